@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { IonApp, IonMenu } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { WelcomePage } from '../pages/welcome/welcome';
+import { MenuPage } from '../pages/menu/menu';
+import { NavStack } from './navigation/nav-stack';
+import { BackAction } from './navigation/back-action';
+import { StartAddress } from './navigation/start-address';
+import { StatusBarService } from '../platform/status-bar.service';
+import { SplashScreenService } from '../platform/splash-screen.service';
+import { KeyboardService } from '../platform/keyboard.service';
+
+/** The application root: the main navigation "app" with the welcome screen at its bottom, and the side menu beside it. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  imports: [IonApp, IonMenu, IonNav, NavStack, MenuPage],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyApp implements AfterViewInit {
+  /** The bottom of the main navigation, for the life of the app. */
+  readonly rootPage = WelcomePage;
+
+  private readonly mainNav = viewChild.required(NavStack);
+  private readonly mainNavElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly startAddress = inject(StartAddress);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly keyboard = inject(KeyboardService);
+
+  constructor() {
+    inject(BackAction).start();
+    void inject(Platform)
+      .ready()
+      .then(() => this.platformReady());
+  }
+
+  ngAfterViewInit(): void {
+    const route = this.startAddress.route;
+    if (route) void this.openStartRoute(route.name);
+  }
+
+  /** A start address naming a screen puts that screen on the welcome screen. */
+  private async openStartRoute(name: NonNullable<StartAddress['route']>['name']): Promise<void> {
+    // The root is set when the nav element has loaded; the push must queue after it.
+    await (this.mainNavElement().nativeElement as HTMLIonNavElement).componentOnReady();
+    await this.mainNav().push(name);
+  }
+
+  private async platformReady(): Promise<void> {
+    await this.statusBar.styleDefault();
+    await this.splashScreen.hide();
+    await this.keyboard.disableScroll(true);
+    await this.keyboard.hideFormAccessoryBar(true);
+  }
+}

@@ -1,0 +1,6 @@
+import { platformBrowser } from '@angular/platform-browser';
+import { AppModule } from './app.module';
+
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((error: unknown) => console.error('[vorrel] the app could not start', error));

@@ -1,0 +1,38 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+/** Below the priorities of Ionic's own overlays and side menu, which handle the action first. */
+const NAVIGATION_PRIORITY = 0;
+
+/**
+ * The phone's back action (Android's back button): removes the top screen of the stack the
+ * participant is looking at, or closes the top modal screen when its stack is at its root.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackAction {
+  private readonly document = inject(DOCUMENT);
+  private readonly modals = inject(ModalController);
+
+  start(): void {
+    this.document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
+        NAVIGATION_PRIORITY,
+        () => this.goBack(),
+      );
+    });
+  }
+
+  async goBack(): Promise<void> {
+    const modal = await this.modals.getTop();
+    const scope: ParentNode = modal ?? this.document;
+    const navs = [...scope.querySelectorAll('ion-nav')].filter((nav) => !nav.closest('.ion-page-hidden, .tab-hidden'));
+    for (const nav of navs.reverse()) {
+      if (await nav.canGoBack()) {
+        await nav.pop();
+        return;
+      }
+    }
+    await modal?.dismiss();
+  }
+}

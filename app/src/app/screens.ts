@@ -1,0 +1,45 @@
+import type { Type } from '@angular/core';
+import { WelcomePage } from '../pages/welcome/welcome';
+import { TabsPage } from '../pages/tabs/tabs';
+import { MenuPage } from '../pages/menu/menu';
+import { PostPage } from '../pages/post/post';
+import { SchedulerPage } from '../pages/scheduler/scheduler';
+import { ProfilePage } from '../pages/profile/profile';
+import { ContactPage } from '../pages/contact/contact';
+import { AboutusPage } from '../pages/aboutus/aboutus';
+
+/** Loads a screen's class; eager screens resolve at once, the others load their chunk first. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+const eager = (screen: Type<unknown>): ScreenLoader => () => Promise.resolve(screen);
+
+/**
+ * Every screen of the app by its class name. The screens a start shows (the welcome screen,
+ * the main tabs and their five roots, the side menu) are in the main bundle; the others are
+ * loaded when first opened, so a start stays light.
+ */
+export const SCREENS = {
+  WelcomePage: eager(WelcomePage),
+  LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
+  SignupPage: () => import('../pages/signup/signup').then((m) => m.SignupPage),
+  TabsPage: eager(TabsPage),
+  MenuPage: eager(MenuPage),
+  PostPage: eager(PostPage),
+  SchedulerPage: eager(SchedulerPage),
+  ProfilePage: eager(ProfilePage),
+  Display: () => import('../pages/display/display').then((m) => m.Display),
+  ContactPage: eager(ContactPage),
+  AboutusPage: eager(AboutusPage),
+  HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
+  NetworkPage: () => import('../pages/network/network').then((m) => m.NetworkPage),
+  ConnectionsPage: () => import('../pages/connections/connections').then((m) => m.ConnectionsPage),
+  MessagingPage: () => import('../pages/messaging/messaging').then((m) => m.MessagingPage),
+  MessagePage: () => import('../pages/message/message').then((m) => m.MessagePage),
+  NotificationsPage: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
+  JobsPage: () => import('../pages/jobs/jobs').then((m) => m.JobsPage),
+  SearchPage: () => import('../pages/search/search').then((m) => m.SearchPage),
+  NewPostPage: () => import('../pages/new-post/new-post').then((m) => m.NewPostPage),
+  SettingsPage: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
+} as const satisfies Record<string, ScreenLoader>;
+
+export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+
+/** The route's own unit. It registers nothing: the application unit registers every screen. */
+@NgModule({})
+export class SettingsPageModule {}

@@ -1,0 +1,95 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+import { Navigation } from '../../app/navigation/navigation';
+import { StartAddress } from '../../app/navigation/start-address';
+import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
+import { TabsPage } from '../tabs/tabs';
+
+/** One event card of the welcome slides. */
+interface EventCard {
+  readonly picture: string;
+  readonly name: string;
+  readonly when: string;
+}
+
+/** The meet's events, one card each after the logo slide. */
+export const EVENT_CARDS: readonly EventCard[] = [
+  { picture: 'assets/img/ath.png', name: 'Athletics', when: '4th Jan, 3PM' },
+  { picture: 'assets/img/cric.png', name: 'Cricket', when: '5th Jan, 7AM' },
+  { picture: 'assets/img/idol.png', name: 'Norvel Idol', when: '5th Jan, 1PM' },
+  { picture: 'assets/img/face2.png', name: 'Volleyball', when: '6th Jan, 8AM' },
+  { picture: 'assets/img/thro.png', name: 'Throwball', when: '6th Jan, 8AM' },
+  { picture: 'assets/img/face4.png', name: 'Table Tenis', when: '6th Jan, 8AM' },
+  { picture: 'assets/img/face5.png', name: 'Badminton', when: '6th Jan, 8AM' },
+];
+
+/** The first screen of every start: the event series in slides, and "Register". */
+@Component({
+  selector: 'page-welcome',
+  templateUrl: './welcome.html',
+  styleUrl: './welcome.scss',
+  imports: [IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
+  readonly events = EVENT_CARDS;
+  /** True while a slide after the logo slide is shown. */
+  readonly changeBg = signal(false);
+  /** The slides control, asked for the active slide's index. */
+  slides: Swiper | undefined;
+
+  private readonly slidesElement = viewChild.required<ElementRef<HTMLElement>>('slides');
+  private readonly nav = inject(Navigation);
+  private readonly storedMobile = inject(StoredMobile);
+  private readonly startAddress = inject(StartAddress);
+
+  /** On load: a participant with a stored number goes straight into the main tabs. */
+  ngOnInit(): void {
+    // A start that opened a named screen leaves the navigation to that screen.
+    if (this.startAddress.route) return;
+    void this.storedMobile.read().then((mobile) => {
+      if (isSignedIn(mobile)) void this.nav.push(TabsPage);
+    });
+  }
+
+  ngAfterViewInit(): void {
+    this.slides = new Swiper(this.slidesElement().nativeElement, {
+      modules: [Pagination],
+      pagination: { el: '.swiper-pagination', clickable: true },
+      loop: false,
+      on: { slideChangeTransitionEnd: () => this.slideChanged() },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.slides?.destroy();
+  }
+
+  slideChanged(): void {
+    this.changeBg.set((this.slides?.activeIndex ?? 0) > 0);
+  }
+
+  goToSignup(): void {
+    void this.storedMobile.read().then((mobile) => {
+      if (isSignedIn(mobile)) void this.nav.push(TabsPage);
+      else void this.nav.present('SignupPage', {}, 'modal-gradient');
+    });
+  }
+
+  /** Opens the sign-in screen; no control of this screen offers it. */
+  goToLogin(): void {
+    void this.nav.present('LoginPage', {}, 'modal-gradient');
+  }
+}

@@ -1,0 +1,38 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+
+/** The plugin behind the store; a test hands in its own. */
+export const PREFERENCES = new InjectionToken<Pick<PreferencesPlugin, 'get' | 'set'>>('PREFERENCES', {
+  providedIn: 'root',
+  // A plain object, not the plugin's proxy, which answers every property (ngOnDestroy, then) as a plugin method.
+  factory: () => ({ get: (options) => Preferences.get(options), set: (options) => Preferences.set(options) }),
+});
+
+/**
+ * The phone's persistent key-value store (Capacitor Preferences; localStorage in a browser).
+ *
+ * Every read and write is queued behind the ones started before it, so writes land in the
+ * order they were started and a read sees the last write started before it, whatever the
+ * bridge underneath does with concurrent calls.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStore {
+  private readonly preferences = inject(PREFERENCES);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The text stored under `key`, or null when nothing is stored there. */
+  get(key: string): Promise<string | null> {
+    return this.enqueue(async () => (await this.preferences.get({ key })).value);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.enqueue(() => this.preferences.set({ key, value }));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    // A failed operation must not block the ones queued behind it.
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,40 @@
+import type { MemberFieldSpec } from './member-fields.js';
+import { isStoredPictureName } from './upload-name.js';
+
+/**
+ * The form's e-mail check, the same pattern as Angular's `Validators.email` (Part 3.3 leaves the
+ * pattern to the form library), so that the form and the server agree on every address.
+ */
+const EMAIL_PATTERN =
+  /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isWellFormedEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+/**
+ * The first problem of one field's value, or null when it is fine: the form rule of Part 3.3 (a
+ * required field must have a non-empty value; lengths are counted in UTF-16 units, as the form's
+ * validators and HTML `maxlength` count them), then the value set of Part 2.2 where it is closed, then,
+ * for a picture field, that it names a stored picture. An absent or empty optional value is fine.
+ * The form's validators and the server both call this, so the two never disagree.
+ */
+export function fieldProblem(spec: MemberFieldSpec, text: string | undefined): string | null {
+  if (text === undefined || text === '') {
+    return spec.required ? (spec.message ?? `${spec.label} is required.`) : null;
+  }
+  const rule = spec.rule;
+  if (rule !== null) {
+    const tooShort = rule.minLength !== undefined && text.length < rule.minLength;
+    const tooLong = rule.maxLength !== undefined && text.length > rule.maxLength;
+    const badEmail = rule.email === true && !isWellFormedEmail(text);
+    if (tooShort || tooLong || badEmail) return spec.message ?? `${spec.label} is not valid.`;
+  }
+  if (spec.closedSet && spec.values !== null && !spec.values.includes(text)) {
+    return `${spec.label} ("${spec.regKey}") must be one of ${spec.values.map((v) => JSON.stringify(v)).join(', ')}.`;
+  }
+  if (spec.input === 'picture' && !isStoredPictureName(text)) {
+    return `${spec.label} ("${spec.regKey}") must be the file name of an uploaded picture.`;
+  }
+  return null;
+}

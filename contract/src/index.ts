@@ -1,0 +1,9 @@
+/** The wire contract between the phone app and the event server, written once. */
+export * from './value-sets.js';
+export * from './member-fields.js';
+export * from './field-rules.js';
+export * from './registration.js';
+export * from './member-wire.js';
+export * from './upload-name.js';
+export type { Post } from './post.js';
+export type { Contact } from './contact.js';

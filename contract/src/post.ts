@@ -1,0 +1,12 @@
+/**
+ * One item of the `posts.php` and `scheduler.php` replies (Parts 4.1, 4.2). The app reads these three
+ * members, shows `date` and `post` as sent, and loads the picture from `pictureAddress(pimg)`.
+ */
+export interface Post {
+  /** the date line, shown exactly as sent */
+  date: string;
+  /** the text, shown as one paragraph above the picture */
+  post: string;
+  /** the stored file name of the picture in the uploads folder */
+  pimg: string;
+}

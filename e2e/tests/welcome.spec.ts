@@ -1,0 +1,110 @@
+import { test, expect } from '../support/fixtures';
+import { phoneBack, swipe } from '../support/gestures';
+
+const welcome = (page: import('@playwright/test').Page) => page.locator('page-welcome');
+const registerButton = (page: import('@playwright/test').Page) => welcome(page).locator('ion-button.register');
+
+async function waitForSlideChange(page: import('@playwright/test').Page, index: number) {
+  await expect.poll(() => page.evaluate(() => (document.querySelector('page-welcome .swiper') as any)?.swiper?.activeIndex)).toBe(index);
+}
+
+test('a fresh start shows the logo slide with the full-width primary "Register" and no sign-in control', async ({ page, openApp }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openApp();
+
+  await expect(welcome(page).locator('.logo-slide img')).toHaveAttribute('src', 'assets/img/logo.png');
+  await expect(welcome(page).locator('.swiper-slide')).toHaveCount(8);
+  await expect(welcome(page).locator('.swiper-pagination-bullet')).toHaveCount(8);
+  await expect(registerButton(page)).toHaveText('Register');
+  await expect(registerButton(page)).toHaveAttribute('expand', 'full');
+  await expect(registerButton(page)).toHaveAttribute('color', 'primary');
+  await expect(welcome(page).locator('ion-content')).not.toHaveClass(/bg-gradient/);
+  await expect(welcome(page).getByText(/sign in|log in|login/i)).toHaveCount(0);
+  await expect(welcome(page).locator('ion-back-button')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('an event card gives the gradient and the outlined "Register"; the logo slide restores both', async ({ page, openApp }) => {
+  await openApp();
+  await swipe(page, 'left');
+  await waitForSlideChange(page, 1);
+  await expect(welcome(page).locator('ion-content')).toHaveClass(/bg-gradient/);
+  await expect(registerButton(page)).toHaveAttribute('fill', 'outline');
+  await expect(registerButton(page)).toHaveAttribute('color', 'light');
+  await expect(registerButton(page)).toHaveAttribute('expand', 'block');
+  await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Athletics');
+  await expect(welcome(page).locator('.swiper-slide-active')).toContainText('4th Jan, 3PM');
+
+  await swipe(page, 'right');
+  await waitForSlideChange(page, 0);
+  await expect(welcome(page).locator('ion-content')).not.toHaveClass(/bg-gradient/);
+  await expect(registerButton(page)).toHaveAttribute('expand', 'full');
+});
+
+test('the slides do not wrap from the last card to the logo', async ({ page, openApp }) => {
+  await openApp();
+  for (let index = 1; index <= 7; index++) {
+    await swipe(page, 'left');
+    await waitForSlideChange(page, index);
+  }
+  await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Badminton');
+  await swipe(page, 'left');
+  await page.waitForTimeout(600);
+  await waitForSlideChange(page, 7);
+});
+
+for (const stored of [null, ''] as const) {
+  test(`with ${stored === null ? 'nothing' : 'the empty text'} stored, the welcome screen stays and "Register" opens the sign-up form as a modal`, async ({ page, openApp, storeMobileBeforeStart }) => {
+    await storeMobileBeforeStart(stored);
+    await openApp();
+    await page.waitForTimeout(500);
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    await registerButton(page).click();
+    const modal = page.locator('ion-modal.modal-gradient');
+    await expect(modal.locator('page-signup')).toBeVisible();
+    // The main navigation still holds the welcome screen only.
+    await expect(page.locator('ion-nav#app > *')).toHaveCount(1);
+  });
+}
+
+test('with a number stored before start, the main tabs are pushed without a press', async ({ page, openApp, storeMobileBeforeStart }) => {
+  await storeMobileBeforeStart('9876543210');
+  await openApp();
+  await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
+  await expect(page.locator('ion-nav#app > page-welcome')).toHaveCount(1);
+  await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
+});
+
+test('back from the tabs shows the welcome screen on its last slide, and "Register" pushes the tabs again', async ({ page, openApp }) => {
+  await openApp();
+  for (let index = 1; index <= 3; index++) {
+    await swipe(page, 'left');
+    await waitForSlideChange(page, index);
+  }
+  // The participant registers elsewhere in the app; the welcome screen has loaded without a number.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.mobile', '9876543210'));
+  await registerButton(page).click();
+  await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
+
+  await phoneBack(page);
+  await expect(page.locator('ion-nav#app > page-tabs')).toHaveCount(0);
+  await expect(welcome(page)).toBeVisible();
+  await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Norvel Idol');
+  await expect(welcome(page).locator('ion-content')).toHaveClass(/bg-gradient/);
+
+  await registerButton(page).click();
+  await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('a start address with a route segment shows that screen on top of the welcome screen', async ({ page, openApp, storeMobileBeforeStart }) => {
+  await storeMobileBeforeStart('9876543210');
+  await openApp('#/home');
+  await expect(page.locator('ion-nav#app > page-home')).toBeVisible();
+  await expect(page.locator('ion-nav#app > *')).toHaveCount(2);
+  await expect(page.locator('ion-nav#app > *').first()).toHaveJSProperty('tagName', 'PAGE-WELCOME');
+  await page.waitForTimeout(500);
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+});

@@ -1,0 +1,75 @@
+import fs from 'node:fs/promises';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { contentStore } from './db/content.js';
+import { openDatabase } from './db/database.js';
+import { registrationStore } from './db/registrations.js';
+import { ENDPOINTS_PREFIX, installErrorHandling, Refusal } from './http-errors.js';
+import { loggerOptions } from './logging.js';
+import { contactRoute } from './routes/contact.js';
+import { getmemberRoute } from './routes/getmember.js';
+import { phoneAppRoute, startPageFallback } from './routes/phone-app.js';
+import { postsRoute } from './routes/posts.js';
+import { registerRoute } from './routes/register.js';
+import { schedulerRoute } from './routes/scheduler.js';
+import { uploadedPictureRoute } from './routes/uploaded-picture.js';
+import { uploadRoute } from './routes/upload.js';
+import { seedDemo } from './seed/seed-demo.js';
+import type { Settings } from './settings.js';
+import { PictureStore } from './uploads/picture-store.js';
+
+/** The default body limit of every endpoint that does not set a smaller one. */
+const BODY_LIMIT = 1024 * 1024;
+
+/** TRUST_PROXY as Fastify takes it: a hop count becomes "trust the nearest n hops". */
+function trustProxyOption(value: Settings['trustProxy']) {
+  return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
+}
+
+/**
+ * The event server, ready to `listen`: opens and migrates the database, prepares the uploads folder,
+ * seeds the demo content when asked, and mounts the endpoints under /vorrel/ and the app at /.
+ * `close()` stops it: no new connections, requests under way finish, then the database closes.
+ */
+export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+  await fs.mkdir(settings.dataDir, { recursive: true });
+  const database = await openDatabase(settings);
+  const content = contentStore(database.db);
+  const registrations = registrationStore(database.db);
+  const pictures = new PictureStore(settings.dataDir);
+  try {
+    await pictures.init();
+    if (settings.seedDemo) await seedDemo(content, pictures, settings.seedPicturesDir);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    routerOptions: { maxParamLength: 256 },
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', () => database.close());
+
+  installErrorHandling(app, startPageFallback(settings.appDir));
+  await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, 'Too many requests from your address; please try again in a minute.'),
+  });
+
+  const endpoints = { prefix: ENDPOINTS_PREFIX };
+  await app.register(registerRoute, { ...endpoints, registrations });
+  await app.register(getmemberRoute, { ...endpoints, registrations, perMinute: settings.getmemberRateLimit });
+  await app.register(postsRoute, { ...endpoints, content });
+  await app.register(schedulerRoute, { ...endpoints, content });
+  await app.register(contactRoute, { ...endpoints, content });
+  await app.register(uploadRoute, { ...endpoints, pictures, limitBytes: settings.uploadLimitBytes });
+  await app.register(uploadedPictureRoute, { ...endpoints, pictures });
+  await app.register(phoneAppRoute, { appDir: settings.appDir });
+  return app;
+}

@@ -1,0 +1,48 @@
+import type { Contact, Post } from '@vorrel/contract';
+import type { Kysely } from 'kysely';
+import type { Feed, Schema } from './schema.js';
+
+/** The organisers' content: the posts feed, the schedule and the contact picture. */
+export interface ContentStore {
+  /** the items of one list in the organisers' order */
+  listFeed(feed: Feed): Promise<Post[]>;
+  /** the contact picture; an empty name when there is none */
+  contact(): Promise<Contact>;
+  /** whether there is no content at all yet */
+  isEmpty(): Promise<boolean>;
+  /** puts in a whole set of content at once (one transaction) */
+  addContent(content: { posts: Post[]; schedule: Post[]; contact: Contact }): Promise<void>;
+}
+
+export function contentStore(db: Kysely<Schema>): ContentStore {
+  return {
+    async listFeed(feed) {
+      return db
+        .selectFrom('feed_items')
+        .select(['date', 'post', 'pimg'])
+        .where('feed', '=', feed)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+    },
+    async contact() {
+      const row = await db.selectFrom('contact').select('pimg').where('id', '=', 1).executeTakeFirst();
+      return { pimg: row?.pimg ?? '' };
+    },
+    async isEmpty() {
+      const item = await db.selectFrom('feed_items').select('id').limit(1).executeTakeFirst();
+      const contact = await db.selectFrom('contact').select('id').limit(1).executeTakeFirst();
+      return item === undefined && contact === undefined;
+    },
+    async addContent({ posts, schedule, contact }) {
+      await db.transaction().execute(async (trx) => {
+        const items = [
+          ...posts.map((p, i) => ({ feed: 'posts' as const, position: i + 1, ...p })),
+          ...schedule.map((p, i) => ({ feed: 'schedule' as const, position: i + 1, ...p })),
+        ];
+        if (items.length > 0) await trx.insertInto('feed_items').values(items).execute();
+        await trx.insertInto('contact').values({ id: 1, pimg: contact.pimg }).execute();
+      });
+    },
+  };
+}

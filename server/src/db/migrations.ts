@@ -1,0 +1,67 @@
+import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+export type Backend = 'sqlite' | 'postgres';
+
+/**
+ * The schema's migrations, as code (so the built server needs no migration files beside it). Each one is
+ * frozen once released: later changes come as new migrations, never as edits to these.
+ */
+function migrations(backend: Backend): Record<string, Migration> {
+  // An ever-increasing key in both databases, so that "oldest first" is the key's order.
+  const id = (table: ReturnType<Kysely<unknown>['schema']['createTable']>) =>
+    backend === 'postgres'
+      ? table.addColumn('id', 'integer', (c) => c.primaryKey().generatedAlwaysAsIdentity())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        let registrations = id(db.schema.createTable('registrations')).addColumn('received_at', 'text', (c) => c.notNull());
+        for (const column of [
+          'name', 'gender', 'table_circle', 'area', 'mobile', 'email', 'typedd', 'numofkid',
+          'emergencyContactNo', 'bloodGroup', 'amount', 'type', 'ref_id', 'size', 'waistSize',
+          'arrivalmode', 'arrivaltime', 'arrivalnum', 'arrivalflight', 'deptmode', 'depttime',
+          'deptnum', 'deptflight', 'notes', 'picture', 'depositSlip', 'idProf',
+        ]) {
+          registrations = registrations.addColumn(column, 'text');
+        }
+        await registrations.execute();
+        await db.schema.createIndex('registrations_mobile').on('registrations').columns(['mobile', 'id']).execute();
+
+        await id(db.schema.createTable('feed_items'))
+          .addColumn('feed', 'text', (c) => c.notNull().check(sql`feed in ('posts', 'schedule')`))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('post', 'text', (c) => c.notNull())
+          .addColumn('pimg', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('feed_items_order').on('feed_items').columns(['feed', 'position', 'id']).execute();
+
+        await db.schema
+          .createTable('contact')
+          .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('pimg', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+class CodeMigrationProvider implements MigrationProvider {
+  constructor(private readonly backend: Backend) {}
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(migrations(this.backend));
+  }
+}
+
+/** Brings the schema up to the latest migration; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<unknown>, backend: Backend): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrationProvider(backend) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
+  }
+}

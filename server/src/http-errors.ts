@@ -1,0 +1,68 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal: a 4xx status with a message for the client (never personal data of anyone else). */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const ENDPOINTS_PREFIX = '/vorrel';
+
+// Fastify's and its plugins' own 4xx errors, told in words that do not echo what the client sent
+// (a JSON parser's message may quote the body).
+const CLIENT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The Content-Length does not match the body.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty.',
+  FST_REQ_FILE_TOO_LARGE: 'The file is too large.',
+  FST_PARTS_LIMIT: 'The form has too many parts.',
+  FST_FILES_LIMIT: 'Send exactly one file.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The body must be multipart/form-data.',
+  FST_PROTO_VIOLATION: 'The form is not well-formed.',
+};
+
+function isEndpoint(request: FastifyRequest): boolean {
+  const path = request.url.split('?', 1)[0] ?? '';
+  return path === ENDPOINTS_PREFIX || path.startsWith(`${ENDPOINTS_PREFIX}/`);
+}
+
+/**
+ * Every error becomes `{"error": "<message>"}`. A 4xx keeps its status and gets a message that is safe
+ * to show; anything else is our fault: logged (without request data) and answered 500.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  /** answers a GET outside the endpoints that matched no file, e.g. with the app's start page */
+  pageFallback: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | null,
+): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = 'code' in error ? error.code : undefined;
+      const message =
+        error instanceof Refusal || code === 'FST_ERR_VALIDATION'
+          ? error.message
+          : ((code !== undefined ? CLIENT_MESSAGES[code] : undefined) ?? 'The request is not valid.');
+      request.log.info({ statusCode: status, code }, 'request refused');
+      return reply.code(status).send({ error: message });
+    }
+    request.log.error(
+      { err: { type: error.name, code: 'code' in error ? error.code : undefined, message: error.message, stack: error.stack } },
+      'request failed',
+    );
+    return reply.code(500).send({ error: 'The server failed; please try again.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isEndpoint(request)) return reply.code(404).send({ error: 'Not found.' });
+    const page = pageFallback(request, reply);
+    if (page !== null) return page;
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
+  });
+}

@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ContentStore } from '../db/content.js';
+
+const schema = {
+  response: {
+    200: { type: 'object', required: ['pimg'], properties: { pimg: { type: 'string' } }, additionalProperties: false },
+  },
+} as const;
+
+/** GET contact.php: `{"pimg": <the contact picture's file name>}`, an empty name when there is none. */
+export const contactRoute: FastifyPluginAsync<{ content: ContentStore }> = async (app, { content }) => {
+  app.get('/contact.php', { schema }, () => content.contact());
+};

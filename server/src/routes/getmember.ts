@@ -1,0 +1,40 @@
+import { lookupRecord, MEMBER_FIELDS } from '@vorrel/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RegistrationStore } from '../db/registrations.js';
+
+/** Longer than any phone number: a longer value cannot match and is not looked up. */
+const MAX_MOBILE_LENGTH = 32;
+
+const lookupProperties = Object.fromEntries(
+  MEMBER_FIELDS.flatMap((f) => (f.lookupKey === null ? [] : [[f.lookupKey, { type: 'string' }]])),
+);
+
+const schema = {
+  // No query schema on purpose: an empty, repeated or odd "mobile" is not an error but an empty list.
+  response: {
+    // Only the lookup keys can ever be written out: the private fields stay on the server even if a
+    // record carrying them reached this point.
+    200: { type: 'array', items: { type: 'object', properties: lookupProperties, additionalProperties: false } },
+  },
+} as const;
+
+/**
+ * GET getmember.php?mobile=…: the registrations under exactly that mobile, oldest first, with the
+ * lookup keys only. This gives personal data to anyone who knows a number, so it is rate-limited per
+ * client address (GETMEMBER_RATE_LIMIT), enough for a venue behind one address, useless for enumerating.
+ */
+export const getmemberRoute: FastifyPluginAsync<{ registrations: RegistrationStore; perMinute: number }> = async (
+  app,
+  { registrations, perMinute },
+) => {
+  app.get(
+    '/getmember.php',
+    { schema, config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } },
+    async (request) => {
+      const mobile = (request.query as Record<string, unknown>).mobile;
+      if (typeof mobile !== 'string' || mobile === '' || mobile.length > MAX_MOBILE_LENGTH) return [];
+      const members = await registrations.listByMobile(mobile);
+      return members.map(lookupRecord);
+    },
+  );
+};

@@ -1,0 +1,68 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS_PREFIX } from '../http-errors.js';
+
+/** Left free for the organisers' console of a later issue. */
+const CONSOLE_PREFIX = '/console';
+
+const NOT_BUILT = 'The phone app is not built: run "npm run build" first.\n';
+
+// The build's file names carry a content hash (main-5YDTJKX3.js): such a file never changes.
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+
+function isReserved(urlPath: string): boolean {
+  return [ENDPOINTS_PREFIX, CONSOLE_PREFIX].some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
+}
+
+/**
+ * Sends the app's start page (never cached without asking again, so a new build is seen at once), or
+ * 503 with a one-line hint when the app has not been built.
+ */
+export async function sendStartPage(appDir: string, reply: FastifyReply): Promise<FastifyReply> {
+  let page: Buffer;
+  try {
+    page = await fs.readFile(path.join(appDir, 'index.html'));
+  } catch {
+    return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+  }
+  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+}
+
+/**
+ * The start page for a GET or HEAD that matched no file, when it asks for a page of the app (a path
+ * without a file extension, outside the endpoints and the console), so that the app's own routes can be
+ * reloaded. Null for anything else.
+ */
+export function startPageFallback(appDir: string) {
+  return (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | null => {
+    const urlPath = request.url.split('?', 1)[0] ?? '/';
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isReserved(urlPath) || lastSegment.includes('.')) {
+      return null;
+    }
+    return sendStartPage(appDir, reply);
+  };
+}
+
+/** The built phone app at /: its start page and its files. */
+export const phoneAppRoute: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: false,
+    list: false,
+    serveDotFiles: false,
+    redirect: false,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    allowedPath: (pathName) => !isReserved(pathName),
+    setHeaders(reply, filePath) {
+      reply.header('Cache-Control', HASHED_FILE.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.get('/', (_request, reply) => sendStartPage(appDir, reply));
+  app.get('/index.html', (_request, reply) => sendStartPage(appDir, reply));
+};

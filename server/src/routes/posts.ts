@@ -1,0 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ContentStore } from '../db/content.js';
+import { feedReplySchema } from './feed-schema.js';
+
+/** GET posts.php: the organisers' posts, an array of `Post` in their order. */
+export const postsRoute: FastifyPluginAsync<{ content: ContentStore }> = async (app, { content }) => {
+  app.get('/posts.php', { schema: { response: feedReplySchema } }, () => content.listFeed('posts'));
+};

@@ -1,0 +1,145 @@
+import path from 'node:path';
+import { DEFAULT_APP_DIR, SEED_PICTURES_DIR } from './paths.js';
+
+/**
+ * Every setting of the event server, read from the environment in this one place. All are optional.
+ * The README's settings table is this list.
+ *
+ * | setting               | default                  | meaning |
+ * |-----------------------|--------------------------|---------|
+ * | PORT                  | 8080                     | listening port; 0 = any free port (the server prints the address it got) |
+ * | HOST                  | 127.0.0.1                | listening address; 0.0.0.0 lets phones on the network in |
+ * | DATA_DIR              | ./data                   | folder of the SQLite file and uploads/, relative to the working directory; created on first start |
+ * | DATABASE_URL          | none                     | postgres://…: keep the records in PostgreSQL instead of SQLite |
+ * | SEED_DEMO             | off (on for npm start)   | 1/true/on: fill an empty database with the demo posts, schedule and contact picture |
+ * | APP_DIR               | <repo>/app/dist/browser  | the built phone app, served at / |
+ * | CORS_ORIGINS          | none                     | more origins allowed to call the endpoints, comma-separated, besides the native shells' |
+ * | GETMEMBER_RATE_LIMIT  | 120                      | lookups per minute per client address; more get 429 |
+ * | UPLOAD_LIMIT_MB       | 15                       | largest picture upload, in megabytes (MiB) |
+ * | TRUST_PROXY           | off                      | behind a reverse proxy: on, a hop count, or its addresses (comma-separated), so client addresses come from X-Forwarded-For |
+ * | LOG_LEVEL             | info                     | fatal, error, warn, info, debug, trace or silent |
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  /** absolute */
+  dataDir: string;
+  databaseUrl: string | null;
+  seedDemo: boolean;
+  /** absolute */
+  appDir: string;
+  /** the allowed cross origins: the native shells' and CORS_ORIGINS */
+  corsOrigins: string[];
+  getmemberRateLimit: number;
+  uploadLimitBytes: number;
+  trustProxy: boolean | number | string[];
+  logLevel: LogLevel;
+  /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
+  seedPicturesDir: string;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** The origins of the native shells (Capacitor on iOS and Android), always allowed. */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+function onOff(env: Env, name: string): boolean {
+  const text = given(env, name)?.toLowerCase();
+  if (text === undefined || ['0', 'false', 'off', 'no'].includes(text)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  throw new SettingsError(`${name} must be 1/true/on or 0/false/off, got "${text}"`);
+}
+
+function list(env: Env, name: string): string[] {
+  return (given(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function trustProxy(env: Env): boolean | number | string[] {
+  const text = given(env, 'TRUST_PROXY');
+  if (text === undefined) return false;
+  const lower = text.toLowerCase();
+  if (['0', 'false', 'off', 'no'].includes(lower)) return false;
+  if (['true', 'on', 'yes'].includes(lower)) return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(env, 'TRUST_PROXY');
+}
+
+function uploadLimitBytes(env: Env): number {
+  const text = given(env, 'UPLOAD_LIMIT_MB');
+  if (text === undefined) return 15 * 1024 * 1024;
+  const mb = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || mb <= 0 || mb > 1024) {
+    throw new SettingsError(`UPLOAD_LIMIT_MB must be a number of megabytes above 0 and at most 1024, got "${text}"`);
+  }
+  return Math.floor(mb * 1024 * 1024);
+}
+
+function corsOrigins(env: Env): string[] {
+  const extra = list(env, 'CORS_ORIGINS');
+  for (const origin of extra) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`CORS_ORIGINS must hold origins such as https://events.example.org (no path), got "${origin}"`);
+    }
+  }
+  return [...new Set([...NATIVE_SHELL_ORIGINS, ...extra])];
+}
+
+function databaseUrl(env: Env): string | null {
+  const url = given(env, 'DATABASE_URL');
+  if (url === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return url;
+}
+
+function logLevel(env: Env): LogLevel {
+  const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(text)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${text}"`);
+  }
+  return text as LogLevel;
+}
+
+/** Reads the settings from `env`; relative folders are taken from `cwd`. Throws `SettingsError`. */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, given(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrl(env),
+    seedDemo: onOff(env, 'SEED_DEMO'),
+    appDir: path.resolve(cwd, given(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
+    corsOrigins: corsOrigins(env),
+    getmemberRateLimit: wholeNumber(env, 'GETMEMBER_RATE_LIMIT', 120, 1, 1_000_000),
+    uploadLimitBytes: uploadLimitBytes(env),
+    trustProxy: trustProxy(env),
+    logLevel: logLevel(env),
+    seedPicturesDir: SEED_PICTURES_DIR,
+  };
+}
