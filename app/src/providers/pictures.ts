@@ -1,0 +1,19 @@
+import { newUploadName as makeUploadName } from '@vorrel/contract';
+import { BASE_ADDRESS } from './base-address';
+
+/** The address of the upload endpoint, with characters that may not stand in a URI percent-encoded. */
+export const UPLOAD_ADDRESS = encodeURI(`${BASE_ADDRESS}uploads/upload.php`);
+
+/** A new upload file name: nine random characters of [0-9a-z], the time in milliseconds, ".jpg". */
+export function newUploadName(now: number = Date.now()): string {
+  return makeUploadName(now);
+}
+
+/**
+ * Where a picture stored under `name` is served: the uploads folder followed by the name, with
+ * characters that may not stand in a URI path percent-encoded. An empty or absent name gives the
+ * folder itself, which names no picture.
+ */
+export function pictureAddress(name: string | null | undefined): string {
+  return encodeURI(`${BASE_ADDRESS}uploads/${name ?? ''}`);
+}
