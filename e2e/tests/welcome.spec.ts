@@ -5,7 +5,13 @@ const welcome = (page: import('@playwright/test').Page) => page.locator('page-we
 const registerButton = (page: import('@playwright/test').Page) => welcome(page).locator('ion-button.register');
 
 async function waitForSlideChange(page: import('@playwright/test').Page, index: number) {
-  await expect.poll(() => page.evaluate(() => (document.querySelector('page-welcome .swiper') as any)?.swiper?.activeIndex)).toBe(index);
+  // Settled: the slide is active and its transition has ended, so the next swipe is taken.
+  await expect
+    .poll(() => page.evaluate(() => {
+      const swiper = (document.querySelector('page-welcome .swiper') as any)?.swiper;
+      return swiper && !swiper.animating ? swiper.activeIndex : -1;
+    }))
+    .toBe(index);
 }
 
 test('a fresh start shows the logo slide with the full-width primary "Register" and no sign-in control', async ({ page, openApp }) => {
@@ -65,7 +71,7 @@ for (const stored of [null, ''] as const) {
     const modal = page.locator('ion-modal.modal-gradient');
     await expect(modal.locator('page-signup')).toBeVisible();
     // The main navigation still holds the welcome screen only.
-    await expect(page.locator('ion-nav#app > *')).toHaveCount(1);
+    await expect(page.locator('ion-nav#app > .ion-page')).toHaveCount(1);
   });
 }
 
@@ -103,8 +109,8 @@ test('a start address with a route segment shows that screen on top of the welco
   await storeMobileBeforeStart('9876543210');
   await openApp('#/home');
   await expect(page.locator('ion-nav#app > page-home')).toBeVisible();
-  await expect(page.locator('ion-nav#app > *')).toHaveCount(2);
-  await expect(page.locator('ion-nav#app > *').first()).toHaveJSProperty('tagName', 'PAGE-WELCOME');
+  await expect(page.locator('ion-nav#app > .ion-page')).toHaveCount(2);
+  await expect(page.locator('ion-nav#app > .ion-page').first()).toHaveJSProperty('tagName', 'PAGE-WELCOME');
   await page.waitForTimeout(500);
   await expect(page.locator('page-tabs')).toHaveCount(0);
 });

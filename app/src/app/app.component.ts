@@ -43,8 +43,11 @@ export class MyApp implements AfterViewInit {
 
   /** A start address naming a screen puts that screen on the welcome screen. */
   private async openStartRoute(name: NonNullable<StartAddress['route']>['name']): Promise<void> {
-    // The root is set when the nav element has loaded; the push must queue after it.
-    await (this.mainNavElement().nativeElement as HTMLIonNavElement).componentOnReady();
+    // The root is set once the nav element has loaded; the push must come after it, not be replaced by it.
+    const nav = this.mainNavElement().nativeElement as HTMLIonNavElement;
+    if ((await nav.getLength()) === 0) {
+      await new Promise((resolve) => nav.addEventListener('ionNavDidChange', resolve, { once: true }));
+    }
     await this.mainNav().push(name);
   }
 
