@@ -1,5 +1,5 @@
 /**
- * The reply of `contact.php` (Part 4.5): one JSON object naming the contact picture. An empty `pimg`
+ * The reply of `contact.php`: one JSON object naming the contact picture. An empty `pimg`
  * means there is no contact picture.
  */
 export interface Contact {

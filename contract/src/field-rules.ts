@@ -2,8 +2,8 @@ import type { MemberFieldSpec } from './member-fields.js';
 import { isStoredPictureName } from './upload-name.js';
 
 /**
- * The form's e-mail check, the same pattern as Angular's `Validators.email` (Part 3.3 leaves the
- * pattern to the form library), so that the form and the server agree on every address.
+ * The form's e-mail check, the same pattern as Angular's `Validators.email`, so that the form and
+ * the server agree on every address.
  */
 const EMAIL_PATTERN =
   /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
@@ -13,9 +13,9 @@ export function isWellFormedEmail(text: string): boolean {
 }
 
 /**
- * The first problem of one field's value, or null when it is fine: the form rule of Part 3.3 (a
+ * The first problem of one field's value, or null when it is fine: the sign-up form's rule (a
  * required field must have a non-empty value; lengths are counted in UTF-16 units, as the form's
- * validators and HTML `maxlength` count them), then the value set of Part 2.2 where it is closed, then,
+ * validators and HTML `maxlength` count them), then the field's value set where it is closed, then,
  * for a picture field, that it names a stored picture. An absent or empty optional value is fine.
  * The form's validators and the server both call this, so the two never disagree.
  */

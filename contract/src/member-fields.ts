@@ -9,13 +9,13 @@ import {
 } from './value-sets.js';
 
 /**
- * How the sign-up form takes a field (Part 3.3): a text entry, a digits-only entry on the numeric
+ * How the sign-up form takes a field: a text entry, a digits-only entry on the numeric
  * keyboard, an e-mail entry on the e-mail keyboard, a choice list, a date-time picker, a multi-line
- * entry, or a picture button whose upload name fills the field (Part 3.4).
+ * entry, or a picture button whose upload name fills the field.
  */
 export type FieldInput = 'text' | 'numeric' | 'email' | 'choice' | 'datetime' | 'multiline' | 'picture';
 
-/** A form rule of Part 3.3 beyond "required". Lengths count as the form's validators count them. */
+/** A form rule of the sign-up form beyond "required". Lengths count as the form's validators count them. */
 export interface FormRule {
   readonly minLength?: number;
   readonly maxLength?: number;
@@ -23,7 +23,7 @@ export interface FormRule {
   readonly email?: boolean;
 }
 
-/** One field of the member record (Part 2.2) with its form rule (Part 3.3). */
+/** One field of the member record with its form rule. */
 export interface MemberFieldSpec {
   /** the `Member` field name, also the name of the form control */
   readonly field: string;
@@ -40,14 +40,14 @@ export interface MemberFieldSpec {
   /** whether the form requires a value */
   readonly required: boolean;
   readonly rule: FormRule | null;
-  /** the form's message while the field breaks its rule (Part 3.3); null for fields without a rule */
+  /** the form's message while the field breaks its rule; null for fields without a rule */
   readonly message: string | null;
   readonly input: FieldInput;
 }
 
 /**
- * The 27 fields of the member record, in the order of the registration body (Part 2.2).
- * Exactly nine are required; they are the nine form rules of Part 3.3.
+ * The 27 fields of the member record, in the order of the registration body.
+ * Exactly nine are required; they are the nine rules of the sign-up form.
  */
 export const MEMBER_FIELDS = [
   { field: 'name', label: 'Name', regKey: 'name', lookupKey: 'name', values: null, closedSet: false, required: true, rule: { minLength: 1, maxLength: 32 }, message: 'Name must be between 1 to 32 chars.', input: 'text' },
@@ -83,7 +83,7 @@ export type MemberField = (typeof MEMBER_FIELDS)[number]['field'];
 export type RegistrationKey = (typeof MEMBER_FIELDS)[number]['regKey'];
 export type LookupKey = NonNullable<(typeof MEMBER_FIELDS)[number]['lookupKey']>;
 
-/** The participant record (Part 2.2): every field an optional text, exactly as typed or chosen. */
+/** The participant record: every field an optional text, exactly as typed or chosen. */
 export type Member = { [K in MemberField]?: string };
 
 /** The lookup reply's member object: the public fields under their lookup keys. */

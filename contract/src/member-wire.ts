@@ -1,7 +1,7 @@
 import { MEMBER_FIELDS, type Member, type MemberLookup } from './member-fields.js';
 
 /**
- * The registration body of a member (Part 2.2): the fields that have a value, under their registration
+ * The registration body of a member: the fields that have a value, under their registration
  * keys, in the table's order. A field without a value is left out, never sent as null.
  */
 export function registrationBody(member: Member): Record<string, string> {
@@ -24,7 +24,7 @@ export function lookupRecord(member: Member): MemberLookup {
 }
 
 /**
- * Reads a member from one object of the lookup reply (Part 2.2): each field from its lookup key, a JSON
+ * Reads a member from one object of the lookup reply: each field from its lookup key, a JSON
  * string unchanged, a number as its decimal text; a missing member, null or any other type is no value.
  */
 export function memberFromLookup(value: unknown): Member {

@@ -1,5 +1,5 @@
 /**
- * One item of the `posts.php` and `scheduler.php` replies (Parts 4.1, 4.2). The app reads these three
+ * One item of the `posts.php` and `scheduler.php` replies. The app reads these three
  * members, shows `date` and `post` as sent, and loads the picture from `pictureAddress(pimg)`.
  */
 export interface Post {

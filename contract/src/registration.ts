@@ -36,7 +36,7 @@ function valueText(spec: MemberFieldSpec, raw: unknown): { text: string | undefi
 }
 
 /**
- * Reads a decoded registration body (an object under the registration keys of Part 2.2) the way both the
+ * Reads a decoded registration body (an object under the registration keys) the way both the
  * form and the server apply the rules: fields in the table's order; a JSON string is kept as sent, a JSON
  * number as its decimal text, null or a missing key as no value; then each field's rule (`fieldProblem`).
  * Keys that are not registration keys are ignored. Returns the first problem, naming its field.

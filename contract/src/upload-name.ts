@@ -1,5 +1,5 @@
 /**
- * Upload file names (Part 2.3) and the names the server accepts for stored pictures.
+ * Upload file names and the names the server accepts for stored pictures.
  */
 
 const NAME_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';

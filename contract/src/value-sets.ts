@@ -1,5 +1,5 @@
 /**
- * The value sets of the member record (Part 2.2): the exact texts that the sign-up form offers and
+ * The value sets of the member record: the exact texts that the sign-up form offers and
  * that go on the wire, each list in the order in which the form offers it.
  */
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
+import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { contentStore } from './db/content.js';
 import { openDatabase } from './db/database.js';
 import { registrationStore } from './db/registrations.js';
@@ -28,11 +29,39 @@ function trustProxyOption(value: Settings['trustProxy']) {
 }
 
 /**
+ * Makes `close()` prompt: Node closes the connections that are idle when closing starts, but a
+ * keep-alive connection whose response was still going would then be held open for its whole idle
+ * timeout. While closing, every reply says "Connection: close", and idle connections are swept.
+ */
+function closePromptly(app: FastifyInstance): void {
+  let closing = false;
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    sweeper = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweeper.unref();
+    done();
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
+    return payload;
+  });
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweeper);
+    done();
+  });
+}
+
+/**
  * The event server, ready to `listen`: opens and migrates the database, prepares the uploads folder,
  * seeds the demo content when asked, and mounts the endpoints under /vorrel/ and the app at /.
  * `close()` stops it: no new connections, requests under way finish, then the database closes.
  */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  /** `logStream`: where the log lines go instead of standard output (tests read them) */
+  options: { logStream?: Writable } = {},
+): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
   const database = await openDatabase(settings);
   const content = contentStore(database.db);
@@ -47,13 +76,18 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
 
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel),
+    logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { maxParamLength: 256 },
     return503OnClosing: true,
+    // an address that cannot be decoded: the same {"error"} shape as every refusal, without echoing it
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: 'The address of the request is not valid.' });
+    },
   });
   app.addHook('onClose', () => database.close());
+  closePromptly(app);
 
   installErrorHandling(app, startPageFallback(settings.appDir));
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });

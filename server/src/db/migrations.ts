@@ -56,7 +56,17 @@ class CodeMigrationProvider implements MigrationProvider {
 
 /** Brings the schema up to the latest migration; throws when a migration fails. */
 export async function migrateToLatest(db: Kysely<unknown>, backend: Backend): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrationProvider(backend) });
+  // On PostgreSQL, name the schema the tables go in: Kysely otherwise takes its bookkeeping tables of
+  // any other schema in the same database for its own.
+  const migrationTableSchema =
+    backend === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrationProvider(backend),
+    ...(migrationTableSchema !== undefined ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

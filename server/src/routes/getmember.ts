@@ -32,7 +32,10 @@ export const getmemberRoute: FastifyPluginAsync<{ registrations: RegistrationSto
     { schema, config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } },
     async (request) => {
       const mobile = (request.query as Record<string, unknown>).mobile;
-      if (typeof mobile !== 'string' || mobile === '' || mobile.length > MAX_MOBILE_LENGTH) return [];
+      // a NUL can be in no stored mobile (the contract refuses it), and PostgreSQL cannot even compare it
+      if (typeof mobile !== 'string' || mobile === '' || mobile.length > MAX_MOBILE_LENGTH || mobile.includes('\u0000')) {
+        return [];
+      }
       const members = await registrations.listByMobile(mobile);
       return members.map(lookupRecord);
     },

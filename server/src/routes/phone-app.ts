@@ -48,12 +48,18 @@ export function startPageFallback(appDir: string) {
 
 /** The built phone app at /: its start page and its files. */
 export const phoneAppRoute: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
+  const built = await fs.access(path.join(appDir, 'index.html')).then(
+    () => true,
+    () => false,
+  );
+  if (!built) app.log.warn(`the phone app is not built (no index.html in ${appDir}); / answers 503 until "npm run build"`);
   await app.register(fastifyStatic, {
     root: appDir,
+    suppressWarning: true,
     prefix: '/',
     index: false,
     list: false,
-    serveDotFiles: false,
+    dotfiles: 'ignore',
     redirect: false,
     cacheControl: false,
     etag: true,

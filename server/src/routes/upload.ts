@@ -1,8 +1,8 @@
-import multipart from '@fastify/multipart';
+import multipart, { type Multipart } from '@fastify/multipart';
 import { isStoredPictureName, MAX_PICTURE_NAME_LENGTH } from '@vorrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../http-errors.js';
-import type { PictureStore } from '../uploads/picture-store.js';
+import type { IncomingPicture, PictureStore } from '../uploads/picture-store.js';
 
 const schema = {
   response: {
@@ -14,10 +14,38 @@ const schema = {
   },
 } as const;
 
+/**
+ * Errors that come from reading the request (a body cut off, a malformed part) are the client's: they
+ * become a 400. Errors with a status of their own (the size and count limits) keep it.
+ */
+function asClientError(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null && 'statusCode' in error) return error;
+  return new Refusal(400, 'The upload was cut off or is not well-formed multipart/form-data.');
+}
+
 /** The file's bytes, failing at the end when the size limit cut it short (so it is never stored). */
 async function* wholeFile(file: AsyncIterable<Uint8Array> & { truncated?: boolean }, limitBytes: number) {
-  yield* file;
+  try {
+    yield* file;
+  } catch (error) {
+    throw asClientError(error);
+  }
   if (file.truncated === true) throw new Refusal(413, `The file is larger than ${limitBytes} bytes.`);
+}
+
+/** The parts of the form, with reading errors turned into refusals. */
+async function* formParts(parts: AsyncIterable<Multipart>) {
+  const iterator = parts[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<Multipart>;
+    try {
+      next = await iterator.next();
+    } catch (error) {
+      throw asClientError(error);
+    }
+    if (next.done === true) return;
+    yield next.value;
+  }
 }
 
 /**
@@ -42,24 +70,31 @@ export const uploadRoute: FastifyPluginAsync<{ pictures: PictureStore; limitByte
 
   app.post('/uploads/upload.php', { schema }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'The body must be multipart/form-data with one part "file".');
-    let stored: string | null = null;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') throw new Refusal(400, 'The picture must come in the part named "file".');
-      const name = part.filename;
-      if (!isStoredPictureName(name)) {
-        throw new Refusal(
-          400,
-          `The file name must be a plain picture name: letters, digits, ".", "_" and "-", not starting with a dot, ending in .jpg, .jpeg or .png, at most ${MAX_PICTURE_NAME_LENGTH} characters.`,
-        );
+    let received: { name: string; picture: IncomingPicture } | null = null;
+    try {
+      // The whole form is read before anything is stored, so a refused request stores nothing.
+      for await (const part of formParts(request.parts())) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file') throw new Refusal(400, 'The picture must come in the part named "file".');
+        if (received !== null) throw new Refusal(400, 'Send exactly one file.');
+        const name = part.filename;
+        if (!isStoredPictureName(name)) {
+          throw new Refusal(
+            400,
+            `The file name must be a plain picture name: letters, digits, ".", "_" and "-", not starting with a dot, ending in .jpg, .jpeg or .png, at most ${MAX_PICTURE_NAME_LENGTH} characters.`,
+          );
+        }
+        if (await pictures.exists(name)) throw new Refusal(409, `A picture named ${name} exists already.`);
+        const picture = await pictures.receive(wholeFile(part.file, limitBytes));
+        if (picture === null) throw new Refusal(415, 'The file is not a JPEG or PNG picture.');
+        received = { name, picture };
       }
-      if (await pictures.exists(name)) throw new Refusal(409, `A picture named ${name} exists already.`);
-      const result = await pictures.save(name, wholeFile(part.file, limitBytes));
-      if (result === 'exists') throw new Refusal(409, `A picture named ${name} exists already.`);
-      if (result === 'not-a-picture') throw new Refusal(415, 'The file is not a JPEG or PNG picture.');
-      stored = name;
+      if (received === null) throw new Refusal(400, 'Send the picture in one part named "file".');
+      const placed = await pictures.place(received.picture, received.name);
+      if (placed === 'exists') throw new Refusal(409, `A picture named ${received.name} exists already.`);
+      return { ok: true, name: received.name };
+    } finally {
+      if (received !== null) await pictures.discard(received.picture);
     }
-    if (stored === null) throw new Refusal(400, 'Send the picture in one part named "file".');
-    return { ok: true, name: stored };
   });
 };

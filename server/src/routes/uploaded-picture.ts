@@ -22,10 +22,7 @@ export const uploadedPictureRoute: FastifyPluginAsync<{ pictures: PictureStore }
       .header('Last-Modified', picture.modified.toUTCString())
       .header('Cache-Control', CACHE_FOR_GOOD)
       .header('X-Content-Type-Options', 'nosniff');
-    if (request.method === 'HEAD') {
-      await picture.close();
-      return reply.send();
-    }
+    // for HEAD, Fastify drains the stream and keeps the Content-Length
     return reply.send(picture.stream());
   });
 };

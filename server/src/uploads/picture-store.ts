@@ -5,7 +5,14 @@ import path from 'node:path';
 import { isStoredPictureName } from '@vorrel/contract';
 import { pictureType, SIGNATURE_LENGTH, type PictureType } from './picture-type.js';
 
-export type SaveResult = 'saved' | 'exists' | 'not-a-picture';
+/** An upload still arriving after this long is dead: its temporary file may be removed. */
+const STALE_INCOMING_MS = 60 * 60 * 1000;
+
+/** A picture received whole and checked, waiting in `incoming` for its name. */
+export interface IncomingPicture {
+  tempPath: string;
+  type: PictureType;
+}
 
 /** An open stored picture; the caller either takes its stream (which closes it) or closes it. */
 export interface StoredPicture {
@@ -30,11 +37,19 @@ export class PictureStore {
     this.incomingDir = path.join(dataDir, 'incoming');
   }
 
-  /** Makes the folders, and clears what a crash left in `incoming`. */
+  /**
+   * Makes the folders, and removes what a crash left in `incoming`: only files older than an hour, so
+   * that another server process on the same DATA_DIR keeps the uploads it is receiving.
+   */
   async init(): Promise<void> {
     await fs.mkdir(this.uploadsDir, { recursive: true });
-    await fs.rm(this.incomingDir, { recursive: true, force: true });
     await fs.mkdir(this.incomingDir, { recursive: true });
+    const staleBefore = Date.now() - STALE_INCOMING_MS;
+    for (const entry of await fs.readdir(this.incomingDir)) {
+      const entryPath = path.join(this.incomingDir, entry);
+      const stat = await fs.lstat(entryPath).catch(() => null);
+      if (stat !== null && stat.mtimeMs < staleBefore) await fs.rm(entryPath, { recursive: true, force: true });
+    }
   }
 
   private pathOf(name: string): string {
@@ -53,34 +68,46 @@ export class PictureStore {
   }
 
   /**
-   * Stores the bytes of `source` under `name`. Errors of the source (an aborted request, a size limit)
-   * pass through after the temporary file is removed.
+   * Receives the bytes of `source` into a temporary file, on disk when this resolves. Null when they are
+   * not a JPEG or PNG (the temporary file is then gone). Errors of the source (an aborted request, a size
+   * limit) pass through after the temporary file is removed. Either `place` or `discard` the result.
    */
-  async save(name: string, source: AsyncIterable<Uint8Array>): Promise<SaveResult> {
-    const finalPath = this.pathOf(name);
+  async receive(source: AsyncIterable<Uint8Array>): Promise<IncomingPicture | null> {
     const tempPath = path.join(this.incomingDir, `${randomUUID()}.part`);
     const file = await fs.open(tempPath, 'wx');
+    let kept = false;
     try {
       const head: number[] = [];
       for await (const chunk of source) {
         for (let i = 0; head.length < SIGNATURE_LENGTH && i < chunk.length; i++) head.push(chunk[i]!);
         await file.write(chunk);
       }
-      if (pictureType(Uint8Array.from(head)) === null) return 'not-a-picture';
+      const type = pictureType(Uint8Array.from(head));
+      if (type === null) return null;
       await file.sync();
-      await file.close();
-      try {
-        await fs.link(tempPath, finalPath); // fails with EEXIST instead of overwriting
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'exists';
-        throw error;
-      }
-      await syncFolder(this.uploadsDir);
-      return 'saved';
+      kept = true;
+      return { tempPath, type };
     } finally {
-      await file.close().catch(() => {});
-      await fs.rm(tempPath, { force: true }); // once linked, the final name holds the file
+      await file.close();
+      if (!kept) await fs.rm(tempPath, { force: true });
     }
+  }
+
+  /** Puts a received picture in the uploads folder under `name`, never over an existing file. */
+  async place(incoming: IncomingPicture, name: string): Promise<'saved' | 'exists'> {
+    try {
+      await fs.link(incoming.tempPath, this.pathOf(name)); // fails with EEXIST instead of overwriting
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'exists';
+      throw error;
+    }
+    await syncFolder(this.uploadsDir);
+    return 'saved';
+  }
+
+  /** Removes the temporary file of a received picture (after `place`, the stored name keeps the bytes). */
+  async discard(incoming: IncomingPicture): Promise<void> {
+    await fs.rm(incoming.tempPath, { force: true });
   }
 
   /** Copies a file in under `name` unless that name is taken already; returns whether it copied. */

@@ -1,0 +1,244 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { MEMBER_FIELDS } from '@vorrel/contract';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CONTACT, DEMO_POSTS, DEMO_SCHEDULE } from '../src/seed/demo-content.js';
+import { TINY_JPEG } from './helpers/pictures.js';
+import {
+  BACKENDS,
+  fullRegistration,
+  minimalRegistration,
+  postRegistration,
+  TestWorld,
+  uploadPicture,
+  type RunningServer,
+} from './helpers/server.js';
+
+const PRIVATE_LOOKUP_FIELDS = ['numofkid', 'emergencyContactNo', 'bloodGroup', 'depositSlip', 'idProf'];
+
+async function lookup(server: RunningServer, mobile: string): Promise<Record<string, unknown>[]> {
+  const reply = await fetch(server.at(`getmember.php?mobile=${encodeURIComponent(mobile)}`));
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+  return (await reply.json()) as Record<string, unknown>[];
+}
+
+describe.each(BACKENDS)('the endpoints on %s', (backend) => {
+  let world: TestWorld;
+  let server: RunningServer;
+
+  beforeEach(async () => {
+    world = await TestWorld.create(backend);
+    server = await world.start({ seedDemo: true, seedPicturesDir: await world.standInSeedPictures() });
+  });
+  afterEach(() => world.dispose());
+
+  it('register.php accepts a full registration with a JSON object without "error"', async () => {
+    const reply = await postRegistration(server, fullRegistration());
+    expect(reply.status).toBe(200);
+    const body = (await reply.json()) as Record<string, unknown>;
+    expect(body).not.toHaveProperty('error');
+    expect(body).toEqual({ ok: true });
+  });
+
+  it('register.php takes the body as JSON whatever the Content-Type says, or none', async () => {
+    for (const contentType of ['application/json', 'text/plain', 'application/octet-stream', undefined]) {
+      const headers: Record<string, string> = contentType === undefined ? {} : { 'Content-Type': contentType };
+      const reply = await fetch(server.at('register.php'), {
+        method: 'POST',
+        headers,
+        body: Buffer.from(JSON.stringify(minimalRegistration({ mobile: '9000000111' }))),
+      });
+      expect([contentType, reply.status, await reply.json()]).toEqual([contentType, 200, { ok: true }]);
+    }
+    expect(await lookup(server, '9000000111')).toHaveLength(4);
+  });
+
+  it('maps the keys both ways: tablecircle→table_circle, refid→ref_id, waistSize→waistsize, picture→image', async () => {
+    await postRegistration(server, fullRegistration());
+    const [member] = await lookup(server, '9876543210');
+    expect(member).toEqual({
+      name: 'Asha Raman',
+      gender: 'Female',
+      table_circle: '41',
+      area: '3',
+      mobile: '9876543210',
+      email: 'asha.raman@example.org',
+      typedd: 'Member',
+      amount: '4500',
+      type: 'Bank Transfer',
+      ref_id: 'TXN-2017-12-0042',
+      size: 'M',
+      waistsize: '32',
+      arrivalmode: 'Flight',
+      arrivaltime: '2018-01-03T18:45',
+      arrivalnum: '6E 513',
+      arrivalflight: 'IndiGo',
+      deptmode: 'Train',
+      depttime: '2018-01-07T06:10',
+      deptnum: '12658',
+      deptflight: '',
+      notes: 'Vegetarian meals, please.\nGround floor room if possible.',
+      image: 'a1b2c3d4e1514764800000.jpg',
+    });
+    for (const key of [...PRIVATE_LOOKUP_FIELDS, 'tablecircle', 'refid', 'waistSize', 'picture']) {
+      expect(member).not.toHaveProperty(key);
+    }
+    // every public field of the contract comes back, the five private ones never
+    const publicKeys = MEMBER_FIELDS.flatMap((f) => (f.lookupKey === null ? [] : [f.lookupKey]));
+    expect(Object.keys(member!).sort()).toEqual([...publicKeys].sort());
+  });
+
+  it('keeps JSON numbers as their decimal text and categories as sent', async () => {
+    await postRegistration(
+      server,
+      minimalRegistration({ mobile: 9876500001, tablecircle: 12, area: 0, amount: 1500.5, typedd: 'Life Member (2017)' }),
+    );
+    const [member] = await lookup(server, '9876500001');
+    expect(member).toMatchObject({ mobile: '9876500001', table_circle: '12', area: '0', amount: '1500.5', typedd: 'Life Member (2017)' });
+  });
+
+  it('getmember.php returns both registrations of one mobile, oldest first, newest last', async () => {
+    await postRegistration(server, minimalRegistration({ name: 'First try' }));
+    await postRegistration(server, minimalRegistration({ name: 'Second try', email: 'second@example.org' }));
+    const members = await lookup(server, '9000000001');
+    expect(members.map((m) => m.name)).toEqual(['First try', 'Second try']);
+    expect(members[1]!.email).toBe('second@example.org');
+  });
+
+  it('getmember.php gives [] for an empty, unknown, repeated or odd mobile', async () => {
+    await postRegistration(server, minimalRegistration());
+    for (const query of ['', '?mobile=', '?mobile=0000000000', '?mobile=9000000001&mobile=9000000001',
+      '?mobile[]=9000000001', `?mobile=${'9'.repeat(5000)}`, "?mobile=' or '1'='1", '?mobile=%E0%A4%A', '?mobile=%00', '?mobile=98765%0043210', '?mobile=%ED%A0%80', '?other=1']) {
+      const reply = await fetch(server.at(`getmember.php${query}`));
+      expect([query, reply.status, await reply.json()]).toEqual([query, 200, []]);
+    }
+  });
+
+  it('keeps 200 registrations that arrive at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => postRegistration(server, minimalRegistration({ name: `Runner ${i}` }))),
+    );
+    const bodies = await Promise.all(replies.map((r) => r.json()));
+    expect(bodies.every((b) => JSON.stringify(b) === '{"ok":true}')).toBe(true);
+    const members = await lookup(server, '9000000001');
+    expect(members).toHaveLength(200);
+    expect(new Set(members.map((m) => m.name)).size).toBe(200);
+  });
+
+  it('keeps a registration across a restart', async () => {
+    await postRegistration(server, fullRegistration());
+    await server.close();
+    server = await world.start({ seedDemo: true, seedPicturesDir: await world.standInSeedPictures() });
+    const members = await lookup(server, '9876543210');
+    expect(members).toHaveLength(1);
+    expect(members[0]!.name).toBe('Asha Raman');
+    // the seed ran once: a restart on a seeded database adds nothing
+    expect(await (await fetch(server.at('posts.php'))).json()).toHaveLength(DEMO_POSTS.length);
+  });
+
+  it('posts.php and scheduler.php return {date, post, pimg} arrays in the organisers\' order', async () => {
+    const posts = (await (await fetch(server.at('posts.php'))).json()) as Record<string, unknown>[];
+    expect(posts).toEqual(DEMO_POSTS);
+    expect(posts).toHaveLength(7);
+    const schedule = (await (await fetch(server.at('scheduler.php'))).json()) as Record<string, unknown>[];
+    expect(schedule).toEqual(DEMO_SCHEDULE);
+    for (const item of [...posts, ...schedule]) {
+      expect(Object.keys(item)).toEqual(['date', 'post', 'pimg']);
+    }
+  });
+
+  it('contact.php returns {"pimg": …}, and every picture the content names is served', async () => {
+    const contact = (await (await fetch(server.at('contact.php'))).json()) as { pimg: string };
+    expect(contact).toEqual(DEMO_CONTACT);
+    const posts = (await (await fetch(server.at('posts.php'))).json()) as { pimg: string }[];
+    for (const name of [contact.pimg, ...posts.map((p) => p.pimg)]) {
+      const reply = await fetch(server.at(`uploads/${name}`));
+      expect([name, reply.status, reply.headers.get('content-type')]).toEqual([name, 200, 'image/jpeg']);
+    }
+  });
+
+  it('without demo content the feeds are empty and the contact names no picture', async () => {
+    await server.close();
+    const fresh = await TestWorld.create(backend);
+    try {
+      const bare = await fresh.start();
+      expect(await (await fetch(bare.at('posts.php'))).json()).toEqual([]);
+      expect(await (await fetch(bare.at('scheduler.php'))).json()).toEqual([]);
+      expect(await (await fetch(bare.at('contact.php'))).json()).toEqual({ pimg: '' });
+    } finally {
+      await fresh.dispose();
+    }
+  });
+
+  it('uploads/upload.php stores a picture that uploads/<name> then serves with its type and cache headers', async () => {
+    const reply = await uploadPicture(server, 'q8w7e6r5t1514764800123.jpg', TINY_JPEG);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ ok: true, name: 'q8w7e6r5t1514764800123.jpg' });
+    const picture = await fetch(server.at('uploads/q8w7e6r5t1514764800123.jpg'));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(picture.headers.get('cache-control')).toMatch(/max-age=31536000/);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(TINY_JPEG);
+    const head = await fetch(server.at('uploads/q8w7e6r5t1514764800123.jpg'), { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(TINY_JPEG.length)]);
+    expect(await fs.readdir(path.join(world.dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it('lists nothing: uploads/ and its neighbours answer 404', async () => {
+    for (const address of ['uploads/', 'uploads', 'uploads/.', 'uploads/..', 'uploads/%2e%2e/', '', 'nothing.php']) {
+      const reply = await fetch(server.at(address));
+      expect([address, reply.status]).toEqual([address, 404]);
+      expect(await reply.json()).toHaveProperty('error');
+    }
+  });
+
+  it('answers CORS for the native shells and refuses other origins', async () => {
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost']) {
+      const reply = await fetch(server.at('posts.php'), { headers: { Origin: origin } });
+      expect(reply.headers.get('access-control-allow-origin')).toBe(origin);
+      const preflight = await fetch(server.at('uploads/upload.php'), {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+    const stranger = await fetch(server.at('posts.php'), { headers: { Origin: 'https://evil.example' } });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers CORS for the extra origins of CORS_ORIGINS', async () => {
+    await server.close();
+    server = await world.start({ corsOrigins: ['http://localhost', 'https://events.example.org'] });
+    const reply = await fetch(server.at('contact.php'), { headers: { Origin: 'https://events.example.org' } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('https://events.example.org');
+  });
+
+  it('limits lookups per client address with a 429 {"error"}', async () => {
+    await server.close();
+    server = await world.start({ getmemberRateLimit: 5 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push((await fetch(server.at('getmember.php?mobile=9000000001'))).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const refused = await fetch(server.at('getmember.php?mobile=9000000001'));
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: expect.stringMatching(/too many/i) });
+    // the other endpoints are not limited
+    expect((await fetch(server.at('posts.php'))).status).toBe(200);
+  });
+
+  it('logs paths only: no query, no body, no personal data', async () => {
+    await postRegistration(server, fullRegistration({ name: 'Zebulon Quartermaine' }));
+    await fetch(server.at('getmember.php?mobile=9876543210'));
+    await postRegistration(server, 'this is {not json');
+    await fetch(server.at('getmember.php?mobile=9876543210&x=1'));
+    const logs = server.logs();
+    expect(logs).toContain('/vorrel/getmember.php');
+    expect(logs).toContain('/vorrel/register.php');
+    for (const secret of ['9876543210', 'Zebulon', 'asha.raman', 'mobile=', 'not json', 'remoteAddress', 'user-agent']) {
+      expect(logs).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildServer } from '../../src/app.js';
+import { DEMO_PICTURES } from '../../src/seed/demo-content.js';
+import { readSettings, type Settings } from '../../src/settings.js';
+import { TINY_JPEG } from './pictures.js';
+
+export type Backend = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names a database the tests may use. */
+export const BACKENDS: Backend[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** the address of an endpoint path under /vorrel/, e.g. at('posts.php') */
+  at(endpoint: string): string;
+  /** every log line written so far, as text */
+  logs(): string;
+  close(): Promise<void>;
+}
+
+/**
+ * One test's world: a fresh temporary DATA_DIR and, on PostgreSQL, a fresh schema. `start` runs the real
+ * server on a free port; it may be started again on the same data (a restart). `dispose` removes it all.
+ */
+export class TestWorld {
+  private running: RunningServer[] = [];
+
+  private constructor(
+    readonly backend: Backend,
+    readonly dataDir: string,
+    private readonly databaseUrl: string | null,
+    private readonly schema: string | null,
+  ) {}
+
+  static async create(backend: Backend): Promise<TestWorld> {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorrel-server-test-'));
+    if (backend === 'sqlite') return new TestWorld(backend, dataDir, null, null);
+    const baseUrl = process.env.TEST_DATABASE_URL!;
+    const schema = `vorrel_test_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: baseUrl });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+    const url = new URL(baseUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return new TestWorld(backend, dataDir, url.toString(), schema);
+  }
+
+  /** The settings a test server runs with; `overrides` win. */
+  settings(overrides: Partial<Settings> = {}): Settings {
+    return {
+      ...readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: this.dataDir, LOG_LEVEL: 'info' }),
+      databaseUrl: this.databaseUrl,
+      appDir: path.join(this.dataDir, 'no-app-here'),
+      ...overrides,
+    };
+  }
+
+  async start(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const app = await buildServer(this.settings(overrides), { logStream });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const origin = `http://127.0.0.1:${address.port}`;
+    const server: RunningServer = {
+      app,
+      origin,
+      at: (endpoint) => `${origin}/vorrel/${endpoint}`,
+      logs: () => lines.join(''),
+      close: async () => {
+        this.running = this.running.filter((s) => s !== server);
+        await app.close();
+      },
+    };
+    this.running.push(server);
+    return server;
+  }
+
+  /** A folder of stand-in demo pictures (tiny JPEGs under the demo names), for seeding in tests. */
+  async standInSeedPictures(omit: string[] = []): Promise<string> {
+    const folder = path.join(this.dataDir, 'stand-in-seed-pictures');
+    await fs.mkdir(folder, { recursive: true });
+    for (const name of DEMO_PICTURES) {
+      if (!omit.includes(name)) await fs.writeFile(path.join(folder, name), TINY_JPEG);
+    }
+    return folder;
+  }
+
+  async dispose(): Promise<void> {
+    for (const server of [...this.running]) await server.close();
+    await fs.rm(this.dataDir, { recursive: true, force: true });
+    if (this.schema !== null) {
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
+      await client.connect();
+      await client.query(`drop schema ${this.schema} cascade`);
+      await client.end();
+    }
+  }
+}
+
+/** A complete, valid registration body under the registration keys, all 27 fields. */
+export function fullRegistration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Asha Raman',
+    gender: 'Female',
+    tablecircle: '41',
+    area: '3',
+    mobile: '9876543210',
+    email: 'asha.raman@example.org',
+    typedd: 'Member',
+    numofkid: '2',
+    emergencyContactNo: '9123456780',
+    bloodGroup: 'B+',
+    amount: '4500',
+    type: 'Bank Transfer',
+    refid: 'TXN-2017-12-0042',
+    size: 'M',
+    waistSize: '32',
+    arrivalmode: 'Flight',
+    arrivaltime: '2018-01-03T18:45',
+    arrivalnum: '6E 513',
+    arrivalflight: 'IndiGo',
+    deptmode: 'Train',
+    depttime: '2018-01-07T06:10',
+    deptnum: '12658',
+    deptflight: '',
+    notes: 'Vegetarian meals, please.\nGround floor room if possible.',
+    picture: 'a1b2c3d4e1514764800000.jpg',
+    depositSlip: 'f5g6h7i8j1514764800001.jpg',
+    idProf: 'k9l0m1n2o1514764800002.jpg',
+    ...overrides,
+  };
+}
+
+/** The nine required fields only, valid. */
+export function minimalRegistration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Ravi',
+    tablecircle: '7',
+    area: '1',
+    mobile: '9000000001',
+    email: 'ravi@example.org',
+    typedd: 'Guest',
+    emergencyContactNo: '9000000002',
+    amount: '1500',
+    type: 'Cash',
+    ...overrides,
+  };
+}
+
+/** Posts a registration the way the app does: JSON text under the form-encoding Content-Type. */
+export function postRegistration(server: RunningServer, body: unknown): Promise<Response> {
+  return fetch(server.at('register.php'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Uploads bytes as the one part "file" under `name`. */
+export function uploadPicture(server: RunningServer, name: string, bytes: Buffer, field = 'file'): Promise<Response> {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type: 'image/jpeg' }), name);
+  return fetch(server.at('uploads/upload.php'), { method: 'POST', body: form });
+}

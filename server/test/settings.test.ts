@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPO_DIR, SERVER_PACKAGE_DIR } from '../src/paths.js';
+import { readSettings } from '../src/settings.js';
+
+describe('the settings', () => {
+  it('default as the README says, with folders found from the server package, not the working directory', () => {
+    const settings = readSettings({}, '/srv/somewhere');
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/somewhere/data',
+      databaseUrl: null,
+      seedDemo: false,
+      appDir: path.join(REPO_DIR, 'app', 'dist', 'browser'),
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      getmemberRateLimit: 120,
+      uploadLimitBytes: 15 * 1024 * 1024,
+      trustProxy: false,
+      logLevel: 'info',
+      seedPicturesDir: path.join(SERVER_PACKAGE_DIR, 'seed', 'pictures'),
+    });
+    expect(path.basename(SERVER_PACKAGE_DIR)).toBe('server');
+  });
+
+  it('reads every setting from the environment', () => {
+    const settings = readSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DATA_DIR: 'var/vorrel',
+        DATABASE_URL: 'postgres://vorrel@db.example/vorrel',
+        SEED_DEMO: 'on',
+        APP_DIR: '/opt/app',
+        CORS_ORIGINS: 'https://events.example.org, http://localhost:8100',
+        GETMEMBER_RATE_LIMIT: '600',
+        UPLOAD_LIMIT_MB: '2.5',
+        TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+        LOG_LEVEL: 'WARN',
+      },
+      '/srv',
+    );
+    expect(settings).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/srv/var/vorrel',
+      databaseUrl: 'postgres://vorrel@db.example/vorrel',
+      seedDemo: true,
+      appDir: '/opt/app',
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://events.example.org', 'http://localhost:8100'],
+      getmemberRateLimit: 600,
+      uploadLimitBytes: 2.5 * 1024 * 1024,
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      logLevel: 'warn',
+    });
+  });
+
+  it('takes the usual words for on and off, and hop counts for TRUST_PROXY', () => {
+    for (const on of ['1', 'true', 'on', 'TRUE', 'yes']) expect(readSettings({ SEED_DEMO: on }).seedDemo).toBe(true);
+    for (const off of ['0', 'false', 'off', '', ' ']) expect(readSettings({ SEED_DEMO: off }).seedDemo).toBe(false);
+    expect(readSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(readSettings({ TRUST_PROXY: 'on' }).trustProxy).toBe(true);
+  });
+
+  it('refuses a setting it cannot read, naming it', () => {
+    const bad: Record<string, string>[] = [
+      { PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { SEED_DEMO: 'maybe' },
+      { DATABASE_URL: 'mysql://x' }, { CORS_ORIGINS: 'https://ok.example/path' }, { GETMEMBER_RATE_LIMIT: '0' },
+      { UPLOAD_LIMIT_MB: 'lots' }, { UPLOAD_LIMIT_MB: '0' }, { LOG_LEVEL: 'loud' },
+    ];
+    for (const env of bad) expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env)[0]!));
+  });
+});
