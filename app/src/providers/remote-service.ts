@@ -1,9 +1,17 @@
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, tap } from 'rxjs';
+import { type Observable, map, tap } from 'rxjs';
 import { registrationBody, type Member } from '@vorrel/contract';
 import { BASE_ADDRESS } from './base-address';
 import { debugLog } from '../app/debug-log';
+
+/** A success status whose body is not JSON: the call fails, as a refused or broken request does. */
+export class ReplyNotJsonError extends Error {
+  override name = 'ReplyNotJsonError';
+  constructor(readonly url: string) {
+    super(`The reply of ${url} is not JSON.`);
+  }
+}
 
 /** The app's one client of the event server for member records. */
 @Injectable({ providedIn: 'root' })
@@ -21,14 +29,30 @@ export class RemoteServiceProvider {
    */
   insertCustomer(customerData: Member): Observable<unknown> {
     const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    return this.http
-      .post<unknown>(this.insertCustomerUrl, JSON.stringify(registrationBody(customerData)), { headers, responseType: 'json' })
-      .pipe(tap((reply) => debugLog('register.php replied', reply)));
+    const body = JSON.stringify(registrationBody(customerData));
+    return this.decoded(this.insertCustomerUrl, this.http.post(this.insertCustomerUrl, body, { headers, responseType: 'text' }));
   }
 
   /** Fetches the registrations under a mobile number, passed on exactly as it was stored. */
   getMember(member: string | null): Observable<unknown> {
-    const params = new HttpParams({ fromObject: { mobile: member ?? '' } });
-    return this.http.get<unknown>(this.getMemberUrl, { params }).pipe(tap((reply) => debugLog('getmember.php replied', reply)));
+    const address = `${this.getMemberUrl}?mobile=${encodeURIComponent(member ?? '')}`;
+    return this.decoded(this.getMemberUrl, this.http.get(address, { responseType: 'text' }));
+  }
+
+  /**
+   * The reply decoded as JSON. Read as text so that an empty or broken body fails the call
+   * instead of passing for a JSON null.
+   */
+  private decoded(url: string, reply: Observable<string>): Observable<unknown> {
+    return reply.pipe(
+      map((text): unknown => {
+        try {
+          return JSON.parse(text);
+        } catch {
+          throw new ReplyNotJsonError(url);
+        }
+      }),
+      tap((decoded) => debugLog(`${url} replied`, decoded)),
+    );
   }
 }

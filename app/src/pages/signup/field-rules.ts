@@ -1,0 +1,33 @@
+import { FormControl, FormGroup, type ValidatorFn } from '@angular/forms';
+import { MEMBER_FIELDS, fieldProblem, type MemberFieldSpec } from '@vorrel/contract';
+
+/** The member fields that the participant fills in the form; the three picture names come from uploads. */
+export const FORM_FIELDS = MEMBER_FIELDS.filter(
+  (spec): spec is Exclude<(typeof MEMBER_FIELDS)[number], { input: 'picture' }> => spec.input !== 'picture',
+);
+
+export type FormField = (typeof FORM_FIELDS)[number]['field'];
+
+/** The form model: one optional text per control, named after the member field it feeds. */
+export type SignupForm = FormGroup<{ [K in FormField]: FormControl<string | null> }>;
+
+/**
+ * A control's validator from the field's rule in the wire contract, which the event server also
+ * applies, so that the form never lets through what the server would refuse. The error carries
+ * the message the form shows.
+ */
+export function fieldRule(spec: MemberFieldSpec): ValidatorFn {
+  return (control) => {
+    const value: unknown = control.value;
+    const problem = fieldProblem(spec, value === null || value === undefined ? undefined : String(value));
+    return problem === null ? null : { rule: problem };
+  };
+}
+
+/** An empty form: every control without a value, each with the rule of its field. */
+export function signupForm(): SignupForm {
+  const controls = Object.fromEntries(
+    FORM_FIELDS.map((spec) => [spec.field, new FormControl<string | null>(null, { validators: fieldRule(spec) })]),
+  ) as SignupForm['controls'];
+  return new FormGroup(controls);
+}

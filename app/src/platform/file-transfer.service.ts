@@ -1,0 +1,42 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** The fetch the transfer uses; a test hands in its own. */
+export const TRANSFER_FETCH = new InjectionToken<typeof fetch>('TRANSFER_FETCH', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+/** An upload that the server did not accept. */
+export class UploadFailedError extends Error {
+  override name = 'UploadFailedError';
+  constructor(readonly status: number) {
+    super(`The upload was refused with status ${status}.`);
+  }
+}
+
+/**
+ * Uploads a local picture file as multipart/form-data with exactly one part, "file", named with
+ * the upload name and typed "image/jpeg"; no other fields and no headers of our own. The body is
+ * a whole form (never streamed), so it goes out with its length known.
+ *
+ * One way for browser and native shell alike: the server keeps the picture under the part's file
+ * name, and the FileTransfer plugin always names the part after the file on disk (a camera
+ * temporary), with no option to name it. So the file is read through the web view's address for
+ * it and sent with fetch, which does name the part.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileTransferService {
+  private readonly fetch = inject(TRANSFER_FETCH);
+
+  /** Sends the picture at `source` (a local file or blob address) to `address` as `fileName`. */
+  async upload(source: string, fileName: string, address: string): Promise<void> {
+    const file = await this.fetch(Capacitor.convertFileSrc(source));
+    if (!file.ok) throw new Error(`The picture at ${source} cannot be read (status ${file.status}).`);
+    const picture = await file.blob();
+    const form = new FormData();
+    form.append('file', new Blob([picture], { type: 'image/jpeg' }), fileName);
+    const reply = await this.fetch(address, { method: 'POST', body: form });
+    if (!reply.ok) throw new UploadFailedError(reply.status);
+  }
+}

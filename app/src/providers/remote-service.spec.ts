@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { firstValueFrom } from 'rxjs';
+import { RemoteServiceProvider } from './remote-service';
+
+describe('the service client', () => {
+  let remote: RemoteServiceProvider;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    remote = TestBed.inject(RemoteServiceProvider);
+    backend = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => backend.verify());
+
+  it('knows its three addresses under the base address', () => {
+    expect([remote.url, remote.insertCustomerUrl, remote.getMemberUrl]).toEqual(['/vorrel/', '/vorrel/register.php', '/vorrel/getmember.php']);
+  });
+
+  it('posts a registration as JSON text under the form-encoding header, and hands on the decoded reply', async () => {
+    const reply = firstValueFrom(remote.insertCustomer({ name: 'Asha', mobile: '9876543210', notes: 'née "Rao"' }));
+    const request = backend.expectOne('/vorrel/register.php');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.keys()).toEqual(['Content-Type']);
+    expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(request.request.body).toBe('{"name":"Asha","mobile":"9876543210","notes":"née \\"Rao\\""}');
+    request.flush('{"error":null}');
+    expect(await reply).toEqual({ error: null });
+  });
+
+  it.each([
+    ['', '/vorrel/getmember.php?mobile='],
+    [null, '/vorrel/getmember.php?mobile='],
+    ['9876543210', '/vorrel/getmember.php?mobile=9876543210'],
+    ['a b', '/vorrel/getmember.php?mobile=a%20b'],
+    ['+91&x=1', '/vorrel/getmember.php?mobile=%2B91%26x%3D1'],
+  ])('looks up the stored number %j at %s, with no headers of its own', async (mobile, address) => {
+    const reply = firstValueFrom(remote.getMember(mobile));
+    const request = backend.expectOne(address);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.keys()).toEqual([]);
+    request.flush('[{"name":"Asha"}]');
+    expect(await reply).toEqual([{ name: 'Asha' }]);
+  });
+
+  it('fails on an error status', async () => {
+    const reply = firstValueFrom(remote.insertCustomer({ name: 'Asha' }));
+    backend.expectOne('/vorrel/register.php').flush('{"error":"The server failed"}', { status: 500, statusText: 'Internal Server Error' });
+    const failure = await reply.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).status).toBe(500);
+  });
+
+  it.each(['<html>Bad gateway</html>', ''])('fails on a success whose body %j is not JSON', async (body) => {
+    const reply = firstValueFrom(remote.getMember('9876543210'));
+    backend.expectOne('/vorrel/getmember.php?mobile=9876543210').flush(body);
+    await expect(reply).rejects.toThrow('The reply of /vorrel/getmember.php is not JSON.');
+  });
+
+  it('fails when the connection fails', async () => {
+    const reply = firstValueFrom(remote.insertCustomer({ name: 'Asha' }));
+    backend.expectOne('/vorrel/register.php').error(new ProgressEvent('error'));
+    await expect(reply).rejects.toBeInstanceOf(HttpErrorResponse);
+  });
+});

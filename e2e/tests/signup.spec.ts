@@ -1,0 +1,329 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+
+const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
+const PHOTO = join(fixtures, 'photo.jpg');
+const BIG_PHOTO = join(fixtures, 'big-photo.jpg');
+
+const form = (page: Page) => page.locator('page-signup');
+const entry = (page: Page, placeholder: string) => form(page).getByPlaceholder(placeholder, { exact: true });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** A choice list by its name, as a screen reader announces it: the prompt, then the value shown. */
+const choiceList = (page: Page, placeholder: string) =>
+  form(page).locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(placeholder)},`) }) });
+const registerButton = (page: Page) => form(page).locator('ion-button.register');
+const messages = (page: Page) => form(page).locator('.rule-message');
+
+/** The nine controls with a rule, filled validly. */
+const VALID = {
+  name: 'Asha Rao',
+  table: '12',
+  area: '3',
+  mobile: '9876543210',
+  email: 'asha.rao@example.org',
+  category: 'Alumni',
+  emergency: '9123456780',
+  amount: '2500',
+  type: 'Bank Transfer',
+};
+
+async function openSignup(page: Page, openApp: (hash?: string) => Promise<void>) {
+  await openApp();
+  await page.locator('page-welcome ion-button.register').click();
+  await expect(form(page)).toBeVisible();
+}
+
+/** Chooses `value` in the choice list whose prompt is `placeholder`. */
+async function choose(page: Page, placeholder: string, value: string) {
+  await choiceList(page, placeholder).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: value, exact: true }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function fillRequired(page: Page, values = VALID) {
+  await entry(page, 'Full Name').fill(values.name);
+  await entry(page, 'Table/Circle No').fill(values.table);
+  await entry(page, 'Area').fill(values.area);
+  await entry(page, 'Mobile').fill(values.mobile);
+  await entry(page, 'Email').fill(values.email);
+  await choose(page, 'Category', values.category);
+  await entry(page, 'Emergency Contact Number tr/cr travelling with you').fill(values.emergency);
+  await entry(page, 'Amount Transfered').fill(values.amount);
+  await choose(page, 'Type', values.type);
+}
+
+/** Presses a picture button and answers the camera's file chooser with `file`; waits for the upload notice. */
+async function takePicture(page: Page, button: string, file: string) {
+  // The upload waits at the door until the indicator has been seen, then goes to the real server.
+  let release = () => {};
+  const seen = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/vorrel/uploads/upload.php', async (route) => {
+    await seen;
+    await route.continue();
+  }, { times: 1 });
+  const chooser = page.waitForEvent('filechooser');
+  const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/vorrel/uploads/upload.php'));
+  await form(page).getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.locator('ion-loading')).toContainText('Uploading...');
+  release();
+  expect((await uploaded).status()).toBe(200);
+  await expect(page.locator('ion-toast').last()).toContainText('Image uploaded successfully');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Width and height of a JPEG, from its frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset < bytes.length) {
+    const marker = bytes[offset + 1]!;
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    offset += 2 + length;
+  }
+  throw new Error('not a JPEG with a frame header');
+}
+
+function registrationsIn(dataDir: string): Record<string, string | null>[] {
+  const db = new Database(join(dataDir, 'vorrel.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM registrations').all() as Record<string, string | null>[];
+  } finally {
+    db.close();
+  }
+}
+
+const expectRegisterEnabled = (page: Page, enabled: boolean) => expect(registerButton(page)).toHaveJSProperty('disabled', !enabled);
+
+/** Leaves a control: the focus moves on to the next one, as a participant tapping onwards. */
+async function leave(control: Locator) {
+  await control.focus();
+  await control.blur();
+}
+
+test('a participant registers with three photos and lands in the main tabs, and stays registered', async ({ page, openApp, server, storedMobile }) => {
+  await openSignup(page, openApp);
+  await fillRequired(page);
+
+  await takePicture(page, 'Upload Deposit Slip', BIG_PHOTO);
+  await takePicture(page, 'Upload ID Proof', PHOTO);
+  await takePicture(page, 'Upload Profile Picture', BIG_PHOTO);
+
+  const sent = page.waitForRequest((request) => request.url().endsWith('/vorrel/register.php'));
+  await expectRegisterEnabled(page, true);
+  await registerButton(page).click();
+  const body = JSON.parse((await sent).postData() ?? '');
+
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Registration done');
+  await expect(dialog).toContainText('Your registration has been done successfully!');
+  expect(await storedMobile()).toBe(VALID.mobile);
+  // The tabs open on "OK", not before.
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await expect(page.locator('page-signup')).toHaveCount(0);
+  await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
+
+  // The server holds the registration, the three names included, and serves each picture at its size.
+  expect(Object.keys(body)).toEqual(['name', 'tablecircle', 'area', 'mobile', 'email', 'typedd', 'emergencyContactNo', 'amount', 'type', 'picture', 'depositSlip', 'idProf']);
+  const [stored] = registrationsIn(server.dataDir);
+  expect(stored).toMatchObject({
+    name: VALID.name,
+    table_circle: VALID.table,
+    area: VALID.area,
+    mobile: VALID.mobile,
+    email: VALID.email,
+    typedd: VALID.category,
+    emergencyContactNo: VALID.emergency,
+    amount: VALID.amount,
+    type: VALID.type,
+    picture: body.picture,
+    depositSlip: body.depositSlip,
+    idProf: body.idProf,
+    gender: null,
+    notes: null,
+  });
+  const lookup = await (await page.request.get(`/vorrel/getmember.php?mobile=${VALID.mobile}`)).json();
+  expect(lookup.at(-1)).toMatchObject({ name: VALID.name, mobile: VALID.mobile, image: body.picture });
+  const names = [body.picture, body.depositSlip, body.idProf] as string[];
+  for (const name of names) expect(name).toMatch(/^[0-9a-z]{9}\d{13}\.jpg$/);
+  expect(new Set(names).size).toBe(3);
+  const sizes = [];
+  for (const name of names) {
+    const reply = await page.request.get(`/vorrel/uploads/${name}`);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toBe('image/jpeg');
+    sizes.push(jpegSize(await reply.body()));
+  }
+  // 3000×2000 photos are brought down into the 250 and 500 boxes; the 640×480 one is scaled to fit, too.
+  expect(sizes).toEqual([
+    { width: 250, height: 167 },
+    { width: 500, height: 333 },
+    { width: 500, height: 375 },
+  ]);
+
+  await page.reload();
+  await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
+  await expect(page.locator('page-signup')).toHaveCount(0);
+});
+
+test.describe('a registration that does not go through', () => {
+  test.use({ serverOptions: { seedDemo: false } });
+
+  test('a refusal shows the reply in a notice that stays, with no dialog, and leaves the stored number empty', async ({ page, openApp, storedMobile }) => {
+    await openSignup(page, openApp);
+    await fillRequired(page);
+    // A character that no keyboard types and the server cannot store: the server refuses the record.
+    await entry(page, 'Reference id').fill('REF\u0000 42');
+    const replied = page.waitForResponse((reply) => reply.url().endsWith('/vorrel/register.php'));
+    await registerButton(page).click();
+    const reply = await replied;
+    expect(reply.status()).toBe(200);
+    const refusal = await reply.json();
+    expect(refusal).toHaveProperty('error');
+
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText(JSON.stringify(refusal));
+    expect(await storedMobile()).toBe('');
+    await page.waitForTimeout(3500); // longer than a timed notice lasts
+    await expect(notice).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    await expect(entry(page, 'Full Name')).toHaveValue(VALID.name);
+
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(form(page)).toBeVisible();
+  });
+
+  test('a request that fails shows the failure in a notice that stays, and the form can be sent again', async ({ page, openApp, server, storedMobile }) => {
+    await openSignup(page, openApp);
+    await fillRequired(page);
+    await server.stop();
+    await registerButton(page).click();
+
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText('register.php');
+    expect(await storedMobile()).toBe('');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+    await expectRegisterEnabled(page, true);
+  });
+});
+
+test.describe('the rules of the form', () => {
+  test.use({ serverOptions: { seedDemo: false } });
+
+  test('a rule message shows only once its control was left, and each of the nine rules blocks "Register"', async ({ page, openApp }) => {
+    await openSignup(page, openApp);
+    await expect(messages(page)).toHaveCount(0);
+    await expectRegisterEnabled(page, false);
+
+    // Typing alone shows nothing; leaving the control does.
+    await entry(page, 'Mobile').fill('987654321');
+    await expect(messages(page)).toHaveCount(0);
+    await entry(page, 'Mobile').blur();
+    await expect(messages(page)).toHaveText(['Mobile number must be 10 digits.']);
+
+    // Each rule control left empty, a choice list closed without a choice: the nine messages, in order.
+    await entry(page, 'Mobile').fill('');
+    for (const placeholder of ['Full Name', 'Table/Circle No', 'Area', 'Email', 'Emergency Contact Number tr/cr travelling with you', 'Amount Transfered']) {
+      await leave(entry(page, placeholder));
+    }
+    for (const placeholder of ['Category', 'Type']) {
+      await choiceList(page, placeholder).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    await expect(messages(page)).toHaveText([
+      'Name must be between 1 to 32 chars.',
+      'Table/Circle is required.',
+      'Area is required.',
+      'Mobile number must be 10 digits.',
+      'Please enter valid email',
+      'Category is required.',
+      'Emergency contact number is required.',
+      'Amount Transfered is required.',
+      'Deposit Type is required.',
+    ]);
+
+    await fillRequired(page);
+    await expect(messages(page)).toHaveCount(0);
+    await expectRegisterEnabled(page, true);
+
+    for (const [placeholder, value, message] of [
+      ['Mobile', '987654321', 'Mobile number must be 10 digits.'],
+      ['Mobile', '98765432101', 'Mobile number must be 10 digits.'],
+      ['Full Name', 'A'.repeat(33), 'Name must be between 1 to 32 chars.'],
+      ['Email', 'asha.rao@', 'Please enter valid email'],
+      ['Area', '', 'Area is required.'],
+    ] as const) {
+      const original = await entry(page, placeholder).inputValue();
+      await entry(page, placeholder).fill(value);
+      await entry(page, placeholder).blur();
+      await expect(messages(page)).toHaveText([message]);
+      await expectRegisterEnabled(page, false);
+      await entry(page, placeholder).fill(original);
+      await expect(messages(page)).toHaveCount(0);
+      await expectRegisterEnabled(page, true);
+    }
+    await entry(page, 'Full Name').fill('A'.repeat(32));
+    await expectRegisterEnabled(page, true);
+  });
+
+  test('the optional controls, left empty or touched, never show a message nor block "Register"', async ({ page, openApp }) => {
+    await openSignup(page, openApp);
+    await fillRequired(page);
+    for (const placeholder of ['Number of Kids travelling (optional)', 'Reference id', 'Any Other Requests']) {
+      await leave(entry(page, placeholder));
+    }
+    for (const placeholder of ['Train/Flight/Self/Bus No', 'Flight Name']) {
+      for (const control of await entry(page, placeholder).all()) await leave(control);
+    }
+    for (const placeholder of ['Gender (optional)', 'T-shirt Size (optional)', 'Waist Size (optional)', 'Blood Group (optional)']) {
+      await choiceList(page, placeholder).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    await expect(messages(page)).toHaveCount(0);
+    await expectRegisterEnabled(page, true);
+  });
+
+  test('the choice lists offer their values in order, and the pickers only the year 2018 as "MM/DD/YYYY HH:mm"', async ({ page, openApp }) => {
+    await openSignup(page, openApp);
+    const offered = async (placeholder: string, index = 0) => {
+      await choiceList(page, placeholder).nth(index).click();
+      const options = await page.locator('ion-alert .alert-radio-label').allTextContents();
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      return options.map((option) => option.trim());
+    };
+    expect(await offered('Gender (optional)')).toEqual(['Male', 'Female']);
+    expect(await offered('Blood Group (optional)')).toEqual(['O+', 'O-', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'A1B+']);
+    expect(await offered('Type')).toEqual(['Cash', 'Deposit', 'Bank Transfer']);
+    expect(await offered('T-shirt Size (optional)')).toEqual(['Extra Small', 'Small', 'M', 'L', 'XL', 'XXL', 'XXXL']);
+    expect(await offered('Waist Size (optional)')).toEqual(['26', '28', '30', '32', '34', '36', '38', '40', '42']);
+    expect(await offered('Mode', 1)).toEqual(['Flight', 'Train', 'Bus', 'Self']);
+    expect(await offered('Category')).toHaveLength(7);
+
+    const arrival = form(page).getByRole('button', { name: 'Arrival/Landing time mm/dd/yyyy hh:mm' });
+    await arrival.click();
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toHaveJSProperty('min', '2018-01-01T00:00:00');
+    await expect(picker).toHaveJSProperty('max', '2018-12-31T23:59:59');
+    await expect(picker.locator('.calendar-month-year').first()).toContainText('2018');
+    await picker.locator('.calendar-month:not(.calendar-month-disabled)').last().waitFor();
+    await picker.getByRole('button', { name: /December 4\b/ }).click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
+    await expect(arrival).toHaveText(/^\s*12\/04\/2018 \d{2}:\d{2}\s*$/);
+    await expect(form(page).getByRole('button', { name: 'Departure Time mm/dd/yyyy hh:mm' })).toHaveText(/Departure Time mm\/dd\/yyyy hh:mm/);
+  });
+});
