@@ -1,11 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { menu, people } from 'ionicons/icons';
+import type { Member } from '@vorrel/contract';
+import { debugLog } from '../../app/debug-log';
+import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
+import { OwnMember, photoAddress } from '../profile/own-member';
 
+/** The side menu that `MyApp` hosts beside the main navigation. */
+const SIDE_MENU = 'main-menu';
+
+/**
+ * A second layout of the participant's own record, in cards, with the button that opens the
+ * side menu. Looked up once, on load, exactly as the profile does; it shows no waist size.
+ */
 @Component({
   selector: 'page-display',
   templateUrl: './display.html',
   styleUrl: './display.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonGrid,
+    IonRow,
+    IonCol,
+    PicturePlaceholderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class Display {}
+export class Display implements OnInit {
+  readonly member = signal<Member>({});
+  readonly photo = computed(() => photoAddress(this.member()));
+
+  private readonly ownMember = inject(OwnMember);
+  private readonly menus = inject(MenuController);
+
+  constructor() {
+    addIcons({ menu, people });
+  }
+
+  ngOnInit(): void {
+    debugLog('Display loaded');
+    this.ownMember.lookUp((member) => this.member.set(member));
+  }
+
+  toggleMenu(): void {
+    void this.menus.toggle(SIDE_MENU);
+  }
+}

@@ -1,11 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal, type OnInit } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Post } from '@vorrel/contract';
+import { BASE_ADDRESS } from '../../providers/base-address';
+import { debugLog } from '../../app/debug-log';
+import { PostItemComponent } from './post-item';
+import { feedElements } from './feed';
+import { BackButton } from '../../app/navigation/back-button';
 
+/**
+ * The organisers' feed, the Home tab. Each screen object fetches the posts once, when it is made,
+ * and shows them in reply order, duplicates included. Screens that push it pass a `postId`, which
+ * changes nothing: the whole feed is shown.
+ */
 @Component({
   selector: 'page-post',
   templateUrl: './post.html',
   styleUrl: './post.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PostItemComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PostPage {}
+export class PostPage implements OnInit {
+  readonly postData = signal<readonly Post[]>([]);
+
+  private readonly http = inject(HttpClient);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  constructor() {
+    this.http.get<unknown>(`${BASE_ADDRESS}posts.php`).subscribe({
+      next: (reply) => this.postData.update((posts) => [...posts, ...feedElements(reply)]),
+      // The feed has no failure path of its own: the app-wide handler logs it and the feed stays empty.
+      error: (failure: unknown) => this.errorHandler.handleError(failure),
+    });
+  }
+
+  ngOnInit(): void {
+    debugLog('PostPage loaded');
+  }
+}

@@ -1,11 +1,43 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { briefcase, shirt } from 'ionicons/icons';
+import type { Member } from '@vorrel/contract';
+import { debugLog } from '../../app/debug-log';
+import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
+import { OwnMember, photoAddress } from './own-member';
+import { BackButton } from '../../app/navigation/back-button';
 
+/**
+ * The participant's own record as the server holds it, the Profile tab. Looked up once, on load,
+ * under the number stored at that moment; until a reply holds a member every value is empty and
+ * only the fixed texts show.
+ */
 @Component({
   selector: 'page-profile',
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonIcon, PicturePlaceholderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit {
+  readonly member = signal<Member>({});
+  readonly photo = computed(() => photoAddress(this.member()));
+
+  private readonly ownMember = inject(OwnMember);
+
+  constructor() {
+    addIcons({ briefcase, shirt });
+  }
+
+  ngOnInit(): void {
+    debugLog('ProfilePage loaded');
+    this.ownMember.lookUp((member) => this.member.set(member));
+  }
+}

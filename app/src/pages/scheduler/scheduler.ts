@@ -1,11 +1,42 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Post } from '@vorrel/contract';
+import { BASE_ADDRESS } from '../../providers/base-address';
+import { debugLog } from '../../app/debug-log';
+import { PostItemComponent } from '../post/post-item';
+import { feedElements } from '../post/feed';
+import { BackButton } from '../../app/navigation/back-button';
 
+/**
+ * The event schedule, the Schedule tab. Fetched once, when the screen object is made, and shown
+ * in reply order: the server decides the order, and entries are neither sorted nor grouped.
+ */
 @Component({
   selector: 'page-scheduler',
   templateUrl: './scheduler.html',
   styleUrl: './scheduler.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PostItemComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SchedulerPage {}
+export class SchedulerPage implements OnInit {
+  readonly scheduleData = signal<readonly Post[]>([]);
+
+  private readonly http = inject(HttpClient);
+
+  constructor() {
+    this.http.get<unknown>(`${BASE_ADDRESS}scheduler.php`).subscribe({
+      next: (reply) => this.scheduleData.update((entries) => [...entries, ...feedElements(reply)]),
+      // A missing schedule is not the participant's concern: logged for developers, nothing shown.
+      error: (failure: unknown) => debugLog('scheduler.php failed', failure),
+    });
+  }
+
+  ngOnInit(): void {
+    debugLog('SchedulerPage loaded');
+  }
+}

@@ -1,6 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+// The tab container is Ionic's own element: its Angular wrapper is made for router outlets and
+// brings every Ionic component into the start bundle with it.
+import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons';
 import { calendar, globe, handLeft, home, person } from 'ionicons/icons';
@@ -23,8 +29,9 @@ type TabName = 'home' | 'schedule' | 'profile' | 'contact' | 'developer';
   selector: 'page-tabs',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, NavStack],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, NavStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
   readonly tab1Root = PostPage;
@@ -42,7 +49,13 @@ export class TabsPage {
   readonly tabBarHidden = computed(() => this.selected() === 'schedule' && this.scheduleHasSubScreen());
 
   constructor() {
+    defineIonTabs();
     addIcons({ home, calendar, person, handLeft, globe });
+  }
+
+  /** The tab container's own event, before a tab is shown. */
+  tabsWillChange(event: Event): void {
+    this.tabSelected((event as CustomEvent<{ tab: string }>).detail.tab);
   }
 
   tabSelected(tab: string): void {
