@@ -43,3 +43,14 @@ export const SCREENS = {
 } as const satisfies Record<string, ScreenLoader>;
 
 export type ScreenName = keyof typeof SCREENS;
+
+/**
+ * The shared groups of the application unit: the post display pieces, the screen behaviours and
+ * the line-break filter. Each demo screen imports the pieces it shows, so the groups load with the
+ * first screen that needs them instead of with every start.
+ */
+export const SHARED_GROUPS = {
+  ComponentsModule: () => import('../components/components.module').then((m) => m.ComponentsModule),
+  DirectivesModule: () => import('../directives/directives.module').then((m) => m.DirectivesModule),
+  NlbrPipe: () => import('../pages/message/nlbr.pipe').then((m) => m.NlbrPipe),
+} as const satisfies Record<string, () => Promise<Type<unknown>>>;

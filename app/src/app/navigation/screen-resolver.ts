@@ -5,6 +5,9 @@ import type { ScreenRef } from './navigation';
 /** The application unit's registry of every screen, by class name. */
 export const SCREEN_REGISTRY = new InjectionToken<Readonly<Record<ScreenName, ScreenLoader>>>('SCREEN_REGISTRY');
 
+/** The application unit's shared groups (display pieces, screen behaviours, filters), by name. */
+export const SHARED_GROUP_REGISTRY = new InjectionToken<Readonly<Record<string, () => Promise<Type<unknown>>>>>('SHARED_GROUP_REGISTRY');
+
 /** Turns a screen reference into its class, loading the screen's code when it is not loaded yet. */
 @Injectable({ providedIn: 'root' })
 export class ScreenResolver {

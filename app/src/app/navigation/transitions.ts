@@ -1,4 +1,4 @@
-import { createAnimation, type Animation } from '@ionic/angular';
+import { createAnimation, type Animation } from '@ionic/core/components';
 
 /** The modal's panel inside the ion-modal element, which is what moves on screen. */
 function panel(modal: HTMLElement): Element[] {
