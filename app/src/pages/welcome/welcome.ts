@@ -9,7 +9,8 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { Navigation } from '../../app/navigation/navigation';
