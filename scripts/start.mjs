@@ -24,7 +24,8 @@ const builds = [
   ['contract', ['contract/src'], 'contract/dist/index.js'],
   ['server', ['server/src', 'contract/src'], 'server/dist/main.js'],
   ['app', ['app/src', 'contract/src'], 'app/dist/browser/index.html'],
-];
+  ['console', ['console/src', 'contract/src'], 'console/dist/browser/index.html'],
+].filter(([, [sources]]) => existsSync(join(root, sources)));
 for (const [workspace, sources, output] of builds) {
   if (!stale(sources, join(root, output))) continue;
   console.log(`building ${workspace}…`);

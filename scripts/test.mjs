@@ -11,6 +11,7 @@ if (!findChromium()) {
 const steps = [
   ['build', ['run', 'build']],
   ['contract and server tests', ['test', '-w', 'contract', '-w', 'server', '--if-present']],
+  ['console unit tests', ['test', '-w', 'console', '--if-present']],
   ['app unit tests', ['test', '-w', 'app']],
   ['browser journeys', ['test', '-w', 'e2e']],
 ];

@@ -77,9 +77,14 @@ describe('the phone app at /', () => {
     it('answers the app\'s own routes with the start page, and missing files with 404', async () => {
       const deep = await fetch(`${server.origin}/tabs/post`);
       expect([deep.status, await deep.text()]).toEqual([200, '<!doctype html><title>Vorrel Kimbu</title>']);
-      for (const address of ['/missing.js', '/.env', '/assets/img/none.png', '/console/', '/console/anything']) {
+      for (const address of ['/missing.js', '/.env', '/assets/img/none.png']) {
         const reply = await fetch(`${server.origin}${address}`);
         expect([address, reply.status]).toEqual([address, 404]);
+      }
+      // the console's addresses belong to the console, behind sign-in: never the app's start page
+      for (const [address, status] of [['/console/', 302], ['/console/anything', 401]] as const) {
+        const reply = await fetch(`${server.origin}${address}`, { redirect: 'manual' });
+        expect([address, reply.status]).toEqual([address, status]);
       }
     });
 
