@@ -7,3 +7,4 @@ export * from './member-wire.js';
 export * from './upload-name.js';
 export type { Post } from './post.js';
 export type { Contact } from './contact.js';
+export type * from './admin-api.js';

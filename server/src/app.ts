@@ -3,13 +3,16 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { adminPlugin } from './admin/plugin.js';
 import { contentStore } from './db/content.js';
 import { openDatabase } from './db/database.js';
+import { pageViewStore } from './db/page-views.js';
 import { registrationStore } from './db/registrations.js';
 import { ENDPOINTS_PREFIX, installErrorHandling, Refusal } from './http-errors.js';
 import { loggerOptions } from './logging.js';
 import { contactRoute } from './routes/contact.js';
 import { getmemberRoute } from './routes/getmember.js';
+import { pageviewRoute } from './routes/pageview.js';
 import { phoneAppRoute, startPageFallback } from './routes/phone-app.js';
 import { postsRoute } from './routes/posts.js';
 import { registerRoute } from './routes/register.js';
@@ -66,6 +69,7 @@ export async function buildServer(
   const database = await openDatabase(settings);
   const content = contentStore(database.db);
   const registrations = registrationStore(database.db);
+  const pageViews = pageViewStore(database.db);
   const pictures = new PictureStore(settings.dataDir);
   try {
     await pictures.init();
@@ -104,6 +108,8 @@ export async function buildServer(
   await app.register(contactRoute, { ...endpoints, content });
   await app.register(uploadRoute, { ...endpoints, pictures, limitBytes: settings.uploadLimitBytes });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures });
+  await app.register(pageviewRoute, { ...endpoints, pageViews });
+  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings });
   await app.register(phoneAppRoute, { appDir: settings.appDir });
   return app;
 }

@@ -1,13 +1,67 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
-import { readSettings, SettingsError } from './settings.js';
+import { runPrimary } from './cluster-primary.js';
+import { readSettings, SettingsError, type Settings } from './settings.js';
+import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './worker-messages.js';
 
-/** How long requests under way may take to finish after SIGTERM or SIGINT. */
-const SHUTDOWN_GRACE_MS = 30_000;
+/**
+ * Serves until SIGTERM or SIGINT (or, in a worker, until the primary says stop or goes away), then
+ * lets the requests under way finish. A second signal stops at once. `announce` prints the progress;
+ * workers leave that to the primary, which speaks for all of them.
+ */
+function serveUntilStopped(app: Awaited<ReturnType<typeof buildServer>>, announce: boolean): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const timer = setTimeout(() => {
+      console.error('vorrel server: requests still under way after the grace period; stopping');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    timer.unref();
+    app.close().then(
+      () => {
+        if (announce) console.log('vorrel server: stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error('vorrel server: failed to stop cleanly', error);
+        process.exit(1);
+      },
+    );
+  };
+  let signalled = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (signalled) {
+      console.error(`vorrel server: ${signal} again, stopping at once`);
+      process.exit(1);
+    }
+    signalled = true;
+    if (announce) console.log(`vorrel server: ${signal}, finishing the requests under way`);
+    stop();
+  };
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+  if (cluster.isWorker) {
+    process.on('message', (message: WorkerMessage) => {
+      if (message.type === 'stop') stop();
+    });
+    process.on('disconnect', stop);
+  }
+}
 
-function urlOf(address: AddressInfo): string {
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+async function serve(settings: Settings): Promise<void> {
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const url = urlOf(app.server.address() as AddressInfo);
+  if (cluster.isWorker) {
+    process.send!({ type: 'listening', url } satisfies WorkerMessage);
+    serveUntilStopped(app, false);
+  } else {
+    console.log(`listening on ${url}`);
+    serveUntilStopped(app, true);
+  }
 }
 
 async function main(): Promise<void> {
@@ -21,37 +75,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-
-  const app = await buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-  console.log(`listening on ${urlOf(app.server.address() as AddressInfo)}`);
-
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      console.error(`vorrel server: ${signal} again, stopping at once`);
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`vorrel server: ${signal}, finishing the requests under way`);
-    const timer = setTimeout(() => {
-      console.error('vorrel server: requests still under way after the grace period; stopping');
-      process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
-    timer.unref();
-    app.close().then(
-      () => {
-        console.log('vorrel server: stopped');
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error('vorrel server: failed to stop cleanly', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
+  else await serve(settings);
 }
 
 main().catch((error: unknown) => {

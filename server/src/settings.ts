@@ -1,5 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_APP_DIR, SEED_PICTURES_DIR } from './paths.js';
+import { REPO_DIR } from './paths.js';
 
 /**
  * Every setting of the event server, read from the environment in this one place. All are optional.
@@ -18,6 +20,9 @@ import { DEFAULT_APP_DIR, SEED_PICTURES_DIR } from './paths.js';
  * | UPLOAD_LIMIT_MB       | 15                       | largest picture upload, in megabytes (MiB) |
  * | TRUST_PROXY           | off                      | behind a reverse proxy: on, a hop count, or its addresses (comma-separated), so client addresses come from X-Forwarded-For |
  * | LOG_LEVEL             | info                     | fatal, error, warn, info, debug, trace or silent |
+ * | CONSOLE_DIR           | <repo>/console/dist/browser | the built organisers' console, served at /console/ to signed-in organisers |
+ * | SIGNIN_FAILURE_LIMIT  | 5                        | failed console sign-ins per 15 minutes, per client address and per name; more get 429 |
+ * | WORKERS               | min(6, cores)            | server processes sharing the port (1 = a single process); each keeps its own GETMEMBER_RATE_LIMIT count |
  */
 export interface Settings {
   port: number;
@@ -34,6 +39,11 @@ export interface Settings {
   uploadLimitBytes: number;
   trustProxy: boolean | number | string[];
   logLevel: LogLevel;
+  /** absolute */
+  consoleDir: string;
+  signInFailureLimit: number;
+  /** server processes; 1 = no cluster */
+  workers: number;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
 }
@@ -126,6 +136,13 @@ function logLevel(env: Env): LogLevel {
   return text as LogLevel;
 }
 
+/**
+ * Reads scale with the processes, but each one is one more SQLite writer waiting its turn for the one
+ * write lock: measured on 15 cores, six served reads at twice one process and kept batched
+ * registrations at over three times, where eight gained reads and lost registrations.
+ */
+const DEFAULT_WORKERS = Math.min(6, os.availableParallelism());
+
 /** Reads the settings from `env`; relative folders are taken from `cwd`. Throws `SettingsError`. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   return {
@@ -140,6 +157,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadLimitBytes: uploadLimitBytes(env),
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
+    consoleDir: path.resolve(cwd, given(env, 'CONSOLE_DIR') ?? path.join(REPO_DIR, 'console', 'dist', 'browser')),
+    signInFailureLimit: wholeNumber(env, 'SIGNIN_FAILURE_LIMIT', 5, 1, 1000),
+    workers: wholeNumber(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { adminMigrations } from '../admin/migrations.js';
 
 export type Backend = 'sqlite' | 'postgres';
 
@@ -44,6 +45,16 @@ function migrations(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_page_views': {
+      async up(db: Kysely<unknown>) {
+        await id(db.schema.createTable('page_views'))
+          .addColumn('viewed_at', 'text', (c) => c.notNull())
+          .addColumn('tracking_id', 'text', (c) => c.notNull())
+          .addColumn('page', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    ...adminMigrations(backend),
   };
 }
 

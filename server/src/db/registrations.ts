@@ -1,11 +1,16 @@
 import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
+import { GroupCommit } from './group-commit.js';
 import type { RegistrationsTable, Schema } from './schema.js';
+
+/** 28 bound values a record: 256 records stay far below the bound values one statement may take. */
+const MAX_BATCH = 256;
 
 /**
  * The one way registrations are written and read. Every registration is kept: the same mobile may
- * register again and nothing is overwritten. `add` resolves only once the record is committed; a later
- * change may batch several records into one commit (group commit) behind this same interface.
+ * register again and nothing is overwritten. `add` resolves only once the record is committed: the
+ * records that arrive together are committed as one (group commit), so that a whole association
+ * registering at one announced moment costs one disk flush per batch, not one per member.
  */
 export interface RegistrationStore {
   add(member: Member): Promise<void>;
@@ -21,6 +26,11 @@ function columnsOf(member: Member): MemberColumns {
   return columns;
 }
 
+/** The row of a record as it arrives: stamped now, not when its batch is written. */
+function rowOf(member: Member): { received_at: string } & MemberColumns {
+  return { received_at: new Date().toISOString(), ...columnsOf(member) };
+}
+
 function memberOf(row: RegistrationsTable | MemberColumns): Member {
   const member: Member = {};
   for (const { field } of MEMBER_FIELDS) {
@@ -31,13 +41,15 @@ function memberOf(row: RegistrationsTable | MemberColumns): Member {
 }
 
 export function registrationStore(db: Kysely<Schema>): RegistrationStore {
-  return {
-    async add(member) {
-      await db
-        .insertInto('registrations')
-        .values({ received_at: new Date().toISOString(), ...columnsOf(member) })
-        .execute();
+  // one multi-row insert is one transaction, so one flush; its rows keep the order of arrival
+  const commits = new GroupCommit<ReturnType<typeof rowOf>>(
+    async (rows) => {
+      await db.insertInto('registrations').values(rows).execute();
     },
+    MAX_BATCH,
+  );
+  return {
+    add: (member) => commits.add(rowOf(member)),
     async listByMobile(mobile) {
       const rows = await db
         .selectFrom('registrations')

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { MemberField } from '@vorrel/contract';
+import type { AuditLogTable, OrganiserSessionsTable, OrganisersTable, PaymentChecksTable } from '../admin/schema.js';
 
 /** One registration: the member record's 27 fields under their `Member` names, each text or null. */
 export type RegistrationsTable = { id: Generated<number>; received_at: string } & {
@@ -25,8 +26,22 @@ export interface ContactTable {
   pimg: string;
 }
 
+/** One start of the app, as its page-view report told it: when, which page, which tracker. Nothing about who. */
+export interface PageViewsTable {
+  id: Generated<number>;
+  /** ISO 8601 UTC, stamped by the server */
+  viewed_at: string;
+  tracking_id: string;
+  page: string;
+}
+
 export interface Schema {
   registrations: RegistrationsTable;
   feed_items: FeedItemsTable;
   contact: ContactTable;
+  page_views: PageViewsTable;
+  organisers: OrganisersTable;
+  organiser_sessions: OrganiserSessionsTable;
+  payment_checks: PaymentChecksTable;
+  audit_log: AuditLogTable;
 }

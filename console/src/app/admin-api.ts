@@ -1,0 +1,79 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+export type {
+  AuditEntry,
+  DailyViews,
+  Feed,
+  FeedItem,
+  PaymentCheck,
+  PaymentVerdict,
+  RegistrationDetail,
+  RegistrationRow,
+  ReportTable,
+} from '@vorrel/contract';
+import type {
+  AuditEntry,
+  DailyViews,
+  Feed,
+  FeedItem,
+  PaymentCheck,
+  RegistrationDetail,
+  RegistrationRow,
+  ReportTable,
+} from '@vorrel/contract';
+
+/** The address of a stored picture, as the phone app forms it. */
+export const pictureAddress = (name: string) => `/vorrel/uploads/${encodeURIComponent(name)}`;
+
+/** The address of a report's download. */
+export const reportDownload = (name: string, format: 'csv' | 'xlsx') => `/vorrel/admin/reports/${name}.${format}`;
+
+/** The console's one client of the admin API. */
+@Injectable({ providedIn: 'root' })
+export class AdminApi {
+  private readonly http = inject(HttpClient);
+  private readonly base = '/vorrel/admin';
+
+  private get<T>(path: string): Promise<T> {
+    return firstValueFrom(this.http.get<T>(`${this.base}/${path}`));
+  }
+  private send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    return firstValueFrom(this.http.request<T>(method, `${this.base}/${path}`, { body }));
+  }
+
+  whoAmI = () => this.get<{ name: string }>('session');
+  signOut = () => this.send<void>('DELETE', 'session');
+
+  feed = (feed: Feed) => this.get<FeedItem[]>(`feeds/${feed}`);
+  addItem = (feed: Feed, item: Omit<FeedItem, 'id'>) => this.send<FeedItem>('POST', `feeds/${feed}`, item);
+  editItem = (feed: Feed, item: FeedItem) =>
+    this.send<FeedItem>('PUT', `feeds/${feed}/${item.id}`, { date: item.date, post: item.post, pimg: item.pimg });
+  deleteItem = (feed: Feed, id: number) => this.send<void>('DELETE', `feeds/${feed}/${id}`);
+  reorder = (feed: Feed, ids: number[]) => this.send<FeedItem[]>('PUT', `feeds/${feed}/order`, { ids });
+
+  uploadPicture(file: File): Promise<{ name: string }> {
+    const form = new FormData();
+    form.append('file', file, file.name);
+    return this.send('POST', 'pictures', form);
+  }
+
+  contact = () => this.get<{ pimg: string }>('contact');
+  setContact = (pimg: string) => this.send<{ pimg: string }>('PUT', 'contact', { pimg });
+
+  registrations = () => this.get<RegistrationRow[]>('registrations');
+  registration = (id: number) => this.get<RegistrationDetail>(`registrations/${id}`);
+  checkPayment = (id: number, verdict: PaymentCheck['verdict'], note: string) =>
+    this.send<PaymentCheck>('POST', `registrations/${id}/payment-check`, { verdict, note });
+
+  report = (name: string) => this.get<ReportTable>(`reports/${name}`);
+  audit = () => this.get<AuditEntry[]>('audit');
+  pageViews = () => this.get<DailyViews[]>('page-views');
+}
+
+/** The message of a failed request, in the server's words when it gave some. */
+export function failureMessage(error: unknown): string {
+  const body = (error as { error?: { error?: unknown } }).error;
+  return typeof body?.error === 'string' ? body.error : 'The server could not be reached; please try again.';
+}

@@ -1,0 +1,37 @@
+import { Component, effect, type ElementRef, input, type OnDestroy, viewChild } from '@angular/core';
+import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+
+/** A bar chart of counts per label. */
+@Component({
+  selector: 'vk-bar-chart',
+  template: `<figure class="card"><figcaption><strong>{{ title() }}</strong></figcaption><canvas #canvas height="220"></canvas></figure>`,
+})
+export class BarChart implements OnDestroy {
+  readonly title = input.required<string>();
+  readonly labels = input.required<string[]>();
+  readonly counts = input.required<number[]>();
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private chart: Chart | undefined;
+
+  constructor() {
+    effect(() => {
+      const data = { labels: this.labels(), datasets: [{ label: this.title(), data: this.counts(), backgroundColor: '#2459a8' }] };
+      if (this.chart === undefined) {
+        this.chart = new Chart(this.canvas().nativeElement, {
+          type: 'bar',
+          data,
+          options: { animation: false, scales: { y: { beginAtZero: true, ticks: { precision: 0 } } } },
+        });
+      } else {
+        this.chart.data = data;
+        this.chart.update();
+      }
+    });
+  }
+
+  ngOnDestroy() {
+    this.chart?.destroy();
+  }
+}

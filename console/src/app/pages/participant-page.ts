@@ -1,0 +1,32 @@
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { MEMBER_FIELDS } from '@vorrel/contract';
+import { map } from 'rxjs';
+import { AdminApi, pictureAddress, type RegistrationDetail } from '../admin-api';
+import { PaymentCheckForm } from './payment-check-form';
+
+/** One registration with all its fields and pictures, and the mobile's other registrations. */
+@Component({
+  selector: 'vk-participant-page',
+  imports: [RouterLink, PaymentCheckForm],
+  templateUrl: './participant-page.html',
+})
+export class ParticipantPage {
+  private readonly api = inject(AdminApi);
+  readonly fields = MEMBER_FIELDS;
+  readonly pictureFields = MEMBER_FIELDS.filter((f) => f.input === 'picture');
+  readonly detail = signal<RegistrationDetail | null>(null);
+  readonly address = pictureAddress;
+
+  constructor() {
+    // the page stays when one earlier registration is opened from another: follow the address
+    inject(ActivatedRoute)
+      .paramMap.pipe(map((p) => Number(p.get('id'))))
+      .subscribe((id) => void this.load(id));
+  }
+
+  async load(id: number) {
+    this.detail.set(await this.api.registration(id));
+  }
+}

@@ -1,0 +1,66 @@
+import { Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import type { MemberField } from '@vorrel/contract';
+import { AdminApi, reportDownload, type RegistrationRow } from '../admin-api';
+import { applyView, FILTERS, filterChoices, type FilterKey, type TableView } from '../registration-filter';
+
+const COLUMNS: { key: MemberField | 'received_at'; label: string }[] = [
+  { key: 'received_at', label: 'Received' },
+  { key: 'name', label: 'Name' },
+  { key: 'mobile', label: 'Mobile' },
+  { key: 'table_circle', label: 'Table/Circle' },
+  { key: 'area', label: 'Area' },
+  { key: 'typedd', label: 'Category' },
+  { key: 'amount', label: 'Amount' },
+  { key: 'type', label: 'Payment type' },
+  { key: 'arrivalmode', label: 'Arrival' },
+  { key: 'arrivaltime', label: 'Arrival time' },
+  { key: 'deptmode', label: 'Departure' },
+  { key: 'depttime', label: 'Departure time' },
+];
+
+/** Every participant: the newest registration of each mobile, sortable and filterable. */
+@Component({
+  selector: 'vk-registrations-page',
+  imports: [FormsModule, RouterLink],
+  templateUrl: './registrations-page.html',
+})
+export class RegistrationsPage implements OnInit {
+  private readonly api = inject(AdminApi);
+  readonly rows = signal<RegistrationRow[]>([]);
+  readonly view = signal<TableView>({ filters: {}, search: '', sortBy: 'received_at', descending: true });
+  readonly shown = computed(() => applyView(this.rows(), this.view()));
+  readonly choices = computed(() => {
+    const members = this.rows().map((r) => r.member);
+    return FILTERS.map((f) => ({ ...f, values: filterChoices(members, f.key) }));
+  });
+  readonly columns = COLUMNS;
+  readonly csv = reportDownload('registrations', 'csv');
+  readonly xlsx = reportDownload('registrations', 'xlsx');
+
+  async ngOnInit() {
+    this.rows.set(await this.api.registrations());
+  }
+
+  cell(row: RegistrationRow, key: MemberField | 'received_at'): string {
+    return key === 'received_at' ? row.received_at.slice(0, 16).replace('T', ' ') : (row.member[key] ?? '');
+  }
+
+  setFilter(key: FilterKey, value: string) {
+    this.view.update((v) => {
+      const filters = { ...v.filters };
+      if (value === '*') delete filters[key];
+      else filters[key] = value;
+      return { ...v, filters };
+    });
+  }
+
+  setSearch(search: string) {
+    this.view.update((v) => ({ ...v, search }));
+  }
+
+  sortBy(key: MemberField | 'received_at') {
+    this.view.update((v) => ({ ...v, sortBy: key, descending: v.sortBy === key ? !v.descending : false }));
+  }
+}

@@ -1,0 +1,59 @@
+import { Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { AdminApi, reportDownload, type DailyViews, type RegistrationRow, type ReportTable } from '../admin-api';
+import { dayOf } from '../registration-filter';
+import { BarChart } from './bar-chart';
+
+const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts', 'emergency-list'] as const;
+
+interface Series {
+  labels: string[];
+  counts: number[];
+}
+
+function perDay(days: string[]): Series {
+  const counts = new Map<string, number>();
+  for (const day of days) if (day !== '') counts.set(day, (counts.get(day) ?? 0) + 1);
+  const labels = [...counts.keys()].sort();
+  return { labels, counts: labels.map((l) => counts.get(l)!) };
+}
+
+/** What a meet needs: travel manifest, kit totals, headcounts, the emergency list, and their charts. */
+@Component({
+  selector: 'vk-reports-page',
+  imports: [BarChart],
+  templateUrl: './reports-page.html',
+})
+export class ReportsPage implements OnInit {
+  private readonly api = inject(AdminApi);
+  readonly reports = signal<ReportTable[]>([]);
+  readonly registrations = signal<RegistrationRow[]>([]);
+  readonly views = signal<DailyViews[]>([]);
+  readonly download = reportDownload;
+
+  readonly registrationsPerDay = computed(() => perDay(this.registrations().map((r) => r.received_at.slice(0, 10))));
+  readonly arrivalsPerDay = computed(() => perDay(this.registrations().map((r) => dayOf(r.member.arrivaltime))));
+  readonly tshirts = computed(() => this.kit('T-shirt'));
+  readonly waists = computed(() => this.kit('Waist'));
+  readonly viewsPerDay = computed<Series>(() => {
+    const totals = new Map<string, number>();
+    for (const v of this.views()) totals.set(v.day, (totals.get(v.day) ?? 0) + v.views);
+    const labels = [...totals.keys()].sort();
+    return { labels, counts: labels.map((l) => totals.get(l)!) };
+  });
+
+  async ngOnInit() {
+    const [reports, registrations, views] = await Promise.all([
+      Promise.all(REPORTS.map((name) => this.api.report(name))),
+      this.api.registrations(),
+      this.api.pageViews(),
+    ]);
+    this.reports.set(reports);
+    this.registrations.set(registrations);
+    this.views.set(views);
+  }
+
+  private kit(item: string): Series {
+    const rows = this.reports().find((r) => r.name === 'kit-totals')?.rows.filter((r) => r['item'] === item) ?? [];
+    return { labels: rows.map((r) => String(r['size'])), counts: rows.map((r) => Number(r['count'])) };
+  }
+}

@@ -1,0 +1,15 @@
+import type { Routes } from '@angular/router';
+
+/** The console's pages, each loaded when first opened. */
+export const CONSOLE_ROUTES: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'posts' },
+  { path: 'posts', loadComponent: () => import('./pages/feed-page').then((m) => m.FeedPage), data: { feed: 'posts' } },
+  { path: 'schedule', loadComponent: () => import('./pages/feed-page').then((m) => m.FeedPage), data: { feed: 'schedule' } },
+  { path: 'contact', loadComponent: () => import('./pages/contact-page').then((m) => m.ContactPage) },
+  { path: 'registrations', loadComponent: () => import('./pages/registrations-page').then((m) => m.RegistrationsPage) },
+  { path: 'registrations/:id', loadComponent: () => import('./pages/participant-page').then((m) => m.ParticipantPage) },
+  { path: 'payments', loadComponent: () => import('./pages/payments-page').then((m) => m.PaymentsPage) },
+  { path: 'reports', loadComponent: () => import('./pages/reports-page').then((m) => m.ReportsPage) },
+  { path: 'audit', loadComponent: () => import('./pages/audit-page').then((m) => m.AuditPage) },
+  { path: '**', redirectTo: 'posts' },
+];

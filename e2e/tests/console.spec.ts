@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
+const PASSWORD = 'a long organiser password';
+
+/** Creates an organiser the way the README says, with the password from the environment. */
+function addOrganiser(dataDir: string, name: string) {
+  execFileSync(process.execPath, ['server/dist/console-cli.js', 'add-organiser', name], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, ORGANISER_PASSWORD: PASSWORD },
+    stdio: 'pipe',
+  });
+}
+
+async function signIn(page: Page, name: string) {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/console/');
+  await expect(page).toHaveURL(/\/console\/sign-in$/);
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Password').fill('wrong password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The name or the password is wrong.');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('vk-console header')).toContainText(name);
+}
+
+test('an organiser signs in and publishes a post with a picture, which a newly opened app screen shows on top', async ({ page, context, server }) => {
+  addOrganiser(server.dataDir, 'Meera');
+  await signIn(page, 'Meera');
+  await expect(page.locator('vk-feed-page h1')).toHaveText('Posts');
+
+  const form = page.locator('form.new-item');
+  await form.getByLabel('Date line').fill('3rd Jan 2018, 9PM');
+  await form.getByLabel('Text').fill('Welcome dinner at the pavilion. Bring your badge.');
+  await form.locator('input[type=file]').setInputFiles(PHOTO);
+  await expect(form.locator('img.thumb')).toBeVisible();
+  await form.getByRole('button', { name: 'Publish' }).click();
+  await expect(page.locator('li.item').first()).toContainText('Welcome dinner at the pavilion.');
+
+  const phone = await context.newPage();
+  await phone.setViewportSize({ width: 390, height: 844 });
+  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.mobile', '9876543210'));
+  await phone.goto('/');
+  const first = phone.locator('ion-tab:not(.tab-hidden) page-post post-item').first();
+  await expect(first).toContainText('3rd Jan 2018, 9PM');
+  await expect(first).toContainText('Welcome dinner at the pavilion. Bring your badge.');
+  const picture = first.locator('img').last();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('an organiser verifies a deposit slip beside its amount and reference, and the audit log keeps who did it', async ({ page, request, server }) => {
+  addOrganiser(server.dataDir, 'Ravi');
+  const slip = 'slip00001a1514764800000.jpg';
+  const upload = await request.post(`${server.origin}/vorrel/uploads/upload.php`, {
+    multipart: { file: { name: slip, mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) } },
+  });
+  expect(upload.ok()).toBe(true);
+  const registration = await request.post(`${server.origin}/vorrel/register.php`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: JSON.stringify({
+      name: 'Asha Raman', tablecircle: '41', area: '3', mobile: '9876543210', email: 'asha@example.org', typedd: 'Member',
+      emergencyContactNo: '9123456780', amount: '4500', type: 'Deposit', refid: 'DEP-0042', depositSlip: slip,
+    }),
+  });
+  expect(await registration.json()).toEqual({ ok: true });
+  const lookup = () => request.get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`).then((reply) => reply.json());
+  const recordBefore = await lookup();
+
+  await signIn(page, 'Ravi');
+  await page.getByRole('link', { name: 'Payment check' }).click();
+  const card = page.locator('.payment').filter({ hasText: 'Asha Raman' });
+  await expect(card.locator('.amount')).toHaveText('4500');
+  await expect(card.locator('.ref')).toHaveText('DEP-0042');
+  await expect.poll(() => card.locator('img.slip').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await card.getByPlaceholder(/Note/).fill('Matches the bank statement');
+  await card.getByRole('button', { name: 'Verified' }).click();
+  await expect(card).toHaveCount(0);
+  await page.getByRole('button', { name: /^All/ }).click();
+  await expect(card.locator('.verdict')).toContainText('verified by Ravi');
+  await expect(card.locator('.verdict')).toContainText('Matches the bank statement');
+
+  await page.getByRole('link', { name: 'Audit log' }).click();
+  await expect(page.locator('table.audit tbody tr').first()).toContainText('payment verified');
+  await expect(page.locator('table.audit tbody tr').first()).toContainText('Ravi');
+
+  // the participant's own record is as they sent it
+  expect(await lookup()).toEqual(recordBefore);
+});

@@ -1,0 +1,64 @@
+import cookie from '@fastify/cookie';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { PageViewStore } from '../db/page-views.js';
+import type { Schema } from '../db/schema.js';
+import { ENDPOINTS_PREFIX } from '../http-errors.js';
+import type { Settings } from '../settings.js';
+import type { PictureStore } from '../uploads/picture-store.js';
+import { consolePages } from './console-pages.js';
+import { feedEditor } from './feed-editor.js';
+import { requireOrganiser } from './guard.js';
+import { organiserStore } from './organisers.js';
+import { registrationsAdmin } from './registrations-admin.js';
+import { auditRoutes } from './routes/audit.js';
+import { contactRoutes } from './routes/contact.js';
+import { feedRoutes } from './routes/feeds.js';
+import { pageViewRoutes } from './routes/page-views.js';
+import { pictureRoutes } from './routes/pictures.js';
+import { registrationRoutes } from './routes/registrations.js';
+import { reportRoutes } from './routes/reports.js';
+import { sessionRoutes } from './routes/session.js';
+import { sessionStore } from './sessions.js';
+import { SignInLimiter } from './sign-in-limiter.js';
+
+export const ADMIN_PREFIX = `${ENDPOINTS_PREFIX}/admin`;
+
+/**
+ * The organisers' console: its API under /vorrel/admin/ and its pages under /console/. Apart from the
+ * sign-in page and the sign-in itself, everything here needs a session and a same-origin request.
+ */
+export const adminPlugin: FastifyPluginAsync<{
+  db: Kysely<Schema>;
+  pictures: PictureStore;
+  pageViews: PageViewStore;
+  settings: Settings;
+}> = async (app, { db, pictures, pageViews, settings }) => {
+  await app.register(cookie);
+  const sessions = sessionStore(db);
+  const organisers = organiserStore(db);
+  const editor = feedEditor(db);
+  const registrations = registrationsAdmin(db);
+
+  await app.register(sessionRoutes, {
+    prefix: ADMIN_PREFIX,
+    organisers,
+    sessions,
+    limiter: new SignInLimiter(settings.signInFailureLimit),
+  });
+  await app.register(
+    async (guarded) => {
+      // onRequest: refused before the body is even read
+      guarded.addHook('onRequest', requireOrganiser(sessions));
+      await guarded.register(feedRoutes, { editor, pictures });
+      await guarded.register(contactRoutes, { editor, pictures });
+      await guarded.register(pictureRoutes, { pictures, limitBytes: settings.uploadLimitBytes, db });
+      await guarded.register(registrationRoutes, { registrations });
+      await guarded.register(reportRoutes, { registrations });
+      await guarded.register(auditRoutes, { db });
+      await guarded.register(pageViewRoutes, { pageViews });
+    },
+    { prefix: ADMIN_PREFIX },
+  );
+  await app.register(consolePages, { consoleDir: settings.consoleDir, sessions });
+};

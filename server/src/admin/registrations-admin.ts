@@ -1,0 +1,109 @@
+import { MEMBER_FIELDS, type Member, type MemberField, type PaymentCheck, type RegistrationRow } from '@vorrel/contract';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema.js';
+import { Refusal } from '../http-errors.js';
+import { recordChange } from './audit.js';
+import type { PaymentVerdict } from './schema.js';
+
+export type { PaymentCheck, RegistrationRow };
+
+const FIELD_NAMES = MEMBER_FIELDS.map((f) => f.field);
+
+function memberOf(row: Record<string, unknown>): Member {
+  const member: Member = {};
+  for (const field of FIELD_NAMES) {
+    const value = row[field];
+    if (typeof value === 'string') member[field as MemberField] = value;
+  }
+  return member;
+}
+
+/**
+ * The console's view of the registrations. The records themselves are never changed here: the payment
+ * check lives in its own table, so the record the app shows stays as the participant sent it.
+ */
+export function registrationsAdmin(db: Kysely<Schema>) {
+  async function latestChecks(ids: number[]): Promise<Map<number, PaymentCheck>> {
+    const checks = new Map<number, PaymentCheck>();
+    if (ids.length === 0) return checks;
+    const rows = await db
+      .selectFrom('payment_checks')
+      .select(['registration_id', 'verdict', 'note', 'checked_by', 'checked_at'])
+      .where('id', 'in', (eb) => eb.selectFrom('payment_checks').select((e) => e.fn.max('id').as('id')).groupBy('registration_id'))
+      .execute();
+    const wanted = new Set(ids);
+    for (const { registration_id, ...check } of rows) if (wanted.has(registration_id)) checks.set(registration_id, check);
+    return checks;
+  }
+
+  return {
+    /** The participants: the newest registration of every mobile, newest first. */
+    async current(): Promise<RegistrationRow[]> {
+      const counts = db
+        .selectFrom('registrations')
+        .select((eb) => ['mobile', eb.fn.max('id').as('latest'), eb.fn.countAll<number>().as('count')])
+        .groupBy('mobile')
+        .as('per_mobile');
+      const rows = await db
+        .selectFrom('registrations')
+        .innerJoin(counts, 'per_mobile.latest', 'registrations.id')
+        .selectAll('registrations')
+        .select('per_mobile.count')
+        .orderBy('registrations.id', 'desc')
+        .execute();
+      const checks = await latestChecks(rows.map((r) => r.id));
+      return rows.map((row) => ({
+        id: row.id,
+        received_at: row.received_at,
+        member: memberOf(row),
+        registrations: Number(row.count),
+        check: checks.get(row.id) ?? null,
+      }));
+    },
+
+    /** Every registration ever received, oldest first (for the full export). */
+    async all(): Promise<{ id: number; received_at: string; member: Member }[]> {
+      const rows = await db.selectFrom('registrations').selectAll().orderBy('id').execute();
+      return rows.map((row) => ({ id: row.id, received_at: row.received_at, member: memberOf(row) }));
+    },
+
+    /** One registration with every registration of its mobile (oldest first) and its checks (newest first). */
+    async one(id: number) {
+      const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
+      if (row === undefined) throw new Refusal(404, 'There is no such registration.');
+      const siblings = await db
+        .selectFrom('registrations')
+        .select(['id', 'received_at'])
+        .where('mobile', '=', row.mobile ?? '')
+        .orderBy('id')
+        .execute();
+      const checks = await db
+        .selectFrom('payment_checks')
+        .select(['verdict', 'note', 'checked_by', 'checked_at'])
+        .where('registration_id', '=', id)
+        .orderBy('id', 'desc')
+        .execute();
+      return {
+        id: row.id,
+        received_at: row.received_at,
+        member: memberOf(row),
+        history: siblings,
+        checks,
+      };
+    },
+
+    /** Marks a registration's payment; the mark, who made it and when are kept beside earlier marks. */
+    async check(id: number, verdict: PaymentVerdict, note: string, by: string): Promise<PaymentCheck> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('registrations').select(['name', 'mobile']).where('id', '=', id).executeTakeFirst();
+        if (row === undefined) throw new Refusal(404, 'There is no such registration.');
+        const check = { verdict, note, checked_by: by, checked_at: new Date().toISOString() };
+        await trx.insertInto('payment_checks').values({ registration_id: id, ...check }).execute();
+        await recordChange(trx, by, `payment ${verdict}`, `registration #${id} (${row.name ?? ''})${note === '' ? '' : `: ${note}`}`);
+        return check;
+      });
+    },
+  };
+}
+
+export type RegistrationsAdmin = ReturnType<typeof registrationsAdmin>;

@@ -1,0 +1,3 @@
+import type { ReportTable } from '@vorrel/contract';
+
+export type { ReportTable };

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Refusal } from '../../http-errors.js';
+import { toCsv, toXlsx } from '../exports.js';
+import type { RegistrationsAdmin } from '../registrations-admin.js';
+import type { ReportTable } from '../report-table.js';
+import { allRegistrations, emergencyList, headcounts, kitTotals, REPORT_NAMES, travelManifest, type ReportName } from '../reports.js';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/**
+ * admin/reports/<name> as JSON for the screen, <name>.csv and <name>.xlsx as downloads: the same table
+ * each time. The reports count the participants, i.e. the newest registration of every mobile.
+ */
+export const reportRoutes: FastifyPluginAsync<{ registrations: RegistrationsAdmin }> = async (app, { registrations }) => {
+  async function report(name: ReportName): Promise<ReportTable> {
+    if (name === 'registrations') return allRegistrations(await registrations.all());
+    const members = (await registrations.current()).map((r) => r.member);
+    const build = { 'travel-manifest': travelManifest, 'kit-totals': kitTotals, headcounts, 'emergency-list': emergencyList }[name];
+    return build(members);
+  }
+
+  app.get(
+    '/reports/:file',
+    { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } } } },
+    async (request, reply) => {
+      const match = /^([a-z-]+?)(?:\.(csv|xlsx))?$/.exec((request.params as { file: string }).file);
+      const name = match?.[1] as ReportName | undefined;
+      if (match === null || name === undefined || !REPORT_NAMES.includes(name)) throw new Refusal(404, 'There is no such report.');
+      const table = await report(name);
+      // personal data: never kept by a browser's or a proxy's cache
+      reply.header('Cache-Control', 'no-store');
+      const format = match[2];
+      if (format === undefined) return table;
+      const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;
+      reply.header('Content-Disposition', `attachment; filename="${fileName}"`);
+      if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(toCsv(table));
+      return reply.type(XLSX_TYPE).send(await toXlsx(table));
+    },
+  );
+};

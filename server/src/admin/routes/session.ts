@@ -1,0 +1,58 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Refusal } from '../../http-errors.js';
+import { refuseCrossSite, requireOrganiser, SESSION_COOKIE } from '../guard.js';
+import type { OrganiserStore } from '../organisers.js';
+import { SESSION_LIFETIME_MS, type SessionStore } from '../sessions.js';
+import type { SignInLimiter } from '../sign-in-limiter.js';
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'password'],
+    properties: { name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 1024 } },
+    additionalProperties: false,
+  },
+  response: { 200: { type: 'object', properties: { name: { type: 'string' } }, additionalProperties: false } },
+} as const;
+
+/**
+ * POST admin/session signs in and sets the session cookie; GET tells who is signed in; DELETE signs out.
+ * Sign-in is the one admin route open without a session, and still only from the console's own page.
+ */
+export const sessionRoutes: FastifyPluginAsync<{
+  organisers: OrganiserStore;
+  sessions: SessionStore;
+  limiter: SignInLimiter;
+}> = async (app, { organisers, sessions, limiter }) => {
+  app.post('/session', { schema: signInSchema }, async (request, reply) => {
+    refuseCrossSite(request);
+    const { name, password } = request.body as { name: string; password: string };
+    if (limiter.blocked(request.ip, name)) {
+      throw new Refusal(429, 'Too many failed sign-ins; please wait a quarter of an hour and try again.');
+    }
+    const organiser = await organisers.check(name, password);
+    if (organiser === null) {
+      limiter.fail(request.ip, name);
+      throw new Refusal(401, 'The name or the password is wrong.');
+    }
+    const token = await sessions.open(organiser);
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+      maxAge: SESSION_LIFETIME_MS / 1000,
+    });
+    return { name: organiser.name };
+  });
+
+  app.get('/session', { schema: { response: signInSchema.response }, preHandler: requireOrganiser(sessions) }, async (request) => ({
+    name: request.organiser!.name,
+  }));
+
+  app.delete('/session', { preHandler: requireOrganiser(sessions) }, async (request, reply) => {
+    await sessions.close(request.cookies[SESSION_COOKIE]!);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+    return reply.code(204).send();
+  });
+};

@@ -1,0 +1,87 @@
+import cluster, { type Worker } from 'node:cluster';
+import { buildServer } from './app.js';
+import type { Settings } from './settings.js';
+import { SHUTDOWN_GRACE_MS, type WorkerMessage } from './worker-messages.js';
+
+/** A server process that dies after the start is replaced after this pause (no busy loop of restarts). */
+const RESTART_DELAY_MS = 1000;
+
+/**
+ * The primary of several server processes that share one port (the cluster hands each connection to
+ * the next process in turn). What must happen once happens here, before any process starts: the
+ * database is migrated and the demo content seeded. The processes then open the same database (SQLite
+ * in WAL mode lets them all read at once; writers wait their turn, see busy_timeout) and the same
+ * uploads folder (a name is claimed by a hard link, atomic across processes). Each process keeps its
+ * own lookup rate limit count and its own batches of registrations, each committed durably.
+ *
+ * "listening on …" is printed once, when every process accepts connections; with PORT=0 they all
+ * share the one port the first of them got.
+ */
+export async function runPrimary(settings: Settings): Promise<void> {
+  const prepared = await buildServer(settings);
+  await prepared.close();
+
+  // the processes read the same environment; the seeding is done
+  const env = { SEED_DEMO: '0' };
+  let url: string | null = null;
+  let announced = false;
+  let stopping = false;
+  let clean = true;
+  const starting = new Set<Worker>();
+
+  const fork = (): Worker => {
+    const worker = cluster.fork(env);
+    starting.add(worker);
+    worker.on('message', (message: WorkerMessage) => {
+      if (message.type !== 'listening' || !starting.delete(worker)) return;
+      url ??= message.url;
+      if (starting.size === 0 && !announced) {
+        announced = true;
+        console.log(`listening on ${url}`);
+      }
+    });
+    return worker;
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    const living = Object.keys(cluster.workers ?? {}).length;
+    if (stopping) {
+      if (code !== 0) clean = false;
+      if (living === 0) {
+        console.log('vorrel server: stopped');
+        process.exit(clean ? 0 : 1);
+      }
+      return;
+    }
+    if (!announced) {
+      // a process that cannot start (a port in use, a database it cannot open) will not start again
+      console.error(`vorrel server: could not start: a server process ended (${signal ?? `code ${code}`})`);
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    console.error(`vorrel server: a server process ended (${signal ?? `code ${code}`}); starting another`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, RESTART_DELAY_MS).unref();
+  });
+
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.error(`vorrel server: ${signal} again, stopping at once`);
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`vorrel server: ${signal}, finishing the requests under way`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.send({ type: 'stop' } satisfies WorkerMessage);
+    setTimeout(() => {
+      console.error('vorrel server: requests still under way after the grace period; stopping');
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS + 2000).unref();
+  };
+  process.on('SIGTERM', onSignal);
+  process.on('SIGINT', onSignal);
+
+  for (let i = 0; i < settings.workers; i++) fork();
+}

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { organiserStore } from '../src/admin/organisers.js';
+import { openDatabase } from '../src/db/database.js';
+import { TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
+import { fullRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
+
+const PASSWORD = 'correct horse battery';
+
+describe('publishing and checking through the console', () => {
+  let world: TestWorld;
+  let server: RunningServer;
+  let cookie: string;
+
+  beforeEach(async () => {
+    world = await TestWorld.create('sqlite');
+    const database = await openDatabase(world.settings());
+    await organiserStore(database.db).save('Meera', PASSWORD, { replace: false });
+    await database.close();
+    server = await world.start({ seedDemo: true, seedPicturesDir: await world.standInSeedPictures() });
+    const reply = await fetch(server.at('admin/session'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: server.origin },
+      body: JSON.stringify({ name: 'Meera', password: PASSWORD }),
+    });
+    cookie = reply.headers.getSetCookie()[0]!.split(';', 1)[0]!;
+  });
+  afterEach(() => world.dispose());
+
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const reply = await fetch(server.at(`admin/${path}`), {
+      method,
+      headers: { Cookie: cookie, Origin: server.origin, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text === '' ? null : JSON.parse(text) };
+  };
+  const upload = async (bytes: Buffer) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), 'from-the-browser.jpg');
+    const reply = await fetch(server.at('admin/pictures'), { method: 'POST', body: form, headers: { Cookie: cookie, Origin: server.origin } });
+    return ((await reply.json()) as { name: string }).name;
+  };
+  const feed = async (file: string) => (await fetch(server.at(file))).json() as Promise<{ date: string; post: string; pimg: string }[]>;
+
+  it('puts a new post on top of posts.php, edits, reorders and deletes it there, and logs each change', async () => {
+    const before = await feed('posts.php');
+    const pimg = await upload(TINY_JPEG);
+    const created = await admin('POST', 'feeds/posts', { date: '3rd Jan 2018', post: 'Buses leave at 7.', pimg });
+    expect(created.status).toBe(201);
+    expect(await feed('posts.php')).toEqual([{ date: '3rd Jan 2018', post: 'Buses leave at 7.', pimg }, ...before]);
+
+    const last = await admin('POST', 'feeds/posts', { date: 'later', post: 'At the end', pimg: '', place: 'last' });
+    expect((await feed('posts.php')).at(-1)).toEqual({ date: 'later', post: 'At the end', pimg: '' });
+
+    const png = await upload(TINY_PNG);
+    expect(png).toMatch(/\.png$/);
+    await admin('PUT', `feeds/posts/${created.body.id}`, { date: '3rd Jan 2018', post: 'Buses leave at 8.', pimg: png });
+    expect((await feed('posts.php'))[0]).toEqual({ date: '3rd Jan 2018', post: 'Buses leave at 8.', pimg: png });
+
+    const items = (await admin('GET', 'feeds/posts')).body as { id: number }[];
+    const reversed = items.map((i) => i.id).reverse();
+    expect((await admin('PUT', 'feeds/posts/order', { ids: reversed })).status).toBe(200);
+    const reordered = await feed('posts.php');
+    expect(reordered[0]).toEqual({ date: 'later', post: 'At the end', pimg: '' });
+    expect(reordered.at(-1)?.post).toBe('Buses leave at 8.');
+    // an order that leaves an item out is refused and changes nothing
+    expect((await admin('PUT', 'feeds/posts/order', { ids: reversed.slice(1) })).status).toBe(409);
+    expect(await feed('posts.php')).toEqual(reordered);
+
+    expect((await admin('DELETE', `feeds/posts/${last.body.id}`)).status).toBe(204);
+    expect((await admin('DELETE', `feeds/posts/${last.body.id}`)).status).toBe(404);
+    expect(await feed('posts.php')).toHaveLength(before.length + 1);
+
+    const audit = (await admin('GET', 'audit')).body as { organiser: string; action: string }[];
+    expect(audit.map((e) => e.action)).toEqual([
+      'post deleted',
+      'posts reordered',
+      'post edited',
+      'picture uploaded',
+      'post added',
+      'post added',
+      'picture uploaded',
+    ]);
+    expect(new Set(audit.map((e) => e.organiser))).toEqual(new Set(['Meera']));
+  });
+
+  it('adds schedule entries at the end, replaces the contact picture, and refuses pictures that were never uploaded', async () => {
+    const before = await feed('scheduler.php');
+    await admin('POST', 'feeds/schedule', { date: '7th Jan, 6PM', post: 'Closing ceremony', pimg: '' });
+    expect(await feed('scheduler.php')).toEqual([...before, { date: '7th Jan, 6PM', post: 'Closing ceremony', pimg: '' }]);
+
+    for (const pimg of ['nowhere.jpg', '../vorrel.sqlite', 'x.php']) {
+      expect((await admin('POST', 'feeds/schedule', { date: 'd', post: 'p', pimg })).status).toBe(400);
+      expect((await admin('PUT', 'contact', { pimg })).status).toBe(400);
+    }
+    expect((await admin('POST', 'feeds/schedule', { date: ' ', post: '', pimg: '' })).status).toBe(400);
+    expect((await admin('PUT', 'feeds/schedule/99999', { date: 'd', post: 'p', pimg: '' })).status).toBe(404);
+
+    const pimg = await upload(TINY_JPEG);
+    expect((await admin('PUT', 'contact', { pimg })).status).toBe(200);
+    expect(await (await fetch(server.at('contact.php'))).json()).toEqual({ pimg });
+  });
+
+  it('lists the newest registration per mobile, and keeps payment verdicts apart from the record the app shows', async () => {
+    await postRegistration(server, fullRegistration({ amount: '4000' }));
+    await postRegistration(server, fullRegistration({ amount: '4500' }));
+    await postRegistration(server, fullRegistration({ mobile: '9000000009', name: 'Kiran' }));
+    const lookupBefore = await (await fetch(server.at('getmember.php?mobile=9876543210'))).json();
+
+    const list = (await admin('GET', 'registrations')).body as { id: number; member: Record<string, string>; registrations: number }[];
+    expect(list.map((r) => [r.member.mobile, r.member.amount, r.registrations])).toEqual([
+      ['9000000009', '4500', 1],
+      ['9876543210', '4500', 2],
+    ]);
+    const asha = list[1]!;
+    const detail = (await admin('GET', `registrations/${asha.id}`)).body;
+    expect(Object.keys(detail.member)).toHaveLength(27);
+    expect(detail.member.depositSlip).toBe('f5g6h7i8j1514764800001.jpg');
+    expect(detail.history).toHaveLength(2);
+
+    expect((await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'rejected', note: 'Amount differs' })).status).toBe(200);
+    await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'verified', note: 'Second slip fine' });
+    expect((await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'maybe' })).status).toBe(400);
+    expect((await admin('POST', 'registrations/99999/payment-check', { verdict: 'verified' })).status).toBe(404);
+
+    const checked = (await admin('GET', `registrations/${asha.id}`)).body;
+    expect(checked.checks.map((c: { verdict: string; note: string; checked_by: string }) => [c.verdict, c.note, c.checked_by])).toEqual([
+      ['verified', 'Second slip fine', 'Meera'],
+      ['rejected', 'Amount differs', 'Meera'],
+    ]);
+    expect(Date.now() - Date.parse(checked.checks[0].checked_at)).toBeLessThan(60_000);
+    expect(((await admin('GET', 'registrations')).body as { check: { verdict: string } | null }[]).map((r) => r.check?.verdict ?? null)).toEqual([
+      null,
+      'verified',
+    ]);
+    expect(await (await fetch(server.at('getmember.php?mobile=9876543210'))).json()).toEqual(lookupBefore);
+  });
+});

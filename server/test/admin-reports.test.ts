@@ -1,0 +1,146 @@
+import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { organiserStore } from '../src/admin/organisers.js';
+import { openDatabase } from '../src/db/database.js';
+import { fullRegistration, minimalRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
+
+const PASSWORD = 'correct horse battery';
+
+/** Names and notes that break naive CSV writers and readers, and texts a spreadsheet would run. */
+const HARD_NAMES = ['Rao, Lakshmi', 'Anil "Andy" Nair', 'Line\nbreak', 'Ярослава', 'டி. முருகன்', '=HYPERLINK("x")', '@SUM(A1)', '+91 call', '-1'];
+
+const SIZES = ['M', 'L', 'XL', 'Small'];
+const WAISTS = ['30', '32', '34'];
+const MODES = ['Flight', 'Train', 'Bus', 'Self'];
+
+/** 24 participants with varied kit, travel, area and category; the first also registered once before. */
+function fixture(): Record<string, unknown>[] {
+  return Array.from({ length: 24 }, (_, i) => {
+    const body = i % 5 === 4 ? minimalRegistration() : fullRegistration();
+    return {
+      ...body,
+      name: HARD_NAMES[i] ?? `Participant ${i}`,
+      mobile: String(9100000000 + i),
+      area: String((i % 3) + 1),
+      tablecircle: String(40 + (i % 4)),
+      typedd: ['Member', 'Spouse', 'Guest'][i % 3],
+      ...(i % 5 === 4
+        ? {}
+        : {
+            numofkid: String(i % 3),
+            size: SIZES[i % SIZES.length],
+            waistSize: WAISTS[i % WAISTS.length],
+            arrivalmode: MODES[i % 4],
+            arrivaltime: `2018-01-0${3 + (i % 2)}T${String(8 + (i % 5)).padStart(2, '0')}:15`,
+            arrivalnum: `V-${i}`,
+            deptmode: MODES[(i + 1) % 4],
+            depttime: `2018-01-07T${String(6 + (i % 3)).padStart(2, '0')}:00`,
+          }),
+    };
+  });
+}
+
+describe('reports and downloads over a fixture of registrations', () => {
+  let world: TestWorld;
+  let server: RunningServer;
+  let cookie: string;
+  const participants = fixture();
+
+  beforeAll(async () => {
+    world = await TestWorld.create('sqlite');
+    const database = await openDatabase(world.settings());
+    await organiserStore(database.db).save('Meera', PASSWORD, { replace: false });
+    await database.close();
+    server = await world.start();
+    // an earlier registration of the first mobile, which its later one replaces in every total
+    await postRegistration(server, { ...participants[0], size: 'XXXL', numofkid: '9', arrivalmode: 'Bus' });
+    for (const body of participants) expect((await postRegistration(server, body)).status).toBe(200);
+    const reply = await fetch(server.at('admin/session'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: server.origin },
+      body: JSON.stringify({ name: 'Meera', password: PASSWORD }),
+    });
+    cookie = reply.headers.getSetCookie()[0]!.split(';', 1)[0]!;
+  });
+  afterAll(() => world.dispose());
+
+  const get = (file: string) => fetch(server.at(`admin/reports/${file}`), { headers: { Cookie: cookie } });
+  const rowsOf = async (name: string) => ((await (await get(name)).json()) as { rows: Record<string, string | number>[] }).rows;
+  const count = (pick: (p: Record<string, unknown>) => boolean) => participants.filter(pick).length;
+
+  it('counts headcounts as the registrations add up', async () => {
+    const rows = await rowsOf('headcounts');
+    const value = (group: string, name: string) => rows.find((r) => r.group === group && r.value === name)?.count;
+    expect(value('All', 'Participants')).toBe(24);
+    expect(value('All', 'Kids')).toBe(participants.reduce((sum, p) => sum + Number(p.numofkid ?? 0), 0));
+    for (const category of ['Member', 'Spouse', 'Guest']) expect(value('Category', category)).toBe(count((p) => p.typedd === category));
+    expect(value('Category', 'Alumni')).toBe(0);
+    for (const area of ['1', '2', '3']) expect(value('Area', area)).toBe(count((p) => p.area === area));
+    for (const table of ['40', '41', '42', '43']) expect(value('Table/Circle', table)).toBe(count((p) => p.tablecircle === table));
+  });
+
+  it('totals the kit per size, with the participants who gave none', async () => {
+    const rows = await rowsOf('kit-totals');
+    const value = (item: string, size: string) => rows.find((r) => r.item === item && r.size === size)?.count;
+    for (const size of SIZES) expect(value('T-shirt', size)).toBe(count((p) => p.size === size));
+    expect(value('T-shirt', 'XXXL')).toBe(0);
+    expect(value('T-shirt', '(not given)')).toBe(count((p) => p.size === undefined));
+    for (const waist of WAISTS) expect(value('Waist', waist)).toBe(count((p) => p.waistSize === waist));
+    expect(rows.filter((r) => r.item === 'T-shirt').reduce((sum, r) => sum + Number(r.count), 0)).toBe(24);
+  });
+
+  it('lists every arrival and departure once, in time order, with day and hour', async () => {
+    const rows = await rowsOf('travel-manifest');
+    const arrivals = rows.filter((r) => r.direction === 'Arrival');
+    expect(arrivals).toHaveLength(count((p) => p.arrivalmode !== undefined));
+    expect(rows.filter((r) => r.direction === 'Departure')).toHaveLength(count((p) => p.deptmode !== undefined));
+    const times = arrivals.map((r) => String(r.time));
+    expect(times).toEqual([...times].sort());
+    for (const mode of MODES) expect(arrivals.filter((r) => r.mode === mode)).toHaveLength(count((p) => p.arrivalmode === mode));
+    const perDay = (day: string) => arrivals.filter((r) => r.day === day).length;
+    expect(perDay('2018-01-03')).toBe(count((p) => String(p.arrivaltime ?? '').startsWith('2018-01-03')));
+    const first = arrivals.find((r) => r.name === HARD_NAMES[0])!;
+    expect(first).toMatchObject({ mode: 'Flight', number: 'V-0', flight: 'IndiGo', day: '2018-01-03', hour: '08' });
+  });
+
+  it('exports every registration to CSV and XLSX, surviving commas, quotes, newlines and non-Latin names', async () => {
+    const csv = await get('registrations.csv');
+    expect(csv.headers.get('content-type')).toMatch(/^text\/csv/);
+    expect(csv.headers.get('content-disposition')).toMatch(/attachment; filename="registrations-CONFIDENTIAL\.csv"/);
+    expect(csv.headers.get('cache-control')).toBe('no-store');
+    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<string, string>[];
+    expect(records).toHaveLength(25);
+    const csvNames = records.map((r) => r.Name);
+
+    const xlsx = await get('registrations.xlsx');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await xlsx.arrayBuffer());
+    const sheet = workbook.worksheets[0]!;
+    const header = (sheet.getRow(1).values as string[]).slice(1);
+    const nameColumn = header.indexOf('Name') + 1;
+    expect(sheet.rowCount).toBe(26);
+    const cells = Array.from({ length: 25 }, (_, i) => sheet.getRow(i + 2).getCell(nameColumn));
+    for (const cell of cells) expect(cell.type).toBe(ExcelJS.ValueType.String);
+    const xlsxNames = cells.map((c) => c.value);
+
+    const expected = [participants[0]!.name, ...participants.map((p) => p.name)];
+    // XLSX keeps every text exactly; the CSV puts an apostrophe before what a spreadsheet would run
+    expect(xlsxNames).toEqual(expected);
+    expect(csvNames).toEqual(expected.map((n) => (/^[=+\-@]/.test(String(n)) ? `'${n}` : n)));
+    expect(records[1]!['Other requests']).toBe('Vegetarian meals, please.\nGround floor room if possible.');
+    expect(Object.keys(records[0]!)).toHaveLength(29);
+  });
+
+  it('marks the emergency list confidential in both downloads', async () => {
+    const csv = await get('emergency-list.csv');
+    expect(csv.headers.get('content-disposition')).toContain('emergency-list-CONFIDENTIAL.csv');
+    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<string, string>[];
+    expect(records).toHaveLength(24);
+    expect(Object.keys(records[0]!)).toEqual(['Name', 'Mobile', 'Blood group', 'Emergency contact']);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await (await get('emergency-list.xlsx')).arrayBuffer());
+    expect(workbook.worksheets[0]!.headerFooter.oddHeader).toContain('CONFIDENTIAL');
+    expect((await get('nothing.csv')).status).toBe(404);
+  });
+});
