@@ -34,6 +34,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SEED_DEMO: options.seedDemo ? '1' : '0',
+      // One process is enough for one participant, and keeps many journeys in parallel light.
+      WORKERS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

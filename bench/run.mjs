@@ -1,0 +1,217 @@
+// npm run bench: the start of the phone app and the event server under load, against the physical
+// limit (a logo-only page) and a one-process baseline. Prints one table and writes bench/results.json.
+//
+//   --seconds=N        each load run's fixed time (default 10)
+//   --runs=N           cold runs per page and CPU rate (default 7)
+//   --soak             also the memory soak (off by default); --soak-minutes=N (default 10)
+//   --no-build         measure the builds as they are (default: npm run build first)
+//   --only=start|server
+//   --workers=N        the server's WORKERS (default: its own default)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+import autocannon from 'autocannon';
+import { residentBytes, startProcess } from './processes.mjs';
+import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { measureStartPages } from './start-page.mjs';
+import { measureStartSize } from './start-size.mjs';
+
+const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
+const REPO_DIR = path.dirname(BENCH_DIR);
+const SERVER_MAIN = path.join(REPO_DIR, 'server', 'dist', 'main.js');
+const APP_BUILD = path.join(REPO_DIR, 'app', 'dist', 'browser');
+
+const GOALS = { initialGzipBytes: 224_000, registerOverLogo: 1.5, reads: 1.5, registrations: 2 };
+/** the published Ionic conference sample's initial JS + CSS, gzipped */
+const SAMPLE_INITIAL_GZIP_BYTES = 448_000;
+
+function option(name, fallback) {
+  const given = process.argv.find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  if (given === undefined) return fallback;
+  return given.includes('=') ? given.slice(given.indexOf('=') + 1) : true;
+}
+const seconds = Number(option('seconds', 10));
+const runs = Number(option('runs', 7));
+const soakMinutes = option('soak', false) ? Number(option('soak-minutes', 10)) : 0;
+const only = option('only', null);
+const workers = option('workers', null);
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-bench-'));
+// the load average tells whether other work on the machine shared the cores with the bench
+const results = {
+  when: new Date().toISOString(),
+  machine: { cores: os.availableParallelism(), cpu: os.cpus()[0]?.model, node: process.version, loadAverageBefore: os.loadavg()[0] },
+};
+
+function npm(args) {
+  console.error(`bench: npm ${args.join(' ')}`);
+  return spawnSync('npm', args, { cwd: REPO_DIR, stdio: ['ignore', 'inherit', 'inherit'] }).status === 0;
+}
+
+function build() {
+  if (!npm(['run', 'build', '-w', 'contract']) || !npm(['run', 'build', '-w', 'server'])) throw new Error('the server does not build');
+  if (only !== 'server' && !npm(['run', 'build', '-w', 'app'])) results.startError = 'the app does not build';
+}
+
+/** A data folder with the demo content and the looked-up registrations, made by the server itself. */
+async function seededDataDir() {
+  const dir = path.join(scratch, 'template');
+  const server = await startProcess([SERVER_MAIN], { DATA_DIR: dir, SEED_DEMO: '1', WORKERS: '1', APP_DIR: scratch });
+  for (const mobile of LOOKUP_MOBILES) {
+    await fetch(`${server.origin}/vorrel/register.php`, { method: 'POST', body: JSON.stringify(registration('Looked up', mobile)) });
+  }
+  await server.stop();
+  return dir;
+}
+
+function copyOf(template, name) {
+  const dir = path.join(scratch, name);
+  fs.cpSync(template, dir, { recursive: true });
+  return dir;
+}
+
+// No request log lines (the baseline writes none either), and no lookup limit: one client sends every request.
+const serverEnv = (dataDir) => ({
+  DATA_DIR: dataDir,
+  APP_DIR: scratch,
+  LOG_LEVEL: 'warn',
+  GETMEMBER_RATE_LIMIT: '1000000',
+  ...(workers ? { WORKERS: workers } : {}),
+});
+
+async function benchServer() {
+  const template = await seededDataDir();
+  const server = await startProcess([SERVER_MAIN], serverEnv(copyOf(template, 'server')));
+  const baseline = await startProcess([path.join(BENCH_DIR, 'baseline.mjs'), copyOf(template, 'baseline')]);
+  const rows = [];
+  try {
+    const targets = { server: { origin: server.origin, tag: '7' }, baseline: { origin: baseline.origin, tag: '8' } };
+    const perTarget = Object.fromEntries(Object.entries(targets).map(([name, t]) => [name, scenarios(t.tag)]));
+    for (let i = 0; i < perTarget.server.length; i++) {
+      const row = { endpoint: perTarget.server[i].name, kind: perTarget.server[i].kind };
+      for (const [name, { origin }] of Object.entries(targets)) {
+        console.error(`bench: ${row.endpoint} on the ${name}`);
+        await load(origin, perTarget[name][i], 1); // warm-up
+        row[name] = await load(origin, perTarget[name][i], seconds);
+      }
+      row.ratio = row.server.requestsPerSecond / row.baseline.requestsPerSecond;
+      rows.push(row);
+    }
+  } finally {
+    await server.stop();
+    await baseline.stop();
+  }
+  results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
+}
+
+async function benchStart() {
+  if (!fs.existsSync(path.join(APP_BUILD, 'index.html'))) throw new Error(`no app build in ${APP_BUILD}`);
+  results.startSize = measureStartSize(APP_BUILD);
+  // the app and the logo-only page side by side, so that one server serves both
+  const appDir = path.join(scratch, 'start-app');
+  fs.cpSync(APP_BUILD, appDir, { recursive: true });
+  fs.copyFileSync(path.join(BENCH_DIR, 'logo-only.html'), path.join(appDir, 'logo-only.html'));
+  const server = await startProcess([SERVER_MAIN], { DATA_DIR: path.join(scratch, 'start-data'), APP_DIR: appDir, SEED_DEMO: '1' });
+  try {
+    results.startPages = await measureStartPages({
+      pages: [
+        { name: 'app', url: `${server.origin}/`, target: 'register' },
+        { name: 'logo only', url: `${server.origin}/logo-only.html`, target: 'logo' },
+      ],
+      cpuRates: [4, 1],
+      runs,
+    });
+  } finally {
+    await server.stop();
+  }
+}
+
+async function soak() {
+  const server = await startProcess([SERVER_MAIN], serverEnv(copyOf(path.join(scratch, 'template'), 'soak')));
+  const samples = [];
+  const sampler = setInterval(() => samples.push({ atSeconds: Math.round(process.uptime()), rss: residentBytes(server.pid) }), 10_000);
+  try {
+    const [posts, getmember, register, upload] = scenarios('6');
+    const mixed = autocannon({
+      url: server.origin,
+      connections: CONNECTIONS - 4,
+      duration: soakMinutes * 60,
+      requests: [...posts.requests, ...getmember.requests.slice(0, 5), ...register.requests],
+    });
+    const uploads = autocannon({ url: server.origin, connections: 4, duration: soakMinutes * 60, requests: upload.requests });
+    await sleep(60_000);
+    const before = residentBytes(server.pid);
+    const [done] = await Promise.all([mixed, uploads]);
+    const after = residentBytes(server.pid);
+    results.soak = { minutes: soakMinutes, requests: done.requests.total, rssAfterFirstMinute: before, rssAtEnd: after, rssMax: Math.max(...samples.map((s) => s.rss)), samples };
+  } finally {
+    clearInterval(sampler);
+    await server.stop();
+  }
+}
+
+// ---- the table ----
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
+const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+
+function table() {
+  const lines = [];
+  const row = (...cells) => lines.push(`| ${cells.join(' | ')} |`);
+  row('measure', 'figure', 'against', 'goal');
+  row('---', '---', '---', '---');
+  if (results.startSize) {
+    const { initial, allJsCss, wholeBuildBytes } = results.startSize;
+    row('initial JS + CSS, raw / gzip / brotli', `${kB(initial.raw)} / ${kB(initial.gzip)} / ${kB(initial.brotli)}`, `Ionic sample ${kB(SAMPLE_INITIAL_GZIP_BYTES)} gzip`, `≤ 224 kB gzip: ${verdict(initial.gzip <= GOALS.initialGzipBytes)}`);
+    row('all JS + CSS, raw / gzip; whole build', `${kB(allJsCss.raw)} / ${kB(allJsCss.gzip)}; ${kB(wholeBuildBytes)}`, '', '');
+  }
+  if (results.startError) row('start', results.startError, '', 'NOT MEASURED');
+  if (results.startPages) {
+    for (const cpuRate of [4, 1]) {
+      const app = results.startPages.find((r) => r.page === 'app' && r.cpuRate === cpuRate);
+      const logo = results.startPages.find((r) => r.page === 'logo only' && r.cpuRate === cpuRate);
+      const ratio = app.onView.median / logo.onView.median;
+      const label = cpuRate === 1 ? 'unthrottled' : `CPU ×${cpuRate}`;
+      row(`FCP, ${label}: app / logo only`, `${ms(app.fcp)} / ${ms(logo.fcp)}`, '', '');
+      row(`LCP, ${label}: app / logo only`, `${ms(app.lcp)} / ${ms(logo.lcp)}`, '', '');
+      row(`"Register" on view, ${label} / logo on view`, `${ms(app.onView)} / ${ms(logo.onView)}`, `${ratio.toFixed(2)}× the logo-only page`, cpuRate === 4 ? `≤ 1.5×: ${verdict(ratio <= GOALS.registerOverLogo)}` : '');
+    }
+  }
+  if (results.server) {
+    for (const r of results.server.rows) {
+      const goal = r.kind === 'read' ? GOALS.reads : r.kind === 'write' ? GOALS.registrations : null;
+      const figure = (x) => `${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
+      row(`${r.endpoint}, ${CONNECTIONS} connections, ${seconds} s`, figure(r.server), `baseline ${figure(r.baseline)}: ${r.ratio.toFixed(2)}×`, goal ? `≥ ${goal}×: ${verdict(r.ratio >= goal)}` : '');
+    }
+  }
+  if (results.soak) {
+    const s = results.soak;
+    const growth = (s.rssAtEnd - s.rssAfterFirstMinute) / s.rssAfterFirstMinute;
+    row(`memory over a ${s.minutes}-minute soak (${s.requests} requests)`, `${(s.rssAfterFirstMinute / 2 ** 20).toFixed(0)} MiB after 1 min → ${(s.rssAtEnd / 2 ** 20).toFixed(0)} MiB at the end (max ${(s.rssMax / 2 ** 20).toFixed(0)} MiB)`, `${(growth * 100).toFixed(1)} %`, `no growth over 10 %: ${verdict(growth <= 0.1)}`);
+  }
+  return lines.join('\n');
+}
+
+try {
+  if (process.argv.includes('--no-build')) console.error('bench: measuring the builds as they are');
+  else build();
+  if (only !== 'server' && !results.startError) {
+    try {
+      await benchStart();
+    } catch (error) {
+      results.startError = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    }
+  }
+  if (only !== 'start') {
+    await benchServer();
+    if (soakMinutes > 0) await soak();
+  }
+  results.machine.loadAverageAfter = os.loadavg()[0];
+  results.table = table();
+  fs.writeFileSync(path.join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\n${results.table}\n\nmachine: ${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}; load average ${results.machine.loadAverageBefore.toFixed(1)} before, ${results.machine.loadAverageAfter.toFixed(1)} after; written to bench/results.json`);
+} finally {
+  fs.rmSync(scratch, { recursive: true, force: true });
+}

@@ -1,0 +1,97 @@
+// The server's load: autocannon on loopback, 64 connections for a fixed time, per endpoint.
+import autocannon from 'autocannon';
+
+export const CONNECTIONS = 64;
+/** mobiles registered before the run, looked up in turn by getmember.php */
+export const LOOKUP_MOBILES = Array.from({ length: 50 }, (_, i) => `90000${String(i).padStart(5, '0')}`);
+const UPLOAD_BYTES = 2 * 1024 * 1024;
+const BOUNDARY = 'vorrelBenchBoundary';
+
+export function registration(name, mobile) {
+  return {
+    name, tablecircle: '41', area: '3', mobile, email: 'bench@example.org', typedd: 'Member',
+    emergencyContactNo: '9123456780', amount: '4500', type: 'Bank Transfer', gender: 'Female',
+    numofkid: '2', bloodGroup: 'B+', refid: 'TXN-2017-12-0042', size: 'M', waistSize: '32',
+    notes: 'Vegetarian meals, please.',
+  };
+}
+
+/** A JPEG of 2 MB: a real JPEG's head and filler (the server checks the first bytes only). */
+function twoMegabyteJpeg() {
+  const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+  return Buffer.concat([head, Buffer.alloc(UPLOAD_BYTES - head.length - 2, 0x20), Buffer.from([0xff, 0xd9])]);
+}
+
+/** The endpoints under load; each run gets fresh names and mobiles (`runTag`) so nothing is refused. */
+export function scenarios(runTag) {
+  let registered = 0;
+  let uploaded = 0;
+  const jpeg = twoMegabyteJpeg();
+  const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+  return [
+    { name: 'posts.php', kind: 'read', requests: [{ method: 'GET', path: '/vorrel/posts.php' }] },
+    {
+      name: 'getmember.php',
+      kind: 'read',
+      requests: LOOKUP_MOBILES.map((mobile) => ({ method: 'GET', path: `/vorrel/getmember.php?mobile=${mobile}` })),
+    },
+    {
+      name: 'register.php',
+      kind: 'write',
+      requests: [
+        {
+          method: 'POST',
+          path: '/vorrel/register.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          setupRequest: (request) => {
+            registered += 1;
+            const mobile = `${runTag}${String(registered).padStart(9, '0')}`;
+            return { ...request, body: JSON.stringify(registration(`Bench ${registered}`, mobile)) };
+          },
+        },
+      ],
+    },
+    {
+      name: 'uploads/upload.php',
+      kind: 'upload',
+      requests: [
+        {
+          method: 'POST',
+          path: '/vorrel/uploads/upload.php',
+          headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+          setupRequest: (request) => {
+            uploaded += 1;
+            const head = Buffer.from(
+              `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="bench${runTag}-${uploaded}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+            );
+            return { ...request, body: Buffer.concat([head, jpeg, tail]) };
+          },
+        },
+      ],
+    },
+  ];
+}
+
+/**
+ * Client threads for the reads: one thread of autocannon tops out below what several server processes
+ * answer, and would then measure itself. The writes make their bodies in functions, which stay on the
+ * main thread (they are far slower than the client anyway).
+ */
+const READ_CLIENT_THREADS = 8;
+
+/** One fixed-time run: requests per second, p99 latency in ms, and the replies that were not 2xx. */
+export async function load(origin, scenario, seconds) {
+  const result = await autocannon({
+    url: origin,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: scenario.requests,
+    ...(scenario.kind === 'read' ? { workers: READ_CLIENT_THREADS } : {}),
+  });
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    p99Ms: result.latency.p99,
+    total: result.requests.total,
+    notOk: result.non2xx + result.errors + result.timeouts,
+  };
+}

@@ -1,0 +1,91 @@
+// The start in headless Chromium at a phone's size: first contentful paint, largest contentful paint,
+// and the moment a chosen element is on view, over cold runs (a fresh browser context each: no cache).
+import { chromium } from 'playwright-core';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/find-chromium.mjs';
+
+const VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * Runs in the page before its own code: records the paints, and polls each frame for the target (the
+ * welcome screen's "Register" button, or the logo) being laid out inside the viewport, not hidden and
+ * not transparent, its picture decoded.
+ */
+function observeStart(target) {
+  const marks = {};
+  window.__startMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    marks.lcp = entries[entries.length - 1].startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const onView = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    return element.tagName !== 'IMG' || (element.complete && element.naturalWidth > 0);
+  };
+  const find = () =>
+    target === 'register'
+      ? [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Register' && onView(b))
+      : [...document.querySelectorAll('img.logo')].find(onView);
+  const poll = () => {
+    if (find() !== undefined) marks.onView = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+async function oneRun(browser, url, target, cpuRate) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.addInitScript(observeStart, target);
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__startMarks.onView !== undefined && window.__startMarks.fcp !== undefined, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    await page.waitForTimeout(500); // a later, larger paint may still be reported
+    return await page.evaluate(() => ({ ...window.__startMarks }));
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted.at(-1)) };
+}
+
+/** For each page and CPU rate: one warm-up run, then `runs` cold runs; medians, min and max in ms. */
+export async function measureStartPages({ pages, cpuRates, runs }) {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error(NO_CHROMIUM_MESSAGE);
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const results = [];
+  try {
+    for (const { name, url, target } of pages) {
+      for (const cpuRate of cpuRates) {
+        await oneRun(browser, url, target, cpuRate);
+        const samples = [];
+        for (let i = 0; i < runs; i++) samples.push(await oneRun(browser, url, target, cpuRate));
+        results.push({
+          page: name,
+          cpuRate,
+          fcp: summary(samples.map((s) => s.fcp)),
+          lcp: summary(samples.map((s) => s.lcp ?? s.fcp)),
+          onView: summary(samples.map((s) => s.onView)),
+        });
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
