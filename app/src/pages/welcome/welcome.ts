@@ -11,8 +11,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { Navigation } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
@@ -50,6 +49,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly changeBg = signal(false);
   /** The slides control, asked for the active slide's index. */
   slides: Swiper | undefined;
+  private destroyed = false;
 
   private readonly slidesElement = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly nav = inject(Navigation);
@@ -66,15 +66,21 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.slides = new Swiper(this.slidesElement().nativeElement, {
-      modules: [Pagination],
-      pagination: { el: '.swiper-pagination', clickable: true },
-      loop: false,
-      on: { slideChangeTransitionEnd: () => this.slideChanged() },
-    });
+    void this.startSlides();
+  }
+
+  /**
+   * The logo slide and "Register" are plain markup, on view before the slides control exists; its
+   * code loads after the first paint so that it does not hold up the start.
+   */
+  private async startSlides(): Promise<void> {
+    const { createSlides } = await import('./slides');
+    if (this.destroyed) return;
+    this.slides = createSlides(this.slidesElement().nativeElement, () => this.slideChanged());
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.slides?.destroy();
   }
 
