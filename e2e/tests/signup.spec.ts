@@ -320,7 +320,12 @@ test.describe('the rules of the form', () => {
     await expect(picker).toHaveJSProperty('max', '2018-12-31T23:59:59');
     await expect(picker.locator('.calendar-month-year').first()).toContainText('2018');
     await picker.locator('.calendar-month:not(.calendar-month-disabled)').last().waitFor();
-    await picker.getByRole('button', { name: /December 4\b/ }).click();
+    // A click while the calendar still settles on its month can land on a neighbouring day:
+    // choose the day until the calendar marks it.
+    await expect(async () => {
+      await picker.getByRole('button', { name: /December 4\b/ }).click();
+      await expect(picker.locator('.calendar-day-active')).toHaveAttribute('aria-label', /December 4\b/, { timeout: 1000 });
+    }).toPass();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-datetime')).toHaveCount(0);
     await expect(arrival).toHaveText(/^\s*12\/04\/2018 \d{2}:\d{2}\s*$/);
