@@ -24,6 +24,7 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
       bytes,
       Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
     ]);
+    const connections: Promise<unknown>[] = [];
     const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(server.at('uploads/upload.php'), {
         method: 'POST',
@@ -35,6 +36,7 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
         response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
       });
       request.on('error', reject);
+      connections.push(new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))));
       request.write(whole.subarray(0, 1000));
       void sleep(300).then(() => request.end(whole.subarray(1000)));
     });
@@ -51,9 +53,12 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
         response.on('end', () => resolve(body));
       });
       request.on('error', reject);
+      connections.push(new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))));
       request.write(registration.subarray(0, 20));
       void sleep(300).then(() => request.end(registration.subarray(20)));
     });
+    // both are on their way (connected, headers sent) before the stop begins, however busy the machine
+    await Promise.all(connections);
     await sleep(100);
     const closed = server.close();
     await sleep(50);
