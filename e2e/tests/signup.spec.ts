@@ -107,8 +107,12 @@ async function leave(control: Locator) {
 }
 
 test('a participant registers with three photos and lands in the main tabs, and stays registered', async ({ page, openApp, server, storedMobile }) => {
+  const pageViews: string[] = [];
+  page.on('request', (request) => request.url().endsWith('/vorrel/pageview.php') && pageViews.push(request.url()));
   await openSignup(page, openApp);
   await fillRequired(page);
+  // The start has sent its one page view; registering sends none.
+  await expect.poll(() => pageViews.length).toBe(1);
 
   await takePicture(page, 'Upload Deposit Slip', BIG_PHOTO);
   await takePicture(page, 'Upload ID Proof', PHOTO);
@@ -169,9 +173,12 @@ test('a participant registers with three photos and lands in the main tabs, and 
     { width: 500, height: 375 },
   ]);
 
+  expect(pageViews).toHaveLength(1);
+
   await page.reload();
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
   await expect(page.locator('page-signup')).toHaveCount(0);
+  await expect.poll(() => pageViews.length).toBe(2);
 });
 
 test.describe('a registration that does not go through', () => {
