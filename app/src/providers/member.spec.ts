@@ -1,17 +1,8 @@
 import { MEMBER_FIELDS } from '@vorrel/contract';
+import { REQUIRED_MEMBER } from '../testing/members';
 import { failureText, isRegistrationRefusal, memberFromLookupReply, refusalText, registrationBody, type Member } from './member';
 
-const REQUIRED: Member = {
-  name: 'Asha Rao',
-  table_circle: '12',
-  area: '3',
-  mobile: '9876543210',
-  email: 'asha@example.org',
-  typedd: 'Member',
-  emergencyContactNo: '9123456780',
-  amount: '2500',
-  type: 'Bank Transfer',
-};
+const REQUIRED: Member = { ...REQUIRED_MEMBER, type: 'Bank Transfer' };
 
 describe('the registration body', () => {
   it('holds only the nine required keys, in the table order, for a form with only those filled', () => {

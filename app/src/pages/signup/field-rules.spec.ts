@@ -1,17 +1,6 @@
 import { signupForm } from './field-rules';
 import { pickerText, pickerValue } from './picker-text';
-
-const VALID = {
-  name: 'Asha Rao',
-  table_circle: '12',
-  area: '3',
-  mobile: '9876543210',
-  email: 'asha@example.org',
-  typedd: 'Member',
-  emergencyContactNo: '9123456780',
-  amount: '2500',
-  type: 'Cash',
-};
+import { REQUIRED_MEMBER as VALID } from '../../testing/members';
 
 describe('the form rules', () => {
   it('hold with exactly the nine rule controls filled, whatever the others', () => {

@@ -8,6 +8,7 @@ import { RemoteServiceProvider } from '../../providers/remote-service';
 import { StoredMobile } from '../../providers/stored-mobile';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService } from '../../platform/file-transfer.service';
+import { REQUIRED_MEMBER } from '../../testing/members';
 import type { Member } from '../../providers/member';
 import { TabsPage } from '../tabs/tabs';
 import { SignupPage } from './signup';
@@ -84,17 +85,7 @@ function screen(options: { reply?: () => Observable<unknown>; photo?: (size: Pho
 }
 
 function fillRequired(page: SignupPage) {
-  page.newUser.patchValue({
-    name: 'Asha Rao',
-    table_circle: '12',
-    area: '3',
-    mobile: '9876543210',
-    email: 'asha@example.org',
-    typedd: 'Member',
-    emergencyContactNo: '9123456780',
-    amount: '2500',
-    type: 'Cash',
-  });
+  page.newUser.patchValue(REQUIRED_MEMBER);
 }
 
 describe('SignupPage', () => {
