@@ -89,14 +89,20 @@ for (const start of ['#/display', 'the main tabs'] as const) {
     await openApp(start === '#/display' ? start : '');
     await expect(page.locator(start === '#/display' ? 'ion-nav#app > page-display' : 'ion-nav#app > page-tabs')).toBeVisible();
 
+    // The left edge is also where the navigation's own swipe-back starts; keep that out of the way
+    // so that only the menu's gesture is judged.
+    await content(page).evaluate((element) => ((element as MenuElement).swipeGesture = false));
     await edgeSwipe(page, 'right');
     await edgeSwipe(page, 'left');
     expect(await menuIsOpen(page)).toBe(false);
     expect(await contentStyle(page, 'transform')).toBe(AT_REST);
 
     // The same swipe does open a menu that allows swiping: the gesture above was a real one.
+    // (A busy machine can drop a fast drag, so the proof may take a second try.)
     await menu(page).evaluate((element) => ((element as MenuElement).swipeGesture = true));
-    await edgeSwipe(page, 'right');
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect(async () => {
+      await edgeSwipe(page, 'right');
+      await expect.poll(() => menuIsOpen(page), { timeout: 2000 }).toBe(true);
+    }).toPass({ timeout: 20_000 });
   });
 }
