@@ -1,9 +1,9 @@
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app.component';
 import { AppErrorHandler } from './app-error-handler';
+import { provideIonic } from './ionic-providers';
 import { SCREENS, SHARED_GROUPS } from './screens';
 import { SCREEN_REGISTRY, SHARED_GROUP_REGISTRY } from './navigation/screen-resolver';
 
@@ -20,7 +20,7 @@ import { SCREEN_REGISTRY, SHARED_GROUP_REGISTRY } from './navigation/screen-reso
     // Errors thrown outside any handler (a failed request left to the error handler) reach it too.
     provideBrowserGlobalErrorListeners(),
     // The iOS look on every system, and back controls that show their arrow only.
-    provideIonicAngular({ mode: 'ios', backButtonText: '', hardwareBackButton: true }),
+    provideIonic({ mode: 'ios', backButtonText: '', hardwareBackButton: true }),
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: SCREENS },

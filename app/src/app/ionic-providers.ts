@@ -1,0 +1,28 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * Ionic's set-up for an app that navigates with its own stacks rather than Angular's router.
+ * The library's `provideIonicAngular` also wires route-input binding for its router outlet, and
+ * with it the whole Angular router (about a twelfth of the start's code) that this app never uses;
+ * everything else is the same: the global configuration, the element classes in their
+ * custom-element build, and the overlay controllers the screens inject.
+ */
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-element build has no hydration step: without this class Ionic would keep its
+      // elements hidden.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    ModalController,
+    PopoverController,
+  ]);
+}
