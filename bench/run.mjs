@@ -177,6 +177,7 @@ function table() {
       row(`FCP, ${label}: app / logo only`, `${ms(app.fcp)} / ${ms(logo.fcp)}`, '', '');
       row(`LCP, ${label}: app / logo only`, `${ms(app.lcp)} / ${ms(logo.lcp)}`, '', '');
       row(`"Register" on view, ${label} / logo on view`, `${ms(app.onView)} / ${ms(logo.onView)}`, `${ratio.toFixed(2)}× the logo-only page`, cpuRate === 4 ? `≤ 1.5×: ${verdict(ratio <= GOALS.registerOverLogo)}` : '');
+      row(`welcome screen itself on view, ${label}`, ms(app.live), `${(app.live.median / logo.onView.median).toFixed(2)}× the logo-only page`, '');
     }
   }
   if (results.server) {

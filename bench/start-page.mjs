@@ -8,7 +8,8 @@ const VIEWPORT = { width: 390, height: 844 };
 /**
  * Runs in the page before its own code: records the paints, and polls each frame for the target (the
  * welcome screen's "Register" button, or the logo) being laid out inside the viewport, not hidden and
- * not transparent, its picture decoded.
+ * not transparent, its picture decoded. "Register" is on view once the start page's plain copy of the
+ * welcome screen shows it (`onView`); `live` is the moment the app's own welcome screen shows it.
  */
 function observeStart(target) {
   const marks = {};
@@ -26,12 +27,13 @@ function observeStart(target) {
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     return element.tagName !== 'IMG' || (element.complete && element.naturalWidth > 0);
   };
-  const find = () =>
-    target === 'register'
-      ? [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Register' && onView(b))
-      : [...document.querySelectorAll('img.logo')].find(onView);
+  const register = (selector) => [...document.querySelectorAll(selector)].find((b) => b.textContent.trim() === 'Register' && onView(b));
+  const find = () => (target === 'register' ? register('ion-button, #start-shell button') : [...document.querySelectorAll('img.logo')].find(onView));
+  // the welcome screen is on view once the copy that lies over it is gone
+  const live = () => (target === 'register' ? !document.getElementById('start-shell') && register('page-welcome ion-button') : find());
   const poll = () => {
-    if (find() !== undefined) marks.onView = performance.now();
+    if (marks.onView === undefined && find() !== undefined) marks.onView = performance.now();
+    if (live()) marks.live = performance.now();
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
@@ -45,7 +47,7 @@ async function oneRun(browser, url, target, cpuRate) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript(observeStart, target);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => window.__startMarks.onView !== undefined && window.__startMarks.fcp !== undefined, null, {
+    await page.waitForFunction(() => window.__startMarks.live !== undefined && window.__startMarks.fcp !== undefined, null, {
       timeout: 60_000,
       polling: 100,
     });
@@ -81,6 +83,7 @@ export async function measureStartPages({ pages, cpuRates, runs }) {
           fcp: summary(samples.map((s) => s.fcp)),
           lcp: summary(samples.map((s) => s.lcp ?? s.fcp)),
           onView: summary(samples.map((s) => s.onView)),
+          live: summary(samples.map((s) => s.live)),
         });
       }
     }

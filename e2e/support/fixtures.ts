@@ -29,6 +29,8 @@ export const test = base.extend<Fixtures>({
     use(async (hash = '') => {
       await page.goto(`/${hash}`);
       await expect(page.locator('ion-app')).toBeVisible();
+      // The start page's plain copy of the welcome screen lies over the app until the screen has entered.
+      await expect(page.locator('#start-shell')).toHaveCount(0);
     }),
   storeMobileBeforeStart: async ({ page }, use) =>
     use(async (mobile) => {

@@ -75,6 +75,26 @@ for (const stored of [null, ''] as const) {
   });
 }
 
+test('the start page shows the logo and "Register" before the app runs; a tap meanwhile opens the sign-up form once it does', async ({ page }) => {
+  // Hold the app's code back until the participant has tapped.
+  let releaseCode!: () => void;
+  const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const shell = page.locator('#start-shell');
+  await expect(shell.locator('img')).toHaveAttribute('src', 'assets/img/logo.png');
+  await shell.getByText('Register').click();
+  await expect(page.locator('page-welcome')).toHaveCount(0);
+
+  releaseCode();
+  await expect(page.locator('ion-modal.modal-gradient page-signup')).toBeVisible();
+  await expect(shell).toHaveCount(0);
+  await expect(page.locator('ion-nav#app > page-welcome')).toHaveCount(1);
+});
+
 test('with a number stored before start, the main tabs are pushed without a press', async ({ page, openApp, storeMobileBeforeStart }) => {
   await storeMobileBeforeStart('9876543210');
   await openApp();

@@ -14,6 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type Swiper from 'swiper';
 import { Navigation } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
+import { StartShell } from '../../app/start-shell';
 import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
 import { TabsPage } from '../tabs/tabs';
 
@@ -55,6 +56,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(Navigation);
   private readonly storedMobile = inject(StoredMobile);
   private readonly startAddress = inject(StartAddress);
+  private readonly startShell = inject(StartShell);
 
   /** On load: a participant with a stored number goes straight into the main tabs. */
   ngOnInit(): void {
@@ -62,6 +64,16 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     if (this.startAddress.route) return;
     void this.storedMobile.read().then((mobile) => {
       if (isSignedIn(mobile)) void this.nav.push(TabsPage);
+    });
+  }
+
+  /** On view: this screen takes the place of the start page's copy of it, and of a tap on its "Register". */
+  ionViewDidEnter(): void {
+    const registerTapped = this.startShell.remove();
+    if (!registerTapped || this.startAddress.route) return;
+    // A participant with a stored number is already on the way into the main tabs (see ngOnInit).
+    void this.storedMobile.read().then((mobile) => {
+      if (!isSignedIn(mobile)) this.openSignup();
     });
   }
 
@@ -91,8 +103,12 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   goToSignup(): void {
     void this.storedMobile.read().then((mobile) => {
       if (isSignedIn(mobile)) void this.nav.push(TabsPage);
-      else void this.nav.present('SignupPage', {}, 'modal-gradient');
+      else this.openSignup();
     });
+  }
+
+  private openSignup(): void {
+    void this.nav.present('SignupPage', {}, 'modal-gradient');
   }
 
   /** Opens the sign-in screen; no control of this screen offers it. */
