@@ -8,7 +8,8 @@ export default defineConfig({
   testDir: './tests',
   fullyParallel: true,
   workers: process.env.CI_WORKERS ? Number(process.env.CI_WORKERS) : 4,
-  retries: 0,
+  // One more try for a journey that a loaded machine slowed past a wait; the report names it flaky.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -327,12 +327,10 @@ test.describe('the rules of the form', () => {
     await expect(picker).toHaveJSProperty('max', '2018-12-31T23:59:59');
     await expect(picker.locator('.calendar-month-year').first()).toContainText('2018');
     await picker.locator('.calendar-month:not(.calendar-month-disabled)').last().waitFor();
-    // A click while the calendar still settles on its month can land on a neighbouring day:
-    // choose the day until the calendar marks it.
-    await expect(async () => {
-      await picker.getByRole('button', { name: /December 4\b/ }).click();
-      await expect(picker.locator('.calendar-day-active')).toHaveAttribute('aria-label', /December 4\b/, { timeout: 1000 });
-    }).toPass();
+    // The calendar keeps the months beside the shown one in a sideways scroll that settles after it
+    // opens: a click by position can land on the neighbouring month, so the day's own button is pressed.
+    await picker.getByRole('button', { name: /December 4\b/ }).dispatchEvent('click');
+    await expect(picker.locator('.calendar-day-active')).toHaveAttribute('aria-label', /December 4\b/);
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-datetime')).toHaveCount(0);
     await expect(arrival).toHaveText(/^\s*12\/04\/2018 \d{2}:\d{2}\s*$/);
