@@ -92,3 +92,41 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
   // the participant's own record is as they sent it
   expect(await lookup()).toEqual(recordBefore);
 });
+
+test('an organiser edits, reorders and deletes schedule entries, and scheduler.php serves the list as the console shows it', async ({ page, request, server }) => {
+  addOrganiser(server.dataDir, 'Divya');
+  await signIn(page, 'Divya');
+  await page.getByRole('link', { name: 'Schedule' }).click();
+  await expect(page.locator('vk-feed-page h1')).toHaveText('Schedule');
+  const items = page.locator('li.item');
+  const served = (): Promise<{ date: string; post: string }[]> =>
+    request.get(`${server.origin}/vorrel/scheduler.php`).then((reply) => reply.json());
+  // an entry as the console shows it: its date line and its text
+  const shown = (entry: { date: string; post: string }) => `${entry.date}|${entry.post}`;
+  const shownInConsole = async () =>
+    items.evaluateAll((lis) => lis.map((li) => `${li.querySelector('.date')!.textContent!.trim()}|${li.querySelector('.text')!.textContent!.trim()}`));
+  const before = await served();
+  expect(before.length).toBeGreaterThanOrEqual(4);
+  await expect(items).toHaveCount(before.length);
+
+  await items.nth(0).getByRole('button', { name: 'Edit' }).click();
+  await items.nth(0).getByLabel('Date line').fill('4th Jan 2018, 4PM (moved)');
+  await items.nth(0).getByLabel('Text').fill('Athletics finals, now an hour later.\nMeet at gate B.');
+  await items.nth(0).getByRole('button', { name: 'Save' }).click();
+  await expect(items.nth(0).locator('.date')).toHaveText('4th Jan 2018, 4PM (moved)');
+
+  await items.last().getByRole('button', { name: 'Move up' }).click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await items.nth(1).getByRole('button', { name: 'Delete' }).click();
+  await expect(items).toHaveCount(before.length - 1);
+
+  // first edited, second gone, last two swapped
+  const edited = { date: '4th Jan 2018, 4PM (moved)', post: 'Athletics finals, now an hour later.\nMeet at gate B.' };
+  const expected = [edited, ...before.slice(2, -2), before.at(-1)!, before.at(-2)!].map(shown);
+  const after = await served();
+  expect(after.map(shown)).toEqual(expected);
+  expect(await shownInConsole()).toEqual(expected);
+  await page.reload();
+  await expect(items).toHaveCount(expected.length);
+  expect(await shownInConsole()).toEqual(expected);
+});
