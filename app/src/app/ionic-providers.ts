@@ -2,15 +2,15 @@ import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic's set-up for an app that navigates with its own stacks rather than Angular's router.
  * The library's `provideIonicAngular` also wires route-input binding for its router outlet, and
  * with it the whole Angular router (about a twelfth of the start's code) that this app never uses;
- * everything else is the same: the global configuration, the element classes in their
- * custom-element build, and the overlay controllers the screens inject.
+ * the rest is the same: the global configuration, the element classes in their custom-element
+ * build, and the modal controller of the navigation. The popover controller is provided by the
+ * demo screens that open popovers, so that its element loads with them.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -23,6 +23,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     AngularDelegate,
     ModalController,
-    PopoverController,
   ]);
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type Provider } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { PostPopoverComponent } from './post-popover';
 
@@ -6,7 +6,7 @@ import { PostPopoverComponent } from './post-popover';
  * Opens the options menu of a demo post from its three-dot icon. The tap stops at the icon:
  * the post around it must not open as well.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class PostOptions {
   private readonly popovers = inject(PopoverController);
 
@@ -21,3 +21,9 @@ export class PostOptions {
     await popover.present();
   }
 }
+
+/**
+ * What a screen that offers the post options menu provides: the menu and Ionic's popover controller,
+ * which thereby loads with the demo screens rather than with every start.
+ */
+export const POST_OPTIONS_PROVIDERS: Provider[] = [PopoverController, PostOptions];

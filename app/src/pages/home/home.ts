@@ -12,7 +12,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { DEMO_COMMENTER } from '../../components/demo-content';
 import { DemoHeaderComponent } from '../../components/demo-header/demo-header';
 import { DemoPostComponent } from '../../components/demo-post/demo-post';
-import { PostOptions } from '../../components/post-popover/post-options';
+import { POST_OPTIONS_PROVIDERS, PostOptions } from '../../components/post-popover/post-options';
 
 /** The demo news feed: six fixed posts under the demo header and the share toolbar. */
 @Component({
@@ -20,6 +20,7 @@ import { PostOptions } from '../../components/post-popover/post-options';
   templateUrl: './home.html',
   styleUrl: './home.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, DemoHeaderComponent, DemoPostComponent],
+  providers: [POST_OPTIONS_PROVIDERS],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {

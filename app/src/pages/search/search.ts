@@ -18,7 +18,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { DemoAvatarComponent } from '../../components/demo-avatar/demo-avatar';
 import { DEMO_JOB_COMPANY, DEMO_JOB_LINE, DEMO_PERSON, DEMO_PLACE, DEMO_SEARCH_TEXT } from '../../components/demo-content';
 import { DemoPostComponent } from '../../components/demo-post/demo-post';
-import { PostOptions } from '../../components/post-popover/post-options';
+import { POST_OPTIONS_PROVIDERS, PostOptions } from '../../components/post-popover/post-options';
 import { remeasureContent } from '../../directives/remeasure-content';
 import { BackButton } from '../../app/navigation/back-button';
 
@@ -55,6 +55,7 @@ type SegmentValue = (typeof SEARCH_SEGMENTS)[number]['value'];
     DemoAvatarComponent,
     DemoPostComponent,
   ],
+  providers: [POST_OPTIONS_PROVIDERS],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage {
