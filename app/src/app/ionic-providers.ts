@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
@@ -9,8 +8,9 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * The library's `provideIonicAngular` also wires route-input binding for its router outlet, and
  * with it the whole Angular router (about a twelfth of the start's code) that this app never uses;
  * the rest is the same: the global configuration, the element classes in their custom-element
- * build, and the modal controller of the navigation. The popover controller is provided by the
- * demo screens that open popovers, so that its element loads with them.
+ * build and the bridge that shows Angular screens in overlays. The overlay controllers come with
+ * the code that opens overlays (the modal layer, the demo screens' popovers), so that their
+ * elements load with it rather than with every start.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -22,6 +22,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

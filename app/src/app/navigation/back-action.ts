@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { modalController } from '@ionic/core/components';
 
 /** Below the priorities of Ionic's own overlays and side menu, which handle the action first. */
 const NAVIGATION_PRIORITY = 0;
@@ -12,7 +12,6 @@ const NAVIGATION_PRIORITY = 0;
 @Injectable({ providedIn: 'root' })
 export class BackAction {
   private readonly document = inject(DOCUMENT);
-  private readonly modals = inject(ModalController);
 
   start(): void {
     this.document.addEventListener('ionBackButton', (event) => {
@@ -24,7 +23,7 @@ export class BackAction {
   }
 
   async goBack(): Promise<void> {
-    const modal = await this.modals.getTop();
+    const modal = await modalController.getTop();
     const scope: ParentNode = modal ?? this.document;
     const navs = [...scope.querySelectorAll('ion-nav')].filter((nav) => !nav.closest('.ion-page-hidden, .tab-hidden'));
     for (const nav of navs.reverse()) {

@@ -1,5 +1,5 @@
-import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext, type Type } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalScreen } from './modal-screen';
 import type { ScreenParams } from './navigation';
 import { pushEnter, pushLeave } from './transitions';
@@ -7,11 +7,23 @@ import { pushEnter, pushLeave } from './transitions';
 /** Opens screens in the modal layer, above the main navigation and everything in it. */
 @Injectable({ providedIn: 'root' })
 export class ModalLayer {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private controller: Promise<ModalController> | undefined;
+
+  /**
+   * Ionic's modal controller, and with it the modal element, load with the first modal screen
+   * (the sign-up form, at the earliest) rather than with every start.
+   */
+  private modals(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      runInInjectionContext(this.injector, () => new ModalController()),
+    );
+    return this.controller;
+  }
 
   /** Presents `screen` as a modal screen with the given look (a style class). */
   async present(screen: Type<unknown>, params: ScreenParams | undefined, look?: string): Promise<void> {
-    const modal = await this.modals.create({
+    const modal = await (await this.modals()).create({
       component: ModalScreen,
       componentProps: { root: screen, rootParams: params },
       cssClass: look,
@@ -24,7 +36,7 @@ export class ModalLayer {
    * pushes after dismissing itself, so that the new screen stays on top of everything.
    */
   async pushOnTop(screen: Type<unknown>, params: ScreenParams | undefined): Promise<boolean> {
-    const modal = await this.modals.create({
+    const modal = await (await this.modals()).create({
       component: ModalScreen,
       componentProps: { root: screen, rootParams: params },
       cssClass: 'pushed-screen',
