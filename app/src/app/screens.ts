@@ -1,12 +1,6 @@
 import type { Type } from '@angular/core';
 import { WelcomePage } from '../pages/welcome/welcome';
-import { TabsPage } from '../pages/tabs/tabs';
 import { MenuPage } from '../pages/menu/menu';
-import { PostPage } from '../pages/post/post';
-import { SchedulerPage } from '../pages/scheduler/scheduler';
-import { ProfilePage } from '../pages/profile/profile';
-import { ContactPage } from '../pages/contact/contact';
-import { AboutusPage } from '../pages/aboutus/aboutus';
 
 /** Loads a screen's class; eager screens resolve at once, the others load their chunk first. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
@@ -14,22 +8,23 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 const eager = (screen: Type<unknown>): ScreenLoader => () => Promise.resolve(screen);
 
 /**
- * Every screen of the app by its class name. The screens a start shows (the welcome screen,
- * the main tabs and their five roots, the side menu) are in the main bundle; the others are
- * loaded when first opened, so a start stays light.
+ * Every screen of the app by its class name. The screens every start shows (the welcome screen
+ * and the side menu beside it) are in the main bundle; the others, the main tabs among them, are
+ * loaded when first opened, so a start stays light (a participant with a stored number waits
+ * for the tabs' chunk, from the phone or the offline cache, before they slide in).
  */
 export const SCREENS = {
   WelcomePage: eager(WelcomePage),
   LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
   SignupPage: () => import('../pages/signup/signup').then((m) => m.SignupPage),
-  TabsPage: eager(TabsPage),
+  TabsPage: () => import('../pages/tabs/tabs').then((m) => m.TabsPage),
   MenuPage: eager(MenuPage),
-  PostPage: eager(PostPage),
-  SchedulerPage: eager(SchedulerPage),
-  ProfilePage: eager(ProfilePage),
+  PostPage: () => import('../pages/post/post').then((m) => m.PostPage),
+  SchedulerPage: () => import('../pages/scheduler/scheduler').then((m) => m.SchedulerPage),
+  ProfilePage: () => import('../pages/profile/profile').then((m) => m.ProfilePage),
   Display: () => import('../pages/display/display').then((m) => m.Display),
-  ContactPage: eager(ContactPage),
-  AboutusPage: eager(AboutusPage),
+  ContactPage: () => import('../pages/contact/contact').then((m) => m.ContactPage),
+  AboutusPage: () => import('../pages/aboutus/aboutus').then((m) => m.AboutusPage),
   HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
   NetworkPage: () => import('../pages/network/network').then((m) => m.NetworkPage),
   ConnectionsPage: () => import('../pages/connections/connections').then((m) => m.ConnectionsPage),

@@ -16,7 +16,6 @@ import { Navigation } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StartShell } from '../../app/start-shell';
 import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
-import { TabsPage } from '../tabs/tabs';
 
 /** One event card of the welcome slides. */
 interface EventCard {
@@ -63,7 +62,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     // A start that opened a named screen leaves the navigation to that screen.
     if (this.startAddress.route) return;
     void this.storedMobile.read().then((mobile) => {
-      if (isSignedIn(mobile)) void this.nav.push(TabsPage);
+      if (isSignedIn(mobile)) void this.nav.push('TabsPage');
     });
   }
 
@@ -102,7 +101,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
 
   goToSignup(): void {
     void this.storedMobile.read().then((mobile) => {
-      if (isSignedIn(mobile)) void this.nav.push(TabsPage);
+      if (isSignedIn(mobile)) void this.nav.push('TabsPage');
       else this.openSignup();
     });
   }
