@@ -65,25 +65,30 @@ function summary(values) {
   return { median: Math.round(median), min: Math.round(sorted[0]), max: Math.round(sorted.at(-1)) };
 }
 
-/** For each page and CPU rate: one warm-up run, then `runs` cold runs; medians, min and max in ms. */
+/**
+ * For each CPU rate: one warm-up run of each page, then `runs` cold runs of the pages in turn, so
+ * that both pages meet the same moments of the machine; medians, min and max in ms.
+ */
 export async function measureStartPages({ pages, cpuRates, runs }) {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error(NO_CHROMIUM_MESSAGE);
   const browser = await chromium.launch({ executablePath, headless: true });
   const results = [];
   try {
-    for (const { name, url, target } of pages) {
-      for (const cpuRate of cpuRates) {
-        await oneRun(browser, url, target, cpuRate);
-        const samples = [];
-        for (let i = 0; i < runs; i++) samples.push(await oneRun(browser, url, target, cpuRate));
+    for (const cpuRate of cpuRates) {
+      for (const { url, target } of pages) await oneRun(browser, url, target, cpuRate);
+      const samples = pages.map(() => []);
+      for (let i = 0; i < runs; i++) {
+        for (const [p, { url, target }] of pages.entries()) samples[p].push(await oneRun(browser, url, target, cpuRate));
+      }
+      for (const [p, { name }] of pages.entries()) {
         results.push({
           page: name,
           cpuRate,
-          fcp: summary(samples.map((s) => s.fcp)),
-          lcp: summary(samples.map((s) => s.lcp ?? s.fcp)),
-          onView: summary(samples.map((s) => s.onView)),
-          live: summary(samples.map((s) => s.live)),
+          fcp: summary(samples[p].map((s) => s.fcp)),
+          lcp: summary(samples[p].map((s) => s.lcp ?? s.fcp)),
+          onView: summary(samples[p].map((s) => s.onView)),
+          live: summary(samples[p].map((s) => s.live)),
         });
       }
     }
