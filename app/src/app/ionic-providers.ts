@@ -6,7 +6,7 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 /**
  * Ionic's set-up for an app that navigates with its own stacks rather than Angular's router.
  * The library's `provideIonicAngular` also wires route-input binding for its router outlet, and
- * with it the whole Angular router (about a twelfth of the start's code) that this app never uses;
+ * with it the whole Angular router (some 20 kB of compressed code) that this app never uses;
  * the rest is the same: the global configuration, the element classes in their custom-element
  * build and the bridge that shows Angular screens in overlays. The overlay controllers come with
  * the code that opens overlays (the modal layer, the demo screens' popovers), so that their

@@ -12,7 +12,8 @@ export class ModalLayer {
 
   /**
    * Ionic's modal controller, and with it the modal element, load with the first modal screen
-   * (the sign-up form, at the earliest) rather than with every start.
+   * (the sign-up form, at the earliest) rather than with every start: made here in the app's
+   * injection context, as a provider would make it, since a provider would bring its code along.
    */
   private modals(): Promise<ModalController> {
     this.controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
