@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
+import { unzipSync, strFromU8 } from 'fflate';
+import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { openDatabase } from '../src/db/database.js';
@@ -113,16 +114,18 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(records).toHaveLength(25);
     const csvNames = records.map((r) => r.Name);
 
-    const xlsx = await get('registrations.xlsx');
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(await xlsx.arrayBuffer());
-    const sheet = workbook.worksheets[0]!;
-    const header = (sheet.getRow(1).values as string[]).slice(1);
-    const nameColumn = header.indexOf('Name') + 1;
-    expect(sheet.rowCount).toBe(26);
-    const cells = Array.from({ length: 25 }, (_, i) => sheet.getRow(i + 2).getCell(nameColumn));
-    for (const cell of cells) expect(cell.type).toBe(ExcelJS.ValueType.String);
-    const xlsxNames = cells.map((c) => c.value);
+    const sheet = await readSheet(Buffer.from(await (await get('registrations.xlsx')).arrayBuffer()));
+    expect(sheet).toHaveLength(26);
+    const nameColumn = sheet[0]!.indexOf('Name');
+    // every name is a text cell, whatever it starts with
+    const xlsxNames = sheet.slice(1).map((row) => row[nameColumn]);
+    for (const name of xlsxNames) expect(typeof name).toBe('string');
+    // identifiers stay texts; counts are numbers a spreadsheet can sum
+    const mobileColumn = sheet[0]!.indexOf('Mobile');
+    expect(sheet.slice(1).map((row) => row[mobileColumn])).toEqual([participants[0]!.mobile, ...participants.map((p) => p.mobile)]);
+    const kit = await readSheet(Buffer.from(await (await get('kit-totals.xlsx')).arrayBuffer()));
+    const countColumn = kit[0]!.indexOf('Count');
+    for (const row of kit.slice(1)) expect(typeof row[countColumn]).toBe('number');
 
     const expected = [participants[0]!.name, ...participants.map((p) => p.name)];
     // XLSX keeps every text exactly; the CSV puts an apostrophe before what a spreadsheet would run
@@ -138,9 +141,11 @@ describe('reports and downloads over a fixture of registrations', () => {
     const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<string, string>[];
     expect(records).toHaveLength(24);
     expect(Object.keys(records[0]!)).toEqual(['Name', 'Mobile', 'Blood group', 'Emergency contact']);
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(await (await get('emergency-list.xlsx')).arrayBuffer());
-    expect(workbook.worksheets[0]!.headerFooter.oddHeader).toContain('CONFIDENTIAL');
+    const xlsx = Buffer.from(await (await get('emergency-list.xlsx')).arrayBuffer());
+    expect((await readSheet(xlsx))[0]).toEqual(['Name', 'Mobile', 'Blood group', 'Emergency contact']);
+    // the printed page header of every page
+    const sheetXml = strFromU8(unzipSync(new Uint8Array(xlsx))['xl/worksheets/sheet1.xml']!);
+    expect(sheetXml).toMatch(/<headerFooter><oddHeader>&amp;C&amp;BCONFIDENTIAL<\/oddHeader>/);
     expect((await get('nothing.csv')).status).toBe(404);
   });
 });

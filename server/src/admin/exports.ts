@@ -1,5 +1,6 @@
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
+import writeXlsxFile from 'write-excel-file/node';
+import { getOrderOfSiblings, insertElementMarkupAccordingToOrderOfSiblings } from 'write-excel-file/utility';
 import type { ReportTable } from './report-table.js';
 
 /**
@@ -24,21 +25,44 @@ export function toCsv(table: ReportTable): Buffer {
   return Buffer.from(stringify(records, { bom: true, record_delimiter: 'windows' }), 'utf8');
 }
 
+/** The writer's extension point (its last overload's options: the one that takes several sheets). */
+type XlsxFeature = NonNullable<NonNullable<Parameters<typeof writeXlsxFile>[1]>['features']>[number];
+
+/** Prints "CONFIDENTIAL" at the top of every printed page of a confidential list. */
+const confidentialPageHeader: XlsxFeature = {
+  files: {
+    transform: {
+      'xl/worksheets/sheet{id}.xml': {
+        transform: (xml) => {
+          const header = '&amp;C&amp;BCONFIDENTIAL';
+          const markup = `<headerFooter><oddHeader>${header}</oddHeader><evenHeader>${header}</evenHeader></headerFooter>`;
+          const order = getOrderOfSiblings('xl/worksheets/sheet{id}.xml', 'worksheet') ?? [];
+          return insertElementMarkupAccordingToOrderOfSiblings(xml, markup, order, 'worksheet');
+        },
+      },
+    },
+  },
+};
+
 /**
- * XLSX with a header row. ExcelJS writes a text as a text cell (a formula would have to be asked for),
- * so a name beginning with "=" stays a name; the confidential lists say so in the sheet's printed header.
+ * XLSX with a bold, frozen header row. A text is written as a text cell (a formula would have to be asked
+ * for), so a name beginning with "=" stays a name and a mobile number keeps its leading zero; a number
+ * (an amount, a count) is a numeric cell, so a spreadsheet can sum it.
  */
 export async function toXlsx(table: ReportTable): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = 'Vorrel Kimbu console';
-  const sheet = workbook.addWorksheet(table.title.slice(0, 31), {
-    views: [{ state: 'frozen', ySplit: 1 }],
-    headerFooter: table.confidential ? { oddHeader: '&C&BCONFIDENTIAL', evenHeader: '&C&BCONFIDENTIAL' } : {},
-  });
-  sheet.columns = table.columns.map((c) => ({ header: c.label, key: c.key, width: Math.max(10, c.label.length + 2) }));
-  sheet.getRow(1).font = { bold: true };
-  for (const row of table.rows) {
-    sheet.addRow(cells(table, row));
-  }
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+  const header = table.columns.map(({ label }) => ({ value: label, type: String, fontWeight: 'bold' as const }));
+  const body = table.rows.map((row) =>
+    cells(table, row).map((value) =>
+      typeof value === 'number' ? { value, type: Number } : { value, type: String },
+    ),
+  );
+  return writeXlsxFile(
+    [header, ...body],
+    {
+      sheet: table.title.slice(0, 31),
+      stickyRowsCount: 1,
+      columns: table.columns.map((c) => ({ width: Math.max(10, c.label.length + 2) })),
+    },
+    { features: table.confidential ? [confidentialPageHeader] : [] },
+  ).toBuffer();
 }

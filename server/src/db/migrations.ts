@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 import { adminMigrations } from '../admin/migrations.js';
 
 export type Backend = 'sqlite' | 'postgres';
