@@ -1,4 +1,4 @@
-import { Component, ViewEncapsulation } from '@angular/core';
+import { Component, signal, ViewEncapsulation } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DemoAvatarComponent } from './demo-avatar';
 import { DEMO_FACES } from './demo-faces';
@@ -6,12 +6,12 @@ import { DEMO_FACES } from './demo-faces';
 /** Two avatars under the app-wide size rules, as the app's style sheet applies them. */
 @Component({
   imports: [DemoAvatarComponent],
-  template: `<demo-avatar /><demo-avatar [sizeClass]="size" />`,
+  template: `<demo-avatar /><demo-avatar [sizeClass]="size()" />`,
   styleUrl: '../../theme/avatars.scss',
   encapsulation: ViewEncapsulation.None,
 })
 class TwoAvatars {
-  size = 'thumb-md';
+  readonly size = signal('thumb-md');
 }
 
 function avatarWith(random: number): HTMLImageElement {
@@ -53,8 +53,7 @@ describe('the demo avatar', () => {
     expect(getComputedStyle(sized).width).toBe('64px');
     const face = sized.getAttribute('src');
 
-    fixture.componentInstance.size = 'thumb-sm';
-    fixture.changeDetectorRef.markForCheck();
+    fixture.componentInstance.size.set('thumb-sm');
     fixture.detectChanges();
     expect(sized.className).toBe('thumb-sm');
     expect(getComputedStyle(sized).width).toBe('40px');
