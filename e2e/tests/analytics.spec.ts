@@ -93,7 +93,10 @@ for (const [collector, answer] of [
 test('the page-view report is the start page’s last script, and runs after the app’s code', async ({ page, openApp }) => {
   const startPage = await (await page.request.get('/')).text();
   const scripts = [...startPage.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
-  expect(scripts.at(-2)).toMatch(/type="module"/);
+  // the app's code, and whatever small inline script the build adds after it, come before the report
+  const appCode = scripts.findIndex((tag) => /type="module"/.test(tag));
+  expect(appCode).toBeGreaterThanOrEqual(0);
+  expect(appCode).toBeLessThan(scripts.length - 1);
   expect(scripts.at(-1)).toBe('<script>');
   expect(startPage.slice(startPage.lastIndexOf('<script>'))).toContain('analytics/page-view.js');
 

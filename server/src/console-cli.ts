@@ -1,3 +1,4 @@
+import './supported-node.js';
 import fs from 'node:fs/promises';
 import { OrganiserError, organiserStore } from './admin/organisers.js';
 import { MIN_PASSWORD_LENGTH } from './admin/password.js';

@@ -1,3 +1,4 @@
+import './supported-node.js';
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  if (cluster.isPrimary) console.log(`vorrel server: Node.js ${process.version}`);
   if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
   else await serve(settings);
 }

@@ -1,3 +1,4 @@
+import './supported-node.js';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase, SQLITE_FILE_NAME } from './db/database.js';
