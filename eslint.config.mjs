@@ -1,0 +1,54 @@
+// One lint set for every workspace: typescript-eslint's recommended rules for all TypeScript,
+// angular-eslint's for the app's and the console's components and templates, ESLint's own for the
+// plain scripts. Formatting is Prettier's job alone (eslint-config-prettier turns the style rules off).
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const angularSources = ['app/src/**/*.ts', 'console/src/**/*.ts'];
+
+export default defineConfig(
+  globalIgnores([
+    '**/dist/',
+    '**/node_modules/',
+    '**/.angular/',
+    'e2e/test-results/',
+    'e2e/playwright-report/',
+    'app/android/',
+    'app/ios/',
+    'bench/results.json',
+  ]),
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // the benchmarks and the picture maker hand functions to the browser they drive
+    files: ['bench/**/*.mjs', 'tools/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+    rules: {
+      // `_name` says "deliberately unused" (a parameter an interface requires, a skipped element); a rest
+      // sibling is how a copy without some keys is made
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: angularSources,
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: ['app/src/**/*.html', 'console/src/**/*.html'],
+    ignores: ['app/src/index.html', 'console/src/index.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  prettier,
+);
