@@ -3,13 +3,19 @@ import writeXlsxFile from 'write-excel-file/node';
 import { getOrderOfSiblings, insertElementMarkupAccordingToOrderOfSiblings } from 'write-excel-file/utility';
 import type { ReportTable } from './report-table.js';
 
+/** What a spreadsheet takes for the start of a formula, the full-width forms included, or a tab before one. */
+const FORMULA_START = /^[=+\-@\t＝＋－＠]/;
+
 /**
- * A text that a spreadsheet would take for a formula (=, +, -, @, or a tab or carriage return before
- * one) gets a leading apostrophe in the CSV, which spreadsheets show as text; a CSV has no other way
- * to say "this is text".
+ * A text that a spreadsheet would take for a formula gets a leading apostrophe, which spreadsheets show as
+ * text; a CSV has no other way to say "this is text". Every line of a multi-line text is a start a
+ * spreadsheet may read, so each is checked.
  */
 export function neutraliseFormula(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return value
+    .split(/(\r\n|\r|\n)/)
+    .map((part, i) => (i % 2 === 0 && FORMULA_START.test(part) ? `'${part}` : part))
+    .join('');
 }
 
 function cells(table: ReportTable, row: Record<string, string | number>): (string | number)[] {
@@ -22,7 +28,8 @@ export function toCsv(table: ReportTable): Buffer {
     table.columns.map((c) => c.label),
     ...table.rows.map((row) => cells(table, row).map((v) => (typeof v === 'number' ? v : neutraliseFormula(v)))),
   ];
-  return Buffer.from(stringify(records, { bom: true, record_delimiter: 'windows' }), 'utf8');
+  // Records end in CRLF; a field holding a bare CR or LF must be quoted too, or a reader takes it for a new row.
+  return Buffer.from(stringify(records, { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ }), 'utf8');
 }
 
 /** The writer's extension point (its last overload's options: the one that takes several sheets). */
