@@ -1,8 +1,7 @@
-import { MEMBER_FIELDS } from '@vorrel/contract';
-import { REQUIRED_MEMBER } from '../testing/members';
+import { MEMBER_FIELDS, validMember } from '@vorrel/contract';
 import { failureText, isRegistrationRefusal, memberFromLookupReply, refusalText, registrationBody, type Member } from './member';
 
-const REQUIRED: Member = { ...REQUIRED_MEMBER, type: 'Bank Transfer' };
+const REQUIRED = validMember();
 
 describe('the registration body', () => {
   it('holds only the nine required keys, in the table order, for a form with only those filled', () => {
