@@ -1,5 +1,11 @@
 import { MEMBER_FIELDS, type Member } from './member-fields.js';
 
+/** The fields that the form requires. */
+type RequiredField = Extract<(typeof MEMBER_FIELDS)[number], { required: true }>['field'];
+
+/** A member record whose required fields all have a value. */
+export type ValidMember = Member & { [K in RequiredField]: string };
+
 // One participant whose every field meets its rule: texts from the value sets, a 10-digit mobile, stored
 // picture names, and an empty optional text where the form may leave one empty.
 const COMPLETE_MEMBER: Required<Member> = {
@@ -37,10 +43,10 @@ const COMPLETE_MEMBER: Required<Member> = {
  * requires, or all 27 with `'complete'`, in the table's order, then `changes`. The one such record, so
  * that a changed rule is met, or seen to fail, everywhere at once.
  */
-export function validMember(changes: Member = {}, fill: 'required' | 'complete' = 'required'): Member {
+export function validMember(changes: Member = {}, fill: 'required' | 'complete' = 'required'): ValidMember {
   const member: Member = {};
   for (const def of MEMBER_FIELDS) {
     if (fill === 'complete' || def.required) member[def.field] = COMPLETE_MEMBER[def.field];
   }
-  return { ...member, ...changes };
+  return { ...(member as ValidMember), ...changes };
 }
