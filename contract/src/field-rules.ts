@@ -1,4 +1,4 @@
-import type { MemberFieldSpec } from './member-fields.js';
+import type { MemberFieldDef } from './member-fields.js';
 import { isStoredPictureName } from './upload-name.js';
 
 /**
@@ -19,22 +19,22 @@ export function isWellFormedEmail(text: string): boolean {
  * for a picture field, that it names a stored picture. An absent or empty optional value is fine.
  * The form's validators and the server both call this, so the two never disagree.
  */
-export function fieldProblem(spec: MemberFieldSpec, text: string | undefined): string | null {
+export function fieldProblem(def: MemberFieldDef, text: string | undefined): string | null {
   if (text === undefined || text === '') {
-    return spec.required ? (spec.message ?? `${spec.label} is required.`) : null;
+    return def.required ? (def.message ?? `${def.label} is required.`) : null;
   }
-  const rule = spec.rule;
+  const rule = def.rule;
   if (rule !== null) {
     const tooShort = rule.minLength !== undefined && text.length < rule.minLength;
     const tooLong = rule.maxLength !== undefined && text.length > rule.maxLength;
     const badEmail = rule.email === true && !isWellFormedEmail(text);
-    if (tooShort || tooLong || badEmail) return spec.message ?? `${spec.label} is not valid.`;
+    if (tooShort || tooLong || badEmail) return def.message ?? `${def.label} is not valid.`;
   }
-  if (spec.closedSet && spec.values !== null && !spec.values.includes(text)) {
-    return `${spec.label} ("${spec.regKey}") must be one of ${spec.values.map((v) => JSON.stringify(v)).join(', ')}.`;
+  if (def.closedSet && def.values !== null && !def.values.includes(text)) {
+    return `${def.label} ("${def.regKey}") must be one of ${def.values.map((v) => JSON.stringify(v)).join(', ')}.`;
   }
-  if (spec.input === 'picture' && !isStoredPictureName(text)) {
-    return `${spec.label} ("${spec.regKey}") must be the file name of an uploaded picture.`;
+  if (def.input === 'picture' && !isStoredPictureName(text)) {
+    return `${def.label} ("${def.regKey}") must be the file name of an uploaded picture.`;
   }
   return null;
 }

@@ -24,7 +24,7 @@ export interface FormRule {
 }
 
 /** One field of the member record with its form rule. */
-export interface MemberFieldSpec {
+export interface MemberFieldDef {
   /** the `Member` field name, also the name of the form control */
   readonly field: string;
   /** the field's name in messages */
@@ -77,7 +77,7 @@ export const MEMBER_FIELDS = [
   { field: 'picture', label: 'Profile picture', regKey: 'picture', lookupKey: 'image', values: null, closedSet: false, required: false, rule: null, message: null, input: 'picture' },
   { field: 'depositSlip', label: 'Deposit slip picture', regKey: 'depositSlip', lookupKey: null, values: null, closedSet: false, required: false, rule: null, message: null, input: 'picture' },
   { field: 'idProf', label: 'Identity proof picture', regKey: 'idProf', lookupKey: null, values: null, closedSet: false, required: false, rule: null, message: null, input: 'picture' },
-] as const satisfies readonly MemberFieldSpec[];
+] as const satisfies readonly MemberFieldDef[];
 
 export type MemberField = (typeof MEMBER_FIELDS)[number]['field'];
 export type RegistrationKey = (typeof MEMBER_FIELDS)[number]['regKey'];
@@ -89,9 +89,9 @@ export type Member = { [K in MemberField]?: string };
 /** The lookup reply's member object: the public fields under their lookup keys. */
 export type MemberLookup = { [K in LookupKey]?: string };
 
-/** The field spec of a `Member` field. */
-export function memberField(field: MemberField): MemberFieldSpec {
-  const spec = MEMBER_FIELDS.find((f) => f.field === field);
-  if (spec === undefined) throw new Error(`unknown member field ${field}`);
-  return spec;
+/** The definition of a `Member` field: its keys, value set, form rule and input. */
+export function memberField(field: MemberField): MemberFieldDef {
+  const def = MEMBER_FIELDS.find((f) => f.field === field);
+  if (def === undefined) throw new Error(`unknown member field ${field}`);
+  return def;
 }

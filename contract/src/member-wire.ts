@@ -6,9 +6,9 @@ import { MEMBER_FIELDS, type Member, type MemberLookup } from './member-fields.j
  */
 export function registrationBody(member: Member): Record<string, string> {
   const body: Record<string, string> = {};
-  for (const spec of MEMBER_FIELDS) {
-    const value = member[spec.field];
-    if (value !== undefined && value !== null) body[spec.regKey] = value;
+  for (const def of MEMBER_FIELDS) {
+    const value = member[def.field];
+    if (value !== undefined && value !== null) body[def.regKey] = value;
   }
   return body;
 }
@@ -16,9 +16,9 @@ export function registrationBody(member: Member): Record<string, string> {
 /** The lookup reply's object for a member: its public fields that have a value, under their lookup keys. */
 export function lookupRecord(member: Member): MemberLookup {
   const record: Record<string, string> = {};
-  for (const spec of MEMBER_FIELDS) {
-    const value = member[spec.field];
-    if (spec.lookupKey !== null && value !== undefined && value !== null) record[spec.lookupKey] = value;
+  for (const def of MEMBER_FIELDS) {
+    const value = member[def.field];
+    if (def.lookupKey !== null && value !== undefined && value !== null) record[def.lookupKey] = value;
   }
   return record as MemberLookup;
 }
@@ -31,11 +31,11 @@ export function memberFromLookup(value: unknown): Member {
   const member: Member = {};
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return member;
   const record = value as Record<string, unknown>;
-  for (const spec of MEMBER_FIELDS) {
-    if (spec.lookupKey === null || !Object.hasOwn(record, spec.lookupKey)) continue;
-    const raw = record[spec.lookupKey];
-    if (typeof raw === 'string') member[spec.field] = raw;
-    else if (typeof raw === 'number' && Number.isFinite(raw)) member[spec.field] = String(raw);
+  for (const def of MEMBER_FIELDS) {
+    if (def.lookupKey === null || !Object.hasOwn(record, def.lookupKey)) continue;
+    const raw = record[def.lookupKey];
+    if (typeof raw === 'string') member[def.field] = raw;
+    else if (typeof raw === 'number' && Number.isFinite(raw)) member[def.field] = String(raw);
   }
   return member;
 }

@@ -1,5 +1,5 @@
 import { fieldProblem } from './field-rules.js';
-import { MEMBER_FIELDS, type Member, type MemberFieldSpec } from './member-fields.js';
+import { MEMBER_FIELDS, type Member, type MemberFieldDef } from './member-fields.js';
 
 /** The result of reading a registration body: the member, or the first problem found. */
 export type RegistrationReading = { ok: true; member: Member } | { ok: false; error: string };
@@ -22,8 +22,8 @@ export function numberText(value: number): string | null {
   return /e/i.test(text) ? null : text;
 }
 
-function valueText(spec: MemberFieldSpec, raw: unknown): { text: string | undefined } | { problem: string } {
-  const named = `${spec.label} ("${spec.regKey}")`;
+function valueText(def: MemberFieldDef, raw: unknown): { text: string | undefined } | { problem: string } {
+  const named = `${def.label} ("${def.regKey}")`;
   if (raw === undefined || raw === null) return { text: undefined };
   if (typeof raw === 'string') {
     return UNSTORABLE_TEXT.test(raw) ? { problem: `${named} contains a character that cannot be stored.` } : { text: raw };
@@ -47,13 +47,13 @@ export function readRegistration(body: unknown): RegistrationReading {
   }
   const record = body as Record<string, unknown>;
   const member: Member = {};
-  for (const spec of MEMBER_FIELDS) {
-    const raw = Object.hasOwn(record, spec.regKey) ? record[spec.regKey] : undefined;
-    const reading = valueText(spec, raw);
+  for (const def of MEMBER_FIELDS) {
+    const raw = Object.hasOwn(record, def.regKey) ? record[def.regKey] : undefined;
+    const reading = valueText(def, raw);
     if ('problem' in reading) return { ok: false, error: reading.problem };
-    const problem = fieldProblem(spec, reading.text);
+    const problem = fieldProblem(def, reading.text);
     if (problem !== null) return { ok: false, error: problem };
-    if (reading.text !== undefined) member[spec.field] = reading.text;
+    if (reading.text !== undefined) member[def.field] = reading.text;
   }
   return { ok: true, member };
 }

@@ -6,8 +6,8 @@
 export const GENDERS = ['Male', 'Female'] as const;
 
 /**
- * The association's seven member categories (`typedd`). The design leaves the texts to us; the server
- * stores whatever category it is sent, so this list may change without a server change.
+ * The association's seven member categories (`typedd`). The server stores whatever category it is
+ * sent, so that this list may change without a server change.
  */
 export const MEMBER_CATEGORIES = [
   'Member',

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lookupRecord, type Member, memberFromLookup, memberFromLookupReply, registrationBody } from '../src/index.js';
+import { lookupRecord, memberFromLookup, memberFromLookupReply, registrationBody, validMember } from '../src/index.js';
 
-const REQUIRED: Member = {
-  name: 'Asha', table_circle: '41', area: '3', mobile: '9876543210', email: 'asha@example.org',
-  typedd: 'Member', emergencyContactNo: '9123456780', amount: '4500', type: 'Cash',
-};
-
-const FULL: Member = {
-  name: 'Asha', gender: 'Female', table_circle: '41', area: '3', mobile: '9876543210', email: 'asha@example.org',
-  typedd: 'Member', numofkid: '1', emergencyContactNo: '9123456780', bloodGroup: 'O+', amount: '4500', type: 'Cash',
-  ref_id: 'R1', size: 'M', waistSize: '30', arrivalmode: 'Bus', arrivaltime: 't1', arrivalnum: 'KA01', arrivalflight: '',
-  deptmode: 'Self', depttime: 't2', deptnum: 'KA02', deptflight: '', notes: 'none', picture: 'p.jpg',
-  depositSlip: 'd.jpg', idProf: 'i.jpg',
-};
+const REQUIRED = validMember();
+const FULL = validMember({}, 'complete');
 
 describe('the registration body', () => {
   it('holds exactly the nine required keys, in order, for a record of only those', () => {
@@ -25,7 +15,7 @@ describe('the registration body', () => {
     const keys = Object.keys(registrationBody(FULL));
     expect(keys).toHaveLength(27);
     expect(keys.slice(-3)).toEqual(['picture', 'depositSlip', 'idProf']);
-    expect(registrationBody(FULL)).toMatchObject({ tablecircle: '41', refid: 'R1', waistSize: '30', picture: 'p.jpg' });
+    expect(registrationBody(FULL)).toMatchObject({ tablecircle: FULL.table_circle, refid: FULL.ref_id, waistSize: FULL.waistSize, picture: FULL.picture });
   });
 
   it('leaves out the picture keys when there are no pictures, and never sends null', () => {
@@ -39,7 +29,7 @@ describe('the registration body', () => {
 describe('the lookup reply', () => {
   it('carries the public fields under their lookup keys, never the private ones', () => {
     const record = lookupRecord(FULL);
-    expect(record).toMatchObject({ table_circle: '41', ref_id: 'R1', waistsize: '30', image: 'p.jpg' });
+    expect(record).toMatchObject({ table_circle: FULL.table_circle, ref_id: FULL.ref_id, waistsize: FULL.waistSize, image: FULL.picture });
     for (const key of ['numofkid', 'emergencyContactNo', 'bloodGroup', 'depositSlip', 'idProf', 'tablecircle', 'refid', 'waistSize', 'picture']) {
       expect(record).not.toHaveProperty(key);
     }

@@ -1,20 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { fieldProblem, isWellFormedEmail, memberField, numberText, readRegistration, registrationProblem } from '../src/index.js';
+import {
+  fieldProblem, isWellFormedEmail, memberField, type MemberField, numberText, readRegistration, registrationBody, registrationProblem, validMember,
+} from '../src/index.js';
 
-const VALID = {
-  name: 'Asha', tablecircle: '41', area: '3', mobile: '9876543210', email: 'asha@example.org',
-  typedd: 'Member', emergencyContactNo: '9123456780', amount: '4500', type: 'Cash',
-};
+const VALID = registrationBody(validMember());
+const message = (field: MemberField) => memberField(field).message;
 
 describe('reading a registration body', () => {
-  it('accepts the nine required fields and gives the member under its field names', () => {
-    expect(readRegistration(VALID)).toEqual({
-      ok: true,
-      member: {
-        name: 'Asha', table_circle: '41', area: '3', mobile: '9876543210', email: 'asha@example.org',
-        typedd: 'Member', emergencyContactNo: '9123456780', amount: '4500', type: 'Cash',
-      },
-    });
+  it('accepts the nine required fields, or all 27, and gives the member under its field names', () => {
+    expect(readRegistration(VALID)).toEqual({ ok: true, member: validMember() });
+    const complete = validMember({}, 'complete');
+    expect(readRegistration(registrationBody(complete))).toEqual({ ok: true, member: complete });
   });
 
   it('keeps strings as sent (the empty text of an optional field too) and numbers as decimal text', () => {
@@ -31,15 +27,15 @@ describe('reading a registration body', () => {
   });
 
   it('names the first problem in the order of the fields', () => {
-    expect(registrationProblem({ ...VALID, name: '', mobile: '1' })).toBe('Name must be between 1 to 32 chars.');
-    expect(registrationProblem({ ...VALID, mobile: '1', email: 'x' })).toBe('Mobile number must be 10 digits.');
-    expect(registrationProblem({ ...VALID, amount: null })).toBe('Amount Transfered is required.');
+    expect(registrationProblem({ ...VALID, name: '', mobile: '1' })).toBe(message('name'));
+    expect(registrationProblem({ ...VALID, mobile: '1', email: 'x' })).toBe(message('mobile'));
+    expect(registrationProblem({ ...VALID, amount: null })).toBe(message('amount'));
     expect(registrationProblem({ ...VALID, type: ['Cash'] })).toBe('Payment type ("type") must be text.');
   });
 
   it('counts lengths as the form does', () => {
     expect(registrationProblem({ ...VALID, name: 'x'.repeat(32) })).toBeNull();
-    expect(registrationProblem({ ...VALID, name: 'x'.repeat(33) })).toBe('Name must be between 1 to 32 chars.');
+    expect(registrationProblem({ ...VALID, name: 'x'.repeat(33) })).toBe(message('name'));
     expect(registrationProblem({ ...VALID, name: ' ' })).toBeNull();
     expect(registrationProblem({ ...VALID, mobile: '+919876543' })).toBeNull();
   });
@@ -69,11 +65,11 @@ describe('reading a registration body', () => {
 
 describe('the form rules one field at a time', () => {
   it('agree with the form for required, lengths and e-mail', () => {
-    expect(fieldProblem(memberField('area'), undefined)).toBe('Area is required.');
-    expect(fieldProblem(memberField('area'), '')).toBe('Area is required.');
+    expect(fieldProblem(memberField('area'), undefined)).toBe(message('area'));
+    expect(fieldProblem(memberField('area'), '')).toBe(message('area'));
     expect(fieldProblem(memberField('area'), 'x')).toBeNull();
     expect(fieldProblem(memberField('notes'), undefined)).toBeNull();
-    expect(fieldProblem(memberField('mobile'), '987654321')).toBe('Mobile number must be 10 digits.');
+    expect(fieldProblem(memberField('mobile'), '987654321')).toBe(message('mobile'));
     expect(fieldProblem(memberField('email'), 'asha@example')).toBeNull(); // as Angular's Validators.email
   });
 

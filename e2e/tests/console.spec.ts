@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { registrationBody, validMember } from '@vorrel/contract';
 import { test, expect } from '../support/fixtures';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -63,10 +64,7 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
   expect(upload.ok()).toBe(true);
   const registration = await request.post(`${server.origin}/vorrel/register.php`, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify({
-      name: 'Asha Raman', tablecircle: '41', area: '3', mobile: '9876543210', email: 'asha@example.org', typedd: 'Member',
-      emergencyContactNo: '9123456780', amount: '4500', type: 'Deposit', refid: 'DEP-0042', depositSlip: slip,
-    }),
+    data: JSON.stringify({ ...registrationBody(validMember()), type: 'Deposit', refid: 'DEP-0042', depositSlip: slip }),
   });
   expect(await registration.json()).toEqual({ ok: true });
   const lookup = () => request.get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`).then((reply) => reply.json());

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { registrationBody, validMember } from '@vorrel/contract';
 import { test, expect } from '../support/fixtures';
 import { endpointRequests } from '../support/requests';
 import { phoneBack } from '../support/gestures';
@@ -46,18 +47,7 @@ async function expectFeed(blocks: Locator, feed: FeedItem[]) {
 async function register(request: APIRequestContext, origin: string, fields: Record<string, string>) {
   const reply = await request.post(`${origin}/vorrel/register.php`, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify({
-      name: 'Asha Rao',
-      tablecircle: '12',
-      area: '3',
-      mobile: '9876500001',
-      email: 'asha@example.org',
-      typedd: 'Member',
-      emergencyContactNo: '9876511111',
-      amount: '2500',
-      type: 'Cash',
-      ...fields,
-    }),
+    data: JSON.stringify({ ...registrationBody(validMember({ mobile: '9876500001' })), ...fields }),
   });
   expect(await reply.json()).not.toHaveProperty('error');
 }
@@ -264,9 +254,9 @@ test('Profile shows the newest registration under the number stored when the tab
 
   const profile = screen(page, 'page-profile');
   await expect(profile.locator('ion-title')).toHaveText('Profile');
-  await expect(profile.locator('.name')).toHaveText('Asha Rao');
-  await expect(profile.locator('.identity p')).toHaveText(['Female', '12 / 3', '+91 9876500001 - asha@example.org', 'M / waist: 32', 'Member']);
-  expect(await textsOf(profile.locator('.circle, .contact'))).toEqual(['12 / 3', '+91 9876500001 - asha@example.org']);
+  await expect(profile.locator('.name')).toHaveText('Asha Raman');
+  await expect(profile.locator('.identity p')).toHaveText(['Female', '41 / 3', '+91 9876500001 - asha.raman@example.org', 'M / waist: 32', 'Member']);
+  expect(await textsOf(profile.locator('.circle, .contact'))).toEqual(['41 / 3', '+91 9876500001 - asha.raman@example.org']);
   await expect(profile.locator('.sizes ion-icon')).toHaveAttribute('name', 'shirt');
   await expect(profile.locator('img.cover')).toHaveAttribute('src', 'assets/img/photo2.png');
   await expect(profile.locator('.photo img')).toHaveAttribute('src', '/vorrel/uploads/athletics.jpg');
@@ -275,11 +265,11 @@ test('Profile shows the newest registration under the number stored when the tab
   await expect(cards.locator('h3')).toHaveText(['Arrival', 'Departure', 'Monetary Details', 'Other Requests']);
   await expect(cards.nth(0).locator('p')).toHaveText(['Train', '2018-01-03T18:30', '12627', 'Karnataka Express']);
   await expect(cards.nth(1).locator('p')).toHaveText(['Flight', '2018-01-07T09:15', 'AI 503', 'Air India']);
-  await expect(cards.nth(2).locator('p')).toHaveText(['TXN-778', 'Cash', '2500']);
+  await expect(cards.nth(2).locator('p')).toHaveText(['TXN-778', 'Bank Transfer', '4500']);
   await expect(cards.nth(3).locator('p')).toHaveText(['Vegetarian meals, please.']);
   for (const card of await cards.all()) await expect(card.locator('ion-icon')).toHaveAttribute('name', 'briefcase');
   // What the server never gives back is not shown.
-  await expect(profile).not.toContainText('9876511111');
+  await expect(profile).not.toContainText('9123456780');
   await expect(profile).not.toContainText('B+');
   expect(asked.filter((path) => path.startsWith('getmember'))).toEqual(['getmember.php?mobile=9876500001']);
 });
@@ -375,8 +365,8 @@ test('the member display shows the newest registration in cards, without the wai
 
   const display = page.locator('ion-nav#app > page-display');
   await expect(display.locator('ion-title')).toHaveText('Profile');
-  await expect(display.locator('.name')).toHaveText('Asha Rao');
-  await expect(display.locator('.identity p')).toHaveText(['Female', '12/3', '9876500001', 'asha@example.org', 'L', 'Member']);
+  await expect(display.locator('.name')).toHaveText('Asha Raman');
+  await expect(display.locator('.identity p')).toHaveText(['Female', '41/3', '9876500001', 'asha.raman@example.org', 'L', 'Member']);
   await expect(display.locator('.size ion-icon')).toHaveAttribute('name', 'people');
   await expect(display).not.toContainText('34');
   await expect(display).not.toContainText('+91');
@@ -391,7 +381,7 @@ test('the member display shows the newest registration in cards, without the wai
   expect(departure.left).toBeGreaterThanOrEqual(arrival.right - 1);
   expect(await display.locator('.arrival, .departure').evaluateAll((columns) => columns[0].closest('ion-card') === columns[1].closest('ion-card'))).toBe(true);
   await expect(display.locator('ion-card h3')).toHaveText(['Arrival', 'Departure', 'Monetary Details', 'Other Requests']);
-  await expect(display.locator('.money p')).toHaveText(['TXN-9', 'Cash', '2500']);
+  await expect(display.locator('.money p')).toHaveText(['TXN-9', 'Bank Transfer', '4500']);
   await expect(display.locator('.requests p')).toHaveText(['Arriving late.']);
 });
 

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
+import { MEMBER_FIELDS, memberField, validMember } from '@vorrel/contract';
 import { test, expect } from '../support/fixtures';
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
@@ -18,17 +19,7 @@ const registerButton = (page: Page) => form(page).locator('ion-button.register')
 const messages = (page: Page) => form(page).locator('.rule-message');
 
 /** The nine controls with a rule, filled validly. */
-const VALID = {
-  name: 'Asha Rao',
-  table: '12',
-  area: '3',
-  mobile: '9876543210',
-  email: 'asha.rao@example.org',
-  category: 'Alumni',
-  emergency: '9123456780',
-  amount: '2500',
-  type: 'Bank Transfer',
-};
+const VALID = validMember();
 
 async function openSignup(page: Page, openApp: (hash?: string) => Promise<void>) {
   await openApp();
@@ -47,12 +38,12 @@ async function choose(page: Page, placeholder: string, value: string) {
 
 async function fillRequired(page: Page, values = VALID) {
   await entry(page, 'Full Name').fill(values.name);
-  await entry(page, 'Table/Circle No').fill(values.table);
+  await entry(page, 'Table/Circle No').fill(values.table_circle);
   await entry(page, 'Area').fill(values.area);
   await entry(page, 'Mobile').fill(values.mobile);
   await entry(page, 'Email').fill(values.email);
-  await choose(page, 'Category', values.category);
-  await entry(page, 'Emergency Contact Number tr/cr travelling with you').fill(values.emergency);
+  await choose(page, 'Category', values.typedd);
+  await entry(page, 'Emergency Contact Number tr/cr travelling with you').fill(values.emergencyContactNo);
   await entry(page, 'Amount Transfered').fill(values.amount);
   await choose(page, 'Type', values.type);
 }
@@ -139,15 +130,7 @@ test('a participant registers with three photos and lands in the main tabs, and 
   expect(Object.keys(body)).toEqual(['name', 'tablecircle', 'area', 'mobile', 'email', 'typedd', 'emergencyContactNo', 'amount', 'type', 'picture', 'depositSlip', 'idProf']);
   const [stored] = registrationsIn(server.dataDir);
   expect(stored).toMatchObject({
-    name: VALID.name,
-    table_circle: VALID.table,
-    area: VALID.area,
-    mobile: VALID.mobile,
-    email: VALID.email,
-    typedd: VALID.category,
-    emergencyContactNo: VALID.emergency,
-    amount: VALID.amount,
-    type: VALID.type,
+    ...VALID,
     picture: body.picture,
     depositSlip: body.depositSlip,
     idProf: body.idProf,
@@ -237,7 +220,7 @@ test.describe('the rules of the form', () => {
     await entry(page, 'Mobile').fill('987654321');
     await expect(messages(page)).toHaveCount(0);
     await entry(page, 'Mobile').blur();
-    await expect(messages(page)).toHaveText(['Mobile number must be 10 digits.']);
+    await expect(messages(page)).toHaveText([memberField('mobile').message!]);
 
     // Each rule control left empty, a choice list closed without a choice: the nine messages, in order.
     await entry(page, 'Mobile').fill('');
@@ -249,33 +232,23 @@ test.describe('the rules of the form', () => {
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
     }
-    await expect(messages(page)).toHaveText([
-      'Name must be between 1 to 32 chars.',
-      'Table/Circle is required.',
-      'Area is required.',
-      'Mobile number must be 10 digits.',
-      'Please enter valid email',
-      'Category is required.',
-      'Emergency contact number is required.',
-      'Amount Transfered is required.',
-      'Deposit Type is required.',
-    ]);
+    await expect(messages(page)).toHaveText(MEMBER_FIELDS.filter((f) => f.required).map((f) => f.message));
 
     await fillRequired(page);
     await expect(messages(page)).toHaveCount(0);
     await expectRegisterEnabled(page, true);
 
-    for (const [placeholder, value, message] of [
-      ['Mobile', '987654321', 'Mobile number must be 10 digits.'],
-      ['Mobile', '98765432101', 'Mobile number must be 10 digits.'],
-      ['Full Name', 'A'.repeat(33), 'Name must be between 1 to 32 chars.'],
-      ['Email', 'asha.rao@', 'Please enter valid email'],
-      ['Area', '', 'Area is required.'],
+    for (const [placeholder, value, field] of [
+      ['Mobile', '987654321', 'mobile'],
+      ['Mobile', '98765432101', 'mobile'],
+      ['Full Name', 'A'.repeat(33), 'name'],
+      ['Email', 'asha.rao@', 'email'],
+      ['Area', '', 'area'],
     ] as const) {
       const original = await entry(page, placeholder).inputValue();
       await entry(page, placeholder).fill(value);
       await entry(page, placeholder).blur();
-      await expect(messages(page)).toHaveText([message]);
+      await expect(messages(page)).toHaveText([memberField(field).message!]);
       await expectRegisterEnabled(page, false);
       await entry(page, placeholder).fill(original);
       await expect(messages(page)).toHaveCount(0);

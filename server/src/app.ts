@@ -8,7 +8,7 @@ import { contentStore } from './db/content.js';
 import { openDatabase } from './db/database.js';
 import { pageViewStore } from './db/page-views.js';
 import { registrationStore } from './db/registrations.js';
-import { ENDPOINTS_PREFIX, installErrorHandling, Refusal } from './http-errors.js';
+import { installErrorHandling, Refusal } from './http-errors.js';
 import { loggerOptions } from './logging.js';
 import { contactRoute } from './routes/contact.js';
 import { getmemberRoute } from './routes/getmember.js';
@@ -22,6 +22,7 @@ import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
 import type { Settings } from './settings.js';
 import { PictureStore } from './uploads/picture-store.js';
+import { ENDPOINTS_PREFIX } from './url-paths.js';
 
 /** The default body limit of every endpoint that does not set a smaller one. */
 const BODY_LIMIT = 1024 * 1024;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS_PREFIX, isUnder } from './url-paths.js';
 
 /** A refusal: a 4xx status with a message for the client (never personal data of anyone else). */
 export class Refusal extends Error {
@@ -9,8 +10,6 @@ export class Refusal extends Error {
     super(message);
   }
 }
-
-export const ENDPOINTS_PREFIX = '/vorrel';
 
 // Fastify's and its plugins' own 4xx errors, told in words that do not echo what the client sent
 // (a JSON parser's message may quote the body).
@@ -28,8 +27,7 @@ const CLIENT_MESSAGES: Record<string, string> = {
 };
 
 function isEndpoint(request: FastifyRequest): boolean {
-  const path = request.url.split('?', 1)[0] ?? '';
-  return path === ENDPOINTS_PREFIX || path.startsWith(`${ENDPOINTS_PREFIX}/`);
+  return isUnder(request.url.split('?', 1)[0] ?? '', ENDPOINTS_PREFIX);
 }
 
 /**

@@ -89,7 +89,7 @@ const HOSTILE_INPUTS: HostileInput[] = [
   { what: 'notes that are an operator object', send: register(minimalRegistration({ notes: { $gt: '' } })), status: 200, error: /"notes"\) must be text/ },
   { what: 'an amount that is false', send: register(minimalRegistration({ amount: false })), status: 200, error: /"amount"\) must be text/ },
   { what: 'a mobile number too large to keep', send: register(JSON.stringify(minimalRegistration()).replace('"9000000001"', '1e21')), status: 200, error: /"mobile"\) is a number too large/ },
-  { what: 'an amount beyond 2^53', send: register(JSON.stringify(minimalRegistration()).replace('"1500"', '12345678901234567890')), status: 200, error: /"amount"\) is a number too large/ },
+  { what: 'an amount beyond 2^53', send: register(JSON.stringify(minimalRegistration({ amount: 0 })).replace('"amount":0', '"amount":12345678901234567890')), status: 200, error: /"amount"\) is a number too large/ },
   { what: 'a NUL inside a name', send: register(minimalRegistration({ name: 'Asha\u0000Raman' })), status: 200, error: /cannot be stored/ },
   { what: 'a lone surrogate in notes', send: register('{"name":"A","notes":"\\ud800"}'), status: 200 },
   { what: 'a picture name that climbs out', send: register(minimalRegistration({ picture: '../../vorrel.sqlite' })), status: 200, error: /"picture"/ },

@@ -1,8 +1,7 @@
-import { MEMBER_FIELDS } from '@vorrel/contract';
-import { REQUIRED_MEMBER } from '../testing/members';
+import { MEMBER_FIELDS, validMember } from '@vorrel/contract';
 import { failureText, isRegistrationRefusal, memberFromLookupReply, refusalText, registrationBody, type Member } from './member';
 
-const REQUIRED: Member = { ...REQUIRED_MEMBER, type: 'Bank Transfer' };
+const REQUIRED = validMember();
 
 describe('the registration body', () => {
   it('holds only the nine required keys, in the table order, for a form with only those filled', () => {
@@ -12,9 +11,9 @@ describe('the registration body', () => {
   });
 
   it('holds all 27 keys in the table order when every field has a value, under their registration keys', () => {
-    const everything = Object.fromEntries(MEMBER_FIELDS.map((spec, index) => [spec.field, `value ${index}`])) as Member;
+    const everything = Object.fromEntries(MEMBER_FIELDS.map((def, index) => [def.field, `value ${index}`])) as Member;
     const body = registrationBody(everything);
-    expect(Object.keys(body)).toEqual(MEMBER_FIELDS.map((spec) => spec.regKey));
+    expect(Object.keys(body)).toEqual(MEMBER_FIELDS.map((def) => def.regKey));
     expect(Object.keys(body).slice(-3)).toEqual(['picture', 'depositSlip', 'idProf']);
     expect(body).toMatchObject({ tablecircle: 'value 2', refid: 'value 12', waistSize: 'value 14' });
     // as JSON text, too, keys stay in that order and nothing is sent as null

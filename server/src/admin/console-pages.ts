@@ -5,9 +5,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { organiserOf } from './guard.js';
 import type { SessionStore } from './sessions.js';
 import { SIGN_IN_PAGE } from './sign-in-page.js';
-
-export const CONSOLE_PREFIX = '/console';
-export const SIGN_IN_PATH = `${CONSOLE_PREFIX}/sign-in`;
+import { CONSOLE_PREFIX, SIGN_IN_PATH } from '../url-paths.js';
 
 const NOT_BUILT = 'The console is not built: run "npm run build" first.\n';
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { PageViewStore } from '../db/page-views.js';
 import type { Schema } from '../db/schema.js';
-import { ENDPOINTS_PREFIX } from '../http-errors.js';
 import type { Settings } from '../settings.js';
 import type { PictureStore } from '../uploads/picture-store.js';
+import { ADMIN_PREFIX } from '../url-paths.js';
 import { consolePages } from './console-pages.js';
 import { feedEditor } from './feed-editor.js';
 import { requireOrganiser } from './guard.js';
@@ -21,8 +21,6 @@ import { reportRoutes } from './routes/reports.js';
 import { sessionRoutes } from './routes/session.js';
 import { sessionStore } from './sessions.js';
 import { SignInLimiter } from './sign-in-limiter.js';
-
-export const ADMIN_PREFIX = `${ENDPOINTS_PREFIX}/admin`;
 
 /**
  * The organisers' console: its API under /vorrel/admin/ and its pages under /console/. Apart from the

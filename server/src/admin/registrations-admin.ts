@@ -1,9 +1,8 @@
-import { MEMBER_FIELDS, type Member, type MemberField, type PaymentCheck, type RegistrationRow } from '@vorrel/contract';
+import { MEMBER_FIELDS, type Member, type MemberField, type PaymentCheck, type PaymentVerdict, type RegistrationRow } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { recordChange } from './audit.js';
-import type { PaymentVerdict } from './schema.js';
 
 export type { PaymentCheck, RegistrationRow };
 

@@ -1,3 +1,5 @@
+import { ADMIN_PREFIX, CONSOLE_PREFIX } from '../url-paths.js';
+
 /**
  * The console's sign-in page: the one page of the console that is served without a session. It is
  * plain HTML with a small script, so that none of the console's code is given out before sign-in.
@@ -34,12 +36,12 @@ export const SIGN_IN_PAGE = `<!doctype html>
     message.textContent = '';
     const data = new FormData(form);
     try {
-      const reply = await fetch('/vorrel/admin/session', {
+      const reply = await fetch('${ADMIN_PREFIX}/session', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ name: data.get('name'), password: data.get('password') }),
       });
-      if (reply.ok) { location.assign('/console/'); return; }
+      if (reply.ok) { location.assign('${CONSOLE_PREFIX}/'); return; }
       const body = await reply.json().catch(() => ({}));
       message.textContent = body.error || 'Signing in failed; please try again.';
     } catch {

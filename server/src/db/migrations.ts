@@ -1,12 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
-import { adminMigrations } from '../admin/migrations.js';
 
 export type Backend = 'sqlite' | 'postgres';
 
 /**
  * The schema's migrations, as code (so the built server needs no migration files beside it). Each one is
- * frozen once released: later changes come as new migrations, never as edits to these.
+ * frozen once released: later changes come as new migrations, never as edits to these. The console's
+ * tables have keys from 0100, so that they sort after the event server's own.
  */
 function migrations(backend: Backend): Record<string, Migration> {
   // An ever-increasing key in both databases, so that "oldest first" is the key's order.
@@ -55,7 +55,39 @@ function migrations(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
-    ...adminMigrations(backend),
+    '0100_console': {
+      async up(db: Kysely<unknown>) {
+        await id(db.schema.createTable('organisers'))
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('organiser_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('organiser_id', 'integer', (c) => c.notNull().references('organisers.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await id(db.schema.createTable('payment_checks'))
+          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('verdict', 'text', (c) => c.notNull().check(sql`verdict in ('verified', 'rejected')`))
+          .addColumn('note', 'text', (c) => c.notNull())
+          .addColumn('checked_by', 'text', (c) => c.notNull())
+          .addColumn('checked_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('payment_checks_registration').on('payment_checks').columns(['registration_id', 'id']).execute();
+
+        await id(db.schema.createTable('audit_log'))
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('organiser', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('detail', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

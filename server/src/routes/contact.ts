@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import type { ContentStore } from '../db/content.js';
+import type { RoutePlugin } from '../route-plugin.js';
 
 const schema = {
   response: {
@@ -8,6 +8,6 @@ const schema = {
 } as const;
 
 /** GET contact.php: `{"pimg": <the contact picture's file name>}`, an empty name when there is none. */
-export const contactRoute: FastifyPluginAsync<{ content: ContentStore }> = async (app, { content }) => {
+export const contactRoute: RoutePlugin<{ content: ContentStore }> = async (app, { content }) => {
   app.get('/contact.php', { schema }, () => content.contact());
 };

@@ -1,6 +1,6 @@
 import { lookupRecord, MEMBER_FIELDS } from '@vorrel/contract';
-import type { FastifyPluginAsync } from 'fastify';
 import type { RegistrationStore } from '../db/registrations.js';
+import type { RoutePlugin } from '../route-plugin.js';
 
 /** Longer than any phone number: a longer value cannot match and is not looked up. */
 const MAX_MOBILE_LENGTH = 32;
@@ -10,7 +10,9 @@ const lookupProperties = Object.fromEntries(
 );
 
 const schema = {
-  // No query schema on purpose: an empty, repeated or odd "mobile" is not an error but an empty list.
+  // "mobile" may be anything: an empty, repeated or odd one is not an error but an empty list, so the
+  // handler judges it rather than the validator.
+  querystring: { type: 'object', properties: { mobile: {} } },
   response: {
     // Only the lookup keys can ever be written out: the private fields stay on the server even if a
     // record carrying them reached this point.
@@ -23,7 +25,7 @@ const schema = {
  * lookup keys only. This gives personal data to anyone who knows a number, so it is rate-limited per
  * client address (GETMEMBER_RATE_LIMIT), enough for a venue behind one address, useless for enumerating.
  */
-export const getmemberRoute: FastifyPluginAsync<{ registrations: RegistrationStore; perMinute: number }> = async (
+export const getmemberRoute: RoutePlugin<{ registrations: RegistrationStore; perMinute: number }> = async (
   app,
   { registrations, perMinute },
 ) => {
@@ -31,7 +33,7 @@ export const getmemberRoute: FastifyPluginAsync<{ registrations: RegistrationSto
     '/getmember.php',
     { schema, config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } },
     async (request) => {
-      const mobile = (request.query as Record<string, unknown>).mobile;
+      const { mobile } = request.query;
       // a NUL can be in no stored mobile (the contract refuses it), and PostgreSQL cannot even compare it
       if (typeof mobile !== 'string' || mobile === '' || mobile.length > MAX_MOBILE_LENGTH || mobile.includes('\u0000')) {
         return [];

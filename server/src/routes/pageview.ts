@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import type { PageViewStore } from '../db/page-views.js';
+import type { RoutePlugin } from '../route-plugin.js';
 
 /** A hit is three short texts; anything near this size is not one. */
 export const PAGEVIEW_BODY_LIMIT = 1024;
@@ -26,8 +26,8 @@ const schema = {
  * one row per hit (the server's time, the page, the tracking identifier) and answers 204. It keeps
  * nothing about the sender, not even its address; that address only counts towards the rate limit.
  */
-export const pageviewRoute: FastifyPluginAsync<{ pageViews: PageViewStore }> = async (app, { pageViews }) => {
-  app.post<{ Body: { type: 'pageview'; trackingId: string; page: string } }>(
+export const pageviewRoute: RoutePlugin<{ pageViews: PageViewStore }> = async (app, { pageViews }) => {
+  app.post(
     '/pageview.php',
     { schema, bodyLimit: PAGEVIEW_BODY_LIMIT, config: { rateLimit: { max: PAGEVIEWS_PER_MINUTE, timeWindow: 60_000 } } },
     async (request, reply) => {

@@ -2,18 +2,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS_PREFIX } from '../http-errors.js';
-
-/** Left free for the organisers' console of a later issue. */
-const CONSOLE_PREFIX = '/console';
+import { CONSOLE_PREFIX, ENDPOINTS_PREFIX, isUnder } from '../url-paths.js';
 
 const NOT_BUILT = 'The phone app is not built: run "npm run build" first.\n';
 
 // The build's file names carry a content hash (main-5YDTJKX3.js): such a file never changes.
 const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
+/** The paths that the endpoints and the organisers' console answer: never a file or a page of the app. */
 function isReserved(urlPath: string): boolean {
-  return [ENDPOINTS_PREFIX, CONSOLE_PREFIX].some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
+  return [ENDPOINTS_PREFIX, CONSOLE_PREFIX].some((prefix) => isUnder(urlPath, prefix));
 }
 
 /**

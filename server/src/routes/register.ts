@@ -1,7 +1,7 @@
 import { NOT_AN_OBJECT_MESSAGE, readRegistration } from '@vorrel/contract';
-import type { FastifyPluginAsync } from 'fastify';
 import type { RegistrationStore } from '../db/registrations.js';
 import { Refusal } from '../http-errors.js';
+import type { RoutePlugin } from '../route-plugin.js';
 
 /** A registration is 27 short texts; 64 KiB leaves room for long notes and refuses anything else. */
 export const REGISTRATION_BODY_LIMIT = 64 * 1024;
@@ -24,7 +24,7 @@ const schema = {
  * "application/x-www-form-urlencoded"). A refusal is `{"error"}` with status 200, so that the app shows
  * it; a body that is not one JSON object is `{"error"}` with 400. Answered only once committed.
  */
-export const registerRoute: FastifyPluginAsync<{ registrations: RegistrationStore }> = async (app, { registrations }) => {
+export const registerRoute: RoutePlugin<{ registrations: RegistrationStore }> = async (app, { registrations }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: REGISTRATION_BODY_LIMIT }, (_request, body, done) => {
     try {

@@ -1,8 +1,8 @@
 import multipart, { type Multipart } from '@fastify/multipart';
 import { isStoredPictureName, MAX_PICTURE_NAME_LENGTH } from '@vorrel/contract';
-import type { FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../http-errors.js';
 import type { IncomingPicture, PictureStore } from '../uploads/picture-store.js';
+import type { RoutePlugin } from '../route-plugin.js';
 
 const schema = {
   response: {
@@ -54,7 +54,7 @@ async function* formParts(parts: AsyncIterable<Multipart>) {
  * is not a plain picture name, a name that exists, bytes that are not a JPEG or PNG, or a file over the
  * size limit. Other form fields are ignored.
  */
-export const uploadRoute: FastifyPluginAsync<{ pictures: PictureStore; limitBytes: number }> = async (
+export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: number }> = async (
   app,
   { pictures, limitBytes },
 ) => {

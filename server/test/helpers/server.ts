@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { registrationBody, validMember } from '@vorrel/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../../src/app.js';
@@ -115,52 +116,12 @@ export class TestWorld {
 
 /** A complete, valid registration body under the registration keys, all 27 fields. */
 export function fullRegistration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'Asha Raman',
-    gender: 'Female',
-    tablecircle: '41',
-    area: '3',
-    mobile: '9876543210',
-    email: 'asha.raman@example.org',
-    typedd: 'Member',
-    numofkid: '2',
-    emergencyContactNo: '9123456780',
-    bloodGroup: 'B+',
-    amount: '4500',
-    type: 'Bank Transfer',
-    refid: 'TXN-2017-12-0042',
-    size: 'M',
-    waistSize: '32',
-    arrivalmode: 'Flight',
-    arrivaltime: '2018-01-03T18:45',
-    arrivalnum: '6E 513',
-    arrivalflight: 'IndiGo',
-    deptmode: 'Train',
-    depttime: '2018-01-07T06:10',
-    deptnum: '12658',
-    deptflight: '',
-    notes: 'Vegetarian meals, please.\nGround floor room if possible.',
-    picture: 'a1b2c3d4e1514764800000.jpg',
-    depositSlip: 'f5g6h7i8j1514764800001.jpg',
-    idProf: 'k9l0m1n2o1514764800002.jpg',
-    ...overrides,
-  };
+  return { ...registrationBody(validMember({}, 'complete')), ...overrides };
 }
 
-/** The nine required fields only, valid. */
+/** The nine required fields only, valid, of a participant other than the complete one. */
 export function minimalRegistration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'Ravi',
-    tablecircle: '7',
-    area: '1',
-    mobile: '9000000001',
-    email: 'ravi@example.org',
-    typedd: 'Guest',
-    emergencyContactNo: '9000000002',
-    amount: '1500',
-    type: 'Cash',
-    ...overrides,
-  };
+  return { ...registrationBody(validMember({ name: 'Ravi', mobile: '9000000001' })), ...overrides };
 }
 
 /** Posts a registration the way the app does: JSON text under the form-encoding Content-Type. */

@@ -1,6 +1,8 @@
+import { memberField, validMember } from '@vorrel/contract';
 import { signupForm } from './field-rules';
 import { pickerText, pickerValue } from './picker-text';
-import { REQUIRED_MEMBER as VALID } from '../../testing/members';
+
+const VALID = validMember();
 
 describe('the form rules', () => {
   it('hold with exactly the nine rule controls filled, whatever the others', () => {
@@ -11,22 +13,22 @@ describe('the form rules', () => {
   });
 
   it.each([
-    ['name', '', 'Name must be between 1 to 32 chars.'],
-    ['name', 'A'.repeat(33), 'Name must be between 1 to 32 chars.'],
-    ['mobile', '987654321', 'Mobile number must be 10 digits.'],
-    ['mobile', '98765432101', 'Mobile number must be 10 digits.'],
-    ['email', 'asha@', 'Please enter valid email'],
-    ['table_circle', '', 'Table/Circle is required.'],
-    ['area', null, 'Area is required.'],
-    ['typedd', null, 'Category is required.'],
-    ['emergencyContactNo', '', 'Emergency contact number is required.'],
-    ['amount', '', 'Amount Transfered is required.'],
-    ['type', null, 'Deposit Type is required.'],
-  ] as const)('%s = %j breaks its rule with "%s"', (field, value, message) => {
+    ['name', ''],
+    ['name', 'A'.repeat(33)],
+    ['mobile', '987654321'],
+    ['mobile', '98765432101'],
+    ['email', 'asha@'],
+    ['table_circle', ''],
+    ['area', null],
+    ['typedd', null],
+    ['emergencyContactNo', ''],
+    ['amount', ''],
+    ['type', null],
+  ] as const)('%s = %j breaks its rule with its message', (field, value) => {
     const form = signupForm();
     form.patchValue({ ...VALID, [field]: value });
     expect(form.invalid).toBe(true);
-    expect(form.controls[field].errors).toEqual({ rule: message });
+    expect(form.controls[field].errors).toEqual({ rule: memberField(field).message });
   });
 
   it('leaves the optional controls without a rule when empty', () => {

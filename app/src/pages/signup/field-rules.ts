@@ -1,9 +1,9 @@
 import { FormControl, FormGroup, type ValidatorFn } from '@angular/forms';
-import { MEMBER_FIELDS, fieldProblem, type MemberFieldSpec } from '@vorrel/contract';
+import { MEMBER_FIELDS, fieldProblem, type MemberFieldDef } from '@vorrel/contract';
 
 /** The member fields that the participant fills in the form; the three picture names come from uploads. */
 export const FORM_FIELDS = MEMBER_FIELDS.filter(
-  (spec): spec is Exclude<(typeof MEMBER_FIELDS)[number], { input: 'picture' }> => spec.input !== 'picture',
+  (def): def is Exclude<(typeof MEMBER_FIELDS)[number], { input: 'picture' }> => def.input !== 'picture',
 );
 
 export type FormField = (typeof FORM_FIELDS)[number]['field'];
@@ -16,10 +16,10 @@ export type SignupForm = FormGroup<{ [K in FormField]: FormControl<string | null
  * applies, so that the form never lets through what the server would refuse. The error carries
  * the message the form shows.
  */
-export function fieldRule(spec: MemberFieldSpec): ValidatorFn {
+export function fieldRule(def: MemberFieldDef): ValidatorFn {
   return (control) => {
     const value: unknown = control.value;
-    const problem = fieldProblem(spec, value === null || value === undefined ? undefined : String(value));
+    const problem = fieldProblem(def, value === null || value === undefined ? undefined : String(value));
     return problem === null ? null : { rule: problem };
   };
 }
@@ -27,7 +27,7 @@ export function fieldRule(spec: MemberFieldSpec): ValidatorFn {
 /** An empty form: every control without a value, each with the rule of its field. */
 export function signupForm(): SignupForm {
   const controls = Object.fromEntries(
-    FORM_FIELDS.map((spec) => [spec.field, new FormControl<string | null>(null, { validators: fieldRule(spec) })]),
+    FORM_FIELDS.map((def) => [def.field, new FormControl<string | null>(null, { validators: fieldRule(def) })]),
   ) as SignupForm['controls'];
   return new FormGroup(controls);
 }

@@ -23,9 +23,9 @@ export interface SignupSection {
 
 /** A form control; its keyboard and its choices come from the field's entry in the wire contract. */
 function field(name: FormField, placeholder: string): SignupControl {
-  const spec = memberField(name);
-  if (spec.input === 'picture') throw new Error(`${name} is a picture, not a form control`);
-  return { kind: 'field', field: name, placeholder, input: spec.input, values: spec.values ?? [] };
+  const def = memberField(name);
+  if (def.input === 'picture') throw new Error(`${name} is a picture, not a form control`);
+  return { kind: 'field', field: name, placeholder, input: def.input, values: def.values ?? [] };
 }
 
 function picture(label: string, action: PictureAction): SignupControl {

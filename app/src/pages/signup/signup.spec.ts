@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { memberField, validMember } from '@vorrel/contract';
 import { of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation/navigation';
 import { RemoteServiceProvider } from '../../providers/remote-service';
 import { StoredMobile } from '../../providers/stored-mobile';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService } from '../../platform/file-transfer.service';
-import { REQUIRED_MEMBER } from '../../testing/members';
 import type { Member } from '../../providers/member';
 import { TabsPage } from '../tabs/tabs';
 import { SignupPage } from './signup';
@@ -85,7 +85,7 @@ function screen(options: { reply?: () => Observable<unknown>; photo?: (size: Pho
 }
 
 function fillRequired(page: SignupPage) {
-  page.newUser.patchValue(REQUIRED_MEMBER);
+  page.newUser.patchValue(validMember());
 }
 
 describe('SignupPage', () => {
@@ -105,10 +105,8 @@ describe('SignupPage', () => {
       page.newUser.patchValue({ notes: '', ref_id: 'R-1' });
       await page.register();
 
-      expect(sent).toEqual([
-        { name: 'Asha Rao', table_circle: '12', area: '3', mobile: '9876543210', email: 'asha@example.org', typedd: 'Member', emergencyContactNo: '9123456780', amount: '2500', type: 'Cash', ref_id: 'R-1' },
-      ]);
-      expect(events).toEqual(['store ""', 'send', 'store "9876543210"', 'alert shown: Registration done']);
+      expect(sent).toEqual([{ ...validMember(), ref_id: 'R-1' }]);
+      expect(events).toEqual(['store ""', 'send', `store "${validMember().mobile}"`, 'alert shown: Registration done']);
       const dialog = overlays.find((o) => o.kind === 'alert')!.options;
       expect(dialog.message).toBe('Your registration has been done successfully!');
       expect(dialog.buttons!.map((b) => b.text)).toEqual(['OK']);
@@ -129,7 +127,7 @@ describe('SignupPage', () => {
       const notice = overlays[0]!.options;
       expect(notice.duration).toBe(0);
       expect(notice.buttons).toEqual([{ text: 'Close', role: 'cancel' }]);
-      expect(page.newUser.getRawValue().name).toBe('Asha Rao');
+      expect(page.newUser.getRawValue().name).toBe(validMember().name);
     });
 
     it('sends the upload names of the pictures taken, and none for pictures not taken', async () => {
@@ -208,7 +206,7 @@ describe('SignupPage', () => {
     page.newUser.controls.mobile.setValue('98765');
     expect(page.message('mobile')).toBeNull();
     page.newUser.controls.mobile.markAsTouched();
-    expect(page.message('mobile')).toBe('Mobile number must be 10 digits.');
+    expect(page.message('mobile')).toBe(memberField('mobile').message);
     page.newUser.controls.gender.markAsTouched();
     expect(page.message('gender')).toBeNull();
   });

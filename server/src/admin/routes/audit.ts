@@ -1,13 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { listAudit } from '../audit.js';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
+import type { RoutePlugin } from '../../route-plugin.js';
 
 /** GET admin/audit: the newest changes first. */
-export const auditRoutes: FastifyPluginAsync<{ db: Kysely<Schema> }> = async (app, { db }) => {
+export const auditRoutes: RoutePlugin<{ db: Kysely<Schema> }> = async (app, { db }) => {
   app.get(
     '/audit',
     { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 5000, default: 500 } } } } },
-    (request) => listAudit(db, (request.query as { limit: number }).limit),
+    (request) => listAudit(db, request.query.limit),
   );
 };

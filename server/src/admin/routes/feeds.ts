@@ -1,9 +1,8 @@
 import { isStoredPictureName } from '@vorrel/contract';
-import type { FastifyPluginAsync } from 'fastify';
-import type { Feed } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
 import type { FeedEditor, FeedItemFields } from '../feed-editor.js';
+import type { RoutePlugin } from '../../route-plugin.js';
 
 const feedParam = { feed: { type: 'string', enum: ['posts', 'schedule'] } } as const;
 const itemParams = {
@@ -36,7 +35,7 @@ const itemBody = {
  * admin/feeds/posts and admin/feeds/schedule: list, add, edit, delete and reorder the items that
  * posts.php and scheduler.php serve. A picture must be uploaded first (admin/pictures).
  */
-export const feedRoutes: FastifyPluginAsync<{ editor: FeedEditor; pictures: PictureStore }> = async (app, { editor, pictures }) => {
+export const feedRoutes: RoutePlugin<{ editor: FeedEditor; pictures: PictureStore }> = async (app, { editor, pictures }) => {
   async function checked(body: FeedItemFields): Promise<FeedItemFields> {
     const fields = { date: body.date.trim(), post: body.post.trim(), pimg: body.pimg };
     if (fields.date === '' && fields.post === '' && fields.pimg === '') throw new Refusal(400, 'Give a date line, a text or a picture.');
@@ -48,7 +47,7 @@ export const feedRoutes: FastifyPluginAsync<{ editor: FeedEditor; pictures: Pict
   const by = (request: { organiser?: { name: string } }) => request.organiser!.name;
 
   app.get('/feeds/:feed', { schema: { params: feedParams, response: { 200: { type: 'array', items: item } } } }, (request) =>
-    editor.list((request.params as { feed: Feed }).feed),
+    editor.list(request.params.feed),
   );
 
   app.post(
@@ -61,8 +60,8 @@ export const feedRoutes: FastifyPluginAsync<{ editor: FeedEditor; pictures: Pict
       },
     },
     async (request, reply) => {
-      const { feed } = request.params as { feed: Feed };
-      const body = request.body as FeedItemFields & { place?: 'first' | 'last' };
+      const { feed } = request.params;
+      const body = request.body;
       // the newest post goes on top of the feed; a schedule is filled in the order of the meet
       const atEnd = (body.place ?? (feed === 'posts' ? 'first' : 'last')) === 'last';
       const created = await editor.create(feed, await checked(body), atEnd, by(request));
@@ -84,16 +83,16 @@ export const feedRoutes: FastifyPluginAsync<{ editor: FeedEditor; pictures: Pict
         response: { 200: { type: 'array', items: item } },
       },
     },
-    (request) => editor.reorder((request.params as { feed: Feed }).feed, (request.body as { ids: number[] }).ids, by(request)),
+    (request) => editor.reorder(request.params.feed, request.body.ids, by(request)),
   );
 
   app.put('/feeds/:feed/:id', { schema: { params: itemParams, body: itemBody, response: { 200: item } } }, async (request) => {
-    const { feed, id } = request.params as { feed: Feed; id: number };
-    return editor.update(feed, id, await checked(request.body as FeedItemFields), by(request));
+    const { feed, id } = request.params;
+    return editor.update(feed, id, await checked(request.body), by(request));
   });
 
   app.delete('/feeds/:feed/:id', { schema: { params: itemParams } }, async (request, reply) => {
-    const { feed, id } = request.params as { feed: Feed; id: number };
+    const { feed, id } = request.params;
     await editor.remove(feed, id, by(request));
     return reply.code(204).send();
   });

@@ -1,11 +1,11 @@
 import multipart from '@fastify/multipart';
 import { newUploadName } from '@vorrel/contract';
-import type { FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../../http-errors.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
 import { recordChange } from '../audit.js';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
+import type { RoutePlugin } from '../../route-plugin.js';
 
 const ONE_FILE = 'Send the picture as multipart/form-data in one part named "file".';
 
@@ -13,7 +13,7 @@ const ONE_FILE = 'Send the picture as multipart/form-data in one part named "fil
  * POST admin/pictures: a picture for a post, a schedule entry or the contact, stored in the uploads
  * folder under a fresh upload name (the browser's own file name is not used), answered with that name.
  */
-export const pictureRoutes: FastifyPluginAsync<{ pictures: PictureStore; limitBytes: number; db: Kysely<Schema> }> = async (
+export const pictureRoutes: RoutePlugin<{ pictures: PictureStore; limitBytes: number; db: Kysely<Schema> }> = async (
   app,
   { pictures, limitBytes, db },
 ) => {

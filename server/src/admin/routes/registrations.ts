@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { RoutePlugin } from '../../route-plugin.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
@@ -7,11 +7,11 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
  * admin/registrations: every participant (the newest registration per mobile) and one registration in
  * full; POST …/payment-check marks its payment verified or rejected, with a note.
  */
-export const registrationRoutes: FastifyPluginAsync<{ registrations: RegistrationsAdmin }> = async (app, { registrations }) => {
+export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (app, { registrations }) => {
   app.get('/registrations', () => registrations.current());
 
   app.get('/registrations/:id', { schema: { params: idParams } }, (request) =>
-    registrations.one((request.params as { id: number }).id),
+    registrations.one(request.params.id),
   );
 
   app.post(
@@ -28,8 +28,8 @@ export const registrationRoutes: FastifyPluginAsync<{ registrations: Registratio
       },
     },
     (request) => {
-      const { verdict, note } = request.body as { verdict: 'verified' | 'rejected'; note?: string };
-      return registrations.check((request.params as { id: number }).id, verdict, (note ?? '').trim(), request.organiser!.name);
+      const { verdict, note } = request.body;
+      return registrations.check(request.params.id, verdict, (note ?? '').trim(), request.organiser!.name);
     },
   );
 };

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../../http-errors.js';
 import { toCsv, toXlsx } from '../exports.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 import type { ReportTable } from '../report-table.js';
 import { allRegistrations, emergencyList, headcounts, kitTotals, REPORT_NAMES, travelManifest, type ReportName } from '../reports.js';
+import type { RoutePlugin } from '../../route-plugin.js';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -11,7 +11,7 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * admin/reports/<name> as JSON for the screen, <name>.csv and <name>.xlsx as downloads: the same table
  * each time. The reports count the participants, i.e. the newest registration of every mobile.
  */
-export const reportRoutes: FastifyPluginAsync<{ registrations: RegistrationsAdmin }> = async (app, { registrations }) => {
+export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (app, { registrations }) => {
   async function report(name: ReportName): Promise<ReportTable> {
     if (name === 'registrations') return allRegistrations(await registrations.all());
     const members = (await registrations.current()).map((r) => r.member);
@@ -23,7 +23,7 @@ export const reportRoutes: FastifyPluginAsync<{ registrations: RegistrationsAdmi
     '/reports/:file',
     { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } } } },
     async (request, reply) => {
-      const match = /^([a-z-]+?)(?:\.(csv|xlsx))?$/.exec((request.params as { file: string }).file);
+      const match = /^([a-z-]+?)(?:\.(csv|xlsx))?$/.exec(request.params.file);
       const name = match?.[1] as ReportName | undefined;
       if (match === null || name === undefined || !REPORT_NAMES.includes(name)) throw new Refusal(404, 'There is no such report.');
       const table = await report(name);

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../../http-errors.js';
 import { refuseCrossSite, requireOrganiser, SESSION_COOKIE } from '../guard.js';
 import type { OrganiserStore } from '../organisers.js';
 import { SESSION_LIFETIME_MS, type SessionStore } from '../sessions.js';
 import type { SignInLimiter } from '../sign-in-limiter.js';
+import type { RoutePlugin } from '../../route-plugin.js';
 
 const signInSchema = {
   body: {
@@ -19,14 +19,14 @@ const signInSchema = {
  * POST admin/session signs in and sets the session cookie; GET tells who is signed in; DELETE signs out.
  * Sign-in is the one admin route open without a session, and still only from the console's own page.
  */
-export const sessionRoutes: FastifyPluginAsync<{
+export const sessionRoutes: RoutePlugin<{
   organisers: OrganiserStore;
   sessions: SessionStore;
   limiter: SignInLimiter;
 }> = async (app, { organisers, sessions, limiter }) => {
   app.post('/session', { schema: signInSchema }, async (request, reply) => {
     refuseCrossSite(request);
-    const { name, password } = request.body as { name: string; password: string };
+    const { name, password } = request.body;
     if (limiter.blocked(request.ip, name)) {
       throw new Refusal(429, 'Too many failed sign-ins; please wait a quarter of an hour and try again.');
     }
