@@ -1,3 +1,9 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { neutraliseFormula, toCsv } from '../src/admin/exports.js';
 
@@ -53,6 +59,23 @@ const table = (rows: Record<string, string | number>[]) => ({
   rows,
 });
 
+/** LibreOffice's command (CI installs Debian's libreoffice-calc-nogui), or null where there is none. */
+async function libreOffice(): Promise<string | null> {
+  for (const command of ['soffice', 'libreoffice']) {
+    const found = await promisify(execFile)('sh', ['-c', `command -v ${command}`]).catch(() => null);
+    if (found !== null) return found.stdout.trim();
+  }
+  return null;
+}
+
+/** Hostile texts: formulas after a line break, full-width formulas, CR alone, quotes and commas. */
+const HOSTILE_ROWS = [
+  { name: '\n=1+2', notes: 'first\n=HYPERLINK("http://example.org")', kids: 1 },
+  { name: '＝SUM(1,2)', notes: 'a\r+3\r\n-4', kids: 2 },
+  { name: '@SUM(A1)', notes: '"quoted", with comma', kids: 3 },
+  { name: 'Asha Raman', notes: '', kids: 0 },
+];
+
 describe('the CSV export', () => {
   it('keeps every row whole, whatever line breaks the texts hold', () => {
     const rows = [
@@ -84,5 +107,28 @@ describe('the CSV export', () => {
     ['mid=line', 'mid=line'],
   ])('makes %j a text: %j', (value, written) => {
     expect(neutraliseFormula(value)).toBe(written);
+  });
+
+  it('opens in a spreadsheet as its rows, with no formula in any cell', async (context) => {
+    const soffice = await libreOffice();
+    if (soffice === null) return context.skip();
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'vorrel-csv-'));
+    try {
+      await writeFile(path.join(folder, 'list.csv'), toCsv(table(HOSTILE_ROWS)));
+      // comma-separated, double quotes, UTF-8, from the first line
+      await promisify(execFile)(
+        soffice,
+        [`-env:UserInstallation=file://${folder}/profile`, '--headless', '--infilter=CSV:44,34,76,1', '--convert-to', 'xlsx', '--outdir', folder, path.join(folder, 'list.csv')],
+        { timeout: 120_000 },
+      );
+      const files = unzipSync(new Uint8Array(await readFile(path.join(folder, 'list.xlsx'))));
+      const sheets = Object.keys(files).filter((name) => /^xl\/worksheets\/sheet\d+\.xml$/.test(name));
+      expect(sheets).toHaveLength(1);
+      const sheet = strFromU8(files[sheets[0]!]!);
+      expect(sheet).not.toMatch(/<f[ >]/);
+      expect(sheet.match(/<row /g)).toHaveLength(1 + HOSTILE_ROWS.length);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
