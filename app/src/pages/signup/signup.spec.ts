@@ -47,6 +47,7 @@ function screen(options: { reply?: () => Observable<unknown>; photo?: (size: Pho
       {
         provide: RemoteServiceProvider,
         useValue: {
+          uploadUrl: '/vorrel/uploads/upload.php',
           insertCustomer: (member: Member) => {
             sent.push(member);
             events.push('send');

@@ -24,7 +24,7 @@ import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../app/navigation/navigation';
 import { debugLog } from '../../app/debug-log';
 import { failureText, isRegistrationRefusal, refusalText, type Member } from '../../providers/member';
-import { newUploadName, UPLOAD_ADDRESS } from '../../providers/pictures';
+import { newUploadName } from '../../providers/pictures';
 import { RemoteServiceProvider } from '../../providers/remote-service';
 import { StoredMobile } from '../../providers/stored-mobile';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
@@ -263,7 +263,7 @@ export class SignupPage {
     const fileName = newUploadName();
     name.set(fileName);
     try {
-      await this.transfer.upload(address, fileName, UPLOAD_ADDRESS);
+      await this.transfer.upload(address, fileName, this.remote.uploadUrl);
     } catch (error) {
       debugLog('the upload failed', error);
       await indicator.dismiss();
