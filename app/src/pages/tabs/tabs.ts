@@ -17,7 +17,7 @@ import { AboutusPage } from '../aboutus/aboutus';
 import { ContactPage } from '../contact/contact';
 
 /** The five tabs, left to right: each tab's own name, its title and icon, and its root screen. */
-export const TABS = [
+const TABS = [
   { tab: 'home', title: 'Home', icon: home, root: PostPage, hidesTabBarOnSubScreens: false },
   { tab: 'schedule', title: 'Schedule', icon: calendar, root: SchedulerPage, hidesTabBarOnSubScreens: true },
   { tab: 'profile', title: 'Profile', icon: person, root: ProfilePage, hidesTabBarOnSubScreens: false },
