@@ -4,13 +4,15 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { MyApp } from './app.component';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';
-import { SCREENS, SHARED_GROUPS } from './screens';
-import { SCREEN_REGISTRY, SHARED_GROUP_REGISTRY } from './navigation/screen-resolver';
+import { SCREENS } from './screens';
+import { SCREEN_REGISTRY } from './navigation/screen-resolver';
 
 /**
  * The application unit: every screen (through the screen registry, which loads the ones a
- * start does not show on demand), the shared groups (likewise), the HTTP client, the global look
- * and the error handler.
+ * start does not show on demand), the HTTP client, the global look and the error handler.
+ * The shared display pieces, screen behaviours and filters are not registered here: each screen
+ * imports the ones it shows, so they load with the first screen that needs them instead of with
+ * every start.
  * The platform services and the service client are app-wide single instances (`providedIn: 'root'`).
  */
 @NgModule({
@@ -24,7 +26,6 @@ import { SCREEN_REGISTRY, SHARED_GROUP_REGISTRY } from './navigation/screen-reso
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
-    { provide: SHARED_GROUP_REGISTRY, useValue: SHARED_GROUPS },
   ],
   bootstrap: [MyApp],
 })

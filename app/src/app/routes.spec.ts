@@ -1,53 +1,43 @@
 import { ROUTES, routeForAddress } from './routes';
 import { SCREENS } from './screens';
 
-describe('the route table', () => {
-  it('names twenty screens in their fixed order, each with priority "low" and no default history', () => {
-    expect(ROUTES.map((route) => [route.name, route.segment])).toEqual([
-      ['ContactPage', 'contact'],
-      ['AboutusPage', 'aboutus'],
-      ['SettingsPage', 'settings'],
-      ['ProfilePage', 'profile'],
-      ['NewPostPage', 'new-post'],
-      ['SearchPage', 'search'],
-      ['HomePage', 'home'],
-      ['ConnectionsPage', 'connections'],
-      ['NetworkPage', 'network'],
-      ['MessagePage', 'message'],
-      ['MessagingPage', 'messaging'],
-      ['NotificationsPage', 'notifications'],
-      ['JobsPage', 'jobs'],
-      ['Display', 'display'],
-      ['SignupPage', 'signup'],
-      ['LoginPage', 'login'],
-      ['WelcomePage', 'welcome'],
-      ['SchedulerPage', 'scheduler'],
-      ['PostPage', 'post'],
-      ['MenuPage', 'menu'],
-    ]);
+/** A class's own name; the build may put underscores before it. */
+const className = (type: { name: string }) => type.name.replace(/^_+/, '');
+
+/** The segment a screen's name gives: "NewPostPage" → "new-post", "Display" → "display". */
+const segmentOf = (name: string) =>
+  name
+    .replace(/Page$/, '')
+    .replace(/(?<!^)([A-Z])/g, '-$1')
+    .toLowerCase();
+
+describe('the screen table', () => {
+  it('holds 21 screens under distinct names, twenty of them with a route, and no route for the main tabs', () => {
+    const names = SCREENS.map((screen) => screen.name);
+    expect(new Set(names).size).toBe(21);
+    expect(ROUTES).toHaveLength(20);
+    expect(ROUTES.map((route) => route.name)).not.toContain('TabsPage');
+    expect(names).toContain('TabsPage');
+  });
+
+  it('gives every route priority "low", no default history and a distinct segment after its name', () => {
     for (const route of ROUTES) {
       expect(route.priority).toBe('low');
       expect(route.defaultHistory).toEqual([]);
+      expect(route.segment).toBe(segmentOf(route.name));
     }
+    expect(new Set(ROUTES.map((route) => route.segment)).size).toBe(20);
   });
 
-  it('has no route for the main tabs, which are only ever pushed', () => {
-    expect(ROUTES.some((route) => route.name === 'TabsPage')).toBe(false);
-    expect(Object.keys(SCREENS)).toContain('TabsPage');
-    expect(Object.keys(SCREENS)).toHaveLength(21);
+  it('loads the screen class that each entry names', async () => {
+    for (const screen of SCREENS) {
+      expect(className(await screen.load())).toBe(screen.name);
+    }
   });
 
   it("loads each route's own empty unit, named after the route ('Display' → DisplayModule)", async () => {
     for (const route of ROUTES) {
-      const unit = await route.loadModule();
-      expect(unit.name.replace(/^_+/, '')).toBe(`${route.name}Module`);
-    }
-  });
-
-  it('loads the screen class that each route names', async () => {
-    for (const route of ROUTES) {
-      const screen = await SCREENS[route.name]();
-      expect(screen.name.replace(/^_+/, '')).toBe(route.name);
+      expect(className(await route.loadModule())).toBe(`${route.name}Module`);
     }
   });
 

@@ -9,6 +9,9 @@ export const DEMO_PERSON = 'Ayla Brennick';
 /** A second person, who comments on every other post of the feed. */
 export const DEMO_COMMENTER = 'Tomas Velde';
 
+/** The demo chat partner, a recruiter: the messaging list's rows and the chat are with her. */
+export const PARTNER_NAME = 'Lena Okafor';
+
 /** The firm in the job line "VP of Human Resource, …". */
 export const DEMO_COMPANY = 'Harbourline Logistics';
 

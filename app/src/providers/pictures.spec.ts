@@ -1,5 +1,5 @@
 import { BASE_ADDRESS } from './base-address';
-import { newUploadName, pictureAddress, UPLOAD_ADDRESS } from './pictures';
+import { newUploadName, pictureAddress } from './pictures';
 
 describe('upload names', () => {
   it('are nine characters of [0-9a-z], the time in milliseconds and ".jpg"', () => {
@@ -42,8 +42,7 @@ describe('picture addresses', () => {
     expect(pictureAddress(name)).toBe(`${BASE_ADDRESS}uploads/${tail}`);
   });
 
-  it('and the upload endpoint lie under the base address', () => {
+  it('lie under the base address', () => {
     expect(BASE_ADDRESS).toBe('/vorrel/');
-    expect(UPLOAD_ADDRESS).toBe('/vorrel/uploads/upload.php');
   });
 });

@@ -1,9 +1,6 @@
 import { newUploadName as makeUploadName } from '@vorrel/contract';
 import { BASE_ADDRESS } from './base-address';
 
-/** The address of the upload endpoint, with characters that may not stand in a URI percent-encoded. */
-export const UPLOAD_ADDRESS = encodeURI(`${BASE_ADDRESS}uploads/upload.php`);
-
 /** A new upload file name: nine random characters of [0-9a-z], the time in milliseconds, ".jpg". */
 export function newUploadName(now: number = Date.now()): string {
   return makeUploadName(now);

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { firstValueFrom } from 'rxjs';
-import { RemoteServiceProvider } from './remote-service';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { RemoteServiceProvider, ReplyNotJsonError } from './remote-service';
 
 describe('the service client', () => {
   let remote: RemoteServiceProvider;
@@ -15,8 +15,16 @@ describe('the service client', () => {
   });
   afterEach(() => backend.verify());
 
-  it('knows its three addresses under the base address', () => {
-    expect([remote.url, remote.insertCustomerUrl, remote.getMemberUrl]).toEqual(['/vorrel/', '/vorrel/register.php', '/vorrel/getmember.php']);
+  it('knows every endpoint address under the base address', () => {
+    expect([remote.url, remote.insertCustomerUrl, remote.getMemberUrl, remote.postsUrl, remote.schedulerUrl, remote.contactUrl, remote.uploadUrl]).toEqual([
+      '/vorrel/',
+      '/vorrel/register.php',
+      '/vorrel/getmember.php',
+      '/vorrel/posts.php',
+      '/vorrel/scheduler.php',
+      '/vorrel/contact.php',
+      '/vorrel/uploads/upload.php',
+    ]);
   });
 
   it('posts a registration as JSON text under the form-encoding header, and hands on the decoded reply', async () => {
@@ -63,5 +71,43 @@ describe('the service client', () => {
     const reply = firstValueFrom(remote.insertCustomer({ name: 'Asha' }));
     backend.expectOne('/vorrel/register.php').error(new ProgressEvent('error'));
     await expect(reply).rejects.toBeInstanceOf(HttpErrorResponse);
+  });
+
+  describe('the tab screens\' content', () => {
+    const post = (text: string) => ({ date: '4th Jan', post: text, pimg: `${text}.jpg` });
+    const reads: Record<string, () => Observable<unknown>> = {
+      posts: () => remote.getPosts(),
+      schedule: () => remote.getSchedule(),
+      'contact picture': () => remote.getContactPicture(),
+    };
+
+    it.each([
+      ['posts', '/vorrel/posts.php', [post('a'), post('a'), post('b')], [post('a'), post('a'), post('b')]],
+      ['posts', '/vorrel/posts.php', { date: 'x', post: 'y', pimg: 'z' }, []],
+      ['schedule', '/vorrel/scheduler.php', [post('b'), post('a')], [post('b'), post('a')]],
+      ['schedule', '/vorrel/scheduler.php', null, []],
+      ['contact picture', '/vorrel/contact.php', { pimg: 'contact.jpg' }, 'contact.jpg'],
+      ['contact picture', '/vorrel/contact.php', { pimg: '' }, ''],
+      ['contact picture', '/vorrel/contact.php', [{ pimg: 'contact.jpg' }], undefined],
+      ['contact picture', '/vorrel/contact.php', { pimg: 7 }, undefined],
+      ['contact picture', '/vorrel/contact.php', null, undefined],
+    ] as const)('reads the %s from %s answering %j as %j, asked with no headers of its own', async (what, address, body, read) => {
+      const reply = firstValueFrom(reads[what]());
+      const request = backend.expectOne(address);
+      expect(request.request.method).toBe('GET');
+      expect(request.request.headers.keys()).toEqual([]);
+      request.flush(JSON.stringify(body));
+      expect(await reply).toEqual(read);
+    });
+
+    it.each(['posts', 'schedule', 'contact picture'])('fails for the %s on an error status or a body that is not JSON', async (what) => {
+      const refused = firstValueFrom(reads[what]());
+      backend.expectOne(() => true).flush('down', { status: 500, statusText: 'Internal Server Error' });
+      await expect(refused).rejects.toBeInstanceOf(HttpErrorResponse);
+
+      const broken = firstValueFrom(reads[what]());
+      backend.expectOne(() => true).flush('<html>Bad gateway</html>');
+      await expect(broken).rejects.toBeInstanceOf(ReplyNotJsonError);
+    });
   });
 });

@@ -2,7 +2,8 @@ import { Directive, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalLayer } from './modal-layer';
-import { Navigation, type ScreenParams, type ScreenRef } from './navigation';
+import { Navigation, type ScreenParams } from './navigation';
+import type { ScreenName } from '../screens';
 import { ScreenResolver } from './screen-resolver';
 
 /**
@@ -22,7 +23,7 @@ export class NavStack extends Navigation {
   private readonly modal = inject(IonModalToken, { optional: true });
   private dismissed = false;
 
-  async push(screen: ScreenRef, params?: ScreenParams): Promise<boolean> {
+  async push(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
     const component = await this.screens.resolve(screen);
     // The modal that held this stack is gone: the push still belongs to the modal layer.
     if (this.dismissed) return this.modalLayer.pushOnTop(component, params);
@@ -33,7 +34,7 @@ export class NavStack extends Navigation {
     return this.nav.pop();
   }
 
-  async present(screen: ScreenRef, params?: ScreenParams, look?: string): Promise<void> {
+  async present(screen: ScreenName, params?: ScreenParams, look?: string): Promise<void> {
     await this.modalLayer.present(await this.screens.resolve(screen), params, look);
   }
 

@@ -1,19 +1,16 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import type { ScreenLoader, ScreenName } from '../screens';
-import type { ScreenRef } from './navigation';
+import type { ScreenEntry, ScreenName } from '../screens';
 
-/** The application unit's registry of every screen, by class name. */
-export const SCREEN_REGISTRY = new InjectionToken<Readonly<Record<ScreenName, ScreenLoader>>>('SCREEN_REGISTRY');
+/** The application unit's registry of every screen: the screen table. */
+export const SCREEN_REGISTRY = new InjectionToken<readonly ScreenEntry[]>('SCREEN_REGISTRY');
 
-/** The application unit's shared groups (display pieces, screen behaviours, filters), by name. */
-export const SHARED_GROUP_REGISTRY = new InjectionToken<Readonly<Record<string, () => Promise<Type<unknown>>>>>('SHARED_GROUP_REGISTRY');
-
-/** Turns a screen reference into its class, loading the screen's code when it is not loaded yet. */
+/** Turns a screen's name into its class, loading the screen's code when it is not loaded yet. */
 @Injectable({ providedIn: 'root' })
 export class ScreenResolver {
   private readonly registry = inject(SCREEN_REGISTRY);
 
-  resolve(screen: ScreenRef): Promise<Type<unknown>> {
-    return typeof screen === 'string' ? this.registry[screen]() : Promise.resolve(screen);
+  resolve(screen: ScreenName): Promise<Type<unknown>> {
+    const entry = this.registry.find((candidate) => candidate.name === screen);
+    return entry ? entry.load() : Promise.reject(new Error(`No screen is registered as ${screen}.`));
   }
 }

@@ -17,7 +17,7 @@ import { debugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation/navigation';
 import { DemoAvatarComponent } from '../../components/demo-avatar/demo-avatar';
 import { DEMO_JOB_LINE, DEMO_PERSON } from '../../components/demo-content';
-import { indices } from '../network/demo-rows';
+import { indices } from '../../components/demo-rows';
 
 /** The sort choices; none of them reorders the demo list. */
 export const SORT_CHOICES = ['First name', 'Last name', 'Recently Added'] as const;

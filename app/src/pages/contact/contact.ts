@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, ErrorHandler, computed, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,8 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Contact } from '@vorrel/contract';
-import { BASE_ADDRESS } from '../../providers/base-address';
+import { RemoteServiceProvider } from '../../providers/remote-service';
 import { pictureAddress } from '../../providers/pictures';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
@@ -34,13 +32,12 @@ export class ContactPage implements OnInit {
     return name ? pictureAddress(name) : undefined;
   });
 
-  private readonly http = inject(HttpClient);
+  private readonly remote = inject(RemoteServiceProvider);
   private readonly errorHandler = inject(ErrorHandler);
 
   constructor() {
-    this.http.get<unknown>(`${BASE_ADDRESS}contact.php`).subscribe({
-      next: (reply) => {
-        const name = contactPicture(reply);
+    this.remote.getContactPicture().subscribe({
+      next: (name) => {
         if (name !== undefined) this.contactData.update((names) => [...names, name]);
       },
       // No failure path of its own: the app-wide handler logs it and no picture is shown.
@@ -51,11 +48,4 @@ export class ContactPage implements OnInit {
   ngOnInit(): void {
     debugLog('ContactPage loaded');
   }
-}
-
-/** The `pimg` of a contact reply; an array, null or a reply without a text `pimg` names no picture. */
-function contactPicture(reply: unknown): string | undefined {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const name = (reply as Partial<Contact>).pimg;
-  return typeof name === 'string' ? name : undefined;
 }

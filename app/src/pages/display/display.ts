@@ -16,7 +16,7 @@ import { menu, people } from 'ionicons/icons';
 import type { Member } from '@vorrel/contract';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
-import { OwnMember, photoAddress } from '../profile/own-member';
+import { OwnMember, photoAddress } from '../../providers/own-member';
 
 /** The side menu that `MyApp` hosts beside the main navigation. */
 const SIDE_MENU = 'main-menu';

@@ -12,7 +12,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { DemoAvatarComponent } from '../../components/demo-avatar/demo-avatar';
 import { IMAGE_FOLDER } from '../../components/demo-avatar/demo-faces';
 import { DemoHeaderComponent } from '../../components/demo-header/demo-header';
-import { indices } from '../network/demo-rows';
+import { indices } from '../../components/demo-rows';
 
 /** The firm's picture of every job and company row. */
 export const COMPANY_PICTURE = `${IMAGE_FOLDER}company.png`;

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../app/navigation/navigation';
-import { TabsPage } from '../tabs/tabs';
 import { LoginPage } from './login';
 
 /** A navigation that records what the screen asks of it, and when each step has finished. */
@@ -9,7 +8,7 @@ function recordingNavigation() {
   let finishDismiss: () => void = () => undefined;
   const nav: Navigation = {
     push: async (screen) => {
-      steps.push(`push ${typeof screen === 'string' ? screen : screen.name}`);
+      steps.push(`push ${screen}`);
       return true;
     },
     pop: async () => true,
@@ -48,6 +47,6 @@ describe('the sign-in screen', () => {
   it('"Sign in" pushes the main tabs onto its own stack without closing itself', async () => {
     const { nav, steps } = recordingNavigation();
     await signInScreen(nav).goToHome();
-    expect(steps).toEqual([`push ${TabsPage.name}`]);
+    expect(steps).toEqual(['push TabsPage']);
   });
 });

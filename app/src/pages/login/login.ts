@@ -16,7 +16,6 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation/navigation';
 import { debugLog } from '../../app/debug-log';
-import { TabsPage } from '../tabs/tabs';
 
 /**
  * A sign-in form that checks nothing: no password is ever verified, the fields are read by
@@ -46,7 +45,7 @@ export class LoginPage implements OnInit {
 
   /** The tabs open above this screen, which stays beneath them. */
   goToHome(): Promise<boolean> {
-    return this.nav.push(TabsPage);
+    return this.nav.push('TabsPage');
   }
 
   /** This screen closes first, so closing the sign-up form shows what lay beneath it. */

@@ -1,8 +1,5 @@
 import type { ChatMessage } from './chat-message';
 
-/** The demo chat partner, a recruiter. */
-export const PARTNER_NAME = 'Lena Okafor';
-
 /** The date label of everything sent or received in this session, whatever the day. */
 export const TODAY_LABEL = 'Oct 14';
 

@@ -16,8 +16,8 @@ import { debugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation/navigation';
 import { DemoAvatarComponent } from '../../components/demo-avatar/demo-avatar';
 import { DemoHeaderComponent } from '../../components/demo-header/demo-header';
-import { PARTNER_NAME } from '../message/demo-conversation';
-import { indices } from '../network/demo-rows';
+import { PARTNER_NAME } from '../../components/demo-content';
+import { indices } from '../../components/demo-rows';
 
 /** The first words of the latest message, as the inbox shows it. */
 export const PREVIEW = 'Hi there, I hope this finds you well and wanted to ask whether...';

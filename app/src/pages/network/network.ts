@@ -13,7 +13,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { DemoAvatarComponent } from '../../components/demo-avatar/demo-avatar';
 import { DemoHeaderComponent } from '../../components/demo-header/demo-header';
 import { DEMO_JOB_LINE, DEMO_PERSON } from '../../components/demo-content';
-import { indices } from './demo-rows';
+import { indices } from '../../components/demo-rows';
 
 /** The demo network: the connections counter, two invitations and six suggestions. */
 @Component({

@@ -9,7 +9,7 @@ import { debugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation/navigation';
 import { DemoAvatarComponent } from '../../components/demo-avatar/demo-avatar';
 import { DemoHeaderComponent } from '../../components/demo-header/demo-header';
-import { indices } from '../network/demo-rows';
+import { indices } from '../../components/demo-rows';
 
 /** The one demo notice, shown nine times. */
 export const NOTICE = {

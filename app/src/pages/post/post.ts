@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Post } from '@vorrel/contract';
-import { BASE_ADDRESS } from '../../providers/base-address';
+import { RemoteServiceProvider } from '../../providers/remote-service';
 import { debugLog } from '../../app/debug-log';
-import { PostItemComponent } from './post-item';
-import { feedElements } from './feed';
+import { PostItemComponent } from '../../components/post-item/post-item';
 import { BackButton } from '../../app/navigation/back-button';
 
 /**
@@ -27,12 +25,12 @@ import { BackButton } from '../../app/navigation/back-button';
 export class PostPage implements OnInit {
   readonly postData = signal<readonly Post[]>([]);
 
-  private readonly http = inject(HttpClient);
+  private readonly remote = inject(RemoteServiceProvider);
   private readonly errorHandler = inject(ErrorHandler);
 
   constructor() {
-    this.http.get<unknown>(`${BASE_ADDRESS}posts.php`).subscribe({
-      next: (reply) => this.postData.update((posts) => [...posts, ...feedElements(reply)]),
+    this.remote.getPosts().subscribe({
+      next: (reply) => this.postData.update((posts) => [...posts, ...reply]),
       // The feed has no failure path of its own: the app-wide handler logs it and the feed stays empty.
       error: (failure: unknown) => this.errorHandler.handleError(failure),
     });

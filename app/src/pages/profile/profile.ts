@@ -11,7 +11,7 @@ import { briefcase, shirt } from 'ionicons/icons';
 import type { Member } from '@vorrel/contract';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
-import { OwnMember, photoAddress } from './own-member';
+import { OwnMember, photoAddress } from '../../providers/own-member';
 import { BackButton } from '../../app/navigation/back-button';
 
 /**

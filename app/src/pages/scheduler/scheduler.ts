@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +5,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Post } from '@vorrel/contract';
-import { BASE_ADDRESS } from '../../providers/base-address';
+import { RemoteServiceProvider } from '../../providers/remote-service';
 import { debugLog } from '../../app/debug-log';
-import { PostItemComponent } from '../post/post-item';
-import { feedElements } from '../post/feed';
+import { PostItemComponent } from '../../components/post-item/post-item';
 import { BackButton } from '../../app/navigation/back-button';
 
 /**
@@ -26,11 +24,11 @@ import { BackButton } from '../../app/navigation/back-button';
 export class SchedulerPage implements OnInit {
   readonly scheduleData = signal<readonly Post[]>([]);
 
-  private readonly http = inject(HttpClient);
+  private readonly remote = inject(RemoteServiceProvider);
 
   constructor() {
-    this.http.get<unknown>(`${BASE_ADDRESS}scheduler.php`).subscribe({
-      next: (reply) => this.scheduleData.update((entries) => [...entries, ...feedElements(reply)]),
+    this.remote.getSchedule().subscribe({
+      next: (reply) => this.scheduleData.update((entries) => [...entries, ...reply]),
       // A missing schedule is not the participant's concern: logged for developers, nothing shown.
       error: (failure: unknown) => debugLog('scheduler.php failed', failure),
     });

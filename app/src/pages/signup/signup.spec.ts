@@ -10,7 +10,6 @@ import { StoredMobile } from '../../providers/stored-mobile';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService } from '../../platform/file-transfer.service';
 import type { Member } from '../../providers/member';
-import { TabsPage } from '../tabs/tabs';
 import { SignupPage } from './signup';
 
 interface OverlayOptions {
@@ -42,12 +41,13 @@ function screen(options: { reply?: () => Observable<unknown>; photo?: (size: Pho
         provide: Navigation,
         useValue: {
           dismiss: async () => events.push('dismiss'),
-          push: async (screen: unknown) => events.push(screen === TabsPage ? 'push TabsPage' : 'push other'),
+          push: async (screen: string) => events.push(`push ${screen}`),
         },
       },
       {
         provide: RemoteServiceProvider,
         useValue: {
+          uploadUrl: '/vorrel/uploads/upload.php',
           insertCustomer: (member: Member) => {
             sent.push(member);
             events.push('send');

@@ -24,12 +24,11 @@ import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../app/navigation/navigation';
 import { debugLog } from '../../app/debug-log';
 import { failureText, isRegistrationRefusal, refusalText, type Member } from '../../providers/member';
-import { newUploadName, UPLOAD_ADDRESS } from '../../providers/pictures';
+import { newUploadName } from '../../providers/pictures';
 import { RemoteServiceProvider } from '../../providers/remote-service';
 import { StoredMobile } from '../../providers/stored-mobile';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService } from '../../platform/file-transfer.service';
-import { TabsPage } from '../tabs/tabs';
 import { signupForm, type FormField } from './field-rules';
 import { PICKER_MAX, PICKER_MIN, pickerText, pickerValue } from './picker-text';
 import { SIGNUP_SECTIONS, type PictureAction } from './signup-controls';
@@ -164,7 +163,7 @@ export class SignupPage {
   /** Closes the form, then opens the main tabs above everything, in the modal layer. */
   private async openTabs(): Promise<void> {
     await this.nav.dismiss();
-    await this.nav.push(TabsPage);
+    await this.nav.push('TabsPage');
   }
 
   /** A notice that stays until the participant closes it. */
@@ -264,7 +263,7 @@ export class SignupPage {
     const fileName = newUploadName();
     name.set(fileName);
     try {
-      await this.transfer.upload(address, fileName, UPLOAD_ADDRESS);
+      await this.transfer.upload(address, fileName, this.remote.uploadUrl);
     } catch (error) {
       debugLog('the upload failed', error);
       await indicator.dismiss();

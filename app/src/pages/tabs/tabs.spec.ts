@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TabsPage } from './tabs';
 
-/** What the Schedule tab's stack reports after a change: whether a screen lies above its root. */
-const scheduleStack = (aboveRoot: boolean) => ({ target: { canGoBack: async () => aboveRoot } }) as unknown as Event;
+/** What a tab's stack reports after a change: whether a screen lies above its root. */
+const stack = (aboveRoot: boolean) => ({ target: { canGoBack: async () => aboveRoot } }) as unknown as Event;
 
 describe('the main tabs', () => {
   let tabs: TabsPage;
@@ -20,15 +20,17 @@ describe('the main tabs', () => {
 
   it('hides the tab bar while a screen lies above the Schedule root, and only in the Schedule tab', async () => {
     tabs.tabSelected('schedule');
-    await tabs.scheduleStackChanged(scheduleStack(true));
+    await tabs.stackChanged('schedule', stack(true));
     expect(tabs.tabBarHidden()).toBe(true);
 
     tabs.tabSelected('home');
     expect(tabs.tabBarHidden()).toBe(false);
+    await tabs.stackChanged('home', stack(true));
+    expect(tabs.tabBarHidden()).toBe(false);
     tabs.tabSelected('schedule');
     expect(tabs.tabBarHidden()).toBe(true);
 
-    await tabs.scheduleStackChanged(scheduleStack(false));
+    await tabs.stackChanged('schedule', stack(false));
     expect(tabs.tabBarHidden()).toBe(false);
   });
 });

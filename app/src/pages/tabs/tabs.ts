@@ -8,7 +8,6 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 // brings every Ionic component into the start bundle with it.
 import { defineCustomElement as defineIonTabs } from '@ionic/core/components/ion-tabs.js';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { addIcons } from 'ionicons';
 import { calendar, globe, handLeft, home, person } from 'ionicons/icons';
 import { NavStack } from '../../app/navigation/nav-stack';
 import { PostPage } from '../post/post';
@@ -17,8 +16,16 @@ import { SchedulerPage } from '../scheduler/scheduler';
 import { AboutusPage } from '../aboutus/aboutus';
 import { ContactPage } from '../contact/contact';
 
-/** The tabs' own names, in display order. */
-type TabName = 'home' | 'schedule' | 'profile' | 'contact' | 'developer';
+/** The five tabs, left to right: each tab's own name, its title and icon, and its root screen. */
+const TABS = [
+  { tab: 'home', title: 'Home', icon: home, root: PostPage, hidesTabBarOnSubScreens: false },
+  { tab: 'schedule', title: 'Schedule', icon: calendar, root: SchedulerPage, hidesTabBarOnSubScreens: true },
+  { tab: 'profile', title: 'Profile', icon: person, root: ProfilePage, hidesTabBarOnSubScreens: false },
+  { tab: 'contact', title: 'Contact', icon: handLeft, root: ContactPage, hidesTabBarOnSubScreens: false },
+  { tab: 'developer', title: 'Developer', icon: globe, root: AboutusPage, hidesTabBarOnSubScreens: false },
+] as const;
+
+type TabName = (typeof TABS)[number]['tab'];
 
 /**
  * The main area: five tabs, each with a navigation stack of its own. A tab's root screen is
@@ -34,23 +41,21 @@ type TabName = 'home' | 'schedule' | 'profile' | 'contact' | 'developer';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage {
-  readonly tab1Root = PostPage;
-  readonly tab2Root = ProfilePage;
-  readonly tab3Root = SchedulerPage;
-  readonly tab4Root = AboutusPage;
-  readonly tab5Root = ContactPage;
+  readonly tabs = TABS;
 
   /** Tabs selected at least once: only these have their stack and root screen made. */
   readonly opened = signal<ReadonlySet<TabName>>(new Set());
   private readonly selected = signal<TabName | undefined>(undefined);
-  /** Whether the Schedule tab shows a screen pushed above its root. */
-  private readonly scheduleHasSubScreen = signal(false);
-  /** The Schedule tab hides the tab bar while one of its sub-screens is on top. */
-  readonly tabBarHidden = computed(() => this.selected() === 'schedule' && this.scheduleHasSubScreen());
+  /** Tabs whose stack shows a screen pushed above its root. */
+  private readonly withSubScreen = signal<ReadonlySet<TabName>>(new Set());
+  /** Some tabs hide the tab bar while one of their sub-screens is on top. */
+  readonly tabBarHidden = computed(() => {
+    const selected = TABS.find((tab) => tab.tab === this.selected());
+    return !!selected?.hidesTabBarOnSubScreens && this.withSubScreen().has(selected.tab);
+  });
 
   constructor() {
     defineIonTabs();
-    addIcons({ home, calendar, person, handLeft, globe });
   }
 
   /** The tab container's own event, before a tab is shown. */
@@ -64,8 +69,11 @@ export class TabsPage {
     if (!this.opened().has(name)) this.opened.set(new Set([...this.opened(), name]));
   }
 
-  async scheduleStackChanged(event: Event): Promise<void> {
-    const nav = event.target as HTMLIonNavElement;
-    this.scheduleHasSubScreen.set(await nav.canGoBack());
+  async stackChanged(tab: TabName, event: Event): Promise<void> {
+    const hasSubScreen = await (event.target as HTMLIonNavElement).canGoBack();
+    const tabs = new Set(this.withSubScreen());
+    if (hasSubScreen) tabs.add(tab);
+    else tabs.delete(tab);
+    this.withSubScreen.set(tabs);
   }
 }

@@ -1,8 +1,8 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { memberFromLookupReply, type Member } from '@vorrel/contract';
-import { RemoteServiceProvider } from '../../providers/remote-service';
-import { pictureAddress } from '../../providers/pictures';
-import { StoredMobile } from '../../providers/stored-mobile';
+import { RemoteServiceProvider } from './remote-service';
+import { pictureAddress } from './pictures';
+import { StoredMobile } from './stored-mobile';
 
 /**
  * Looks up the participant's own record, the way both layouts of it (the profile and the member

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { Post } from '@vorrel/contract';
 import { pictureAddress } from '../../providers/pictures';
-import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
+import { PicturePlaceholderComponent } from '../picture-placeholder/picture-placeholder';
 
 /**
  * One block of the organisers' feed, shared by the posts and the schedule: the event's logo and
