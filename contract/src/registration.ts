@@ -9,7 +9,8 @@ export const NOT_AN_OBJECT_MESSAGE = 'The registration must be one JSON object.'
 
 // A NUL cannot be stored in PostgreSQL text, and a lone surrogate cannot be written as UTF-8 unchanged:
 // neither can be typed into the form, so refusing them loses nothing and keeps "stored as sent" true.
-const UNSTORABLE_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const unstorable = (text: string) => text.includes('\u0000') || LONE_SURROGATE.test(text);
 
 /**
  * A JSON number as its decimal text. Numbers whose text would not be the number that was sent (integers
@@ -26,7 +27,7 @@ function valueText(def: MemberFieldDef, raw: unknown): { text: string | undefine
   const named = `${def.label} ("${def.regKey}")`;
   if (raw === undefined || raw === null) return { text: undefined };
   if (typeof raw === 'string') {
-    return UNSTORABLE_TEXT.test(raw) ? { problem: `${named} contains a character that cannot be stored.` } : { text: raw };
+    return unstorable(raw) ? { problem: `${named} contains a character that cannot be stored.` } : { text: raw };
   }
   if (typeof raw === 'number') {
     const text = numberText(raw);

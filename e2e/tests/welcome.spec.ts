@@ -8,7 +8,8 @@ async function waitForSlideChange(page: import('@playwright/test').Page, index: 
   // Settled: the slide is active and its transition has ended, so the next swipe is taken.
   await expect
     .poll(() => page.evaluate(() => {
-      const swiper = (document.querySelector('page-welcome .swiper') as any)?.swiper;
+      const element = document.querySelector('page-welcome .swiper') as { swiper?: { animating: boolean; activeIndex: number } } | null;
+      const swiper = element?.swiper;
       return swiper && !swiper.animating ? swiper.activeIndex : -1;
     }))
     .toBe(index);

@@ -34,7 +34,6 @@ function screen(options: { reply?: () => Observable<unknown>; photo?: (size: Pho
       };
     },
   });
-  let page!: SignupPage;
   TestBed.configureTestingModule({
     providers: [
       {
@@ -80,7 +79,7 @@ function screen(options: { reply?: () => Observable<unknown>; photo?: (size: Pho
       { provide: LoadingController, useValue: overlay('indicator') },
     ],
   });
-  page = TestBed.runInInjectionContext(() => new SignupPage());
+  const page = TestBed.runInInjectionContext(() => new SignupPage());
   return { page, events, sent, overlays };
 }
 
