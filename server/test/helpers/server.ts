@@ -28,8 +28,9 @@ export interface RunningServer {
 }
 
 /**
- * One test's world: a fresh temporary DATA_DIR and, on PostgreSQL, a fresh schema. `start` runs the real
- * server on a free port; it may be started again on the same data (a restart). `dispose` removes it all.
+ * One test's world: a fresh temporary DATA_DIR and, on PostgreSQL, a fresh database (not a schema: the
+ * migrator's look at the catalogue spans every schema, and trips over one that a test beside it drops).
+ * `start` runs the real server on a free port; it may be started again on the same data (a restart). `dispose` removes it all.
  */
 export class TestWorld {
   private running: RunningServer[] = [];
@@ -38,21 +39,21 @@ export class TestWorld {
     readonly backend: Backend,
     readonly dataDir: string,
     private readonly databaseUrl: string | null,
-    private readonly schema: string | null,
+    private readonly database: string | null,
   ) {}
 
   static async create(backend: Backend): Promise<TestWorld> {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorrel-server-test-'));
     if (backend === 'sqlite') return new TestWorld(backend, dataDir, null, null);
     const baseUrl = process.env.TEST_DATABASE_URL!;
-    const schema = `vorrel_test_${randomBytes(6).toString('hex')}`;
+    const database = `vorrel_test_${randomBytes(6).toString('hex')}`;
     const client = new pg.Client({ connectionString: baseUrl });
     await client.connect();
-    await client.query(`create schema ${schema}`);
+    await client.query(`create database ${database}`);
     await client.end();
     const url = new URL(baseUrl);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    return new TestWorld(backend, dataDir, url.toString(), schema);
+    url.pathname = `/${database}`;
+    return new TestWorld(backend, dataDir, url.toString(), database);
   }
 
   /** The settings a test server runs with; `overrides` win. */
@@ -105,10 +106,10 @@ export class TestWorld {
   async dispose(): Promise<void> {
     for (const server of [...this.running]) await server.close();
     await fs.rm(this.dataDir, { recursive: true, force: true });
-    if (this.schema !== null) {
+    if (this.database !== null) {
       const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL! });
       await client.connect();
-      await client.query(`drop schema ${this.schema} cascade`);
+      await client.query(`drop database ${this.database} with (force)`);
       await client.end();
     }
   }
