@@ -14,14 +14,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
-import { residentBytes, startProcess } from './processes.mjs';
+import { startServerProcess } from '../scripts/server-process.mjs';
+import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
 import { measureStartPages } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(BENCH_DIR);
-const SERVER_MAIN = path.join(REPO_DIR, 'server', 'dist', 'main.js');
 const APP_BUILD = path.join(REPO_DIR, 'app', 'dist', 'browser');
 
 const GOALS = { initialGzipBytes: 224_000, registerOverLogo: 1.5, reads: 1.5, registrations: 2 };
@@ -55,10 +55,13 @@ function build() {
   if (only !== 'server' && !npm(['run', 'build', '-w', 'app'])) results.startError = 'the app does not build';
 }
 
+/** The built event server with `env`; only warnings and errors printed, as the bench reads none of its log. */
+const startServer = (env) => startServerProcess({ env: { LOG_LEVEL: 'warn', ...env } });
+
 /** A data folder with the demo content and the looked-up registrations, made by the server itself. */
 async function seededDataDir() {
   const dir = path.join(scratch, 'template');
-  const server = await startProcess([SERVER_MAIN], { DATA_DIR: dir, SEED_DEMO: '1', WORKERS: '1', APP_DIR: scratch });
+  const server = await startServer({ DATA_DIR: dir, SEED_DEMO: '1', WORKERS: '1', APP_DIR: scratch });
   for (const mobile of LOOKUP_MOBILES) {
     await fetch(`${server.origin}/vorrel/register.php`, { method: 'POST', body: JSON.stringify(registration('Looked up', mobile)) });
   }
@@ -83,8 +86,8 @@ const serverEnv = (dataDir) => ({
 
 async function benchServer() {
   const template = await seededDataDir();
-  const server = await startProcess([SERVER_MAIN], serverEnv(copyOf(template, 'server')));
-  const baseline = await startProcess([path.join(BENCH_DIR, 'baseline.mjs'), copyOf(template, 'baseline')]);
+  const server = await startServer(serverEnv(copyOf(template, 'server')));
+  const baseline = await startServerProcess({ script: path.join(BENCH_DIR, 'baseline.mjs'), args: [copyOf(template, 'baseline')] });
   const rows = [];
   try {
     const targets = { server: { origin: server.origin, tag: '7' }, baseline: { origin: baseline.origin, tag: '8' } };
@@ -113,7 +116,7 @@ async function benchStart() {
   const appDir = path.join(scratch, 'start-app');
   fs.cpSync(APP_BUILD, appDir, { recursive: true });
   fs.copyFileSync(path.join(BENCH_DIR, 'logo-only.html'), path.join(appDir, 'logo-only.html'));
-  const server = await startProcess([SERVER_MAIN], { DATA_DIR: path.join(scratch, 'start-data'), APP_DIR: appDir, SEED_DEMO: '1' });
+  const server = await startServer({ DATA_DIR: path.join(scratch, 'start-data'), APP_DIR: appDir, SEED_DEMO: '1' });
   try {
     results.startPages = await measureStartPages({
       pages: [
@@ -129,9 +132,9 @@ async function benchStart() {
 }
 
 async function soak() {
-  const server = await startProcess([SERVER_MAIN], serverEnv(copyOf(path.join(scratch, 'template'), 'soak')));
+  const server = await startServer(serverEnv(copyOf(path.join(scratch, 'template'), 'soak')));
   const samples = [];
-  const sampler = setInterval(() => samples.push({ atSeconds: Math.round(process.uptime()), rss: residentBytes(server.pid) }), 10_000);
+  const sampler = setInterval(() => samples.push({ atSeconds: Math.round(process.uptime()), rss: residentBytes(server.child.pid) }), 10_000);
   try {
     const [posts, getmember, register, upload] = scenarios('6');
     const mixed = autocannon({
@@ -142,9 +145,9 @@ async function soak() {
     });
     const uploads = autocannon({ url: server.origin, connections: 4, duration: soakMinutes * 60, requests: upload.requests });
     await sleep(60_000);
-    const before = residentBytes(server.pid);
+    const before = residentBytes(server.child.pid);
     const [done] = await Promise.all([mixed, uploads]);
-    const after = residentBytes(server.pid);
+    const after = residentBytes(server.child.pid);
     results.soak = { minutes: soakMinutes, requests: done.requests.total, rssAfterFirstMinute: before, rssAtEnd: after, rssMax: Math.max(...samples.map((s) => s.rss)), samples };
   } finally {
     clearInterval(sampler);

@@ -8,8 +8,10 @@ export default defineConfig({
   testDir: './tests',
   fullyParallel: true,
   workers: process.env.CI_WORKERS ? Number(process.env.CI_WORKERS) : 4,
-  // One more try for a journey that a loaded machine slowed past a wait; the report names it flaky.
+  // One more try for a journey that a loaded machine slowed past a wait; the report names it flaky,
+  // and in CI a journey that passed only on its second try fails the run.
   retries: 1,
+  failOnFlakyTests: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

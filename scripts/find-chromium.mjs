@@ -1,4 +1,4 @@
-// Finds the Chromium that the browser journeys drive: CHROMIUM_PATH, else the first of
+// Finds the Chromium that the browser journeys, the bench and the picture tool drive: CHROMIUM_PATH, else the first of
 // chromium, chromium-browser, google-chrome on PATH.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -22,5 +22,5 @@ export function findChromium() {
 }
 
 export const NO_CHROMIUM_MESSAGE =
-  'No Chromium found for the browser journeys. Install it (Debian: apt-get install -y chromium) ' +
+  'No Chromium found (the browser journeys, the bench and the picture tool need one). Install it (Debian: apt-get install -y chromium) ' +
   'or set CHROMIUM_PATH to a Chromium or Chrome executable.';

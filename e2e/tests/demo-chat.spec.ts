@@ -105,11 +105,14 @@ test('"Send" is disabled while the input is empty; one typed space enables it an
   await expect(items(page).nth(3).locator('.status')).toHaveText('Sent');
   await expect(messageInput(page)).toHaveValue('');
   await expect(nativeSend(page)).toBeDisabled();
-  // The Return key sends nothing.
+  // The Return key sends nothing: the text stays for more typing, and "Send" then sends all of it
+  // once. A send by the key would be in the list before the tapped one.
   await messageInput(page).fill('not yet');
   await messageInput(page).press('Enter');
-  await page.waitForTimeout(300);
-  await expect(chat(page).locator('.mine')).toHaveCount(2);
+  await messageInput(page).pressSequentially(', now');
+  await sendButton(page).click();
+  await expect(chat(page).locator('.mine .bubble').last()).toHaveText('not yet, now');
+  await expect(chat(page).locator('.mine')).toHaveCount(3);
 });
 
 test('the messaging list has nine rows; typing a search changes nothing; every row opens the same chat', async ({ page, openApp }) => {
@@ -159,8 +162,11 @@ test('after a send, going back and opening any row again shows only the three op
 
   await rows.nth(6).click();
   await expect(items(page)).toHaveCount(3);
-  await page.waitForTimeout(1500);
-  await expect(items(page)).toHaveCount(3);
   await expect(items(page).locator('.timestamp')).toHaveText(['Oct 10', 'Oct 11', 'Oct 12']);
+  // The reply to a send here is due after the one to the first chat: once it has come, that one has had its turn.
+  await send(page, 'anyone there?');
+  await expect(items(page).last()).toContainText(REPLY);
+  await expect(items(page)).toHaveCount(5);
+  await expect(items(page).nth(3)).toHaveClass(/mine/);
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visibleScreen } from '../support/fixtures';
+import { followRequests } from '../support/settled';
 
 const network = (page: Page) => visibleScreen(page, 'page-network');
 const connectionsModal = (page: Page) => page.locator('ion-modal page-connections');
@@ -35,13 +36,14 @@ test('the network screen shows the counters, two invitations and six suggestions
 });
 
 test('only the counters act: "Manage All", "Connect" and the invitation icons open nothing', async ({ page, openApp }) => {
+  const { settled } = followRequests(page);
   await openApp('#/network');
   const screen = network(page);
   await screen.locator('.manage-all').click();
   await screen.locator('.cell ion-button.connect').first().click();
   await screen.locator('ion-item.invitation .accept').first().click();
   await screen.locator('ion-item.invitation .ignore').first().click();
-  await page.waitForTimeout(500);
+  await settled();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(mainScreens(page)).toHaveCount(2);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, visibleScreen } from '../support/fixtures';
+import { followRequests } from '../support/settled';
 
 const notices = (page: Page) => visibleScreen(page, 'page-notifications').locator('.notice');
 const mainScreens = (page: Page) => page.locator('ion-nav#app > .ion-page');
@@ -79,6 +80,7 @@ test('the jobs board shows its four cards with their fixed texts and indices', a
 });
 
 test('nothing on the jobs board but its header leads anywhere, the counters included', async ({ page, openApp }) => {
+  const { settled } = followRequests(page);
   await openApp('#/jobs');
   const jobs = visibleScreen(page, 'page-jobs');
   for (const target of [
@@ -92,7 +94,7 @@ test('nothing on the jobs board but its header leads anywhere, the counters incl
   ]) {
     await target.click();
   }
-  await page.waitForTimeout(500);
+  await settled();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(mainScreens(page)).toHaveCount(2);
   await expect(jobs).toBeVisible();

@@ -182,7 +182,9 @@ test.describe('a registration that does not go through', () => {
     const notice = page.locator('ion-toast');
     await expect(notice).toContainText(JSON.stringify(refusal));
     expect(await storedMobile()).toBe('');
-    await page.waitForTimeout(3500); // longer than a timed notice lasts
+    // Ionic closes a notice once its duration has passed, and never when that is 0: read from the notice
+    // itself, where a wait would have to outlast the longest duration.
+    await expect(notice).toHaveJSProperty('duration', 0);
     await expect(notice).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(0);

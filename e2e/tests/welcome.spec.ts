@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { phoneBack, swipe } from '../support/gestures';
+import { followRequests } from '../support/settled';
 
 const welcome = (page: import('@playwright/test').Page) => page.locator('page-welcome');
 const registerButton = (page: import('@playwright/test').Page) => welcome(page).locator('ion-button.register');
@@ -57,16 +58,24 @@ test('the slides do not wrap from the last card to the logo', async ({ page, ope
     await waitForSlideChange(page, index);
   }
   await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Badminton');
+  // The slides control picks the slide as it takes the finger's release: a wrap has happened by then.
+  await page.evaluate(() => {
+    const swiper = (document.querySelector('page-welcome .swiper') as any).swiper;
+    swiper.once('touchEnd', () => ((window as any).vorrelSwipeReleased = true));
+  });
   await swipe(page, 'left');
-  await page.waitForTimeout(600);
+  await expect.poll(() => page.evaluate(() => (window as any).vorrelSwipeReleased)).toBe(true);
   await waitForSlideChange(page, 7);
+  // A looping control keeps its index and moves the first slide behind the last one.
+  await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Badminton');
 });
 
 for (const stored of [null, ''] as const) {
   test(`with ${stored === null ? 'nothing' : 'the empty text'} stored, the welcome screen stays and "Register" opens the sign-up form as a modal`, async ({ page, openApp, storeMobileBeforeStart }) => {
+    const { settled } = followRequests(page);
     await storeMobileBeforeStart(stored);
     await openApp();
-    await page.waitForTimeout(500);
+    await settled();
     await expect(page.locator('page-tabs')).toHaveCount(0);
     await registerButton(page).click();
     const modal = page.locator('ion-modal.modal-gradient');
@@ -127,11 +136,12 @@ test('back from the tabs shows the welcome screen on its last slide, and "Regist
 });
 
 test('a start address with a route segment shows that screen on top of the welcome screen', async ({ page, openApp, storeMobileBeforeStart }) => {
+  const { settled } = followRequests(page);
   await storeMobileBeforeStart('9876543210');
   await openApp('#/home');
   await expect(page.locator('ion-nav#app > page-home')).toBeVisible();
   await expect(page.locator('ion-nav#app > .ion-page')).toHaveCount(2);
   await expect(page.locator('ion-nav#app > .ion-page').first()).toHaveJSProperty('tagName', 'PAGE-WELCOME');
-  await page.waitForTimeout(500);
+  await settled();
   await expect(page.locator('page-tabs')).toHaveCount(0);
 });

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_POSTS } from '../src/seed/demo-content.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import { minimalRegistration, TestWorld } from './helpers/server.js';
-import { bundleServer, removeBundle, startServerProcess, type ServerProcess } from './helpers/server-process.js';
+import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';
 
 const WORKERS = 3;
 
@@ -19,10 +19,10 @@ describe('several server processes', () => {
   afterAll(() => removeBundle(bundle));
 
   let world: TestWorld;
-  let server: ServerProcess;
+  let server: BundledServer;
   beforeEach(async () => {
     world = await TestWorld.create('sqlite');
-    server = await startServerProcess(bundle, {
+    server = await startBundledServer(bundle, {
       DATA_DIR: world.dataDir,
       WORKERS: String(WORKERS),
       SEED_DEMO: '1',

@@ -3,7 +3,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import { minimalRegistration, postRegistration, TestWorld } from './helpers/server.js';
-import { bundleServer, removeBundle, startServerProcess } from './helpers/server-process.js';
+import { bundleServer, removeBundle, startBundledServer } from './helpers/server-process.js';
 
 const BURST = 300;
 const mobileOf = (i: number) => `98${String(i).padStart(8, '0')}`;
@@ -32,7 +32,7 @@ describe('registrations sent together in one burst', () => {
   afterEach(() => world.dispose());
 
   it('are each on disk when answered: killed right after the replies, the server has every one', async () => {
-    const server = await startServerProcess(bundle, { DATA_DIR: world.dataDir, WORKERS: '1' });
+    const server = await startBundledServer(bundle, { DATA_DIR: world.dataDir, WORKERS: '1' });
     const post = (body: unknown) =>
       fetch(server.at('register.php'), {
         method: 'POST',

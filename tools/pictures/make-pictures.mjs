@@ -9,9 +9,10 @@
 // Text uses only generic font families, so any machine's default fonts will do.
 
 import { chromium } from 'playwright-core';
-import { mkdirSync, statSync, existsSync, readdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../../scripts/find-chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const KB = 1024;
@@ -837,16 +838,6 @@ const PICTURES = [
   { out: `${FIX}/big-photo.jpg`, w: 3000, h: 2000, quality: 60, maxKB: 400, draw: () => cameraPhoto(3000, 2000, { grain: false }) },
 ];
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH || '').split(':')) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-}
-
 async function render(page, pic) {
   const path = join(ROOT, pic.out);
   mkdirSync(dirname(path), { recursive: true });
@@ -871,8 +862,10 @@ async function render(page, pic) {
 }
 
 const only = process.argv.slice(2);
+const executablePath = findChromium();
+if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {

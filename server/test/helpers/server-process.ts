@@ -1,9 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { startServerProcess, type ServerProcess } from '../../../scripts/server-process.mjs';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -34,39 +34,12 @@ export async function removeBundle(file: string): Promise<void> {
   await fs.rm(file, { force: true });
 }
 
-export interface ServerProcess {
-  child: ChildProcess;
-  origin: string;
+export interface BundledServer extends ServerProcess {
   at(endpoint: string): string;
-  /** everything it printed so far */
-  output(): string;
-  /** resolves with the exit code, or the signal's name */
-  exited: Promise<number | string>;
 }
 
-/** Starts the bundled server with `env` (PORT=0) and waits for its "listening on" line. */
-export function startServerProcess(bundle: string, env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [bundle], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | string>((resolve) => {
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown'));
-  });
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /^listening on (http:\/\/\S+)$/m.exec(output);
-      if (match !== null) {
-        child.stdout!.off('data', onData);
-        child.stdout!.on('data', (more: Buffer) => (output += more.toString('utf8')));
-        const origin = match[1]!;
-        resolve({ child, origin, at: (endpoint) => `${origin}/vorrel/${endpoint}`, output: () => output, exited });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    void exited.then((how) => reject(new Error(`the server ended (${how}) before listening:\n${output}`)));
-  });
+/** Starts the bundled server with `env` and waits for its "listening on" line; its log at info, for the tests that read it. */
+export async function startBundledServer(bundle: string, env: Record<string, string>): Promise<BundledServer> {
+  const server = await startServerProcess({ script: bundle, env: { LOG_LEVEL: 'info', ...env } });
+  return { ...server, at: (endpoint) => `${server.origin}/vorrel/${endpoint}` };
 }
