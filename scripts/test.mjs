@@ -1,5 +1,5 @@
-// `npm test`: every test of the product. Unit and server tests first, then the browser
-// journeys against the production build of the app and the built server.
+// `npm test`: every test of the product. Lint first, then the unit and server tests, then the
+// browser journeys against the production build of the app and the built server.
 import { spawnSync } from 'node:child_process';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './find-chromium.mjs';
 
@@ -9,6 +9,7 @@ if (!findChromium()) {
 }
 
 const steps = [
+  ['lint and format', ['run', 'lint']],
   ['build', ['run', 'build']],
   ['contract and server tests', ['test', '-w', 'contract', '-w', 'server', '--if-present']],
   ['console unit tests', ['test', '-w', 'console', '--if-present']],

@@ -5,12 +5,15 @@ import { followRequests } from '../support/settled';
 const welcome = (page: import('@playwright/test').Page) => page.locator('page-welcome');
 const registerButton = (page: import('@playwright/test').Page) => welcome(page).locator('ion-button.register');
 
+/** The slides control's element, as Swiper leaves it in the page. */
+type SwiperHost = Element & { swiper: { animating: boolean; activeIndex: number; once(event: string, handler: () => void): void } };
+type SwipeWatch = Window & { vorrelSwipeReleased?: boolean };
+
 async function waitForSlideChange(page: import('@playwright/test').Page, index: number) {
   // Settled: the slide is active and its transition has ended, so the next swipe is taken.
   await expect
     .poll(() => page.evaluate(() => {
-      const element = document.querySelector('page-welcome .swiper') as { swiper?: { animating: boolean; activeIndex: number } } | null;
-      const swiper = element?.swiper;
+      const swiper = (document.querySelector('page-welcome .swiper') as SwiperHost | null)?.swiper;
       return swiper && !swiper.animating ? swiper.activeIndex : -1;
     }))
     .toBe(index);
@@ -60,11 +63,11 @@ test('the slides do not wrap from the last card to the logo', async ({ page, ope
   await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Badminton');
   // The slides control picks the slide as it takes the finger's release: a wrap has happened by then.
   await page.evaluate(() => {
-    const swiper = (document.querySelector('page-welcome .swiper') as any).swiper;
-    swiper.once('touchEnd', () => ((window as any).vorrelSwipeReleased = true));
+    const swiper = (document.querySelector('page-welcome .swiper') as SwiperHost).swiper;
+    swiper.once('touchEnd', () => ((window as SwipeWatch).vorrelSwipeReleased = true));
   });
   await swipe(page, 'left');
-  await expect.poll(() => page.evaluate(() => (window as any).vorrelSwipeReleased)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as SwipeWatch).vorrelSwipeReleased)).toBe(true);
   await waitForSlideChange(page, 7);
   // A looping control keeps its index and moves the first slide behind the last one.
   await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Badminton');

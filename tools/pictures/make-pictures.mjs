@@ -164,7 +164,7 @@ const HAIR = {
 };
 
 const CLOTHES = {
-  crew: (c, skin) => `<path d="M80 141 Q96 156 112 141" fill="none" stroke="${shade(c, -0.25)}" stroke-width="5"/>`,
+  crew: (c) => `<path d="M80 141 Q96 156 112 141" fill="none" stroke="${shade(c, -0.25)}" stroke-width="5"/>`,
   vneck: (c, skin) => `<path d="M80 140 L96 164 L112 140 Z" fill="${skin}"/><path d="M80 140 L96 164 L112 140" fill="none" stroke="${shade(c, -0.25)}" stroke-width="4" stroke-linejoin="round"/>`,
   blazer: (c) =>
     `<path d="M80 140 L96 192 L112 140 Z" fill="#f4f6fa"/>` +
