@@ -37,7 +37,10 @@ export default defineConfig(
     rules: {
       // `_name` says "deliberately unused" (a parameter an interface requires, a skipped element); a rest
       // sibling is how a copy without some keys is made
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
     },
   },
   {

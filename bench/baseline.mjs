@@ -15,8 +15,12 @@ db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 5000');
 
 const fields = MEMBER_FIELDS.map((f) => f.field);
-const listFeed = db.prepare(`select "date", "post", "pimg" from "feed_items" where "feed" = ? order by "position", "id"`);
-const listByMobile = db.prepare(`select ${fields.map((f) => `"${f}"`).join(', ')} from "registrations" where "mobile" = ? order by "id"`);
+const listFeed = db.prepare(
+  `select "date", "post", "pimg" from "feed_items" where "feed" = ? order by "position", "id"`,
+);
+const listByMobile = db.prepare(
+  `select ${fields.map((f) => `"${f}"`).join(', ')} from "registrations" where "mobile" = ? order by "id"`,
+);
 const insert = db.prepare(
   `insert into "registrations" ("received_at", ${fields.map((f) => `"${f}"`).join(', ')}) values (${['?', ...fields.map(() => '?')].join(', ')})`,
 );
@@ -27,7 +31,10 @@ fs.mkdirSync(incomingDir, { recursive: true });
 
 function json(response, status, value) {
   const body = JSON.stringify(value);
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
   response.end(body);
 }
 
@@ -75,7 +82,8 @@ function receiveUpload(request, response) {
     await write(held.subarray(0, end < 0 ? held.length : end));
     fs.fsyncSync(fd);
     fs.closeSync(fd);
-    if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpe?g|png)$/.test(name ?? '')) throw Object.assign(new Error('bad name'), { status: 400 });
+    if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpe?g|png)$/.test(name ?? ''))
+      throw Object.assign(new Error('bad name'), { status: 400 });
     try {
       fs.linkSync(tempPath, path.join(uploadsDir, name));
     } catch (error) {
@@ -101,10 +109,15 @@ function receiveUpload(request, response) {
 const server = http.createServer(async (request, response) => {
   const url = new URL(request.url, 'http://baseline');
   try {
-    if (request.method === 'GET' && url.pathname === '/vorrel/posts.php') return json(response, 200, listFeed.all('posts'));
+    if (request.method === 'GET' && url.pathname === '/vorrel/posts.php')
+      return json(response, 200, listFeed.all('posts'));
     if (request.method === 'GET' && url.pathname === '/vorrel/getmember.php') {
       const rows = listByMobile.all(url.searchParams.get('mobile') ?? '');
-      return json(response, 200, rows.map((row) => lookupRecord(row)));
+      return json(
+        response,
+        200,
+        rows.map((row) => lookupRecord(row)),
+      );
     }
     if (request.method === 'POST' && url.pathname === '/vorrel/register.php') {
       const reading = readRegistration(JSON.parse(await readBody(request)));
@@ -112,7 +125,8 @@ const server = http.createServer(async (request, response) => {
       insert.run(new Date().toISOString(), ...fields.map((f) => reading.member[f] ?? null));
       return json(response, 200, { ok: true });
     }
-    if (request.method === 'POST' && url.pathname === '/vorrel/uploads/upload.php') return receiveUpload(request, response);
+    if (request.method === 'POST' && url.pathname === '/vorrel/uploads/upload.php')
+      return receiveUpload(request, response);
     json(response, 404, { error: 'not found' });
   } catch (error) {
     json(response, 500, { error: String(error) });

@@ -42,7 +42,12 @@ const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-bench-'));
 // the load average tells whether other work on the machine shared the cores with the bench
 const results = {
   when: new Date().toISOString(),
-  machine: { cores: os.availableParallelism(), cpu: os.cpus()[0]?.model, node: process.version, loadAverageBefore: os.loadavg()[0] },
+  machine: {
+    cores: os.availableParallelism(),
+    cpu: os.cpus()[0]?.model,
+    node: process.version,
+    loadAverageBefore: os.loadavg()[0],
+  },
 };
 
 function npm(args) {
@@ -51,7 +56,8 @@ function npm(args) {
 }
 
 function build() {
-  if (!npm(['run', 'build', '-w', 'contract']) || !npm(['run', 'build', '-w', 'server'])) throw new Error('the server does not build');
+  if (!npm(['run', 'build', '-w', 'contract']) || !npm(['run', 'build', '-w', 'server']))
+    throw new Error('the server does not build');
   if (only !== 'server' && !npm(['run', 'build', '-w', 'app'])) results.startError = 'the app does not build';
 }
 
@@ -63,7 +69,10 @@ async function seededDataDir() {
   const dir = path.join(scratch, 'template');
   const server = await startServer({ DATA_DIR: dir, SEED_DEMO: '1', WORKERS: '1', APP_DIR: scratch });
   for (const mobile of LOOKUP_MOBILES) {
-    await fetch(`${server.origin}/vorrel/register.php`, { method: 'POST', body: JSON.stringify(registration('Looked up', mobile)) });
+    await fetch(`${server.origin}/vorrel/register.php`, {
+      method: 'POST',
+      body: JSON.stringify(registration('Looked up', mobile)),
+    });
   }
   await server.stop();
   return dir;
@@ -87,7 +96,10 @@ const serverEnv = (dataDir) => ({
 async function benchServer() {
   const template = await seededDataDir();
   const server = await startServer(serverEnv(copyOf(template, 'server')));
-  const baseline = await startServerProcess({ script: path.join(BENCH_DIR, 'baseline.mjs'), args: [copyOf(template, 'baseline')] });
+  const baseline = await startServerProcess({
+    script: path.join(BENCH_DIR, 'baseline.mjs'),
+    args: [copyOf(template, 'baseline')],
+  });
   const rows = [];
   try {
     const targets = { server: { origin: server.origin, tag: '7' }, baseline: { origin: baseline.origin, tag: '8' } };
@@ -134,7 +146,10 @@ async function benchStart() {
 async function soak() {
   const server = await startServer(serverEnv(copyOf(path.join(scratch, 'template'), 'soak')));
   const samples = [];
-  const sampler = setInterval(() => samples.push({ atSeconds: Math.round(process.uptime()), rss: residentBytes(server.child.pid) }), 10_000);
+  const sampler = setInterval(
+    () => samples.push({ atSeconds: Math.round(process.uptime()), rss: residentBytes(server.child.pid) }),
+    10_000,
+  );
   try {
     const [posts, getmember, register, upload] = scenarios('6');
     const mixed = autocannon({
@@ -143,12 +158,24 @@ async function soak() {
       duration: soakMinutes * 60,
       requests: [...posts.requests, ...getmember.requests.slice(0, 5), ...register.requests],
     });
-    const uploads = autocannon({ url: server.origin, connections: 4, duration: soakMinutes * 60, requests: upload.requests });
+    const uploads = autocannon({
+      url: server.origin,
+      connections: 4,
+      duration: soakMinutes * 60,
+      requests: upload.requests,
+    });
     await sleep(60_000);
     const before = residentBytes(server.child.pid);
     const [done] = await Promise.all([mixed, uploads]);
     const after = residentBytes(server.child.pid);
-    results.soak = { minutes: soakMinutes, requests: done.requests.total, rssAfterFirstMinute: before, rssAtEnd: after, rssMax: Math.max(...samples.map((s) => s.rss)), samples };
+    results.soak = {
+      minutes: soakMinutes,
+      requests: done.requests.total,
+      rssAfterFirstMinute: before,
+      rssAtEnd: after,
+      rssMax: Math.max(...samples.map((s) => s.rss)),
+      samples,
+    };
   } finally {
     clearInterval(sampler);
     await server.stop();
@@ -167,8 +194,18 @@ function table() {
   row('---', '---', '---', '---');
   if (results.startSize) {
     const { initial, allJsCss, wholeBuildBytes } = results.startSize;
-    row('initial JS + CSS, raw / gzip / brotli', `${kB(initial.raw)} / ${kB(initial.gzip)} / ${kB(initial.brotli)}`, `Ionic sample ${kB(SAMPLE_INITIAL_GZIP_BYTES)} gzip`, `≤ 224 kB gzip: ${verdict(initial.gzip <= GOALS.initialGzipBytes)}`);
-    row('all JS + CSS, raw / gzip; whole build', `${kB(allJsCss.raw)} / ${kB(allJsCss.gzip)}; ${kB(wholeBuildBytes)}`, '', '');
+    row(
+      'initial JS + CSS, raw / gzip / brotli',
+      `${kB(initial.raw)} / ${kB(initial.gzip)} / ${kB(initial.brotli)}`,
+      `Ionic sample ${kB(SAMPLE_INITIAL_GZIP_BYTES)} gzip`,
+      `≤ 224 kB gzip: ${verdict(initial.gzip <= GOALS.initialGzipBytes)}`,
+    );
+    row(
+      'all JS + CSS, raw / gzip; whole build',
+      `${kB(allJsCss.raw)} / ${kB(allJsCss.gzip)}; ${kB(wholeBuildBytes)}`,
+      '',
+      '',
+    );
   }
   if (results.startError) row('start', results.startError, '', 'NOT MEASURED');
   if (results.startPages) {
@@ -179,21 +216,41 @@ function table() {
       const label = cpuRate === 1 ? 'unthrottled' : `CPU ×${cpuRate}`;
       row(`FCP, ${label}: app / logo only`, `${ms(app.fcp)} / ${ms(logo.fcp)}`, '', '');
       row(`LCP, ${label}: app / logo only`, `${ms(app.lcp)} / ${ms(logo.lcp)}`, '', '');
-      row(`"Register" on view, ${label} / logo on view`, `${ms(app.onView)} / ${ms(logo.onView)}`, `${ratio.toFixed(2)}× the logo-only page`, cpuRate === 4 ? `≤ 1.5×: ${verdict(ratio <= GOALS.registerOverLogo)}` : '');
-      row(`welcome screen itself on view, ${label}`, ms(app.live), `${(app.live.median / logo.onView.median).toFixed(2)}× the logo-only page`, '');
+      row(
+        `"Register" on view, ${label} / logo on view`,
+        `${ms(app.onView)} / ${ms(logo.onView)}`,
+        `${ratio.toFixed(2)}× the logo-only page`,
+        cpuRate === 4 ? `≤ 1.5×: ${verdict(ratio <= GOALS.registerOverLogo)}` : '',
+      );
+      row(
+        `welcome screen itself on view, ${label}`,
+        ms(app.live),
+        `${(app.live.median / logo.onView.median).toFixed(2)}× the logo-only page`,
+        '',
+      );
     }
   }
   if (results.server) {
     for (const r of results.server.rows) {
       const goal = r.kind === 'read' ? GOALS.reads : r.kind === 'write' ? GOALS.registrations : null;
       const figure = (x) => `${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
-      row(`${r.endpoint}, ${CONNECTIONS} connections, ${seconds} s`, figure(r.server), `baseline ${figure(r.baseline)}: ${r.ratio.toFixed(2)}×`, goal ? `≥ ${goal}×: ${verdict(r.ratio >= goal)}` : '');
+      row(
+        `${r.endpoint}, ${CONNECTIONS} connections, ${seconds} s`,
+        figure(r.server),
+        `baseline ${figure(r.baseline)}: ${r.ratio.toFixed(2)}×`,
+        goal ? `≥ ${goal}×: ${verdict(r.ratio >= goal)}` : '',
+      );
     }
   }
   if (results.soak) {
     const s = results.soak;
     const growth = (s.rssAtEnd - s.rssAfterFirstMinute) / s.rssAfterFirstMinute;
-    row(`memory over a ${s.minutes}-minute soak (${s.requests} requests)`, `${(s.rssAfterFirstMinute / 2 ** 20).toFixed(0)} MiB after 1 min → ${(s.rssAtEnd / 2 ** 20).toFixed(0)} MiB at the end (max ${(s.rssMax / 2 ** 20).toFixed(0)} MiB)`, `${(growth * 100).toFixed(1)} %`, `no growth over 10 %: ${verdict(growth <= 0.1)}`);
+    row(
+      `memory over a ${s.minutes}-minute soak (${s.requests} requests)`,
+      `${(s.rssAfterFirstMinute / 2 ** 20).toFixed(0)} MiB after 1 min → ${(s.rssAtEnd / 2 ** 20).toFixed(0)} MiB at the end (max ${(s.rssMax / 2 ** 20).toFixed(0)} MiB)`,
+      `${(growth * 100).toFixed(1)} %`,
+      `no growth over 10 %: ${verdict(growth <= 0.1)}`,
+    );
   }
   return lines.join('\n');
 }
@@ -215,7 +272,9 @@ try {
   results.machine.loadAverageAfter = os.loadavg()[0];
   results.table = table();
   fs.writeFileSync(path.join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`\n${results.table}\n\nmachine: ${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}; load average ${results.machine.loadAverageBefore.toFixed(1)} before, ${results.machine.loadAverageAfter.toFixed(1)} after; written to bench/results.json`);
+  console.log(
+    `\n${results.table}\n\nmachine: ${results.machine.cores} cores, ${results.machine.cpu}, Node ${results.machine.node}; load average ${results.machine.loadAverageBefore.toFixed(1)} before, ${results.machine.loadAverageAfter.toFixed(1)} after; written to bench/results.json`,
+  );
 } finally {
   fs.rmSync(scratch, { recursive: true, force: true });
 }

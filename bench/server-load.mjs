@@ -9,9 +9,21 @@ const BOUNDARY = 'vorrelBenchBoundary';
 
 export function registration(name, mobile) {
   return {
-    name, tablecircle: '41', area: '3', mobile, email: 'bench@example.org', typedd: 'Member',
-    emergencyContactNo: '9123456780', amount: '4500', type: 'Bank Transfer', gender: 'Female',
-    numofkid: '2', bloodGroup: 'B+', refid: 'TXN-2017-12-0042', size: 'M', waistSize: '32',
+    name,
+    tablecircle: '41',
+    area: '3',
+    mobile,
+    email: 'bench@example.org',
+    typedd: 'Member',
+    emergencyContactNo: '9123456780',
+    amount: '4500',
+    type: 'Bank Transfer',
+    gender: 'Female',
+    numofkid: '2',
+    bloodGroup: 'B+',
+    refid: 'TXN-2017-12-0042',
+    size: 'M',
+    waistSize: '32',
     notes: 'Vegetarian meals, please.',
   };
 }

@@ -23,14 +23,27 @@ function observeStart(target) {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const onView = (element) => {
     const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
+    if (
+      box.width === 0 ||
+      box.height === 0 ||
+      box.bottom <= 0 ||
+      box.top >= innerHeight ||
+      box.right <= 0 ||
+      box.left >= innerWidth
+    )
+      return false;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     return element.tagName !== 'IMG' || (element.complete && element.naturalWidth > 0);
   };
-  const register = (selector) => [...document.querySelectorAll(selector)].find((b) => b.textContent.trim() === 'Register' && onView(b));
-  const find = () => (target === 'register' ? register('ion-button, #start-shell button') : [...document.querySelectorAll('img.logo')].find(onView));
+  const register = (selector) =>
+    [...document.querySelectorAll(selector)].find((b) => b.textContent.trim() === 'Register' && onView(b));
+  const find = () =>
+    target === 'register'
+      ? register('ion-button, #start-shell button')
+      : [...document.querySelectorAll('img.logo')].find(onView);
   // the welcome screen is on view once the copy that lies over it is gone
-  const live = () => (target === 'register' ? !document.getElementById('start-shell') && register('page-welcome ion-button') : find());
+  const live = () =>
+    target === 'register' ? !document.getElementById('start-shell') && register('page-welcome ion-button') : find();
   const poll = () => {
     if (marks.onView === undefined && find() !== undefined) marks.onView = performance.now();
     if (live()) marks.live = performance.now();
@@ -40,17 +53,26 @@ function observeStart(target) {
 }
 
 async function oneRun(browser, url, target, cpuRate) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.addInitScript(observeStart, target);
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => window.__startMarks.live !== undefined && window.__startMarks.fcp !== undefined, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => window.__startMarks.live !== undefined && window.__startMarks.fcp !== undefined,
+      null,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
     await page.waitForTimeout(500); // a later, larger paint may still be reported
     return await page.evaluate(() => ({ ...window.__startMarks }));
   } finally {
@@ -79,7 +101,8 @@ export async function measureStartPages({ pages, cpuRates, runs }) {
       for (const { url, target } of pages) await oneRun(browser, url, target, cpuRate);
       const samples = pages.map(() => []);
       for (let i = 0; i < runs; i++) {
-        for (const [p, { url, target }] of pages.entries()) samples[p].push(await oneRun(browser, url, target, cpuRate));
+        for (const [p, { url, target }] of pages.entries())
+          samples[p].push(await oneRun(browser, url, target, cpuRate));
       }
       for (const [p, { name }] of pages.entries()) {
         results.push({

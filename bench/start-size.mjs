@@ -6,7 +6,9 @@ import zlib from 'node:zlib';
 
 function initialFiles(buildDir) {
   const page = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
-  const queue = [...page.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]).filter((f) => !/^[a-z]+:/.test(f));
+  const queue = [...page.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)]
+    .map((m) => m[1])
+    .filter((f) => !/^[a-z]+:/.test(f));
   const seen = new Set();
   while (queue.length > 0) {
     const file = queue.shift().replace(/^\//, '');
@@ -15,7 +17,8 @@ function initialFiles(buildDir) {
     if (!file.endsWith('.js')) continue;
     const code = fs.readFileSync(path.join(buildDir, file), 'utf8');
     // static imports only: `import"./x.js"` and `from"./x.js"`; a dynamic import("./x.js") loads later
-    for (const m of code.matchAll(/(?:\bimport\s*|\bfrom\s*)["']\.\/([^"']+\.js)["']/g)) queue.push(path.posix.join(path.posix.dirname(file), m[1]));
+    for (const m of code.matchAll(/(?:\bimport\s*|\bfrom\s*)["']\.\/([^"']+\.js)["']/g))
+      queue.push(path.posix.join(path.posix.dirname(file), m[1]));
   }
   return [...seen];
 }
@@ -30,7 +33,10 @@ function sizes(buffers) {
 }
 
 function allFiles(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
 }
 
 /** Initial JS + CSS sizes (raw, gzip, brotli) with the files, and the whole build's size. */

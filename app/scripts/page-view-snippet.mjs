@@ -12,7 +12,8 @@ export function placePageViewLast(html) {
     throw new Error(`the start page has no page-view snippet marked "${MARKER}" inside its body`);
   }
   const snippet = html.slice(start, end + '</script>'.length);
-  const rest = html.slice(0, start).replace(/[ \t]*$/, '') + html.slice(end + '</script>'.length).replace(/^[ \t]*\n?/, '');
+  const rest =
+    html.slice(0, start).replace(/[ \t]*$/, '') + html.slice(end + '</script>'.length).replace(/^[ \t]*\n?/, '');
   const at = rest.lastIndexOf('</body>');
   return `${rest.slice(0, at).replace(/\s*$/, '')}\n  ${snippet}\n${rest.slice(at)}`;
 }

@@ -7,7 +7,15 @@ const FULL = validMember({}, 'complete');
 describe('the registration body', () => {
   it('holds exactly the nine required keys, in order, for a record of only those', () => {
     expect(Object.keys(registrationBody(REQUIRED))).toEqual([
-      'name', 'tablecircle', 'area', 'mobile', 'email', 'typedd', 'emergencyContactNo', 'amount', 'type',
+      'name',
+      'tablecircle',
+      'area',
+      'mobile',
+      'email',
+      'typedd',
+      'emergencyContactNo',
+      'amount',
+      'type',
     ]);
   });
 
@@ -15,7 +23,12 @@ describe('the registration body', () => {
     const keys = Object.keys(registrationBody(FULL));
     expect(keys).toHaveLength(27);
     expect(keys.slice(-3)).toEqual(['picture', 'depositSlip', 'idProf']);
-    expect(registrationBody(FULL)).toMatchObject({ tablecircle: FULL.table_circle, refid: FULL.ref_id, waistSize: FULL.waistSize, picture: FULL.picture });
+    expect(registrationBody(FULL)).toMatchObject({
+      tablecircle: FULL.table_circle,
+      refid: FULL.ref_id,
+      waistSize: FULL.waistSize,
+      picture: FULL.picture,
+    });
   });
 
   it('leaves out the picture keys when there are no pictures, and never sends null', () => {
@@ -29,8 +42,23 @@ describe('the registration body', () => {
 describe('the lookup reply', () => {
   it('carries the public fields under their lookup keys, never the private ones', () => {
     const record = lookupRecord(FULL);
-    expect(record).toMatchObject({ table_circle: FULL.table_circle, ref_id: FULL.ref_id, waistsize: FULL.waistSize, image: FULL.picture });
-    for (const key of ['numofkid', 'emergencyContactNo', 'bloodGroup', 'depositSlip', 'idProf', 'tablecircle', 'refid', 'waistSize', 'picture']) {
+    expect(record).toMatchObject({
+      table_circle: FULL.table_circle,
+      ref_id: FULL.ref_id,
+      waistsize: FULL.waistSize,
+      image: FULL.picture,
+    });
+    for (const key of [
+      'numofkid',
+      'emergencyContactNo',
+      'bloodGroup',
+      'depositSlip',
+      'idProf',
+      'tablecircle',
+      'refid',
+      'waistSize',
+      'picture',
+    ]) {
       expect(record).not.toHaveProperty(key);
     }
     expect(Object.keys(record)).toHaveLength(22);

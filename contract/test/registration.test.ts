@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  fieldProblem, isWellFormedEmail, memberField, type MemberField, numberText, readRegistration, registrationBody, registrationProblem, validMember,
+  fieldProblem,
+  isWellFormedEmail,
+  memberField,
+  type MemberField,
+  numberText,
+  readRegistration,
+  registrationBody,
+  registrationProblem,
+  validMember,
 } from '../src/index.js';
 
 const VALID = registrationBody(validMember());
@@ -14,15 +22,37 @@ describe('reading a registration body', () => {
   });
 
   it('keeps strings as sent (the empty text of an optional field too) and numbers as decimal text', () => {
-    const reading = readRegistration({ ...VALID, mobile: 9876543210, amount: 1500.5, notes: '', ref_id: 'ignored', arrivaltime: '01/03/2018 18:45' });
-    expect(reading).toMatchObject({ ok: true, member: { mobile: '9876543210', amount: '1500.5', notes: '', arrivaltime: '01/03/2018 18:45' } });
+    const reading = readRegistration({
+      ...VALID,
+      mobile: 9876543210,
+      amount: 1500.5,
+      notes: '',
+      ref_id: 'ignored',
+      arrivaltime: '01/03/2018 18:45',
+    });
+    expect(reading).toMatchObject({
+      ok: true,
+      member: { mobile: '9876543210', amount: '1500.5', notes: '', arrivaltime: '01/03/2018 18:45' },
+    });
     expect(reading.ok && 'ref_id' in reading.member).toBe(false); // only registration keys are read
   });
 
   it('stores any category as sent, but checks the other value sets', () => {
     expect(registrationProblem({ ...VALID, typedd: 'Founding Member' })).toBeNull();
-    expect(registrationProblem({ ...VALID, gender: 'Female', size: 'Extra Small', waistSize: 42, bloodGroup: 'A1B+', arrivalmode: 'Self', deptmode: 'Flight' })).toBeNull();
-    expect(registrationProblem({ ...VALID, size: 'XS' })).toBe('T-shirt size ("size") must be one of "Extra Small", "Small", "M", "L", "XL", "XXL", "XXXL".');
+    expect(
+      registrationProblem({
+        ...VALID,
+        gender: 'Female',
+        size: 'Extra Small',
+        waistSize: 42,
+        bloodGroup: 'A1B+',
+        arrivalmode: 'Self',
+        deptmode: 'Flight',
+      }),
+    ).toBeNull();
+    expect(registrationProblem({ ...VALID, size: 'XS' })).toBe(
+      'T-shirt size ("size") must be one of "Extra Small", "Small", "M", "L", "XL", "XXL", "XXXL".',
+    );
     expect(registrationProblem({ ...VALID, gender: '' })).toBeNull(); // no choice made
   });
 
@@ -52,14 +82,18 @@ describe('reading a registration body', () => {
     expect(numberText(1e21)).toBeNull();
     expect(numberText(2 ** 53)).toBeNull();
     expect(numberText(1e-7)).toBeNull();
-    expect(registrationProblem({ ...VALID, name: 'a\u0000b' })).toBe('Name ("name") contains a character that cannot be stored.');
+    expect(registrationProblem({ ...VALID, name: 'a\u0000b' })).toBe(
+      'Name ("name") contains a character that cannot be stored.',
+    );
     expect(registrationProblem({ ...VALID, notes: '\udc00' })).toMatch(/cannot be stored/);
     expect(registrationProblem({ ...VALID, notes: 'emoji 😀 fine' })).toBeNull();
   });
 
   it('takes only stored picture names for the three pictures', () => {
     expect(registrationProblem({ ...VALID, picture: 'a1b2c3d4e1514764800000.jpg' })).toBeNull();
-    expect(registrationProblem({ ...VALID, idProf: '../x.jpg' })).toBe('Identity proof picture ("idProf") must be the file name of an uploaded picture.');
+    expect(registrationProblem({ ...VALID, idProf: '../x.jpg' })).toBe(
+      'Identity proof picture ("idProf") must be the file name of an uploaded picture.',
+    );
   });
 });
 
@@ -73,9 +107,21 @@ describe('the form rules one field at a time', () => {
     expect(fieldProblem(memberField('email'), 'asha@example')).toBeNull(); // as Angular's Validators.email
   });
 
-  it('take the e-mail addresses that Angular\'s e-mail validator takes', () => {
-    for (const good of ['a@b', 'asha.raman@example.org', "o'neil+meet@mail.example.co.in", 'x_y-z@a-b.c']) expect(isWellFormedEmail(good)).toBe(true);
-    for (const bad of ['', 'a', 'a@', '@b', 'a b@c.d', 'a@b..c', 'a@-b.c', 'a..b@c.d', `${'a'.repeat(65)}@b.c`, 'a@b.c\n']) {
+  it("take the e-mail addresses that Angular's e-mail validator takes", () => {
+    for (const good of ['a@b', 'asha.raman@example.org', "o'neil+meet@mail.example.co.in", 'x_y-z@a-b.c'])
+      expect(isWellFormedEmail(good)).toBe(true);
+    for (const bad of [
+      '',
+      'a',
+      'a@',
+      '@b',
+      'a b@c.d',
+      'a@b..c',
+      'a@-b.c',
+      'a..b@c.d',
+      `${'a'.repeat(65)}@b.c`,
+      'a@b.c\n',
+    ]) {
       expect([bad, isWellFormedEmail(bad)]).toEqual([bad, false]);
     }
   });

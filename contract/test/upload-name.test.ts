@@ -24,22 +24,50 @@ describe('upload names', () => {
   });
 
   it('refuse a time that is not a whole number of milliseconds', () => {
-    for (const bad of [-1, 1.5, Number.NaN, Number.POSITIVE_INFINITY]) expect(() => newUploadName(bad)).toThrow(RangeError);
+    for (const bad of [-1, 1.5, Number.NaN, Number.POSITIVE_INFINITY])
+      expect(() => newUploadName(bad)).toThrow(RangeError);
   });
 });
 
 describe('stored picture names', () => {
   it('are plain names of letters, digits, ".", "_" and "-", ending in a picture extension', () => {
-    for (const good of ['a.jpg', 'A.JPG', 'x.jpeg', 'x.PNG', 'athletics.jpg', 'my_photo-2.v1.png', `${'a'.repeat(124)}.jpg`]) {
+    for (const good of [
+      'a.jpg',
+      'A.JPG',
+      'x.jpeg',
+      'x.PNG',
+      'athletics.jpg',
+      'my_photo-2.v1.png',
+      `${'a'.repeat(124)}.jpg`,
+    ]) {
       expect([good, isStoredPictureName(good)]).toEqual([good, true]);
     }
   });
 
   it('never climb out of the folder, hide, or pretend', () => {
-    for (const bad of ['', '.jpg', '.hidden.jpg', '../a.jpg', 'a/b.jpg', 'a\\b.jpg', '/a.jpg', 'a.jpg/', 'a.php', 'a.jpg.php',
-      'a.svg', 'a .jpg', 'a.jpg\u0000', 'ä.jpg', 'a.jpg\n', `${'a'.repeat(125)}.jpg`, 'a%2f.jpg', 'C:a.jpg']) {
+    for (const bad of [
+      '',
+      '.jpg',
+      '.hidden.jpg',
+      '../a.jpg',
+      'a/b.jpg',
+      'a\\b.jpg',
+      '/a.jpg',
+      'a.jpg/',
+      'a.php',
+      'a.jpg.php',
+      'a.svg',
+      'a .jpg',
+      'a.jpg\u0000',
+      'ä.jpg',
+      'a.jpg\n',
+      `${'a'.repeat(125)}.jpg`,
+      'a%2f.jpg',
+      'C:a.jpg',
+    ]) {
       expect([bad, isStoredPictureName(bad)]).toEqual([bad, false]);
     }
-    for (const notText of [undefined, null, 42, ['a.jpg'], { name: 'a.jpg' }]) expect(isStoredPictureName(notText)).toBe(false);
+    for (const notText of [undefined, null, 42, ['a.jpg'], { name: 'a.jpg' }])
+      expect(isStoredPictureName(notText)).toBe(false);
   });
 });

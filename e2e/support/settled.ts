@@ -25,7 +25,9 @@ export function followRequests(page: Page): { settled: () => Promise<void> } {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       // Spinners and the like run for ever: only animations with an end are waited for.
       const running = () =>
-        document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
       let waited = false;
       for (let now = running(); now.length > 0; now = running()) {
         waited = true;

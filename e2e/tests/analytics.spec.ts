@@ -33,7 +33,12 @@ async function pageViewCounts(server: RunningServer): Promise<{ day: string; tra
 const totalViews = async (server: RunningServer) =>
   (await pageViewCounts(server)).reduce((sum, entry) => sum + entry.views, 0);
 
-test('each start reports one page view; moving between the tabs and fetching their content report none', async ({ page, server, openApp, storeMobileBeforeStart }) => {
+test('each start reports one page view; moving between the tabs and fetching their content report none', async ({
+  page,
+  server,
+  openApp,
+  storeMobileBeforeStart,
+}) => {
   const hits: Request[] = [];
   page.on('request', (request) => isPageViewHit(request) && hits.push(request));
   await storeMobileBeforeStart(MOBILE);
@@ -43,12 +48,16 @@ test('each start reports one page view; moving between the tabs and fetching the
   await openApp();
   await postsLoaded;
   expect((await reported).status()).toBeLessThan(300);
-  await expect.poll(() => pageViewCounts(server)).toEqual([
-    { day: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), trackingId: TRACKING_ID, views: 1 },
-  ]);
+  await expect
+    .poll(() => pageViewCounts(server))
+    .toEqual([{ day: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), trackingId: TRACKING_ID, views: 1 }]);
   expect(JSON.parse(hits[0].postData() ?? '')).toEqual({ type: 'pageview', trackingId: TRACKING_ID, page: '/' });
 
-  for (const [tab, endpoint] of [['schedule', 'scheduler.php'], ['profile', 'getmember.php'], ['contact', 'contact.php']] as const) {
+  for (const [tab, endpoint] of [
+    ['schedule', 'scheduler.php'],
+    ['profile', 'getmember.php'],
+    ['contact', 'contact.php'],
+  ] as const) {
     const loaded = answered(page, endpoint);
     await page.locator(`ion-tab-button[tab="${tab}"]`).click();
     await loaded;
@@ -72,7 +81,12 @@ for (const [collector, answer] of [
   ['answers 500', (route: Route) => route.fulfill({ status: 500, body: 'down' })],
   ['does not answer', () => {}],
 ] as const) {
-  test(`when the collector ${collector}, the app starts and works all the same`, async ({ page, server, openApp, storeMobileBeforeStart }) => {
+  test(`when the collector ${collector}, the app starts and works all the same`, async ({
+    page,
+    server,
+    openApp,
+    storeMobileBeforeStart,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/vorrel/pageview.php', answer);
@@ -90,7 +104,10 @@ for (const [collector, answer] of [
   });
 }
 
-test('the page-view report is the start page’s last script, and runs after the app’s code', async ({ page, openApp }) => {
+test('the page-view report is the start page’s last script, and runs after the app’s code', async ({
+  page,
+  openApp,
+}) => {
   const startPage = await (await page.request.get('/')).text();
   const scripts = [...startPage.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
   // the app's code, and whatever small inline script the build adds after it, come before the report
@@ -115,7 +132,10 @@ test('the page-view report is the start page’s last script, and runs after the
   expect(await page.evaluate(() => (window as unknown as { appStartedFirst?: boolean }).appStartedFirst)).toBe(true);
 });
 
-test('after a start no offline cache worker is registered, though the worker ships with its precache list', async ({ page, openApp }) => {
+test('after a start no offline cache worker is registered, though the worker ships with its precache list', async ({
+  page,
+  openApp,
+}) => {
   const reported = page.waitForRequest(isPageViewHit);
   await openApp();
   await reported;
@@ -131,7 +151,12 @@ test('after a start no offline cache worker is registered, though the worker shi
   }
 });
 
-test('the shipped worker, once registered, serves the app and its last content with the server gone', async ({ page, server, openApp, storeMobileBeforeStart }) => {
+test('the shipped worker, once registered, serves the app and its last content with the server gone', async ({
+  page,
+  server,
+  openApp,
+  storeMobileBeforeStart,
+}) => {
   await storeMobileBeforeStart(MOBILE);
   await openApp();
   // Only this test registers the worker: the start page never does.

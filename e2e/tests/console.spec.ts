@@ -31,7 +31,11 @@ async function signIn(page: Page, name: string) {
   await expect(page.locator('vk-console header')).toContainText(name);
 }
 
-test('an organiser signs in and publishes a post with a picture, which a newly opened app screen shows on top', async ({ page, context, server }) => {
+test('an organiser signs in and publishes a post with a picture, which a newly opened app screen shows on top', async ({
+  page,
+  context,
+  server,
+}) => {
   addOrganiser(server.dataDir, 'Meera');
   await signIn(page, 'Meera');
   await expect(page.locator('vk-feed-page h1')).toHaveText('Posts');
@@ -52,10 +56,16 @@ test('an organiser signs in and publishes a post with a picture, which a newly o
   await expect(first).toContainText('3rd Jan 2018, 9PM');
   await expect(first).toContainText('Welcome dinner at the pavilion. Bring your badge.');
   const picture = first.locator('img').last();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 });
 
-test('an organiser verifies a deposit slip beside its amount and reference, and the audit log keeps who did it', async ({ page, request, server }) => {
+test('an organiser verifies a deposit slip beside its amount and reference, and the audit log keeps who did it', async ({
+  page,
+  request,
+  server,
+}) => {
   addOrganiser(server.dataDir, 'Ravi');
   const slip = 'slip00001a1514764800000.jpg';
   const upload = await request.post(`${server.origin}/vorrel/uploads/upload.php`, {
@@ -67,7 +77,8 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
     data: JSON.stringify({ ...registrationBody(validMember()), type: 'Deposit', refid: 'DEP-0042', depositSlip: slip }),
   });
   expect(await registration.json()).toEqual({ ok: true });
-  const lookup = () => request.get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`).then((reply) => reply.json());
+  const lookup = () =>
+    request.get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`).then((reply) => reply.json());
   const recordBefore = await lookup();
 
   await signIn(page, 'Ravi');
@@ -75,7 +86,9 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
   const card = page.locator('.payment').filter({ hasText: 'Asha Raman' });
   await expect(card.locator('.amount')).toHaveText('4500');
   await expect(card.locator('.ref')).toHaveText('DEP-0042');
-  await expect.poll(() => card.locator('img.slip').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => card.locator('img.slip').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await card.getByPlaceholder(/Note/).fill('Matches the bank statement');
   await card.getByRole('button', { name: 'Verified' }).click();
   await expect(card).toHaveCount(0);
@@ -91,7 +104,11 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
   expect(await lookup()).toEqual(recordBefore);
 });
 
-test('an organiser edits, reorders and deletes schedule entries, and scheduler.php serves the list as the console shows it', async ({ page, request, server }) => {
+test('an organiser edits, reorders and deletes schedule entries, and scheduler.php serves the list as the console shows it', async ({
+  page,
+  request,
+  server,
+}) => {
   addOrganiser(server.dataDir, 'Divya');
   await signIn(page, 'Divya');
   await page.getByRole('link', { name: 'Schedule' }).click();
@@ -102,7 +119,11 @@ test('an organiser edits, reorders and deletes schedule entries, and scheduler.p
   // an entry as the console shows it: its date line and its text
   const shown = (entry: { date: string; post: string }) => `${entry.date}|${entry.post}`;
   const shownInConsole = async () =>
-    items.evaluateAll((lis) => lis.map((li) => `${li.querySelector('.date')!.textContent!.trim()}|${li.querySelector('.text')!.textContent!.trim()}`));
+    items.evaluateAll((lis) =>
+      lis.map(
+        (li) => `${li.querySelector('.date')!.textContent!.trim()}|${li.querySelector('.text')!.textContent!.trim()}`,
+      ),
+    );
   const before = await served();
   expect(before.length).toBeGreaterThanOrEqual(4);
   await expect(items).toHaveCount(before.length);

@@ -23,24 +23,33 @@ interface Timeline {
 
 /** Records, in the page, when "Send" is tapped and when each message row appears. */
 async function recordTimeline(page: Page): Promise<void> {
-  await chat(page).locator('.chat-list').evaluate((list) => {
-    const timeline: Timeline = { sends: [], arrivals: [] };
-    (window as unknown as { timeline: Timeline }).timeline = timeline;
-    document.addEventListener(
-      'click',
-      (event) => (event.target as Element).closest('ion-button.send') && timeline.sends.push(performance.now()),
-      { capture: true },
-    );
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.classList.contains('chat-item'))
-            timeline.arrivals.push({ mine: node.classList.contains('mine'), text: node.querySelector('.bubble')?.textContent ?? '', at: performance.now() });
-    }).observe(list, { childList: true });
-  });
+  await chat(page)
+    .locator('.chat-list')
+    .evaluate((list) => {
+      const timeline: Timeline = { sends: [], arrivals: [] };
+      (window as unknown as { timeline: Timeline }).timeline = timeline;
+      document.addEventListener(
+        'click',
+        (event) => (event.target as Element).closest('ion-button.send') && timeline.sends.push(performance.now()),
+        { capture: true },
+      );
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains('chat-item'))
+              timeline.arrivals.push({
+                mine: node.classList.contains('mine'),
+                text: node.querySelector('.bubble')?.textContent ?? '',
+                at: performance.now(),
+              });
+      }).observe(list, { childList: true });
+    });
 }
 
-test('the chat opens with three messages; only the user\'s carry "Sent", only the partner\'s an avatar', async ({ page, openApp }) => {
+test('the chat opens with three messages; only the user\'s carry "Sent", only the partner\'s an avatar', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/message');
   await expect(items(page)).toHaveCount(3);
   await expect(items(page).locator('.timestamp')).toHaveText(['Oct 10', 'Oct 11', 'Oct 12']);
@@ -55,7 +64,10 @@ test('the chat opens with three messages; only the user\'s carry "Sent", only th
   await expect(messageInput(page)).toHaveAttribute('placeholder', 'Type a message...');
 });
 
-test('three sends within a second show at once, and each gets its own reply about a second later', async ({ page, openApp }) => {
+test('three sends within a second show at once, and each gets its own reply about a second later', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/message');
   await recordTimeline(page);
   // As fast as a thumb: nothing waits between the three sends.
@@ -64,8 +76,23 @@ test('three sends within a second show at once, and each gets its own reply abou
   // The input has the focus back for the next message.
   await expect(messageInput(page)).toBeFocused();
   await expect(items(page)).toHaveCount(9);
-  await expect(items(page).locator('.bubble')).toHaveText([/Hello/, /Tell me more/, /Wonderful/, 'first', 'second', 'third', REPLY, REPLY, REPLY]);
-  await expect(items(page).locator('.timestamp')).toHaveText(['Oct 10', 'Oct 11', 'Oct 12', ...Array(6).fill('Oct 14')]);
+  await expect(items(page).locator('.bubble')).toHaveText([
+    /Hello/,
+    /Tell me more/,
+    /Wonderful/,
+    'first',
+    'second',
+    'third',
+    REPLY,
+    REPLY,
+    REPLY,
+  ]);
+  await expect(items(page).locator('.timestamp')).toHaveText([
+    'Oct 10',
+    'Oct 11',
+    'Oct 12',
+    ...Array(6).fill('Oct 14'),
+  ]);
 
   const { sends, arrivals } = await page.evaluate(() => (window as unknown as { timeline: Timeline }).timeline);
   const mine = arrivals.filter((arrival) => arrival.mine);
@@ -93,7 +120,10 @@ test('a typed bold tag shows with its brackets, not as bold text', async ({ page
   await expect(bubble.locator('b, i')).toHaveCount(0);
 });
 
-test('"Send" is disabled while the input is empty; one typed space enables it and is sent', async ({ page, openApp }) => {
+test('"Send" is disabled while the input is empty; one typed space enables it and is sent', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/message');
   await expect(sendButton(page)).toHaveText('Send');
   await expect(nativeSend(page)).toBeDisabled();
@@ -115,7 +145,10 @@ test('"Send" is disabled while the input is empty; one typed space enables it an
   await expect(chat(page).locator('.mine')).toHaveCount(3);
 });
 
-test('the messaging list has nine rows; typing a search changes nothing; every row opens the same chat', async ({ page, openApp }) => {
+test('the messaging list has nine rows; typing a search changes nothing; every row opens the same chat', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/messaging');
   const list = visibleScreen(page, 'page-messaging');
   const rows = list.locator('ion-item.conversation');
@@ -142,11 +175,20 @@ test('the messaging list has nine rows; typing a search changes nothing; every r
   expect(await items(page).locator('.bubble').allTextContents()).toEqual(opening);
 });
 
-test('after a send, going back and opening any row again shows only the three opening messages', async ({ page, openApp }) => {
+test('after a send, going back and opening any row again shows only the three opening messages', async ({
+  page,
+  openApp,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // A late reply must raise nothing; pictures or scripts the server lacks are another matter.
-  page.on('console', (message) => message.type() === 'error' && !message.text().startsWith('Failed to load resource') && errors.push(message.text()));
+  page.on(
+    'console',
+    (message) =>
+      message.type() === 'error' &&
+      !message.text().startsWith('Failed to load resource') &&
+      errors.push(message.text()),
+  );
   await openApp('#/messaging');
   const list = visibleScreen(page, 'page-messaging');
   const rows = list.locator('ion-item.conversation');

@@ -13,9 +13,12 @@ interface MainNavigation {
 
 /** The parameters of the screen on top of the main navigation. */
 const topParams = (page: Page) =>
-  page.evaluate(async () => (await (document.querySelector('ion-nav#app') as unknown as MainNavigation).getActive())?.params);
+  page.evaluate(
+    async () => (await (document.querySelector('ion-nav#app') as unknown as MainNavigation).getActive())?.params,
+  );
 
-const menuIsOpen = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+const menuIsOpen = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
 
 test.beforeEach(async ({ openApp, page }) => {
   await openApp('#/home');
@@ -34,7 +37,10 @@ test('the feed shows six cards whose comment rows and attachments follow their i
     await expect(card(page, index).locator('demo-avatar img')).toHaveClass('thumb-sm');
     await expect(card(page, index).locator('.see-more')).toHaveText('...see more');
     await expect(card(page, index).locator('.link-preview')).toHaveCount(odd ? 1 : 0);
-    await expect(card(page, index).locator('post-attachment img')).toHaveAttribute('src', odd ? 'assets/img/photo1.png' : 'assets/img/photo2.png');
+    await expect(card(page, index).locator('post-attachment img')).toHaveAttribute(
+      'src',
+      odd ? 'assets/img/photo1.png' : 'assets/img/photo2.png',
+    );
     await expect(card(page, index).locator('.counts')).toHaveText('6 Likes · 24 Comments');
     await expect(card(page, index).locator('.actions ion-button')).toHaveText(['Like', 'Comment', 'Share']);
   }

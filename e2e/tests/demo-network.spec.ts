@@ -11,7 +11,10 @@ const sortSheet = (page: Page) => page.locator('ion-action-sheet.my-action-sheet
 const indicesOf = async (names: import('@playwright/test').Locator) =>
   (await names.allTextContents()).map((name) => name.trim().replace(/^.* /, ''));
 
-test('the network screen shows the counters, two invitations and six suggestions in three rows of two', async ({ page, openApp }) => {
+test('the network screen shows the counters, two invitations and six suggestions in three rows of two', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/network');
   const screen = network(page);
   await expect(screen.locator('.counter')).toHaveText([/605\s*View connections/, /Add contacts/]);
@@ -35,7 +38,10 @@ test('the network screen shows the counters, two invitations and six suggestions
   for (const width of widths) expect(width).toBeCloseTo(195, -1);
 });
 
-test('only the counters act: "Manage All", "Connect" and the invitation icons open nothing', async ({ page, openApp }) => {
+test('only the counters act: "Manage All", "Connect" and the invitation icons open nothing', async ({
+  page,
+  openApp,
+}) => {
   const { settled } = followRequests(page);
   await openApp('#/network');
   const screen = network(page);
@@ -49,7 +55,10 @@ test('only the counters act: "Manage All", "Connect" and the invitation icons op
 });
 
 for (const column of ['View connections', 'Add contacts']) {
-  test(`"${column}" opens the connections list as a modal, whose close button uncovers the network screen`, async ({ page, openApp }) => {
+  test(`"${column}" opens the connections list as a modal, whose close button uncovers the network screen`, async ({
+    page,
+    openApp,
+  }) => {
     await openApp('#/network');
     await network(page).locator('.counter', { hasText: column }).click();
     const list = connectionsModal(page);
@@ -69,7 +78,10 @@ for (const column of ['View connections', 'Add contacts']) {
   });
 }
 
-test('each sort choice closes the sheet and leaves the list and "Recently Added" as they were', async ({ page, openApp }) => {
+test('each sort choice closes the sheet and leaves the list and "Recently Added" as they were', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/network');
   await network(page).locator('.counter').first().click();
   const list = connectionsModal(page);
@@ -79,7 +91,12 @@ test('each sort choice closes the sheet and leaves the list and "Recently Added"
   for (const choice of ['First name', 'Last name', 'Recently Added', 'Cancel']) {
     await list.locator('.sort-options').click();
     await expect(sortSheet(page).locator('.action-sheet-title')).toHaveText('Sort connections by');
-    await expect(sortSheet(page).locator('button.action-sheet-button')).toHaveText(['First name', 'Last name', 'Recently Added', 'Cancel']);
+    await expect(sortSheet(page).locator('button.action-sheet-button')).toHaveText([
+      'First name',
+      'Last name',
+      'Recently Added',
+      'Cancel',
+    ]);
     await sortSheet(page).getByRole('button', { name: choice, exact: true }).click();
     await expect(sortSheet(page)).toHaveCount(0);
     await expect(list.locator('.sort-label')).toHaveText('Sort by Recently Added');
@@ -88,7 +105,10 @@ test('each sort choice closes the sheet and leaves the list and "Recently Added"
   await expect(list).toBeVisible();
 });
 
-test('opened by its start address, the connections list closes back to the welcome screen', async ({ page, openApp }) => {
+test('opened by its start address, the connections list closes back to the welcome screen', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/connections');
   const list = visibleScreen(page, 'page-connections');
   await expect(list.locator('ion-item.connection')).toHaveCount(9);

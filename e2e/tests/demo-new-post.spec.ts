@@ -13,7 +13,8 @@ const cards = (page: Page) => form(page).locator('ion-card.attachment img');
 const toast = (page: Page) => page.locator('ion-toast');
 
 /** The widths of the chosen pictures, in card order: the fixtures differ in size. */
-const cardPictureWidths = (page: Page) => cards(page).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+const cardPictureWidths = (page: Page) =>
+  cards(page).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
 
 async function pickPictures(page: Page, button: 'video' | 'photo', files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -39,7 +40,10 @@ test.describe('opened from the feed', () => {
     await expect(form(page).locator('ion-title')).toHaveText('Post');
     await expect(form(page).locator('img.author')).toHaveAttribute('src', 'assets/img/face1.png');
     await expect(form(page).locator('img.author')).toHaveClass(/thumb-sm/);
-    await expect(form(page).locator('ion-textarea textarea')).toHaveAttribute('placeholder', 'Share an article, photo, video or idea');
+    await expect(form(page).locator('ion-textarea textarea')).toHaveAttribute(
+      'placeholder',
+      'Share an article, photo, video or idea',
+    );
     await expect(form(page).locator('ion-footer ion-button')).toHaveCount(5);
     await expect(postButton(page)).toHaveText('Post');
     await expect(cards(page)).toHaveCount(0);
@@ -74,7 +78,9 @@ test.describe('opened from the feed', () => {
     expect(chooserOpened).toBe(false);
   });
 
-  test('a second choice of pictures replaces the first, in the order chosen; a cancelled one keeps them', async ({ page }) => {
+  test('a second choice of pictures replaces the first, in the order chosen; a cancelled one keeps them', async ({
+    page,
+  }) => {
     await pickPictures(page, 'photo', [photo, photo]);
     await expect(cards(page)).toHaveCount(2);
 

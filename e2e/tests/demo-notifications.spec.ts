@@ -63,7 +63,9 @@ test('the jobs board shows its four cards with their fixed texts and indices', a
   await expect(jobs.locator('.counter b')).toHaveText(['12', '8']);
   await expect(jobs.locator('.suggested .demo-card-heading')).toHaveText('Jobs you may be interested in');
   await expect(jobs.locator('.career-interests')).toHaveText('Update career interests');
-  await expect(jobs.locator('ion-item.job .title')).toHaveText([0, 1, 2].map((index) => new RegExp(`^Web Applications Developer ${index} \\(.+\\)$`)));
+  await expect(jobs.locator('ion-item.job .title')).toHaveText(
+    [0, 1, 2].map((index) => new RegExp(`^Web Applications Developer ${index} \\(.+\\)$`)),
+  );
   await expect(jobs.locator('ion-item.job .place')).toHaveText(Array(3).fill('Singapore'));
   await expect(jobs.locator('ion-item.job .age')).toHaveText(Array(3).fill('2d'));
   await expect(jobs.locator('ion-item.job img').first()).toHaveAttribute('src', 'assets/img/company.png');
@@ -73,7 +75,9 @@ test('the jobs board shows its four cards with their fixed texts and indices', a
   await expect(jobs.locator('.network-companies .demo-card-heading')).toHaveText('Companies in your network');
   await expect(jobs.locator('ion-item.company .title')).toHaveText([/ 0$/, / 1$/, / 2$/]);
   await expect(jobs.locator('ion-item.company').first()).toContainText('Computer Networking');
-  await expect(jobs.locator('ion-item.company').first()).toContainText('Help recruiters understand what kind of opportunities you’re open to');
+  await expect(jobs.locator('ion-item.company').first()).toContainText(
+    'Help recruiters understand what kind of opportunities you’re open to',
+  );
   await expect(jobs.locator('ion-item.company .connections')).toHaveText(Array(3).fill('2 connections'));
   await expect(jobs.locator('ion-item.company demo-avatar img')).toHaveCount(3);
   await expect(jobs.locator('ion-item.company demo-avatar img').first()).toHaveClass('thumb-xxxs');
@@ -107,7 +111,10 @@ const headers: [string, boolean][] = [
   ['messaging', false],
 ];
 for (const [segment, hasSearch] of headers) {
-  test(`the ${segment} header's avatar opens the profile${hasSearch ? ' and its search field the search screen' : ''}`, async ({ page, openApp }) => {
+  test(`the ${segment} header's avatar opens the profile${hasSearch ? ' and its search field the search screen' : ''}`, async ({
+    page,
+    openApp,
+  }) => {
     await openApp(`#/${segment}`);
     const screen = visibleScreen(page, `page-${segment}`);
     await screen.locator('demo-header ion-button.avatar-button').click();

@@ -17,7 +17,9 @@ interface MainNavigation {
 
 /** The parameters of the screen on top of the main navigation. */
 const topParams = (page: Page) =>
-  page.evaluate(async () => (await (document.querySelector('ion-nav#app') as unknown as MainNavigation).getActive())?.params);
+  page.evaluate(
+    async () => (await (document.querySelector('ion-nav#app') as unknown as MainNavigation).getActive())?.params,
+  );
 
 async function choose(page: Page, label: string): Promise<void> {
   await segment(page, label).click();
@@ -29,15 +31,25 @@ test.beforeEach(async ({ openApp, page }) => {
   await expect(search(page).locator('.start')).toBeVisible();
 });
 
-test('the start view: three shortcuts, five recent searches of the default avatar size, no segment bar', async ({ page }) => {
+test('the start view: three shortcuts, five recent searches of the default avatar size, no segment bar', async ({
+  page,
+}) => {
   await expect(search(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Search');
   await expect(cancel(page)).toHaveText('Cancel');
   await expect(search(page).locator('.start h2').first()).toHaveText('Search for');
   await expect(search(page).locator('.shortcut small')).toHaveText(['People', 'Jobs', 'Posts']);
   const recent = search(page).locator('.recent ion-item');
   await expect(recent).toHaveCount(5);
-  for (let number = 1; number <= 5; number++) await expect(recent.nth(number - 1).locator('h2')).toHaveText(new RegExp(`^\\S.* \\(${number}\\)$`));
-  await expect.poll(() => recent.first().locator('demo-avatar img').evaluate((img) => img.getBoundingClientRect().width)).toBe(50);
+  for (let number = 1; number <= 5; number++)
+    await expect(recent.nth(number - 1).locator('h2')).toHaveText(new RegExp(`^\\S.* \\(${number}\\)$`));
+  await expect
+    .poll(() =>
+      recent
+        .first()
+        .locator('demo-avatar img')
+        .evaluate((img) => img.getBoundingClientRect().width),
+    )
+    .toBe(50);
   await expect(search(page).locator('ion-segment')).toHaveCount(0);
 
   // "Cancel" here leaves the start view as it is, and the screen stays.
@@ -48,7 +60,13 @@ test('the start view: three shortcuts, five recent searches of the default avata
 
 test('"Jobs" on a new screen opens the result view on "All" with the nine people rows', async ({ page }) => {
   await shortcut(page, 'Jobs').click();
-  await expect(search(page).locator('ion-segment-button')).toHaveText(['All', 'People', 'Jobs', 'Content', 'Companies']);
+  await expect(search(page).locator('ion-segment-button')).toHaveText([
+    'All',
+    'People',
+    'Jobs',
+    'Content',
+    'Companies',
+  ]);
   await expect(segment(page, 'All')).toHaveClass(/segment-button-checked/);
   await expect(peopleRows(page)).toHaveCount(9);
   await expect(jobRows(page)).toHaveCount(0);
@@ -61,7 +79,9 @@ test('"Jobs" on a new screen opens the result view on "All" with the nine people
 
   // The content area starts under the segment bar, which the header gained.
   const bar = await search(page).locator('ion-header').boundingBox();
-  await expect.poll(async () => (await peopleRows(page).first().boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
+  await expect
+    .poll(async () => (await peopleRows(page).first().boundingBox())!.y)
+    .toBeGreaterThanOrEqual(bar!.y + bar!.height - 1);
 });
 
 test('"Companies" lists the same job rows as "Jobs", and "All" the same people rows as "People"', async ({ page }) => {
@@ -96,13 +116,18 @@ test('"Content", then "Cancel", then a shortcut shows the content cards again', 
   await shortcut(page, 'People').click();
   await expect(segment(page, 'Content')).toHaveClass(/segment-button-checked/);
   await expect(contentCards(page)).toHaveCount(6);
-  await expect(contentCards(page).nth(0).locator('post-attachment img')).toHaveAttribute('src', 'assets/img/photo2.png');
+  await expect(contentCards(page).nth(0).locator('post-attachment img')).toHaveAttribute(
+    'src',
+    'assets/img/photo2.png',
+  );
   await expect(contentCards(page).nth(0).locator('.link-preview')).toHaveCount(0);
   await expect(contentCards(page).nth(1).locator('.link-preview')).toHaveCount(1);
   await expect(contentCards(page).locator('.commented')).toHaveCount(0);
 });
 
-test('"Like" on the fourth content card opens the posts feed with postId 3; back finds the search as it was', async ({ page }) => {
+test('"Like" on the fourth content card opens the posts feed with postId 3; back finds the search as it was', async ({
+  page,
+}) => {
   await shortcut(page, 'Jobs').click();
   await choose(page, 'Content');
   await contentCards(page).nth(3).getByRole('button', { name: 'Like' }).click();

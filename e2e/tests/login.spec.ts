@@ -16,7 +16,10 @@ for (const stored of [null, '9876543210'] as const) {
     await storeMobileBeforeStart(stored);
     await openApp('#/login');
     await expect(login(page).locator('ion-header')).toHaveClass(/ion-no-border/);
-    await expect(login(page).locator('ion-buttons[slot="end"] ion-button.close ion-icon')).toHaveAttribute('name', 'close');
+    await expect(login(page).locator('ion-buttons[slot="end"] ion-button.close ion-icon')).toHaveAttribute(
+      'name',
+      'close',
+    );
     await expect(login(page).locator('ion-input')).toHaveCount(2);
     await expect(login(page).locator('ion-input').nth(0)).toHaveAttribute('placeholder', 'Email');
     await expect(login(page).locator('ion-input').nth(1)).toHaveAttribute('placeholder', 'Password');
@@ -57,7 +60,9 @@ test('what is typed is not used: "Sign in" opens the tabs and stores nothing; "F
   await expect(page.locator('page-tabs page-post')).toBeVisible();
   expect(asked).toEqual(['posts.php']);
   expect(await storedMobile()).toBeNull();
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')))).toEqual([]);
+  expect(
+    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))),
+  ).toEqual([]);
 });
 
 test('"Join now" opens the sign-up form with the sign-in look', async ({ page, openApp }) => {

@@ -39,7 +39,10 @@ async function expectFeed(blocks: Locator, feed: FeedItem[]) {
   await expect(blocks.locator('.text')).toHaveText(feed.map((item) => item.post));
   for (const [index, item] of feed.entries()) {
     await expect(blocks.nth(index).locator('img.logo')).toHaveAttribute('src', 'assets/img/logo.png');
-    await expect(blocks.nth(index).locator('picture-placeholder img')).toHaveAttribute('src', `/vorrel/uploads/${item.pimg}`);
+    await expect(blocks.nth(index).locator('picture-placeholder img')).toHaveAttribute(
+      'src',
+      `/vorrel/uploads/${item.pimg}`,
+    );
   }
 }
 
@@ -73,7 +76,12 @@ test('with a stored number the tabs open on Home, showing the posts in reply ord
   const blocks = screen(page, 'page-post post-item');
   await expectFeed(blocks, posts);
   await expect(blocks.first().locator('picture-placeholder')).toHaveClass(/loaded/);
-  expect(await blocks.first().locator('picture-placeholder img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await blocks
+      .first()
+      .locator('picture-placeholder img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
 
   // The other tabs' screens are made, and fetch, only when first selected.
   await expect(page.locator('page-scheduler, page-profile, page-contact, page-aboutus')).toHaveCount(0);
@@ -119,7 +127,11 @@ test('each tab fetches once, when first selected; switching back and forth asks 
   expect(asked).toEqual(['posts.php', 'scheduler.php', 'getmember.php?mobile=9876543210', 'contact.php']);
 });
 
-test('leaving the tabs discards them: the next push makes new screens that fetch anew', async ({ page, openApp, storeMobileBeforeStart }) => {
+test('leaving the tabs discards them: the next push makes new screens that fetch anew', async ({
+  page,
+  openApp,
+  storeMobileBeforeStart,
+}) => {
   const asked = endpointRequests(page);
   await storeMobileBeforeStart('9876543210');
   await openApp();
@@ -145,7 +157,11 @@ test('feeds are shown as the server sends them: duplicates kept, no sorting or g
   const bare = { date: '', post: '', pimg: 'no-such-picture.jpg' };
   await page.route('**/vorrel/posts.php', (route) => route.fulfill({ json: [athletics, athletics, bare] }));
   const schedule = [
-    { date: 'Saturday, 6th Jan 2018, from 8AM on the outdoor courts 1 and 2, then the finals', post: 'Volleyball', pimg: 'volleyball.jpg' },
+    {
+      date: 'Saturday, 6th Jan 2018, from 8AM on the outdoor courts 1 and 2, then the finals',
+      post: 'Volleyball',
+      pimg: 'volleyball.jpg',
+    },
     { date: 'Thursday, 4th Jan 2018', post: 'Athletics', pimg: 'athletics.jpg' },
     { date: 'Thursday, 4th Jan 2018', post: 'Opening', pimg: 'idol.jpg', sport: 'ignored' },
   ];
@@ -171,23 +187,68 @@ test('feeds are shown as the server sends them: duplicates kept, no sorting or g
   await expect(entries.locator('.text')).toHaveText(schedule.map((entry) => entry.post));
   await expect(screen(page, 'page-scheduler ion-content')).not.toContainText('ignored');
   // A date too long for the line is cut with an ellipsis, on one line.
-  const cut = await entries.first().locator('.date').evaluate((date) => ({
-    ellipsis: getComputedStyle(date).textOverflow,
-    overflowing: date.scrollWidth > date.clientWidth,
-    wrapping: getComputedStyle(date).whiteSpace,
-  }));
+  const cut = await entries
+    .first()
+    .locator('.date')
+    .evaluate((date) => ({
+      ellipsis: getComputedStyle(date).textOverflow,
+      overflowing: date.scrollWidth > date.clientWidth,
+      wrapping: getComputedStyle(date).whiteSpace,
+    }));
   expect(cut).toEqual({ ellipsis: 'ellipsis', overflowing: true, wrapping: 'nowrap' });
 });
 
 for (const failure of [
-  { endpoint: 'posts.php', tab: 'Home', screen: 'page-post', reply: { status: 500, body: 'down' }, logged: 'by the app' },
-  { endpoint: 'posts.php', tab: 'Home', screen: 'page-post', reply: { status: 200, json: { date: 'x', post: 'y', pimg: 'z' } }, logged: 'nowhere' },
+  {
+    endpoint: 'posts.php',
+    tab: 'Home',
+    screen: 'page-post',
+    reply: { status: 500, body: 'down' },
+    logged: 'by the app',
+  },
+  {
+    endpoint: 'posts.php',
+    tab: 'Home',
+    screen: 'page-post',
+    reply: { status: 200, json: { date: 'x', post: 'y', pimg: 'z' } },
+    logged: 'nowhere',
+  },
   { endpoint: 'posts.php', tab: 'Home', screen: 'page-post', reply: { status: 200, json: null }, logged: 'nowhere' },
-  { endpoint: 'scheduler.php', tab: 'Schedule', screen: 'page-scheduler', reply: { status: 500, body: 'down' }, logged: 'by the screen' },
-  { endpoint: 'scheduler.php', tab: 'Schedule', screen: 'page-scheduler', reply: { status: 200, body: 'not json' }, logged: 'by the screen' },
-  { endpoint: 'contact.php', tab: 'Contact', screen: 'page-contact', reply: { status: 500, body: 'down' }, logged: 'by the app' },
-  { endpoint: 'contact.php', tab: 'Contact', screen: 'page-contact', reply: { status: 200, json: [{ pimg: 'contact.jpg' }] }, logged: 'nowhere' },
-  { endpoint: 'contact.php', tab: 'Contact', screen: 'page-contact', reply: { status: 200, json: { pimg: '' } }, logged: 'nowhere' },
+  {
+    endpoint: 'scheduler.php',
+    tab: 'Schedule',
+    screen: 'page-scheduler',
+    reply: { status: 500, body: 'down' },
+    logged: 'by the screen',
+  },
+  {
+    endpoint: 'scheduler.php',
+    tab: 'Schedule',
+    screen: 'page-scheduler',
+    reply: { status: 200, body: 'not json' },
+    logged: 'by the screen',
+  },
+  {
+    endpoint: 'contact.php',
+    tab: 'Contact',
+    screen: 'page-contact',
+    reply: { status: 500, body: 'down' },
+    logged: 'by the app',
+  },
+  {
+    endpoint: 'contact.php',
+    tab: 'Contact',
+    screen: 'page-contact',
+    reply: { status: 200, json: [{ pimg: 'contact.jpg' }] },
+    logged: 'nowhere',
+  },
+  {
+    endpoint: 'contact.php',
+    tab: 'Contact',
+    screen: 'page-contact',
+    reply: { status: 200, json: { pimg: '' } },
+    logged: 'nowhere',
+  },
 ] as const) {
   test(`${failure.endpoint} answering ${JSON.stringify(failure.reply)} leaves ${failure.tab} empty and silent, logged ${failure.logged}`, async ({
     page,
@@ -198,7 +259,12 @@ for (const failure of [
     const answered = new Promise<void>((resolve) =>
       page.route(`**/vorrel/${failure.endpoint}`, async (route) => {
         const { status, ...content } = failure.reply;
-        await route.fulfill({ status, ...('json' in content ? { body: JSON.stringify(content.json), contentType: 'application/json' } : { body: content.body }) });
+        await route.fulfill({
+          status,
+          ...('json' in content
+            ? { body: JSON.stringify(content.json), contentType: 'application/json' }
+            : { body: content.body }),
+        });
         resolve();
       }),
     );
@@ -209,8 +275,10 @@ for (const failure of [
 
     const content = screen(page, `${failure.screen} ion-content`);
     await expect(content).toBeVisible();
-    if (failure.logged === 'by the app') await expect.poll(() => lines.warnings.join('\n')).toContain('[vorrel] unhandled failure');
-    if (failure.logged === 'by the screen') await expect.poll(() => lines.debug.join('\n')).toContain('scheduler.php failed');
+    if (failure.logged === 'by the app')
+      await expect.poll(() => lines.warnings.join('\n')).toContain('[vorrel] unhandled failure');
+    if (failure.logged === 'by the screen')
+      await expect.poll(() => lines.debug.join('\n')).toContain('scheduler.php failed');
     await expect(content.locator('post-item')).toHaveCount(0);
     await expect(content.locator('img')).toHaveCount(0);
     await expect(notices(page)).toHaveCount(0);
@@ -255,8 +323,17 @@ test('Profile shows the newest registration under the number stored when the tab
   const profile = screen(page, 'page-profile');
   await expect(profile.locator('ion-title')).toHaveText('Profile');
   await expect(profile.locator('.name')).toHaveText('Asha Raman');
-  await expect(profile.locator('.identity p')).toHaveText(['Female', '41 / 3', '+91 9876500001 - asha.raman@example.org', 'M / waist: 32', 'Member']);
-  expect(await textsOf(profile.locator('.circle, .contact'))).toEqual(['41 / 3', '+91 9876500001 - asha.raman@example.org']);
+  await expect(profile.locator('.identity p')).toHaveText([
+    'Female',
+    '41 / 3',
+    '+91 9876500001 - asha.raman@example.org',
+    'M / waist: 32',
+    'Member',
+  ]);
+  expect(await textsOf(profile.locator('.circle, .contact'))).toEqual([
+    '41 / 3',
+    '+91 9876500001 - asha.raman@example.org',
+  ]);
   await expect(profile.locator('.sizes ion-icon')).toHaveAttribute('name', 'shirt');
   await expect(profile.locator('img.cover')).toHaveAttribute('src', 'assets/img/photo2.png');
   await expect(profile.locator('.photo img')).toHaveAttribute('src', '/vorrel/uploads/athletics.jpg');
@@ -295,7 +372,8 @@ for (const lookup of [
     await tab(page, 'Profile').click();
 
     const profile = screen(page, 'page-profile');
-    if (lookup.reply.status === 500) await expect.poll(() => lines.warnings.join('\n')).toContain('[vorrel] unhandled failure');
+    if (lookup.reply.status === 500)
+      await expect.poll(() => lines.warnings.join('\n')).toContain('[vorrel] unhandled failure');
     else await expect.poll(() => lines.debug.join('\n')).toContain('getmember.php replied');
     await expect(profile.locator('.name')).toHaveText(lookup.name);
     // The fixed texts stay around the empty values.
@@ -327,10 +405,15 @@ test('Contact shows the one contact picture; Developer shows its own picture und
   await expect(developer.locator('ion-title')).toHaveText('About The Developer');
   await expect(developer.locator('ion-content img')).toHaveCount(1);
   await expect(developer.locator('ion-content img')).toHaveAttribute('src', 'assets/img/ad.jpg');
-  await expect.poll(() => developer.locator('ion-content img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => developer.locator('ion-content img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });
 
-test('the feed opened on its own shows the whole feed with a back control, from a request of its own', async ({ page, openApp }) => {
+test('the feed opened on its own shows the whole feed with a back control, from a request of its own', async ({
+  page,
+  openApp,
+}) => {
   const asked = endpointRequests(page);
   await openApp('#/post');
   const pushed = page.locator('ion-nav#app > page-post');
@@ -366,7 +449,14 @@ test('the member display shows the newest registration in cards, without the wai
   const display = page.locator('ion-nav#app > page-display');
   await expect(display.locator('ion-title')).toHaveText('Profile');
   await expect(display.locator('.name')).toHaveText('Asha Raman');
-  await expect(display.locator('.identity p')).toHaveText(['Female', '41/3', '9876500001', 'asha.raman@example.org', 'L', 'Member']);
+  await expect(display.locator('.identity p')).toHaveText([
+    'Female',
+    '41/3',
+    '9876500001',
+    'asha.raman@example.org',
+    'L',
+    'Member',
+  ]);
   await expect(display.locator('.size ion-icon')).toHaveAttribute('name', 'people');
   await expect(display).not.toContainText('34');
   await expect(display).not.toContainText('+91');
@@ -379,13 +469,26 @@ test('the member display shows the newest registration in cards, without the wai
     .evaluateAll((columns) => columns.map((column) => column.getBoundingClientRect().toJSON() as DOMRect));
   expect(departure.top).toBe(arrival.top);
   expect(departure.left).toBeGreaterThanOrEqual(arrival.right - 1);
-  expect(await display.locator('.arrival, .departure').evaluateAll((columns) => columns[0].closest('ion-card') === columns[1].closest('ion-card'))).toBe(true);
-  await expect(display.locator('ion-card h3')).toHaveText(['Arrival', 'Departure', 'Monetary Details', 'Other Requests']);
+  expect(
+    await display
+      .locator('.arrival, .departure')
+      .evaluateAll((columns) => columns[0].closest('ion-card') === columns[1].closest('ion-card')),
+  ).toBe(true);
+  await expect(display.locator('ion-card h3')).toHaveText([
+    'Arrival',
+    'Departure',
+    'Monetary Details',
+    'Other Requests',
+  ]);
   await expect(display.locator('.money p')).toHaveText(['TXN-9', 'Bank Transfer', '4500']);
   await expect(display.locator('.requests p')).toHaveText(['Arriving late.']);
 });
 
-test('the member display before any member: only "/" between the empty table and area', async ({ page, openApp, storeMobileBeforeStart }) => {
+test('the member display before any member: only "/" between the empty table and area', async ({
+  page,
+  openApp,
+  storeMobileBeforeStart,
+}) => {
   await storeMobileBeforeStart('');
   const asked = endpointRequests(page);
   await openApp('#/display');

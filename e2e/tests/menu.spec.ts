@@ -23,7 +23,7 @@ async function edgeSwipe(page: Page, edge: 'left' | 'right'): Promise<void> {
   await page.mouse.up();
 }
 
-test('the member display\'s menu button reveals the menu; its entries do nothing, a tap on the content closes it', async ({
+test("the member display's menu button reveals the menu; its entries do nothing, a tap on the content closes it", async ({
   page,
   openApp,
   storeMobileBeforeStart,
@@ -31,7 +31,10 @@ test('the member display\'s menu button reveals the menu; its entries do nothing
   await storeMobileBeforeStart('9876543210');
   await openApp('#/display');
   const display = page.locator('ion-nav#app > page-display');
-  await expect(display.locator('ion-buttons[slot="start"] ion-button.menu-toggle ion-icon')).toHaveAttribute('name', 'menu');
+  await expect(display.locator('ion-buttons[slot="start"] ion-button.menu-toggle ion-icon')).toHaveAttribute(
+    'name',
+    'menu',
+  );
   expect(await contentStyle(page, 'transitionProperty')).toBe('all');
   expect(await contentStyle(page, 'transition')).toBe('0.25s cubic-bezier(0, 0, 0.2, 1)');
 
@@ -46,13 +49,25 @@ test('the member display\'s menu button reveals the menu; its entries do nothing
   await expect(panel.locator('ion-item h2')).toHaveText(['Job Search', 'Joblane Learning', 'Brightfold']);
   await expect(panel.locator('ion-item p')).toHaveText(['Find a job you love', 'Gain new skills', 'Master new topics']);
   const icons = panel.locator('ion-item ion-icon[slot="start"][color="primary"]');
-  expect(await icons.evaluateAll((all) => all.map((icon) => icon.getAttribute('name')))).toEqual(['briefcase', 'logo-youtube', 'people']);
+  expect(await icons.evaluateAll((all) => all.map((icon) => icon.getAttribute('name')))).toEqual([
+    'briefcase',
+    'logo-youtube',
+    'people',
+  ]);
   await expect(panel.locator('.unlock')).toHaveText('Unlock the power of Joblane');
   await expect(panel.locator('.premium')).toHaveText('Try Premium for free');
   // The dark panel with white text, and the same dark area around the shrunk content.
-  expect(await menu(page).evaluate((element) => getComputedStyle(element.shadowRoot!.querySelector('.menu-inner')!).backgroundColor)).toBe('rgb(34, 38, 41)');
-  expect(await panel.locator('.heading').evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 255, 255)');
-  expect(await page.locator('ion-app').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(34, 38, 41)');
+  expect(
+    await menu(page).evaluate(
+      (element) => getComputedStyle(element.shadowRoot!.querySelector('.menu-inner')!).backgroundColor,
+    ),
+  ).toBe('rgb(34, 38, 41)');
+  expect(await panel.locator('.heading').evaluate((element) => getComputedStyle(element).color)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  expect(await page.locator('ion-app').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    'rgb(34, 38, 41)',
+  );
 
   await panel.getByText('Job Search').click();
   await panel.getByText('Try Premium for free').click();
@@ -84,10 +99,16 @@ for (const { width, shift } of [
 }
 
 for (const start of ['#/display', 'the main tabs'] as const) {
-  test(`no swipe opens the menu on ${start === '#/display' ? 'the member display' : start}`, async ({ page, openApp, storeMobileBeforeStart }) => {
+  test(`no swipe opens the menu on ${start === '#/display' ? 'the member display' : start}`, async ({
+    page,
+    openApp,
+    storeMobileBeforeStart,
+  }) => {
     await storeMobileBeforeStart('9876543210');
     await openApp(start === '#/display' ? start : '');
-    await expect(page.locator(start === '#/display' ? 'ion-nav#app > page-display' : 'ion-nav#app > page-tabs')).toBeVisible();
+    await expect(
+      page.locator(start === '#/display' ? 'ion-nav#app > page-display' : 'ion-nav#app > page-tabs'),
+    ).toBeVisible();
 
     // The left edge is also where the navigation's own swipe-back starts; keep that out of the way
     // so that only the menu's gesture is judged.

@@ -14,7 +14,9 @@ const entry = (page: Page, placeholder: string) => form(page).getByPlaceholder(p
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 /** A choice list by its name, as a screen reader announces it: the prompt, then the value shown. */
 const choiceList = (page: Page, placeholder: string) =>
-  form(page).locator('ion-select').filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(placeholder)},`) }) });
+  form(page)
+    .locator('ion-select')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(placeholder)},`) }) });
 const registerButton = (page: Page) => form(page).locator('ion-button.register');
 const messages = (page: Page) => form(page).locator('.rule-message');
 
@@ -53,10 +55,14 @@ async function takePicture(page: Page, button: string, file: string) {
   // The upload waits at the door until the indicator has been seen, then goes to the real server.
   let release = () => {};
   const seen = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/vorrel/uploads/upload.php', async (route) => {
-    await seen;
-    await route.continue();
-  }, { times: 1 });
+  await page.route(
+    '**/vorrel/uploads/upload.php',
+    async (route) => {
+      await seen;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   const chooser = page.waitForEvent('filechooser');
   const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/vorrel/uploads/upload.php'));
   await form(page).getByRole('button', { name: button }).click();
@@ -74,7 +80,8 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   while (offset < bytes.length) {
     const marker = bytes[offset + 1]!;
     const length = bytes.readUInt16BE(offset + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
     offset += 2 + length;
   }
   throw new Error('not a JPEG with a frame header');
@@ -89,7 +96,8 @@ function registrationsIn(dataDir: string): Record<string, string | null>[] {
   }
 }
 
-const expectRegisterEnabled = (page: Page, enabled: boolean) => expect(registerButton(page)).toHaveJSProperty('disabled', !enabled);
+const expectRegisterEnabled = (page: Page, enabled: boolean) =>
+  expect(registerButton(page)).toHaveJSProperty('disabled', !enabled);
 
 /** Leaves a control: the focus moves on to the next one, as a participant tapping onwards. */
 async function leave(control: Locator) {
@@ -97,7 +105,12 @@ async function leave(control: Locator) {
   await control.blur();
 }
 
-test('a participant registers with three photos and lands in the main tabs, and stays registered', async ({ page, openApp, server, storedMobile }) => {
+test('a participant registers with three photos and lands in the main tabs, and stays registered', async ({
+  page,
+  openApp,
+  server,
+  storedMobile,
+}) => {
   const pageViews: string[] = [];
   page.on('request', (request) => request.url().endsWith('/vorrel/pageview.php') && pageViews.push(request.url()));
   await openSignup(page, openApp);
@@ -127,7 +140,20 @@ test('a participant registers with three photos and lands in the main tabs, and 
   await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
 
   // The server holds the registration, the three names included, and serves each picture at its size.
-  expect(Object.keys(body)).toEqual(['name', 'tablecircle', 'area', 'mobile', 'email', 'typedd', 'emergencyContactNo', 'amount', 'type', 'picture', 'depositSlip', 'idProf']);
+  expect(Object.keys(body)).toEqual([
+    'name',
+    'tablecircle',
+    'area',
+    'mobile',
+    'email',
+    'typedd',
+    'emergencyContactNo',
+    'amount',
+    'type',
+    'picture',
+    'depositSlip',
+    'idProf',
+  ]);
   const [stored] = registrationsIn(server.dataDir);
   expect(stored).toMatchObject({
     ...VALID,
@@ -167,7 +193,11 @@ test('a participant registers with three photos and lands in the main tabs, and 
 test.describe('a registration that does not go through', () => {
   test.use({ serverOptions: { seedDemo: false } });
 
-  test('a refusal shows the reply in a notice that stays, with no dialog, and leaves the stored number empty', async ({ page, openApp, storedMobile }) => {
+  test('a refusal shows the reply in a notice that stays, with no dialog, and leaves the stored number empty', async ({
+    page,
+    openApp,
+    storedMobile,
+  }) => {
     await openSignup(page, openApp);
     await fillRequired(page);
     // A character that no keyboard types and the server cannot store: the server refuses the record.
@@ -195,7 +225,12 @@ test.describe('a registration that does not go through', () => {
     await expect(form(page)).toBeVisible();
   });
 
-  test('a request that fails shows the failure in a notice that stays, and the form can be sent again', async ({ page, openApp, server, storedMobile }) => {
+  test('a request that fails shows the failure in a notice that stays, and the form can be sent again', async ({
+    page,
+    openApp,
+    server,
+    storedMobile,
+  }) => {
     await openSignup(page, openApp);
     await fillRequired(page);
     await server.stop();
@@ -213,7 +248,10 @@ test.describe('a registration that does not go through', () => {
 test.describe('the rules of the form', () => {
   test.use({ serverOptions: { seedDemo: false } });
 
-  test('a rule message shows only once its control was left, and each of the nine rules blocks "Register"', async ({ page, openApp }) => {
+  test('a rule message shows only once its control was left, and each of the nine rules blocks "Register"', async ({
+    page,
+    openApp,
+  }) => {
     await openSignup(page, openApp);
     await expect(messages(page)).toHaveCount(0);
     await expectRegisterEnabled(page, false);
@@ -226,7 +264,14 @@ test.describe('the rules of the form', () => {
 
     // Each rule control left empty, a choice list closed without a choice: the nine messages, in order.
     await entry(page, 'Mobile').fill('');
-    for (const placeholder of ['Full Name', 'Table/Circle No', 'Area', 'Email', 'Emergency Contact Number tr/cr travelling with you', 'Amount Transfered']) {
+    for (const placeholder of [
+      'Full Name',
+      'Table/Circle No',
+      'Area',
+      'Email',
+      'Emergency Contact Number tr/cr travelling with you',
+      'Amount Transfered',
+    ]) {
       await leave(entry(page, placeholder));
     }
     for (const placeholder of ['Category', 'Type']) {
@@ -260,7 +305,10 @@ test.describe('the rules of the form', () => {
     await expectRegisterEnabled(page, true);
   });
 
-  test('the optional controls, left empty or touched, never show a message nor block "Register"', async ({ page, openApp }) => {
+  test('the optional controls, left empty or touched, never show a message nor block "Register"', async ({
+    page,
+    openApp,
+  }) => {
     await openSignup(page, openApp);
     await fillRequired(page);
     for (const placeholder of ['Number of Kids travelling (optional)', 'Reference id', 'Any Other Requests']) {
@@ -269,7 +317,12 @@ test.describe('the rules of the form', () => {
     for (const placeholder of ['Train/Flight/Self/Bus No', 'Flight Name']) {
       for (const control of await entry(page, placeholder).all()) await leave(control);
     }
-    for (const placeholder of ['Gender (optional)', 'T-shirt Size (optional)', 'Waist Size (optional)', 'Blood Group (optional)']) {
+    for (const placeholder of [
+      'Gender (optional)',
+      'T-shirt Size (optional)',
+      'Waist Size (optional)',
+      'Blood Group (optional)',
+    ]) {
       await choiceList(page, placeholder).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -278,7 +331,10 @@ test.describe('the rules of the form', () => {
     await expectRegisterEnabled(page, true);
   });
 
-  test('the choice lists offer their values in order, and the pickers only the year 2018 as "MM/DD/YYYY HH:mm"', async ({ page, openApp }) => {
+  test('the choice lists offer their values in order, and the pickers only the year 2018 as "MM/DD/YYYY HH:mm"', async ({
+    page,
+    openApp,
+  }) => {
     await openSignup(page, openApp);
     const offered = async (placeholder: string, index = 0) => {
       await choiceList(page, placeholder).nth(index).click();
@@ -309,6 +365,8 @@ test.describe('the rules of the form', () => {
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-datetime')).toHaveCount(0);
     await expect(arrival).toHaveText(/^\s*12\/04\/2018 \d{2}:\d{2}\s*$/);
-    await expect(form(page).getByRole('button', { name: 'Departure Time mm/dd/yyyy hh:mm' })).toHaveText(/Departure Time mm\/dd\/yyyy hh:mm/);
+    await expect(form(page).getByRole('button', { name: 'Departure Time mm/dd/yyyy hh:mm' })).toHaveText(
+      /Departure Time mm\/dd\/yyyy hh:mm/,
+    );
   });
 });

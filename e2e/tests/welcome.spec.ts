@@ -6,20 +6,27 @@ const welcome = (page: import('@playwright/test').Page) => page.locator('page-we
 const registerButton = (page: import('@playwright/test').Page) => welcome(page).locator('ion-button.register');
 
 /** The slides control's element, as Swiper leaves it in the page. */
-type SwiperHost = Element & { swiper: { animating: boolean; activeIndex: number; once(event: string, handler: () => void): void } };
+type SwiperHost = Element & {
+  swiper: { animating: boolean; activeIndex: number; once(event: string, handler: () => void): void };
+};
 type SwipeWatch = Window & { vorrelSwipeReleased?: boolean };
 
 async function waitForSlideChange(page: import('@playwright/test').Page, index: number) {
   // Settled: the slide is active and its transition has ended, so the next swipe is taken.
   await expect
-    .poll(() => page.evaluate(() => {
-      const swiper = (document.querySelector('page-welcome .swiper') as SwiperHost | null)?.swiper;
-      return swiper && !swiper.animating ? swiper.activeIndex : -1;
-    }))
+    .poll(() =>
+      page.evaluate(() => {
+        const swiper = (document.querySelector('page-welcome .swiper') as SwiperHost | null)?.swiper;
+        return swiper && !swiper.animating ? swiper.activeIndex : -1;
+      }),
+    )
     .toBe(index);
 }
 
-test('a fresh start shows the logo slide with the full-width primary "Register" and no sign-in control', async ({ page, openApp }) => {
+test('a fresh start shows the logo slide with the full-width primary "Register" and no sign-in control', async ({
+  page,
+  openApp,
+}) => {
   const errors: string[] = [];
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
@@ -37,7 +44,10 @@ test('a fresh start shows the logo slide with the full-width primary "Register" 
   expect(errors).toEqual([]);
 });
 
-test('an event card gives the gradient and the outlined "Register"; the logo slide restores both', async ({ page, openApp }) => {
+test('an event card gives the gradient and the outlined "Register"; the logo slide restores both', async ({
+  page,
+  openApp,
+}) => {
   await openApp();
   await swipe(page, 'left');
   await waitForSlideChange(page, 1);
@@ -74,7 +84,11 @@ test('the slides do not wrap from the last card to the logo', async ({ page, ope
 });
 
 for (const stored of [null, ''] as const) {
-  test(`with ${stored === null ? 'nothing' : 'the empty text'} stored, the welcome screen stays and "Register" opens the sign-up form as a modal`, async ({ page, openApp, storeMobileBeforeStart }) => {
+  test(`with ${stored === null ? 'nothing' : 'the empty text'} stored, the welcome screen stays and "Register" opens the sign-up form as a modal`, async ({
+    page,
+    openApp,
+    storeMobileBeforeStart,
+  }) => {
     const { settled } = followRequests(page);
     await storeMobileBeforeStart(stored);
     await openApp();
@@ -88,7 +102,9 @@ for (const stored of [null, ''] as const) {
   });
 }
 
-test('the start page shows the logo and "Register" before the app runs; a tap meanwhile opens the sign-up form once it does', async ({ page }) => {
+test('the start page shows the logo and "Register" before the app runs; a tap meanwhile opens the sign-up form once it does', async ({
+  page,
+}) => {
   // Hold the app's code back until the participant has tapped.
   let releaseCode!: () => void;
   const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
@@ -108,7 +124,11 @@ test('the start page shows the logo and "Register" before the app runs; a tap me
   await expect(page.locator('ion-nav#app > page-welcome')).toHaveCount(1);
 });
 
-test('with a number stored before start, the main tabs are pushed without a press', async ({ page, openApp, storeMobileBeforeStart }) => {
+test('with a number stored before start, the main tabs are pushed without a press', async ({
+  page,
+  openApp,
+  storeMobileBeforeStart,
+}) => {
   await storeMobileBeforeStart('9876543210');
   await openApp();
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
@@ -116,7 +136,10 @@ test('with a number stored before start, the main tabs are pushed without a pres
   await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
 });
 
-test('back from the tabs shows the welcome screen on its last slide, and "Register" pushes the tabs again', async ({ page, openApp }) => {
+test('back from the tabs shows the welcome screen on its last slide, and "Register" pushes the tabs again', async ({
+  page,
+  openApp,
+}) => {
   await openApp();
   for (let index = 1; index <= 3; index++) {
     await swipe(page, 'left');
@@ -138,7 +161,11 @@ test('back from the tabs shows the welcome screen on its last slide, and "Regist
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
-test('a start address with a route segment shows that screen on top of the welcome screen', async ({ page, openApp, storeMobileBeforeStart }) => {
+test('a start address with a route segment shows that screen on top of the welcome screen', async ({
+  page,
+  openApp,
+  storeMobileBeforeStart,
+}) => {
   const { settled } = followRequests(page);
   await storeMobileBeforeStart('9876543210');
   await openApp('#/home');

@@ -62,7 +62,9 @@ async function main(args: string[]): Promise<number> {
   await fs.mkdir(settings.dataDir, { recursive: true });
   const database = await openDatabase(settings);
   try {
-    const result = await organiserStore(database.db).save(name, await password(), { replace: command === 'set-password' });
+    const result = await organiserStore(database.db).save(name, await password(), {
+      replace: command === 'set-password',
+    });
     console.log(result === 'created' ? `Organiser "${name}" created.` : `Organiser "${name}" has a new password.`);
     return 0;
   } finally {

@@ -51,7 +51,14 @@ export function installErrorHandling(
       return reply.code(status).send({ error: message });
     }
     request.log.error(
-      { err: { type: error.name, code: 'code' in error ? error.code : undefined, message: error.message, stack: error.stack } },
+      {
+        err: {
+          type: error.name,
+          code: 'code' in error ? error.code : undefined,
+          message: error.message,
+          stack: error.stack,
+        },
+      },
       'request failed',
     );
     return reply.code(500).send({ error: 'The server failed; please try again.' });

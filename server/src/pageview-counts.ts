@@ -10,9 +10,19 @@ import { readSettings, SettingsError } from './settings.js';
 
 /** The counts as a table with a header line; columns are separated by at least two spaces. */
 function countsTable(counts: DailyViews[]): string {
-  const rows = [['day', 'tracking identifier', 'page views'], ...counts.map((c) => [c.day, c.trackingId, String(c.views)])];
+  const rows = [
+    ['day', 'tracking identifier', 'page views'],
+    ...counts.map((c) => [c.day, c.trackingId, String(c.views)]),
+  ];
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths[column]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 async function main(): Promise<void> {

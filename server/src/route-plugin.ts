@@ -5,4 +5,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
  * handler reads, and the reply it returns, follow the schema that validates them, so a schema change
  * that a handler does not follow fails the build.
  */
-export type RoutePlugin<Options extends Record<string, unknown>> = FastifyPluginAsyncJsonSchemaToTs<{ Options: Options }>;
+export type RoutePlugin<Options extends Record<string, unknown>> = FastifyPluginAsyncJsonSchemaToTs<{
+  Options: Options;
+}>;

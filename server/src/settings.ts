@@ -113,7 +113,9 @@ function corsOrigins(env: Env): string[] {
   const extra = list(env, 'CORS_ORIGINS');
   for (const origin of extra) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
-      throw new SettingsError(`CORS_ORIGINS must hold origins such as https://events.example.org (no path), got "${origin}"`);
+      throw new SettingsError(
+        `CORS_ORIGINS must hold origins such as https://events.example.org (no path), got "${origin}"`,
+      );
     }
   }
   return [...new Set([...NATIVE_SHELL_ORIGINS, ...extra])];

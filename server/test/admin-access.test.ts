@@ -76,15 +76,26 @@ describe('the console without a session or from another site', () => {
     for (const route of GUARDED) {
       const label = `${route.method} ${route.path}`;
       expect((await send(route, { Origin: server.origin })).status, `${label} without a session`).toBe(401);
-      expect((await send(route, { Origin: server.origin, Cookie: 'vorrel_console=forged' })).status, `${label} forged`).toBe(401);
-      expect((await send(route, { Cookie: cookie, Origin: 'https://evil.example' })).status, `${label} cross origin`).toBe(403);
-      expect((await send(route, { Cookie: cookie, 'Sec-Fetch-Site': 'cross-site' })).status, `${label} cross site`).toBe(403);
+      expect(
+        (await send(route, { Origin: server.origin, Cookie: 'vorrel_console=forged' })).status,
+        `${label} forged`,
+      ).toBe(401);
+      expect(
+        (await send(route, { Cookie: cookie, Origin: 'https://evil.example' })).status,
+        `${label} cross origin`,
+      ).toBe(403);
+      expect(
+        (await send(route, { Cookie: cookie, 'Sec-Fetch-Site': 'cross-site' })).status,
+        `${label} cross site`,
+      ).toBe(403);
       if (route.method !== 'GET') {
         expect((await send(route, { Cookie: cookie })).status, `${label} without any origin`).toBe(403);
       }
     }
     // the session itself still works from the console's own origin
-    const who = await fetch(server.at('admin/session'), { headers: { Cookie: cookie, 'Sec-Fetch-Site': 'same-origin' } });
+    const who = await fetch(server.at('admin/session'), {
+      headers: { Cookie: cookie, 'Sec-Fetch-Site': 'same-origin' },
+    });
     expect(await who.json()).toEqual({ name: 'Meera' });
   });
 
@@ -102,7 +113,9 @@ describe('the console without a session or from another site', () => {
     expect(signedIn.status).toBe(200);
     expect(await signedIn.text()).toBe('<title>console</title>');
     expect(signedIn.headers.get('x-frame-options')).toBe('DENY');
-    expect(await (await fetch(`${server.origin}/console/main-ABCD1234.js`, { headers: { Cookie: cookie } })).text()).toBe('console.log(1)');
+    expect(
+      await (await fetch(`${server.origin}/console/main-ABCD1234.js`, { headers: { Cookie: cookie } })).text(),
+    ).toBe('console.log(1)');
   });
 
   it('refuses a wrong password, then any sign-in from that address for a while; logs neither password nor session', async () => {
@@ -134,7 +147,10 @@ describe('the console without a session or from another site', () => {
     const cookie = setCookie.split(';', 1)[0]!;
     expect(server.logs()).not.toContain(cookie.split('=')[1]);
 
-    const out = await fetch(server.at('admin/session'), { method: 'DELETE', headers: { Cookie: cookie, Origin: server.origin } });
+    const out = await fetch(server.at('admin/session'), {
+      method: 'DELETE',
+      headers: { Cookie: cookie, Origin: server.origin },
+    });
     expect(out.status).toBe(204);
     expect((await fetch(server.at('admin/feeds/posts'), { headers: { Cookie: cookie } })).status).toBe(401);
   });
@@ -142,7 +158,10 @@ describe('the console without a session or from another site', () => {
   it('marks the cookie Secure when the console is reached over https', async () => {
     await server.close();
     server = await world.start({ trustProxy: true });
-    const reply = await signIn(server, 'Meera', PASSWORD, { 'X-Forwarded-Proto': 'https', Origin: server.origin.replace('http:', 'https:') });
+    const reply = await signIn(server, 'Meera', PASSWORD, {
+      'X-Forwarded-Proto': 'https',
+      Origin: server.origin.replace('http:', 'https:'),
+    });
     expect(reply.status).toBe(200);
     expect(reply.headers.getSetCookie()[0]).toMatch(/; Secure/);
   });
@@ -151,7 +170,11 @@ describe('the console without a session or from another site', () => {
     const cookie = await sessionCookie(server);
     const form = new FormData();
     form.append('file', new Blob([TINY_JPEG]), '../../etc/passwd.jpg');
-    const reply = await fetch(server.at('admin/pictures'), { method: 'POST', body: form, headers: { Cookie: cookie, Origin: server.origin } });
+    const reply = await fetch(server.at('admin/pictures'), {
+      method: 'POST',
+      body: form,
+      headers: { Cookie: cookie, Origin: server.origin },
+    });
     expect(reply.status).toBe(201);
     const { name } = (await reply.json()) as { name: string };
     expect(name).toMatch(/^[0-9a-z]{9}\d+\.jpg$/);

@@ -29,7 +29,11 @@ describe('publishing and checking through the console', () => {
   const admin = async (method: string, path: string, body?: unknown) => {
     const reply = await fetch(server.at(`admin/${path}`), {
       method,
-      headers: { Cookie: cookie, Origin: server.origin, ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}) },
+      headers: {
+        Cookie: cookie,
+        Origin: server.origin,
+        ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      },
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
     const text = await reply.text();
@@ -38,10 +42,15 @@ describe('publishing and checking through the console', () => {
   const upload = async (bytes: Buffer) => {
     const form = new FormData();
     form.append('file', new Blob([bytes]), 'from-the-browser.jpg');
-    const reply = await fetch(server.at('admin/pictures'), { method: 'POST', body: form, headers: { Cookie: cookie, Origin: server.origin } });
+    const reply = await fetch(server.at('admin/pictures'), {
+      method: 'POST',
+      body: form,
+      headers: { Cookie: cookie, Origin: server.origin },
+    });
     return ((await reply.json()) as { name: string }).name;
   };
-  const feed = async (file: string) => (await fetch(server.at(file))).json() as Promise<{ date: string; post: string; pimg: string }[]>;
+  const feed = async (file: string) =>
+    (await fetch(server.at(file))).json() as Promise<{ date: string; post: string; pimg: string }[]>;
 
   it('puts a new post on top of posts.php, edits, reorders and deletes it there, and logs each change', async () => {
     const before = await feed('posts.php');
@@ -55,7 +64,11 @@ describe('publishing and checking through the console', () => {
 
     const png = await upload(TINY_PNG);
     expect(png).toMatch(/\.png$/);
-    await admin('PUT', `feeds/posts/${created.body.id}`, { date: '3rd Jan 2018', post: 'Buses leave at 8.', pimg: png });
+    await admin('PUT', `feeds/posts/${created.body.id}`, {
+      date: '3rd Jan 2018',
+      post: 'Buses leave at 8.',
+      pimg: png,
+    });
     expect((await feed('posts.php'))[0]).toEqual({ date: '3rd Jan 2018', post: 'Buses leave at 8.', pimg: png });
 
     const items = (await admin('GET', 'feeds/posts')).body as { id: number }[];
@@ -88,7 +101,10 @@ describe('publishing and checking through the console', () => {
   it('adds schedule entries at the end, replaces the contact picture, and refuses pictures that were never uploaded', async () => {
     const before = await feed('scheduler.php');
     await admin('POST', 'feeds/schedule', { date: '7th Jan, 6PM', post: 'Closing ceremony', pimg: '' });
-    expect(await feed('scheduler.php')).toEqual([...before, { date: '7th Jan, 6PM', post: 'Closing ceremony', pimg: '' }]);
+    expect(await feed('scheduler.php')).toEqual([
+      ...before,
+      { date: '7th Jan, 6PM', post: 'Closing ceremony', pimg: '' },
+    ]);
 
     for (const pimg of ['nowhere.jpg', '../vorrel.sqlite', 'x.php']) {
       expect((await admin('POST', 'feeds/schedule', { date: 'd', post: 'p', pimg })).status).toBe(400);
@@ -108,7 +124,11 @@ describe('publishing and checking through the console', () => {
     await postRegistration(server, fullRegistration({ mobile: '9000000009', name: 'Kiran' }));
     const lookupBefore = await (await fetch(server.at('getmember.php?mobile=9876543210'))).json();
 
-    const list = (await admin('GET', 'registrations')).body as { id: number; member: Record<string, string>; registrations: number }[];
+    const list = (await admin('GET', 'registrations')).body as {
+      id: number;
+      member: Record<string, string>;
+      registrations: number;
+    }[];
     expect(list.map((r) => [r.member.mobile, r.member.amount, r.registrations])).toEqual([
       ['9000000009', '4500', 1],
       ['9876543210', '4500', 2],
@@ -119,21 +139,31 @@ describe('publishing and checking through the console', () => {
     expect(detail.member.depositSlip).toBe('f5g6h7i8j1514764800001.jpg');
     expect(detail.history).toHaveLength(2);
 
-    expect((await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'rejected', note: 'Amount differs' })).status).toBe(200);
+    expect(
+      (await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'rejected', note: 'Amount differs' }))
+        .status,
+    ).toBe(200);
     await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'verified', note: 'Second slip fine' });
     expect((await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'maybe' })).status).toBe(400);
     expect((await admin('POST', 'registrations/99999/payment-check', { verdict: 'verified' })).status).toBe(404);
 
     const checked = (await admin('GET', `registrations/${asha.id}`)).body;
-    expect(checked.checks.map((c: { verdict: string; note: string; checked_by: string }) => [c.verdict, c.note, c.checked_by])).toEqual([
+    expect(
+      checked.checks.map((c: { verdict: string; note: string; checked_by: string }) => [
+        c.verdict,
+        c.note,
+        c.checked_by,
+      ]),
+    ).toEqual([
       ['verified', 'Second slip fine', 'Meera'],
       ['rejected', 'Amount differs', 'Meera'],
     ]);
     expect(Date.now() - Date.parse(checked.checks[0].checked_at)).toBeLessThan(60_000);
-    expect(((await admin('GET', 'registrations')).body as { check: { verdict: string } | null }[]).map((r) => r.check?.verdict ?? null)).toEqual([
-      null,
-      'verified',
-    ]);
+    expect(
+      ((await admin('GET', 'registrations')).body as { check: { verdict: string } | null }[]).map(
+        (r) => r.check?.verdict ?? null,
+      ),
+    ).toEqual([null, 'verified']);
     expect(await (await fetch(server.at('getmember.php?mobile=9876543210'))).json()).toEqual(lookupBefore);
   });
 });

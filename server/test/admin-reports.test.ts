@@ -4,12 +4,28 @@ import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { openDatabase } from '../src/db/database.js';
-import { fullRegistration, minimalRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
+import {
+  fullRegistration,
+  minimalRegistration,
+  postRegistration,
+  TestWorld,
+  type RunningServer,
+} from './helpers/server.js';
 
 const PASSWORD = 'correct horse battery';
 
 /** Names and notes that break naive CSV writers and readers, and texts a spreadsheet would run. */
-const HARD_NAMES = ['Rao, Lakshmi', 'Anil "Andy" Nair', 'Line\nbreak', 'Ярослава', 'டி. முருகன்', '=HYPERLINK("x")', '@SUM(A1)', '+91 call', '-1'];
+const HARD_NAMES = [
+  'Rao, Lakshmi',
+  'Anil "Andy" Nair',
+  'Line\nbreak',
+  'Ярослава',
+  'டி. முருகன்',
+  '=HYPERLINK("x")',
+  '@SUM(A1)',
+  '+91 call',
+  '-1',
+];
 
 const SIZES = ['M', 'L', 'XL', 'Small'];
 const WAISTS = ['30', '32', '34'];
@@ -67,7 +83,8 @@ describe('reports and downloads over a fixture of registrations', () => {
   afterAll(() => world.dispose());
 
   const get = (file: string) => fetch(server.at(`admin/reports/${file}`), { headers: { Cookie: cookie } });
-  const rowsOf = async (name: string) => ((await (await get(name)).json()) as { rows: Record<string, string | number>[] }).rows;
+  const rowsOf = async (name: string) =>
+    ((await (await get(name)).json()) as { rows: Record<string, string | number>[] }).rows;
   const count = (pick: (p: Record<string, unknown>) => boolean) => participants.filter(pick).length;
 
   it('counts headcounts as the registrations add up', async () => {
@@ -75,10 +92,12 @@ describe('reports and downloads over a fixture of registrations', () => {
     const value = (group: string, name: string) => rows.find((r) => r.group === group && r.value === name)?.count;
     expect(value('All', 'Participants')).toBe(24);
     expect(value('All', 'Kids')).toBe(participants.reduce((sum, p) => sum + Number(p.numofkid ?? 0), 0));
-    for (const category of ['Member', 'Spouse', 'Guest']) expect(value('Category', category)).toBe(count((p) => p.typedd === category));
+    for (const category of ['Member', 'Spouse', 'Guest'])
+      expect(value('Category', category)).toBe(count((p) => p.typedd === category));
     expect(value('Category', 'Alumni')).toBe(0);
     for (const area of ['1', '2', '3']) expect(value('Area', area)).toBe(count((p) => p.area === area));
-    for (const table of ['40', '41', '42', '43']) expect(value('Table/Circle', table)).toBe(count((p) => p.tablecircle === table));
+    for (const table of ['40', '41', '42', '43'])
+      expect(value('Table/Circle', table)).toBe(count((p) => p.tablecircle === table));
   });
 
   it('totals the kit per size, with the participants who gave none', async () => {
@@ -98,7 +117,8 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(rows.filter((r) => r.direction === 'Departure')).toHaveLength(count((p) => p.deptmode !== undefined));
     const times = arrivals.map((r) => String(r.time));
     expect(times).toEqual([...times].sort());
-    for (const mode of MODES) expect(arrivals.filter((r) => r.mode === mode)).toHaveLength(count((p) => p.arrivalmode === mode));
+    for (const mode of MODES)
+      expect(arrivals.filter((r) => r.mode === mode)).toHaveLength(count((p) => p.arrivalmode === mode));
     const perDay = (day: string) => arrivals.filter((r) => r.day === day).length;
     expect(perDay('2018-01-03')).toBe(count((p) => String(p.arrivaltime ?? '').startsWith('2018-01-03')));
     const first = arrivals.find((r) => r.name === HARD_NAMES[0])!;
@@ -110,7 +130,10 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(csv.headers.get('content-type')).toMatch(/^text\/csv/);
     expect(csv.headers.get('content-disposition')).toMatch(/attachment; filename="registrations-CONFIDENTIAL\.csv"/);
     expect(csv.headers.get('cache-control')).toBe('no-store');
-    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<string, string>[];
+    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
     expect(records).toHaveLength(25);
     const csvNames = records.map((r) => r.Name);
 
@@ -122,7 +145,10 @@ describe('reports and downloads over a fixture of registrations', () => {
     for (const name of xlsxNames) expect(typeof name).toBe('string');
     // identifiers stay texts; counts are numbers a spreadsheet can sum
     const mobileColumn = sheet[0]!.indexOf('Mobile');
-    expect(sheet.slice(1).map((row) => row[mobileColumn])).toEqual([participants[0]!.mobile, ...participants.map((p) => p.mobile)]);
+    expect(sheet.slice(1).map((row) => row[mobileColumn])).toEqual([
+      participants[0]!.mobile,
+      ...participants.map((p) => p.mobile),
+    ]);
     const kit = await readSheet(Buffer.from(await (await get('kit-totals.xlsx')).arrayBuffer()));
     const countColumn = kit[0]!.indexOf('Count');
     for (const row of kit.slice(1)) expect(typeof row[countColumn]).toBe('number');
@@ -138,7 +164,10 @@ describe('reports and downloads over a fixture of registrations', () => {
   it('marks the emergency list confidential in both downloads', async () => {
     const csv = await get('emergency-list.csv');
     expect(csv.headers.get('content-disposition')).toContain('emergency-list-CONFIDENTIAL.csv');
-    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<string, string>[];
+    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<
+      string,
+      string
+    >[];
     expect(records).toHaveLength(24);
     expect(Object.keys(records[0]!)).toEqual(['Name', 'Mobile', 'Blood group', 'Emergency contact']);
     const xlsx = Buffer.from(await (await get('emergency-list.xlsx')).arrayBuffer());

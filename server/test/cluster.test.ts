@@ -37,7 +37,9 @@ describe('several server processes', () => {
   it('serve the same data, seeded once, and stop together', async () => {
     expect(server.output().match(/listening on/g)).toHaveLength(1);
 
-    const posts = await Promise.all(Array.from({ length: 12 }, () => freshConnection(server.at('posts.php')).then((r) => r.json())));
+    const posts = await Promise.all(
+      Array.from({ length: 12 }, () => freshConnection(server.at('posts.php')).then((r) => r.json())),
+    );
     for (const list of posts) expect(list).toEqual(DEMO_POSTS); // seeded once, not once per process
 
     const mobile = '9111111111';
@@ -55,10 +57,14 @@ describe('several server processes', () => {
     expect((await freshConnection(server.at('uploads/upload.php'), { method: 'POST', body: form })).status).toBe(200);
 
     const lookups = await Promise.all(
-      Array.from({ length: 12 }, () => freshConnection(server.at(`getmember.php?mobile=${mobile}`)).then((r) => r.json())),
+      Array.from({ length: 12 }, () =>
+        freshConnection(server.at(`getmember.php?mobile=${mobile}`)).then((r) => r.json()),
+      ),
     );
     for (const members of lookups) expect((members as { name: string }[]).map((m) => m.name)).toEqual(names);
-    const pictures = await Promise.all(Array.from({ length: 12 }, () => freshConnection(server.at('uploads/shared.jpg'))));
+    const pictures = await Promise.all(
+      Array.from({ length: 12 }, () => freshConnection(server.at('uploads/shared.jpg'))),
+    );
     for (const picture of pictures) expect(picture.status).toBe(200);
 
     // the requests were served by several processes (each log line names its process)

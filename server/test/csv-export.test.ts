@@ -118,7 +118,16 @@ describe('the CSV export', () => {
       // comma-separated, double quotes, UTF-8, from the first line
       await promisify(execFile)(
         soffice,
-        [`-env:UserInstallation=file://${folder}/profile`, '--headless', '--infilter=CSV:44,34,76,1', '--convert-to', 'xlsx', '--outdir', folder, path.join(folder, 'list.csv')],
+        [
+          `-env:UserInstallation=file://${folder}/profile`,
+          '--headless',
+          '--infilter=CSV:44,34,76,1',
+          '--convert-to',
+          'xlsx',
+          '--outdir',
+          folder,
+          path.join(folder, 'list.csv'),
+        ],
         { timeout: 120_000 },
       );
       const files = unzipSync(new Uint8Array(await readFile(path.join(folder, 'list.xlsx'))));

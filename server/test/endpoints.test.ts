@@ -92,10 +92,22 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
   it('keeps JSON numbers as their decimal text and categories as sent', async () => {
     await postRegistration(
       server,
-      minimalRegistration({ mobile: 9876500001, tablecircle: 12, area: 0, amount: 1500.5, typedd: 'Life Member (2017)' }),
+      minimalRegistration({
+        mobile: 9876500001,
+        tablecircle: 12,
+        area: 0,
+        amount: 1500.5,
+        typedd: 'Life Member (2017)',
+      }),
     );
     const [member] = await lookup(server, '9876500001');
-    expect(member).toMatchObject({ mobile: '9876500001', table_circle: '12', area: '0', amount: '1500.5', typedd: 'Life Member (2017)' });
+    expect(member).toMatchObject({
+      mobile: '9876500001',
+      table_circle: '12',
+      area: '0',
+      amount: '1500.5',
+      typedd: 'Life Member (2017)',
+    });
   });
 
   it('getmember.php returns both registrations of one mobile, oldest first, newest last', async () => {
@@ -108,8 +120,20 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
 
   it('getmember.php gives [] for an empty, unknown, repeated or odd mobile', async () => {
     await postRegistration(server, minimalRegistration());
-    for (const query of ['', '?mobile=', '?mobile=0000000000', '?mobile=9000000001&mobile=9000000001',
-      '?mobile[]=9000000001', `?mobile=${'9'.repeat(5000)}`, "?mobile=' or '1'='1", '?mobile=%E0%A4%A', '?mobile=%00', '?mobile=98765%0043210', '?mobile=%ED%A0%80', '?other=1']) {
+    for (const query of [
+      '',
+      '?mobile=',
+      '?mobile=0000000000',
+      '?mobile=9000000001&mobile=9000000001',
+      '?mobile[]=9000000001',
+      `?mobile=${'9'.repeat(5000)}`,
+      "?mobile=' or '1'='1",
+      '?mobile=%E0%A4%A',
+      '?mobile=%00',
+      '?mobile=98765%0043210',
+      '?mobile=%ED%A0%80',
+      '?other=1',
+    ]) {
       const reply = await fetch(server.at(`getmember.php${query}`));
       expect([query, reply.status, await reply.json()]).toEqual([query, 200, []]);
     }
@@ -137,7 +161,7 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
     expect(await (await fetch(server.at('posts.php'))).json()).toHaveLength(DEMO_POSTS.length);
   });
 
-  it('posts.php and scheduler.php return {date, post, pimg} arrays in the organisers\' order', async () => {
+  it("posts.php and scheduler.php return {date, post, pimg} arrays in the organisers' order", async () => {
     const posts = (await (await fetch(server.at('posts.php'))).json()) as Record<string, unknown>[];
     expect(posts).toEqual(DEMO_POSTS);
     expect(posts).toHaveLength(7);
@@ -237,7 +261,15 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
     const logs = server.logs();
     expect(logs).toContain('/vorrel/getmember.php');
     expect(logs).toContain('/vorrel/register.php');
-    for (const secret of ['9876543210', 'Zebulon', 'asha.raman', 'mobile=', 'not json', 'remoteAddress', 'user-agent']) {
+    for (const secret of [
+      '9876543210',
+      'Zebulon',
+      'asha.raman',
+      'mobile=',
+      'not json',
+      'remoteAddress',
+      'user-agent',
+    ]) {
       expect(logs).not.toContain(secret);
     }
   });

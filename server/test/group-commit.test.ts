@@ -46,7 +46,9 @@ describe('registrations sent together in one burst', () => {
 
     const again = await world.start({ getmemberRateLimit: 1_000_000 });
     for (let i = 0; i < BURST; i++) {
-      const members = (await (await fetch(again.at(`getmember.php?mobile=${mobileOf(i)}`))).json()) as { name: string }[];
+      const members = (await (await fetch(again.at(`getmember.php?mobile=${mobileOf(i)}`))).json()) as {
+        name: string;
+      }[];
       expect(members.map((m) => m.name)).toEqual([`Member ${i}`]);
     }
   });
@@ -68,13 +70,19 @@ describe('a batch of registrations with one that cannot be written', () => {
     file.close();
     const server = await world.start({ getmemberRateLimit: 1_000_000 });
     const refused = 17;
-    const replies = await burst((body) => postRegistration(server, body), 60, (i) => (i === refused ? 'Refused' : `Member ${i}`));
+    const replies = await burst(
+      (body) => postRegistration(server, body),
+      60,
+      (i) => (i === refused ? 'Refused' : `Member ${i}`),
+    );
     replies.forEach((reply, i) => {
       if (i === refused) expect(reply.status).toBe(500);
       else expect(reply).toEqual({ status: 200, body: { ok: true } });
     });
     for (let i = 0; i < 60; i++) {
-      const members = (await (await fetch(server.at(`getmember.php?mobile=${mobileOf(i)}`))).json()) as { name: string }[];
+      const members = (await (await fetch(server.at(`getmember.php?mobile=${mobileOf(i)}`))).json()) as {
+        name: string;
+      }[];
       expect(members.map((m) => m.name)).toEqual(i === refused ? [] : [`Member ${i}`]);
     }
   });

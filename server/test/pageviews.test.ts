@@ -6,7 +6,11 @@ import { BACKENDS, TestWorld, type RunningServer } from './helpers/server.js';
 
 const HIT = { type: 'pageview', trackingId: 'vorrel-kimbu-2017-18', page: '/' };
 
-function sendHit(server: RunningServer, body: unknown, headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
+function sendHit(
+  server: RunningServer,
+  body: unknown,
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
+) {
   return fetch(server.at('pageview.php'), {
     method: 'POST',
     headers,
@@ -37,10 +41,14 @@ describe.each(BACKENDS)('the page-view collector on %s', (backend) => {
   it('keeps one row per hit: the server’s time, the page and the tracking identifier, nothing about the sender', async () => {
     const before = Date.now();
     for (const page of ['/', '/index.html']) {
-      const reply = await sendHit(server, { ...HIT, page, email: 'asha.raman@example.org', mobile: '9876543210' }, {
-        'Content-Type': 'application/json',
-        'User-Agent': 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36',
-      });
+      const reply = await sendHit(
+        server,
+        { ...HIT, page, email: 'asha.raman@example.org', mobile: '9876543210' },
+        {
+          'Content-Type': 'application/json',
+          'User-Agent': 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36',
+        },
+      );
       expect(reply.status).toBe(204);
       expect(await reply.text()).toBe('');
     }
@@ -74,7 +82,11 @@ describe.each(BACKENDS)('the page-view collector on %s', (backend) => {
   it('answers CORS for the native shells, whose reports are cross-origin', async () => {
     const preflight = await fetch(server.at('pageview.php'), {
       method: 'OPTIONS',
-      headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
@@ -88,7 +100,9 @@ describe.each(BACKENDS)('the page-view collector on %s', (backend) => {
   });
 
   it('limits hits per client address with a 429 {"error"}, and counts only what it took', async () => {
-    const statuses = await Promise.all(Array.from({ length: PAGEVIEWS_PER_MINUTE + 2 }, async () => (await sendHit(server, HIT)).status));
+    const statuses = await Promise.all(
+      Array.from({ length: PAGEVIEWS_PER_MINUTE + 2 }, async () => (await sendHit(server, HIT)).status),
+    );
     expect(statuses.filter((status) => status === 204)).toHaveLength(PAGEVIEWS_PER_MINUTE);
     expect(statuses.filter((status) => status === 429)).toHaveLength(2);
     expect(await storedRows()).toHaveLength(PAGEVIEWS_PER_MINUTE);

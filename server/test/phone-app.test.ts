@@ -74,7 +74,7 @@ describe('the phone app at /', () => {
       }
     });
 
-    it('answers the app\'s own routes with the start page, and missing files with 404', async () => {
+    it("answers the app's own routes with the start page, and missing files with 404", async () => {
       const deep = await fetch(`${server.origin}/tabs/post`);
       expect([deep.status, await deep.text()]).toEqual([200, '<!doctype html><title>Vorrel Kimbu</title>']);
       for (const address of ['/missing.js', '/.env', '/assets/img/none.png']) {
@@ -82,7 +82,10 @@ describe('the phone app at /', () => {
         expect([address, reply.status]).toEqual([address, 404]);
       }
       // the console's addresses belong to the console, behind sign-in: never the app's start page
-      for (const [address, status] of [['/console/', 302], ['/console/anything', 401]] as const) {
+      for (const [address, status] of [
+        ['/console/', 302],
+        ['/console/anything', 401],
+      ] as const) {
         const reply = await fetch(`${server.origin}${address}`, { redirect: 'manual' });
         expect([address, reply.status]).toEqual([address, status]);
       }
@@ -90,8 +93,15 @@ describe('the phone app at /', () => {
 
     it('never serves a file from outside its folder', async () => {
       // sent as raw request targets: fetch would resolve the dots itself
-      for (const target of ['/../../etc/passwd', '/..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/../../../etc/passwd.js',
-        '/..%5c..%5cetc%5cpasswd', '/vorrel/uploads/..%2f..%2f..%2fetc%2fpasswd', '/vorrel/uploads/%2e%2e%2fvorrel.sqlite']) {
+      for (const target of [
+        '/../../etc/passwd',
+        '/..%2f..%2fetc%2fpasswd',
+        '/%2e%2e/%2e%2e/etc/passwd',
+        '/assets/../../../etc/passwd.js',
+        '/..%5c..%5cetc%5cpasswd',
+        '/vorrel/uploads/..%2f..%2f..%2fetc%2fpasswd',
+        '/vorrel/uploads/%2e%2e%2fvorrel.sqlite',
+      ]) {
         const { status, body } = await rawGet(server, target);
         expect(body).not.toMatch(/root:|SQLite format/);
         expect([target, [200, 400, 403, 404].includes(status)]).toEqual([target, true]);

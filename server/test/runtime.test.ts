@@ -41,7 +41,8 @@ describe('the runtime', () => {
   ])('on Node.js %s refuses to start: %s', (running, refused) => {
     const message = unsupportedNodeMessage(running, serverManifest.engines.node);
     expect(message !== null).toBe(refused);
-    if (message !== null) expect(message).toMatch(new RegExp(`^vorrel server: needs Node\\.js 24\\.15\\.0 or newer, not ${running}: `));
+    if (message !== null)
+      expect(message).toMatch(new RegExp(`^vorrel server: needs Node\\.js 24\\.15\\.0 or newer, not ${running}: `));
   });
 
   it('stops an older Node.js at once with that one line, before any dependency is loaded', async (context) => {
@@ -50,15 +51,24 @@ describe('the runtime', () => {
     const { stdout: version } = await run(node, ['-p', 'process.versions.node']);
     if (unsupportedNodeMessage(version.trim(), serverManifest.engines.node) === null) return context.skip();
     for (const entry of ['main.js', 'console-cli.js', 'pageview-counts.js']) {
-      const failure = await run(node, [path.join(SERVER_PACKAGE_DIR, 'dist', entry)], { env: { PATH: '' } }).catch((e) => e);
+      const failure = await run(node, [path.join(SERVER_PACKAGE_DIR, 'dist', entry)], { env: { PATH: '' } }).catch(
+        (e) => e,
+      );
       expect(failure.code).toBe(1);
-      expect(failure.stderr.trim().split('\n')).toEqual([unsupportedNodeMessage(version.trim(), serverManifest.engines.node)]);
+      expect(failure.stderr.trim().split('\n')).toEqual([
+        unsupportedNodeMessage(version.trim(), serverManifest.engines.node),
+      ]);
     }
   });
 
   it('tells to build the server when a command-line tool is not built', async () => {
-    const failure = await run(process.execPath, [path.join(REPO_DIR, 'scripts/server-tool.mjs'), 'not-built-tool']).catch((e) => e);
+    const failure = await run(process.execPath, [
+      path.join(REPO_DIR, 'scripts/server-tool.mjs'),
+      'not-built-tool',
+    ]).catch((e) => e);
     expect(failure.code).toBe(1);
-    expect(failure.stderr).toMatch(/^vorrel: the server is not built yet \(no .*not-built-tool\.js\): run "npm run build"\n$/);
+    expect(failure.stderr).toMatch(
+      /^vorrel: the server is not built yet \(no .*not-built-tool\.js\): run "npm run build"\n$/,
+    );
   });
 });

@@ -19,8 +19,13 @@ describe('the demo content', () => {
       });
     }
     expect(DEMO_POSTS.map((p) => p.date.replace(/^.*?(\d)/, '$1'))).toEqual([
-      '4th Jan 2018, 3PM', '5th Jan 2018, 7AM', '5th Jan 2018, 1PM',
-      '6th Jan 2018, 8AM', '6th Jan 2018, 8AM', '6th Jan 2018, 8AM', '6th Jan 2018, 8AM',
+      '4th Jan 2018, 3PM',
+      '5th Jan 2018, 7AM',
+      '5th Jan 2018, 1PM',
+      '6th Jan 2018, 8AM',
+      '6th Jan 2018, 8AM',
+      '6th Jan 2018, 8AM',
+      '6th Jan 2018, 8AM',
     ]);
     expect(DEMO_PICTURES).toContain(DEMO_CONTACT.pimg);
   });

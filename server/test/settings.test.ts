@@ -47,7 +47,13 @@ describe('the settings', () => {
       databaseUrl: 'postgres://vorrel@db.example/vorrel',
       seedDemo: true,
       appDir: '/opt/app',
-      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://events.example.org', 'http://localhost:8100'],
+      corsOrigins: [
+        'capacitor://localhost',
+        'http://localhost',
+        'https://localhost',
+        'https://events.example.org',
+        'http://localhost:8100',
+      ],
       getmemberRateLimit: 600,
       uploadLimitBytes: 2.5 * 1024 * 1024,
       trustProxy: ['10.0.0.1', '10.0.0.2'],
@@ -64,9 +70,16 @@ describe('the settings', () => {
 
   it('refuses a setting it cannot read, naming it', () => {
     const bad: Record<string, string>[] = [
-      { PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { SEED_DEMO: 'maybe' },
-      { DATABASE_URL: 'mysql://x' }, { CORS_ORIGINS: 'https://ok.example/path' }, { GETMEMBER_RATE_LIMIT: '0' },
-      { UPLOAD_LIMIT_MB: 'lots' }, { UPLOAD_LIMIT_MB: '0' }, { LOG_LEVEL: 'loud' },
+      { PORT: 'eighty' },
+      { PORT: '70000' },
+      { PORT: '-1' },
+      { SEED_DEMO: 'maybe' },
+      { DATABASE_URL: 'mysql://x' },
+      { CORS_ORIGINS: 'https://ok.example/path' },
+      { GETMEMBER_RATE_LIMIT: '0' },
+      { UPLOAD_LIMIT_MB: 'lots' },
+      { UPLOAD_LIMIT_MB: '0' },
+      { LOG_LEVEL: 'loud' },
     ];
     for (const env of bad) expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env)[0]!));
   });

@@ -15,7 +15,7 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
 
   it('lets the requests under way finish, takes no new ones, then closes the database', async () => {
     const server = await world.start();
-    expect((await (await postRegistration(server, minimalRegistration())).json())).toEqual({ ok: true });
+    expect(await (await postRegistration(server, minimalRegistration())).json()).toEqual({ ok: true });
 
     // an upload is half sent when the stop begins
     const bytes = jpegOfSize(64 * 1024);
@@ -28,7 +28,10 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
     const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(server.at('uploads/upload.php'), {
         method: 'POST',
-        headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, 'Content-Length': String(whole.length) },
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'Content-Length': String(whole.length),
+        },
       });
       request.on('response', (response) => {
         let body = '';
@@ -36,7 +39,9 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
         response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
       });
       request.on('error', reject);
-      connections.push(new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))));
+      connections.push(
+        new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))),
+      );
       request.write(whole.subarray(0, 1000));
       void sleep(300).then(() => request.end(whole.subarray(1000)));
     });
@@ -53,7 +58,9 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
         response.on('end', () => resolve(body));
       });
       request.on('error', reject);
-      connections.push(new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))));
+      connections.push(
+        new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))),
+      );
       request.write(registration.subarray(0, 20));
       void sleep(300).then(() => request.end(registration.subarray(20)));
     });

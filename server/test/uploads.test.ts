@@ -17,7 +17,12 @@ function multipartHead(name: string): Buffer {
 const multipartTail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
 
 /** Sends a multipart upload by hand, in `pieces`, chunked (no Content-Length), with a pause between. */
-function chunkedUpload(server: RunningServer, name: string, bytes: Buffer, pieces: number): Promise<{ status: number; body: string }> {
+function chunkedUpload(
+  server: RunningServer,
+  name: string,
+  bytes: Buffer,
+  pieces: number,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(server.at('uploads/upload.php'), {
       method: 'POST',
@@ -62,7 +67,7 @@ describe.each(BACKENDS)('picture uploads on %s', (backend) => {
     expect((await fs.readFile(path.join(world.dataDir, 'uploads', 'chunked.jpg'))).equals(bytes)).toBe(true);
   });
 
-  it('takes a non-chunked upload with its length known in advance, under the app\'s own kind of name', async () => {
+  it("takes a non-chunked upload with its length known in advance, under the app's own kind of name", async () => {
     const name = newUploadName(Date.now());
     const reply = await uploadPicture(server, name, TINY_JPEG);
     expect(reply.status).toBe(200);
@@ -92,7 +97,10 @@ describe.each(BACKENDS)('picture uploads on %s', (backend) => {
     await new Promise<void>((resolve) => {
       const request = http.request(server.at('uploads/upload.php'), {
         method: 'POST',
-        headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, 'Content-Length': String(bytes.length + 500) },
+        headers: {
+          'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'Content-Length': String(bytes.length + 500),
+        },
       });
       request.on('error', () => resolve());
       request.write(Buffer.concat([multipartHead('broken.jpg'), bytes.subarray(0, 100 * 1024)]), () => {

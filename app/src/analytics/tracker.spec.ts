@@ -38,13 +38,20 @@ describe('the page-view tracker', () => {
     },
   ])('sends one page view to $service, with the page and nothing else', ({ settings, address, contentType, body }) => {
     const [baseAddress, analyticsAddress] = settings;
-    createTracker('vk-2018', 'auto', analyticsService(baseAddress, analyticsAddress, startPage.href), startPage).send('pageview');
+    createTracker('vk-2018', 'auto', analyticsService(baseAddress, analyticsAddress, startPage.href), startPage).send(
+      'pageview',
+    );
 
     expect(sent).toHaveLength(1);
     expect(sent[0].address).toBe(address);
     expect(JSON.parse(sent[0].init.body as string)).toEqual(body);
     expect(sent[0].init.headers).toEqual({ 'Content-Type': contentType });
-    expect(sent[0].init).toMatchObject({ method: 'POST', keepalive: true, credentials: 'omit', referrerPolicy: 'no-referrer' });
+    expect(sent[0].init).toMatchObject({
+      method: 'POST',
+      keepalive: true,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
   });
 
   it('sends nothing for hit types other than "pageview"', () => {

@@ -3,8 +3,7 @@
  * Plausible server can take them instead, through its public Events API.
  */
 export type AnalyticsService =
-  | { readonly kind: 'collector'; readonly address: string }
-  | { readonly kind: 'plausible'; readonly address: string };
+  { readonly kind: 'collector'; readonly address: string } | { readonly kind: 'plausible'; readonly address: string };
 
 export interface Tracker {
   /** Sends one hit. Only "pageview" exists; the hit is lost when the service cannot be reached. */
@@ -15,7 +14,11 @@ export interface Tracker {
  * Picks the service from the build settings: no analytics address means the event server's
  * collector, `pageview.php` in its folder; an address is a Plausible server's.
  */
-export function analyticsService(baseAddress: string, analyticsAddress: string, documentAddress: string): AnalyticsService {
+export function analyticsService(
+  baseAddress: string,
+  analyticsAddress: string,
+  documentAddress: string,
+): AnalyticsService {
   if (analyticsAddress) {
     const server = analyticsAddress.endsWith('/') ? analyticsAddress : `${analyticsAddress}/`;
     return { kind: 'plausible', address: new URL('api/event', new URL(server, documentAddress)).href };
@@ -28,7 +31,12 @@ export function analyticsService(baseAddress: string, analyticsAddress: string, 
  * path and nothing about the participant, and keeps no visitor cookie. The cookie domain is
  * therefore accepted (as "auto" or a domain) but never needs to be applied.
  */
-export function createTracker(trackingId: string, _cookieDomain: string, service: AnalyticsService, page: Location): Tracker {
+export function createTracker(
+  trackingId: string,
+  _cookieDomain: string,
+  service: AnalyticsService,
+  page: Location,
+): Tracker {
   return {
     send(hitType) {
       if (hitType !== 'pageview') return;

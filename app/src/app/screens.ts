@@ -77,7 +77,9 @@ export const SCREENS = [
   {
     name: 'ConnectionsPage',
     load: () => import('../pages/connections/connections').then((m) => m.ConnectionsPage),
-    route: route('connections', () => import('../pages/connections/connections.module').then((m) => m.ConnectionsPageModule)),
+    route: route('connections', () =>
+      import('../pages/connections/connections.module').then((m) => m.ConnectionsPageModule),
+    ),
   },
   {
     name: 'NetworkPage',
@@ -97,7 +99,9 @@ export const SCREENS = [
   {
     name: 'NotificationsPage',
     load: () => import('../pages/notifications/notifications').then((m) => m.NotificationsPage),
-    route: route('notifications', () => import('../pages/notifications/notifications.module').then((m) => m.NotificationsPageModule)),
+    route: route('notifications', () =>
+      import('../pages/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+    ),
   },
   {
     name: 'JobsPage',

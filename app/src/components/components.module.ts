@@ -5,7 +5,13 @@ import { DemoPostComponent } from './demo-post/demo-post';
 import { PostAttachmentComponent } from './post-attachment/post-attachment';
 import { PostPopoverComponent } from './post-popover/post-popover';
 
-const PIECES = [PostPopoverComponent, PostAttachmentComponent, DemoAvatarComponent, DemoHeaderComponent, DemoPostComponent];
+const PIECES = [
+  PostPopoverComponent,
+  PostAttachmentComponent,
+  DemoAvatarComponent,
+  DemoHeaderComponent,
+  DemoPostComponent,
+];
 
 /** The display pieces that the demo screens share. */
 @NgModule({

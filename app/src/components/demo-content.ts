@@ -27,8 +27,7 @@ export const DEMO_PARAGRAPH =
 
 /** The link preview of a "url" attachment. */
 export const DEMO_LINK = {
-  announcement:
-    'Harbourline opens its new northern hub in March. Meet the team and see the roles we are hiring for.',
+  announcement: 'Harbourline opens its new northern hub in March. Meet the team and see the roles we are hiring for.',
   domain: 'harbourline.com',
 } as const;
 

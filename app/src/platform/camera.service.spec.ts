@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { TakePhotoOptions } from '@capacitor/camera';
-import { CAMERA_PLUGIN, CAMERA_SHELL, CameraService, PHOTO_SCALER, fitWithin, type CameraShell } from './camera.service';
+import {
+  CAMERA_PLUGIN,
+  CAMERA_SHELL,
+  CameraService,
+  PHOTO_SCALER,
+  fitWithin,
+  type CameraShell,
+} from './camera.service';
 
 function camera(shell: Omit<CameraShell, 'convertFileSrc'>, photo: { uri?: string; webPath?: string } | Error) {
   const asked: TakePhotoOptions[] = [];
@@ -17,7 +24,14 @@ function camera(shell: Omit<CameraShell, 'convertFileSrc'>, photo: { uri?: strin
           },
         },
       },
-      { provide: CAMERA_SHELL, useValue: { ...shell, convertFileSrc: (address: string) => `capacitor://localhost/_capacitor_file_${address.replace('file://', '')}` } },
+      {
+        provide: CAMERA_SHELL,
+        useValue: {
+          ...shell,
+          convertFileSrc: (address: string) =>
+            `capacitor://localhost/_capacitor_file_${address.replace('file://', '')}`,
+        },
+      },
       {
         provide: PHOTO_SCALER,
         useValue: async (address: string, size: { width: number; height: number }) => {
@@ -35,13 +49,24 @@ describe('the camera', () => {
     const { service, asked } = camera({ native: true, ios: false }, { uri: 'file:///cache/photo.jpg' });
     expect(await service.takePhoto({ width: 500, height: 500 })).toBe('file:///cache/photo.jpg');
     expect(asked).toEqual([
-      { quality: 100, targetWidth: 500, targetHeight: 500, encodingType: 0, editable: 'no', correctOrientation: true, saveToGallery: true, webUseInput: true },
+      {
+        quality: 100,
+        targetWidth: 500,
+        targetHeight: 500,
+        encodingType: 0,
+        editable: 'no',
+        correctOrientation: true,
+        saveToGallery: true,
+        webUseInput: true,
+      },
     ]);
   });
 
   it('passes the address through the platform normaliser on iOS', async () => {
     const { service } = camera({ native: true, ios: true }, { uri: 'file:///var/tmp/photo.jpg' });
-    expect(await service.takePhoto({ width: 250, height: 250 })).toBe('capacitor://localhost/_capacitor_file_/var/tmp/photo.jpg');
+    expect(await service.takePhoto({ width: 250, height: 250 })).toBe(
+      'capacitor://localhost/_capacitor_file_/var/tmp/photo.jpg',
+    );
   });
 
   it('in a browser, scales the full-size picture of the file chooser to the target size', async () => {

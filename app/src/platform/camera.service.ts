@@ -26,7 +26,11 @@ export interface CameraShell {
 
 export const CAMERA_SHELL = new InjectionToken<CameraShell>('CAMERA_SHELL', {
   providedIn: 'root',
-  factory: () => ({ native: isNativeShell(), ios: isNativeIos(), convertFileSrc: (address) => Capacitor.convertFileSrc(address) }),
+  factory: () => ({
+    native: isNativeShell(),
+    ios: isNativeIos(),
+    convertFileSrc: (address) => Capacitor.convertFileSrc(address),
+  }),
 });
 
 /** Turns the full-size photo of a browser's file chooser into a JPEG of at most `size`. */

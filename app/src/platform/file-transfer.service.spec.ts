@@ -10,7 +10,8 @@ function transfer(status: number) {
         useValue: async (input: string, init?: RequestInit) => {
           requests.push({ input, init });
           // the page's own Blob, as a browser's fetch would give for a blob: address
-          if (init === undefined) return { ok: true, status: 200, blob: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+          if (init === undefined)
+            return { ok: true, status: 200, blob: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
           return { ok: status >= 200 && status < 300, status };
         },
       },
@@ -38,6 +39,8 @@ describe('the file transfer', () => {
 
   it('fails when the server does not accept the picture', async () => {
     const { service } = transfer(409);
-    await expect(service.upload('blob:photo', 'a.jpg', '/vorrel/uploads/upload.php')).rejects.toEqual(new UploadFailedError(409));
+    await expect(service.upload('blob:photo', 'a.jpg', '/vorrel/uploads/upload.php')).rejects.toEqual(
+      new UploadFailedError(409),
+    );
   });
 });

@@ -34,7 +34,10 @@ export class KeyboardService {
     return this.listen('keyboardWillHide', handler);
   }
 
-  private listen(event: 'keyboardWillShow' | 'keyboardWillHide', handler: (info: KeyboardInfo) => void): KeyboardSubscription {
+  private listen(
+    event: 'keyboardWillShow' | 'keyboardWillHide',
+    handler: (info: KeyboardInfo) => void,
+  ): KeyboardSubscription {
     if (!isNativeShell()) return { unsubscribe: () => undefined };
     let handle: PluginListenerHandle | undefined;
     let ended = false;

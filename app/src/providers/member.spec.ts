@@ -1,12 +1,27 @@
 import { MEMBER_FIELDS, validMember } from '@vorrel/contract';
-import { failureText, isRegistrationRefusal, memberFromLookupReply, refusalText, registrationBody, type Member } from './member';
+import {
+  failureText,
+  isRegistrationRefusal,
+  memberFromLookupReply,
+  refusalText,
+  registrationBody,
+  type Member,
+} from './member';
 
 const REQUIRED = validMember();
 
 describe('the registration body', () => {
   it('holds only the nine required keys, in the table order, for a form with only those filled', () => {
     expect(Object.keys(registrationBody(REQUIRED))).toEqual([
-      'name', 'tablecircle', 'area', 'mobile', 'email', 'typedd', 'emergencyContactNo', 'amount', 'type',
+      'name',
+      'tablecircle',
+      'area',
+      'mobile',
+      'email',
+      'typedd',
+      'emergencyContactNo',
+      'amount',
+      'type',
     ]);
   });
 
@@ -54,17 +69,40 @@ describe('reading the replies', () => {
   });
 
   it.each([
-    ['two members: the last one', [{ name: 'First' }, { name: 'Second', mobile: '9876543210' }], { name: 'Second', mobile: '9876543210' }],
+    [
+      'two members: the last one',
+      [{ name: 'First' }, { name: 'Second', mobile: '9876543210' }],
+      { name: 'Second', mobile: '9876543210' },
+    ],
     ['an empty array: none', [], undefined],
     ['one object outside an array: none', { name: 'Alone', mobile: '9876543210' }, undefined],
     ['null: none', null, undefined],
     [
       'lookup keys, not registration keys',
-      [{ table_circle: '7', tablecircle: 'x', ref_id: 'R1', refid: 'x', waistsize: '32', waistSize: 'x', image: 'a.jpg', picture: 'x' }],
+      [
+        {
+          table_circle: '7',
+          tablecircle: 'x',
+          ref_id: 'R1',
+          refid: 'x',
+          waistsize: '32',
+          waistSize: 'x',
+          image: 'a.jpg',
+          picture: 'x',
+        },
+      ],
       { table_circle: '7', ref_id: 'R1', waistSize: '32', picture: 'a.jpg' },
     ],
-    ['numbers as decimal text, null and missing as no value', [{ amount: 2500, area: 3.5, name: null, notes: 'ok' }], { amount: '2500', area: '3.5', notes: 'ok' }],
-    ['private fields are never read back', [{ emergencyContactNo: '1', bloodGroup: 'O+', depositSlip: 'd.jpg', idProf: 'i.jpg' }], {}],
+    [
+      'numbers as decimal text, null and missing as no value',
+      [{ amount: 2500, area: 3.5, name: null, notes: 'ok' }],
+      { amount: '2500', area: '3.5', notes: 'ok' },
+    ],
+    [
+      'private fields are never read back',
+      [{ emergencyContactNo: '1', bloodGroup: 'O+', depositSlip: 'd.jpg', idProf: 'i.jpg' }],
+      {},
+    ],
   ])('lookup reply with %s', (_case, reply, member) => {
     expect(memberFromLookupReply(reply)).toEqual(member);
   });

@@ -16,7 +16,15 @@ describe('the service client', () => {
   afterEach(() => backend.verify());
 
   it('knows every endpoint address under the base address', () => {
-    expect([remote.url, remote.insertCustomerUrl, remote.getMemberUrl, remote.postsUrl, remote.schedulerUrl, remote.contactUrl, remote.uploadUrl]).toEqual([
+    expect([
+      remote.url,
+      remote.insertCustomerUrl,
+      remote.getMemberUrl,
+      remote.postsUrl,
+      remote.schedulerUrl,
+      remote.contactUrl,
+      remote.uploadUrl,
+    ]).toEqual([
       '/vorrel/',
       '/vorrel/register.php',
       '/vorrel/getmember.php',
@@ -55,7 +63,9 @@ describe('the service client', () => {
 
   it('fails on an error status', async () => {
     const reply = firstValueFrom(remote.insertCustomer({ name: 'Asha' }));
-    backend.expectOne('/vorrel/register.php').flush('{"error":"The server failed"}', { status: 500, statusText: 'Internal Server Error' });
+    backend
+      .expectOne('/vorrel/register.php')
+      .flush('{"error":"The server failed"}', { status: 500, statusText: 'Internal Server Error' });
     const failure = await reply.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpErrorResponse);
     expect((failure as HttpErrorResponse).status).toBe(500);
@@ -73,7 +83,7 @@ describe('the service client', () => {
     await expect(reply).rejects.toBeInstanceOf(HttpErrorResponse);
   });
 
-  describe('the tab screens\' content', () => {
+  describe("the tab screens' content", () => {
     const post = (text: string) => ({ date: '4th Jan', post: text, pimg: `${text}.jpg` });
     const reads: Record<string, () => Observable<unknown>> = {
       posts: () => remote.getPosts(),
@@ -91,23 +101,29 @@ describe('the service client', () => {
       ['contact picture', '/vorrel/contact.php', [{ pimg: 'contact.jpg' }], undefined],
       ['contact picture', '/vorrel/contact.php', { pimg: 7 }, undefined],
       ['contact picture', '/vorrel/contact.php', null, undefined],
-    ] as const)('reads the %s from %s answering %j as %j, asked with no headers of its own', async (what, address, body, read) => {
-      const reply = firstValueFrom(reads[what]());
-      const request = backend.expectOne(address);
-      expect(request.request.method).toBe('GET');
-      expect(request.request.headers.keys()).toEqual([]);
-      request.flush(JSON.stringify(body));
-      expect(await reply).toEqual(read);
-    });
+    ] as const)(
+      'reads the %s from %s answering %j as %j, asked with no headers of its own',
+      async (what, address, body, read) => {
+        const reply = firstValueFrom(reads[what]());
+        const request = backend.expectOne(address);
+        expect(request.request.method).toBe('GET');
+        expect(request.request.headers.keys()).toEqual([]);
+        request.flush(JSON.stringify(body));
+        expect(await reply).toEqual(read);
+      },
+    );
 
-    it.each(['posts', 'schedule', 'contact picture'])('fails for the %s on an error status or a body that is not JSON', async (what) => {
-      const refused = firstValueFrom(reads[what]());
-      backend.expectOne(() => true).flush('down', { status: 500, statusText: 'Internal Server Error' });
-      await expect(refused).rejects.toBeInstanceOf(HttpErrorResponse);
+    it.each(['posts', 'schedule', 'contact picture'])(
+      'fails for the %s on an error status or a body that is not JSON',
+      async (what) => {
+        const refused = firstValueFrom(reads[what]());
+        backend.expectOne(() => true).flush('down', { status: 500, statusText: 'Internal Server Error' });
+        await expect(refused).rejects.toBeInstanceOf(HttpErrorResponse);
 
-      const broken = firstValueFrom(reads[what]());
-      backend.expectOne(() => true).flush('<html>Bad gateway</html>');
-      await expect(broken).rejects.toBeInstanceOf(ReplyNotJsonError);
-    });
+        const broken = firstValueFrom(reads[what]());
+        backend.expectOne(() => true).flush('<html>Bad gateway</html>');
+        await expect(broken).rejects.toBeInstanceOf(ReplyNotJsonError);
+      },
+    );
   });
 });

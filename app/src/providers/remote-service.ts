@@ -36,7 +36,10 @@ export class RemoteServiceProvider {
   insertCustomer(customerData: Member): Observable<unknown> {
     const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
     const body = JSON.stringify(registrationBody(customerData));
-    return this.decoded(this.insertCustomerUrl, this.http.post(this.insertCustomerUrl, body, { headers, responseType: 'text' }));
+    return this.decoded(
+      this.insertCustomerUrl,
+      this.http.post(this.insertCustomerUrl, body, { headers, responseType: 'text' }),
+    );
   }
 
   /** Fetches the registrations under a mobile number, passed on exactly as it was stored. */

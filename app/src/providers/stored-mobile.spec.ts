@@ -5,7 +5,9 @@ import { StoredMobile, isSignedIn } from './stored-mobile';
 
 /** The real web store, with the given behaviour put in front of its writes. */
 function preferencesWith(set: (options: { key: string; value: string }) => Promise<void>) {
-  TestBed.configureTestingModule({ providers: [{ provide: PREFERENCES, useValue: { get: (o: { key: string }) => Preferences.get(o), set } }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: PREFERENCES, useValue: { get: (o: { key: string }) => Preferences.get(o), set } }],
+  });
 }
 
 describe('the signed-in rule', () => {

@@ -28,7 +28,9 @@ export function filterValue(member: Member, key: FilterKey): string {
 
 /** The values a filter can take over these rows, in natural order (so area 10 comes after 9). */
 export function filterChoices(members: Member[], key: FilterKey): string[] {
-  return [...new Set(members.map((m) => filterValue(m, key)))].sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  return [...new Set(members.map((m) => filterValue(m, key)))].sort((a, b) =>
+    a.localeCompare(b, 'en', { numeric: true }),
+  );
 }
 
 export interface TableView {
@@ -42,7 +44,10 @@ export interface TableView {
 
 /** The rows that pass the view's filters, sorted as it says; numbers as numbers, texts in natural order. */
 export function applyView<T extends { member: Member; received_at: string }>(rows: T[], view: TableView): T[] {
-  const words = view.search.toLowerCase().split(/\s+/).filter((w) => w !== '');
+  const words = view.search
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const kept = rows.filter((row) => {
     for (const [key, value] of Object.entries(view.filters) as [FilterKey, string | undefined][]) {
       if (value !== undefined && filterValue(row.member, key) !== value) return false;

@@ -4,7 +4,11 @@ import type { Routes } from '@angular/router';
 export const CONSOLE_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'posts' },
   { path: 'posts', loadComponent: () => import('./pages/feed-page').then((m) => m.FeedPage), data: { feed: 'posts' } },
-  { path: 'schedule', loadComponent: () => import('./pages/feed-page').then((m) => m.FeedPage), data: { feed: 'schedule' } },
+  {
+    path: 'schedule',
+    loadComponent: () => import('./pages/feed-page').then((m) => m.FeedPage),
+    data: { feed: 'schedule' },
+  },
   { path: 'contact', loadComponent: () => import('./pages/contact-page').then((m) => m.ContactPage) },
   { path: 'registrations', loadComponent: () => import('./pages/registrations-page').then((m) => m.RegistrationsPage) },
   { path: 'registrations/:id', loadComponent: () => import('./pages/participant-page').then((m) => m.ParticipantPage) },

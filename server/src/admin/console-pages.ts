@@ -20,12 +20,18 @@ function framedNowhere(reply: FastifyReply): FastifyReply {
  * sent to the sign-in page and a file request is refused. The console routes by the address's #, so
  * /console/ is its only page.
  */
-export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: SessionStore }> = async (app, { consoleDir, sessions }) => {
+export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: SessionStore }> = async (
+  app,
+  { consoleDir, sessions },
+) => {
   const built = await fs.access(path.join(consoleDir, 'index.html')).then(
     () => true,
     () => false,
   );
-  if (!built) app.log.warn(`the console is not built (no index.html in ${consoleDir}); /console/ answers 503 until "npm run build"`);
+  if (!built)
+    app.log.warn(
+      `the console is not built (no index.html in ${consoleDir}); /console/ answers 503 until "npm run build"`,
+    );
 
   app.get(SIGN_IN_PATH, (_request, reply) =>
     framedNowhere(reply).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(SIGN_IN_PAGE),
@@ -36,7 +42,8 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
     signedIn.addHook('onRequest', async (request, reply) => {
       if ((await organiserOf(request, sessions)) !== null) return;
       const urlPath = request.url.split('?', 1)[0]!;
-      if (urlPath === `${CONSOLE_PREFIX}/` || urlPath === `${CONSOLE_PREFIX}/index.html`) return reply.redirect(SIGN_IN_PATH);
+      if (urlPath === `${CONSOLE_PREFIX}/` || urlPath === `${CONSOLE_PREFIX}/index.html`)
+        return reply.redirect(SIGN_IN_PATH);
       return reply.code(401).type('text/plain; charset=utf-8').send('Please sign in to the console.\n');
     });
 

@@ -59,9 +59,7 @@ const confidentialPageHeader: XlsxFeature = {
 export async function toXlsx(table: ReportTable): Promise<Buffer> {
   const header = table.columns.map(({ label }) => ({ value: label, type: String, fontWeight: 'bold' as const }));
   const body = table.rows.map((row) =>
-    cells(table, row).map((value) =>
-      typeof value === 'number' ? { value, type: Number } : { value, type: String },
-    ),
+    cells(table, row).map((value) => (typeof value === 'number' ? { value, type: Number } : { value, type: String })),
   );
   return writeXlsxFile(
     [header, ...body],

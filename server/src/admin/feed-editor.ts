@@ -18,7 +18,13 @@ const FEED_NAMES: Record<Feed, string> = { posts: 'post', schedule: 'schedule en
  */
 export function feedEditor(db: Kysely<Schema>) {
   const list = (trx: Kysely<Schema>, feed: Feed): Promise<FeedItem[]> =>
-    trx.selectFrom('feed_items').select(['id', 'date', 'post', 'pimg']).where('feed', '=', feed).orderBy('position').orderBy('id').execute();
+    trx
+      .selectFrom('feed_items')
+      .select(['id', 'date', 'post', 'pimg'])
+      .where('feed', '=', feed)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
 
   const notFound = (feed: Feed) => new Refusal(404, `There is no such ${FEED_NAMES[feed]}.`);
 
@@ -46,7 +52,12 @@ export function feedEditor(db: Kysely<Schema>) {
 
     async update(feed: Feed, id: number, fields: FeedItemFields, by: string): Promise<FeedItem> {
       return db.transaction().execute(async (trx) => {
-        const result = await trx.updateTable('feed_items').set(fields).where('feed', '=', feed).where('id', '=', id).executeTakeFirst();
+        const result = await trx
+          .updateTable('feed_items')
+          .set(fields)
+          .where('feed', '=', feed)
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (result.numUpdatedRows === 0n) throw notFound(feed);
         await recordChange(trx, by, `${FEED_NAMES[feed]} edited`, `#${id}: ${describe(fields)}`);
         return { id, ...fields };
@@ -55,7 +66,12 @@ export function feedEditor(db: Kysely<Schema>) {
 
     async remove(feed: Feed, id: number, by: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        const item = await trx.selectFrom('feed_items').select(['date', 'post', 'pimg']).where('feed', '=', feed).where('id', '=', id).executeTakeFirst();
+        const item = await trx
+          .selectFrom('feed_items')
+          .select(['date', 'post', 'pimg'])
+          .where('feed', '=', feed)
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (item === undefined) throw notFound(feed);
         await trx.deleteFrom('feed_items').where('id', '=', id).execute();
         await recordChange(trx, by, `${FEED_NAMES[feed]} deleted`, `#${id}: ${describe(item)}`);
@@ -71,7 +87,11 @@ export function feedEditor(db: Kysely<Schema>) {
           throw new Refusal(409, 'The list has changed meanwhile: reload it and order it again.');
         }
         for (const [index, id] of ids.entries()) {
-          await trx.updateTable('feed_items').set({ position: index + 1 }).where('id', '=', id).execute();
+          await trx
+            .updateTable('feed_items')
+            .set({ position: index + 1 })
+            .where('id', '=', id)
+            .execute();
         }
         await recordChange(trx, by, `${FEED_NAMES[feed]}s reordered`, ids.map((id) => `#${id}`).join(', '));
         return list(trx, feed);

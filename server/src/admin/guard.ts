@@ -24,7 +24,8 @@ export function isSameOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   const origin = request.headers.origin;
   const own = `${request.protocol}://${request.host}`;
-  if (site !== undefined && site !== 'same-origin' && !(site === 'none' && SAFE_METHODS.has(request.method))) return false;
+  if (site !== undefined && site !== 'same-origin' && !(site === 'none' && SAFE_METHODS.has(request.method)))
+    return false;
   if (origin !== undefined && origin !== own) return false;
   return SAFE_METHODS.has(request.method) || site !== undefined || origin !== undefined;
 }

@@ -29,7 +29,11 @@ export function organiserStore(db: Kysely<Schema>) {
       if (existing !== undefined) {
         if (!replace) throw new OrganiserError(`An organiser named "${name}" exists already.`);
         await db.transaction().execute(async (trx) => {
-          await trx.updateTable('organisers').set({ password_hash: passwordHash }).where('id', '=', existing.id).execute();
+          await trx
+            .updateTable('organisers')
+            .set({ password_hash: passwordHash })
+            .where('id', '=', existing.id)
+            .execute();
           // a new password ends every session signed in with the old one
           await trx.deleteFrom('organiser_sessions').where('organiser_id', '=', existing.id).execute();
         });

@@ -1,4 +1,11 @@
-import { MEMBER_FIELDS, type Member, type MemberField, type PaymentCheck, type PaymentVerdict, type RegistrationRow } from '@vorrel/contract';
+import {
+  MEMBER_FIELDS,
+  type Member,
+  type MemberField,
+  type PaymentCheck,
+  type PaymentVerdict,
+  type RegistrationRow,
+} from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
@@ -28,10 +35,16 @@ export function registrationsAdmin(db: Kysely<Schema>) {
     const rows = await db
       .selectFrom('payment_checks')
       .select(['registration_id', 'verdict', 'note', 'checked_by', 'checked_at'])
-      .where('id', 'in', (eb) => eb.selectFrom('payment_checks').select((e) => e.fn.max('id').as('id')).groupBy('registration_id'))
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('payment_checks')
+          .select((e) => e.fn.max('id').as('id'))
+          .groupBy('registration_id'),
+      )
       .execute();
     const wanted = new Set(ids);
-    for (const { registration_id, ...check } of rows) if (wanted.has(registration_id)) checks.set(registration_id, check);
+    for (const { registration_id, ...check } of rows)
+      if (wanted.has(registration_id)) checks.set(registration_id, check);
     return checks;
   }
 
@@ -94,11 +107,23 @@ export function registrationsAdmin(db: Kysely<Schema>) {
     /** Marks a registration's payment; the mark, who made it and when are kept beside earlier marks. */
     async check(id: number, verdict: PaymentVerdict, note: string, by: string): Promise<PaymentCheck> {
       return db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('registrations').select(['name', 'mobile']).where('id', '=', id).executeTakeFirst();
+        const row = await trx
+          .selectFrom('registrations')
+          .select(['name', 'mobile'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (row === undefined) throw new Refusal(404, 'There is no such registration.');
         const check = { verdict, note, checked_by: by, checked_at: new Date().toISOString() };
-        await trx.insertInto('payment_checks').values({ registration_id: id, ...check }).execute();
-        await recordChange(trx, by, `payment ${verdict}`, `registration #${id} (${row.name ?? ''})${note === '' ? '' : `: ${note}`}`);
+        await trx
+          .insertInto('payment_checks')
+          .values({ registration_id: id, ...check })
+          .execute();
+        await recordChange(
+          trx,
+          by,
+          `payment ${verdict}`,
+          `registration #${id} (${row.name ?? ''})${note === '' ? '' : `: ${note}`}`,
+        );
         return check;
       });
     },

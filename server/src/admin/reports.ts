@@ -1,10 +1,4 @@
-import {
-  MEMBER_CATEGORIES,
-  MEMBER_FIELDS,
-  TSHIRT_SIZES,
-  WAIST_SIZES,
-  type Member,
-} from '@vorrel/contract';
+import { MEMBER_CATEGORIES, MEMBER_FIELDS, TSHIRT_SIZES, WAIST_SIZES, type Member } from '@vorrel/contract';
 import type { ReportTable } from './report-table.js';
 
 /** What an empty field counts under in the totals, so that the totals add up to the participants. */
@@ -23,17 +17,23 @@ export function kidsOf(member: Member): number {
 }
 
 /** Counts of `values` in the order of `known` first, then any other values in text order. */
-function countBy(members: Member[], value: (m: Member) => string | undefined, known: readonly string[]): [string, number][] {
+function countBy(
+  members: Member[],
+  value: (m: Member) => string | undefined,
+  known: readonly string[],
+): [string, number][] {
   const counts = new Map<string, number>(known.map((k) => [k, 0]));
   for (const member of members) {
     const key = value(member)?.trim() || NOT_GIVEN;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const extra = [...counts.keys()].filter((k) => !known.includes(k)).sort((a, b) => {
-    if (a === NOT_GIVEN) return 1;
-    if (b === NOT_GIVEN) return -1;
-    return a.localeCompare(b, 'en', { numeric: true });
-  });
+  const extra = [...counts.keys()]
+    .filter((k) => !known.includes(k))
+    .sort((a, b) => {
+      if (a === NOT_GIVEN) return 1;
+      if (b === NOT_GIVEN) return -1;
+      return a.localeCompare(b, 'en', { numeric: true });
+    });
   return [...known, ...extra].map((k) => [k, counts.get(k) ?? 0]);
 }
 
@@ -114,9 +114,17 @@ export function headcounts(members: Member[]): ReportTable {
   const rows = [
     { group: 'All', value: 'Participants', count: members.length },
     { group: 'All', value: 'Kids', count: members.reduce((sum, m) => sum + kidsOf(m), 0) },
-    ...countBy(members, (m) => m.typedd, MEMBER_CATEGORIES).map(([value, count]) => ({ group: label('typedd'), value, count })),
+    ...countBy(members, (m) => m.typedd, MEMBER_CATEGORIES).map(([value, count]) => ({
+      group: label('typedd'),
+      value,
+      count,
+    })),
     ...countBy(members, (m) => m.area, []).map(([value, count]) => ({ group: label('area'), value, count })),
-    ...countBy(members, (m) => m.table_circle, []).map(([value, count]) => ({ group: label('table_circle'), value, count })),
+    ...countBy(members, (m) => m.table_circle, []).map(([value, count]) => ({
+      group: label('table_circle'),
+      value,
+      count,
+    })),
   ];
   return {
     name: 'headcounts',

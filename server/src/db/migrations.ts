@@ -18,12 +18,37 @@ function migrations(backend: Backend): Record<string, Migration> {
   return {
     '0001_initial': {
       async up(db: Kysely<unknown>) {
-        let registrations = id(db.schema.createTable('registrations')).addColumn('received_at', 'text', (c) => c.notNull());
+        let registrations = id(db.schema.createTable('registrations')).addColumn('received_at', 'text', (c) =>
+          c.notNull(),
+        );
         for (const column of [
-          'name', 'gender', 'table_circle', 'area', 'mobile', 'email', 'typedd', 'numofkid',
-          'emergencyContactNo', 'bloodGroup', 'amount', 'type', 'ref_id', 'size', 'waistSize',
-          'arrivalmode', 'arrivaltime', 'arrivalnum', 'arrivalflight', 'deptmode', 'depttime',
-          'deptnum', 'deptflight', 'notes', 'picture', 'depositSlip', 'idProf',
+          'name',
+          'gender',
+          'table_circle',
+          'area',
+          'mobile',
+          'email',
+          'typedd',
+          'numofkid',
+          'emergencyContactNo',
+          'bloodGroup',
+          'amount',
+          'type',
+          'ref_id',
+          'size',
+          'waistSize',
+          'arrivalmode',
+          'arrivaltime',
+          'arrivalnum',
+          'arrivalflight',
+          'deptmode',
+          'depttime',
+          'deptnum',
+          'deptflight',
+          'notes',
+          'picture',
+          'depositSlip',
+          'idProf',
         ]) {
           registrations = registrations.addColumn(column, 'text');
         }
@@ -78,7 +103,11 @@ function migrations(backend: Backend): Record<string, Migration> {
           .addColumn('checked_by', 'text', (c) => c.notNull())
           .addColumn('checked_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('payment_checks_registration').on('payment_checks').columns(['registration_id', 'id']).execute();
+        await db.schema
+          .createIndex('payment_checks_registration')
+          .on('payment_checks')
+          .columns(['registration_id', 'id'])
+          .execute();
 
         await id(db.schema.createTable('audit_log'))
           .addColumn('at', 'text', (c) => c.notNull())

@@ -42,12 +42,9 @@ function memberOf(row: RegistrationsTable | MemberColumns): Member {
 
 export function registrationStore(db: Kysely<Schema>): RegistrationStore {
   // one multi-row insert is one transaction, so one flush; its rows keep the order of arrival
-  const commits = new GroupCommit<ReturnType<typeof rowOf>>(
-    async (rows) => {
-      await db.insertInto('registrations').values(rows).execute();
-    },
-    MAX_BATCH,
-  );
+  const commits = new GroupCommit<ReturnType<typeof rowOf>>(async (rows) => {
+    await db.insertInto('registrations').values(rows).execute();
+  }, MAX_BATCH);
   return {
     add: (member) => commits.add(rowOf(member)),
     async listByMobile(mobile) {

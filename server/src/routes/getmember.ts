@@ -35,7 +35,12 @@ export const getmemberRoute: RoutePlugin<{ registrations: RegistrationStore; per
     async (request) => {
       const { mobile } = request.query;
       // a NUL can be in no stored mobile (the contract refuses it), and PostgreSQL cannot even compare it
-      if (typeof mobile !== 'string' || mobile === '' || mobile.length > MAX_MOBILE_LENGTH || mobile.includes('\u0000')) {
+      if (
+        typeof mobile !== 'string' ||
+        mobile === '' ||
+        mobile.length > MAX_MOBILE_LENGTH ||
+        mobile.includes('\u0000')
+      ) {
         return [];
       }
       const members = await registrations.listByMobile(mobile);

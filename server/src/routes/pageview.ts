@@ -29,7 +29,11 @@ const schema = {
 export const pageviewRoute: RoutePlugin<{ pageViews: PageViewStore }> = async (app, { pageViews }) => {
   app.post(
     '/pageview.php',
-    { schema, bodyLimit: PAGEVIEW_BODY_LIMIT, config: { rateLimit: { max: PAGEVIEWS_PER_MINUTE, timeWindow: 60_000 } } },
+    {
+      schema,
+      bodyLimit: PAGEVIEW_BODY_LIMIT,
+      config: { rateLimit: { max: PAGEVIEWS_PER_MINUTE, timeWindow: 60_000 } },
+    },
     async (request, reply) => {
       const { trackingId, page } = request.body;
       await pageViews.add({ trackingId, page });

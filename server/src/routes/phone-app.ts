@@ -50,7 +50,8 @@ export const phoneAppRoute: FastifyPluginAsync<{ appDir: string }> = async (app,
     () => true,
     () => false,
   );
-  if (!built) app.log.warn(`the phone app is not built (no index.html in ${appDir}); / answers 503 until "npm run build"`);
+  if (!built)
+    app.log.warn(`the phone app is not built (no index.html in ${appDir}); / answers 503 until "npm run build"`);
   await app.register(fastifyStatic, {
     root: appDir,
     suppressWarning: true,

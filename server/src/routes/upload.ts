@@ -62,7 +62,15 @@ export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: numb
   await app.register(multipart, {
     // preservePath: see the file name as sent, so that a name with a path is refused, not cut down
     preservePath: true,
-    limits: { fileSize: limitBytes, files: 1, fields: 10, fieldSize: 1024, fieldNameSize: 100, parts: 12, headerPairs: 20 },
+    limits: {
+      fileSize: limitBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      fieldNameSize: 100,
+      parts: 12,
+      headerPairs: 20,
+    },
   });
   app.addContentTypeParser('*', (_request, _payload, done) => {
     done(new Refusal(415, 'The body must be multipart/form-data with one part "file".'), undefined);

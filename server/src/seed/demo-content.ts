@@ -41,7 +41,7 @@ export const DEMO_POSTS: Post[] = [
   },
   {
     date: '6th Jan 2018, 8AM',
-    post: 'Throwball for the ladies\' teams on court three, with a friendly round for the youth members before the final.',
+    post: "Throwball for the ladies' teams on court three, with a friendly round for the youth members before the final.",
     pimg: 'throwball.jpg',
   },
   {
@@ -58,9 +58,21 @@ export const DEMO_POSTS: Post[] = [
 
 /** The time table, in the order of the meet. */
 export const DEMO_SCHEDULE: Post[] = [
-  { date: 'Thursday, 4th Jan 2018, 3PM', post: 'Athletics - main ground. Heats from 3PM, finals from 5PM.', pimg: 'athletics.jpg' },
-  { date: 'Friday, 5th Jan 2018, 7AM', post: 'Cricket - cricket ground. League matches from 7AM, the final at 11AM.', pimg: 'cricket.jpg' },
-  { date: 'Friday, 5th Jan 2018, 1PM', post: 'Norvel Idol - main hall. Auditions at 1PM, the show at 4PM.', pimg: 'idol.jpg' },
+  {
+    date: 'Thursday, 4th Jan 2018, 3PM',
+    post: 'Athletics - main ground. Heats from 3PM, finals from 5PM.',
+    pimg: 'athletics.jpg',
+  },
+  {
+    date: 'Friday, 5th Jan 2018, 7AM',
+    post: 'Cricket - cricket ground. League matches from 7AM, the final at 11AM.',
+    pimg: 'cricket.jpg',
+  },
+  {
+    date: 'Friday, 5th Jan 2018, 1PM',
+    post: 'Norvel Idol - main hall. Auditions at 1PM, the show at 4PM.',
+    pimg: 'idol.jpg',
+  },
   { date: 'Saturday, 6th Jan 2018, 8AM', post: 'Volleyball - outdoor courts 1 and 2.', pimg: 'volleyball.jpg' },
   { date: 'Saturday, 6th Jan 2018, 8AM', post: 'Throwball - outdoor court 3.', pimg: 'throwball.jpg' },
   { date: 'Saturday, 6th Jan 2018, 8AM', post: 'Table Tenis - indoor hall, tables 1 to 4.', pimg: 'tabletennis.jpg' },

@@ -14,7 +14,13 @@ const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
  * its folders (the demo pictures, the app) as the sources do.
  */
 export async function bundleServer(): Promise<string> {
-  const outfile = path.join(SERVER_DIR, 'node_modules', '.cache', 'vorrel-test-server', `main-${randomBytes(4).toString('hex')}.mjs`);
+  const outfile = path.join(
+    SERVER_DIR,
+    'node_modules',
+    '.cache',
+    'vorrel-test-server',
+    `main-${randomBytes(4).toString('hex')}.mjs`,
+  );
   await build({
     entryPoints: [path.join(SERVER_DIR, 'src', 'main.ts')],
     outfile,

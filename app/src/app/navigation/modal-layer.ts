@@ -24,7 +24,9 @@ export class ModalLayer {
 
   /** Presents `screen` as a modal screen with the given look (a style class). */
   async present(screen: Type<unknown>, params: ScreenParams | undefined, look?: string): Promise<void> {
-    const modal = await (await this.modals()).create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: ModalScreen,
       componentProps: { root: screen, rootParams: params },
       cssClass: look,
@@ -37,7 +39,9 @@ export class ModalLayer {
    * pushes after dismissing itself, so that the new screen stays on top of everything.
    */
   async pushOnTop(screen: Type<unknown>, params: ScreenParams | undefined): Promise<boolean> {
-    const modal = await (await this.modals()).create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: ModalScreen,
       componentProps: { root: screen, rootParams: params },
       cssClass: 'pushed-screen',

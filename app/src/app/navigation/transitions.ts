@@ -3,7 +3,9 @@ import { createAnimation, type Animation } from '@ionic/core/components';
 /** The modal's panel inside the ion-modal element, which is what moves on screen. */
 function panel(modal: HTMLElement): Element[] {
   const root = modal.shadowRoot;
-  return [root?.querySelector('.modal-wrapper'), root?.querySelector('.modal-shadow')].filter((el): el is Element => !!el);
+  return [root?.querySelector('.modal-wrapper'), root?.querySelector('.modal-shadow')].filter(
+    (el): el is Element => !!el,
+  );
 }
 
 /**

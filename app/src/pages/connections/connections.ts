@@ -27,7 +27,19 @@ export const SORT_CHOICES = ['First name', 'Last name', 'Recently Added'] as con
   selector: 'page-connections',
   templateUrl: './connections.html',
   styleUrl: './connections.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent, IonList, IonItem, IonLabel, DemoAvatarComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    DemoAvatarComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionsPage {

@@ -20,7 +20,17 @@ import { BackButton } from '../../app/navigation/back-button';
   selector: 'page-contact',
   templateUrl: './contact.html',
   styleUrl: './contact.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, PicturePlaceholderComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    PicturePlaceholderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactPage implements OnInit {

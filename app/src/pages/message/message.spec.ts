@@ -109,7 +109,12 @@ describe('the chat conversation', () => {
       [false, PARTNER_REPLY, 'Oct 14'],
       [false, PARTNER_REPLY, 'Oct 14'],
     ]);
-    expect(chat.page.messages().slice(6).every((message) => message.avatar === 'assets/img/face1.png')).toBe(true);
+    expect(
+      chat.page
+        .messages()
+        .slice(6)
+        .every((message) => message.avatar === 'assets/img/face1.png'),
+    ).toBe(true);
 
     chat.fixture.detectChanges();
     await vi.runAllTimersAsync();

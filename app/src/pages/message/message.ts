@@ -105,7 +105,13 @@ export class MessagePage implements OnDestroy {
   fakeReply(): void {
     setTimeout(() => {
       if (this.destroyed) return;
-      this.append({ isMe: false, avatar: HEADER_AVATAR_URL, type: 'text', body: PARTNER_REPLY, timestamp: TODAY_LABEL });
+      this.append({
+        isMe: false,
+        avatar: HEADER_AVATAR_URL,
+        type: 'text',
+        body: PARTNER_REPLY,
+        timestamp: TODAY_LABEL,
+      });
       this.scrollBottom();
     }, REPLY_DELAY_MS);
   }

@@ -20,7 +20,17 @@ import { indices } from '../../components/demo-rows';
   selector: 'page-network',
   templateUrl: './network.html',
   styleUrl: './network.scss',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, DemoHeaderComponent, DemoAvatarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    DemoHeaderComponent,
+    DemoAvatarComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NetworkPage {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +25,13 @@ import { bookmarkOutline, briefcase, chatbubblesOutline, documents, location, pe
 import { debugLog } from '../../app/debug-log';
 import { Navigation } from '../../app/navigation/navigation';
 import { DemoAvatarComponent } from '../../components/demo-avatar/demo-avatar';
-import { DEMO_JOB_COMPANY, DEMO_JOB_LINE, DEMO_PERSON, DEMO_PLACE, DEMO_SEARCH_TEXT } from '../../components/demo-content';
+import {
+  DEMO_JOB_COMPANY,
+  DEMO_JOB_LINE,
+  DEMO_PERSON,
+  DEMO_PLACE,
+  DEMO_SEARCH_TEXT,
+} from '../../components/demo-content';
 import { DemoPostComponent } from '../../components/demo-post/demo-post';
 import { POST_OPTIONS_PROVIDERS, PostOptions } from '../../components/post-popover/post-options';
 import { remeasureContent } from '../../directives/remeasure-content';

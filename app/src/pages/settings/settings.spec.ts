@@ -6,7 +6,10 @@ function settings() {
   fixture.detectChanges();
   const element: HTMLElement = fixture.nativeElement;
   const rows = () =>
-    [...element.querySelectorAll('ion-item.setting')].map((row) => [row.querySelector('h2')!.textContent, row.querySelector('p')!.textContent]);
+    [...element.querySelectorAll('ion-item.setting')].map((row) => [
+      row.querySelector('h2')!.textContent,
+      row.querySelector('p')!.textContent,
+    ]);
   const select = (value: unknown) => {
     fixture.componentInstance.selectSection(value);
     fixture.detectChanges();

@@ -36,7 +36,19 @@ export const SETTING_ROWS = [
   selector: 'page-settings',
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonItem],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonList,
+    IonItem,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {

@@ -21,7 +21,13 @@ interface OverlayOptions {
 }
 
 /** A screen with every service it talks to replaced by a recorder; `events` is what happened, in order. */
-function screen(options: { reply?: () => Observable<unknown>; photo?: (size: PhotoSize) => Promise<string>; transfer?: () => Promise<void> } = {}) {
+function screen(
+  options: {
+    reply?: () => Observable<unknown>;
+    photo?: (size: PhotoSize) => Promise<string>;
+    transfer?: () => Promise<void>;
+  } = {},
+) {
   const events: string[] = [];
   const sent: Member[] = [];
   const overlays: { kind: string; options: OverlayOptions }[] = [];
@@ -54,7 +60,10 @@ function screen(options: { reply?: () => Observable<unknown>; photo?: (size: Pho
           },
         },
       },
-      { provide: StoredMobile, useValue: { write: async (value: string) => events.push(`store ${JSON.stringify(value)}`) } },
+      {
+        provide: StoredMobile,
+        useValue: { write: async (value: string) => events.push(`store ${JSON.stringify(value)}`) },
+      },
       {
         provide: CameraService,
         useValue: {
@@ -91,9 +100,14 @@ describe('SignupPage', () => {
   it('starts empty: no values, no pictures, and the form invalid', () => {
     const { page } = screen();
     expect(Object.values(page.newUser.getRawValue()).every((value) => value === null)).toBe(true);
-    expect([page.imageURI(), page.fileimage(), page.depositBillURI(), page.filedepositBill(), page.imgIdURI(), page.fileimgId()]).toEqual(
-      Array(6).fill(undefined),
-    );
+    expect([
+      page.imageURI(),
+      page.fileimage(),
+      page.depositBillURI(),
+      page.filedepositBill(),
+      page.imgIdURI(),
+      page.fileimgId(),
+    ]).toEqual(Array(6).fill(undefined));
     expect(page.newUser.invalid).toBe(true);
   });
 
@@ -116,8 +130,16 @@ describe('SignupPage', () => {
 
     it.each([
       ['a refusal, even with a null "error"', () => of({ error: null }), '{"error":null}'],
-      ['a refusal', () => of({ error: 'Name must be between 1 to 32 chars.' }), '{"error":"Name must be between 1 to 32 chars."}'],
-      ['a failed request', () => throwError(() => ({ message: 'Http failure response for /vorrel/register.php: 0 Unknown Error' })), 'Http failure response for /vorrel/register.php: 0 Unknown Error'],
+      [
+        'a refusal',
+        () => of({ error: 'Name must be between 1 to 32 chars.' }),
+        '{"error":"Name must be between 1 to 32 chars."}',
+      ],
+      [
+        'a failed request',
+        () => throwError(() => ({ message: 'Http failure response for /vorrel/register.php: 0 Unknown Error' })),
+        'Http failure response for /vorrel/register.php: 0 Unknown Error',
+      ],
     ])('shows %s in a notice that stays until closed, and leaves the number ""', async (_case, reply, text) => {
       const { page, events, overlays } = screen({ reply });
       fillRequired(page);
@@ -146,20 +168,23 @@ describe('SignupPage', () => {
       ['getImage', '250x250', 'imageURI', 'fileimage'],
       ['uploadDepositSlip', '500x500', 'depositBillURI', 'filedepositBill'],
       ['uploadIDProf', '500x500', 'imgIdURI', 'fileimgId'],
-    ] as const)('%s takes a %s photo, records its name before the transfer and tells of the upload', async (action, size, addressField, nameField) => {
-      const { page, events, overlays } = screen();
-      await page[action]();
-      expect(events).toEqual([
-        `camera ${size}`,
-        'indicator shown: Uploading...',
-        'transfer blob:photo as the recorded name to /vorrel/uploads/upload.php',
-        'indicator closed',
-        'notice shown: Image uploaded successfully',
-      ]);
-      expect(page[addressField]()).toBe('blob:photo');
-      expect(page[nameField]()).toMatch(/^[0-9a-z]{9}\d{13}\.jpg$/);
-      expect(overlays.at(-1)!.options).toMatchObject({ duration: 3000, position: 'bottom' });
-    });
+    ] as const)(
+      '%s takes a %s photo, records its name before the transfer and tells of the upload',
+      async (action, size, addressField, nameField) => {
+        const { page, events, overlays } = screen();
+        await page[action]();
+        expect(events).toEqual([
+          `camera ${size}`,
+          'indicator shown: Uploading...',
+          'transfer blob:photo as the recorded name to /vorrel/uploads/upload.php',
+          'indicator closed',
+          'notice shown: Image uploaded successfully',
+        ]);
+        expect(page[addressField]()).toBe('blob:photo');
+        expect(page[nameField]()).toMatch(/^[0-9a-z]{9}\d{13}\.jpg$/);
+        expect(overlays.at(-1)!.options).toMatchObject({ duration: 3000, position: 'bottom' });
+      },
+    );
 
     it('does nothing and shows nothing when the camera is cancelled', async () => {
       const { page, events } = screen({ photo: () => Promise.reject(new Error('User cancelled photos app')) });
@@ -171,7 +196,10 @@ describe('SignupPage', () => {
     it('closes the indicator silently on a failed upload, and keeps the new name', async () => {
       const { page, events } = screen({ transfer: () => Promise.reject(new Error('HTTP error: 500')) });
       await page.uploadDepositSlip();
-      expect(events.slice(-2)).toEqual(['transfer blob:photo as the recorded name to /vorrel/uploads/upload.php', 'indicator closed']);
+      expect(events.slice(-2)).toEqual([
+        'transfer blob:photo as the recorded name to /vorrel/uploads/upload.php',
+        'indicator closed',
+      ]);
       expect(page.filedepositBill()).toMatch(/\.jpg$/);
     });
 

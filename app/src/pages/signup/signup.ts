@@ -132,7 +132,9 @@ export class SignupPage {
       return;
     }
     // The number registered, which is the one sent, even if the form was edited meanwhile.
-    this.storedMobile.write(member.mobile ?? '').catch((error: unknown) => debugLog('the number could not be stored', error));
+    this.storedMobile
+      .write(member.mobile ?? '')
+      .catch((error: unknown) => debugLog('the number could not be stored', error));
     await this.presentRegistered();
   }
 
@@ -240,7 +242,11 @@ export class SignupPage {
   }
 
   /** Opens the camera; a cancel or a camera failure changes nothing and shows nothing. */
-  private async capture(size: PhotoSize, address: WritableSignal<string | undefined>, upload: () => Promise<void>): Promise<void> {
+  private async capture(
+    size: PhotoSize,
+    address: WritableSignal<string | undefined>,
+    upload: () => Promise<void>,
+  ): Promise<void> {
     let taken: string;
     try {
       taken = await this.camera.takePhoto(size);

@@ -10,7 +10,7 @@ describe('the main tabs', () => {
     tabs = TestBed.runInInjectionContext(() => new TabsPage());
   });
 
-  it('makes a tab\'s stack when the tab is first selected, and keeps it', () => {
+  it("makes a tab's stack when the tab is first selected, and keeps it", () => {
     expect([...tabs.opened()]).toEqual([]);
     tabs.tabSelected('home');
     tabs.tabSelected('profile');

@@ -7,12 +7,26 @@ import { AdminApi, type AuditEntry } from '../admin-api';
   template: `
     <h1>Audit log</h1>
     <table class="audit">
-      <thead><tr><th>When</th><th>Who</th><th>What</th><th>Details</th></tr></thead>
+      <thead>
+        <tr>
+          <th>When</th>
+          <th>Who</th>
+          <th>What</th>
+          <th>Details</th>
+        </tr>
+      </thead>
       <tbody>
         @for (entry of entries(); track entry.id) {
-          <tr><td>{{ entry.at.slice(0, 19).replace('T', ' ') }}</td><td>{{ entry.organiser }}</td><td>{{ entry.action }}</td><td>{{ entry.detail }}</td></tr>
+          <tr>
+            <td>{{ entry.at.slice(0, 19).replace('T', ' ') }}</td>
+            <td>{{ entry.organiser }}</td>
+            <td>{{ entry.action }}</td>
+            <td>{{ entry.detail }}</td>
+          </tr>
         } @empty {
-          <tr><td colspan="4">No changes yet.</td></tr>
+          <tr>
+            <td colspan="4">No changes yet.</td>
+          </tr>
         }
       </tbody>
     </table>

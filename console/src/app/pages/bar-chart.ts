@@ -6,7 +6,12 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 /** A bar chart of counts per label. */
 @Component({
   selector: 'vk-bar-chart',
-  template: `<figure class="card"><figcaption><strong>{{ title() }}</strong></figcaption><canvas #canvas height="220"></canvas></figure>`,
+  template: `<figure class="card">
+    <figcaption>
+      <strong>{{ title() }}</strong>
+    </figcaption>
+    <canvas #canvas height="220"></canvas>
+  </figure>`,
 })
 export class BarChart implements OnDestroy {
   readonly title = input.required<string>();
@@ -17,7 +22,10 @@ export class BarChart implements OnDestroy {
 
   constructor() {
     effect(() => {
-      const data = { labels: this.labels(), datasets: [{ label: this.title(), data: this.counts(), backgroundColor: '#2459a8' }] };
+      const data = {
+        labels: this.labels(),
+        datasets: [{ label: this.title(), data: this.counts(), backgroundColor: '#2459a8' }],
+      };
       if (this.chart === undefined) {
         this.chart = new Chart(this.canvas().nativeElement, {
           type: 'bar',

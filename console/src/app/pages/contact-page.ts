@@ -8,10 +8,15 @@ import { PictureInput } from './picture-input';
   imports: [PictureInput],
   template: `
     <h1>Contact</h1>
-    @if (message()) { <p class="error" role="alert">{{ message() }}</p> }
+    @if (message()) {
+      <p class="error" role="alert">{{ message() }}</p>
+    }
     <div class="card">
-      @if (pimg()) { <img class="contact" [src]="address(pimg())" alt="The contact picture" style="max-width: 480px"> }
-      @else { <p>No contact picture yet.</p> }
+      @if (pimg()) {
+        <img class="contact" [src]="address(pimg())" alt="The contact picture" style="max-width: 480px" />
+      } @else {
+        <p>No contact picture yet.</p>
+      }
       <p>Replace it with a new picture; the app's Contact tab shows it from its next opening.</p>
       <vk-picture-input (picked)="replace($event)" (failed)="message.set($event)" />
     </div>

@@ -10,18 +10,23 @@ import { AdminApi, failureMessage, type PaymentCheck } from '../admin-api';
     <div class="check">
       @for (check of checks(); track check.checked_at; let newest = $first) {
         <p class="verdict" [class.newest]="newest">
-          <strong>{{ check.verdict }}</strong> by {{ check.checked_by }} at {{ check.checked_at.slice(0, 16).replace('T', ' ') }}
-          @if (check.note) { – {{ check.note }} }
+          <strong>{{ check.verdict }}</strong> by {{ check.checked_by }} at
+          {{ check.checked_at.slice(0, 16).replace('T', ' ') }}
+          @if (check.note) {
+            – {{ check.note }}
+          }
         </p>
       } @empty {
         <p>Not checked yet.</p>
       }
       <p class="row">
-        <input name="note" [(ngModel)]="note" maxlength="2000" placeholder="Note (e.g. what differs)" size="40">
+        <input name="note" [(ngModel)]="note" maxlength="2000" placeholder="Note (e.g. what differs)" size="40" />
         <button type="button" (click)="mark('verified')" [disabled]="busy()">Verified</button>
         <button type="button" class="quiet" (click)="mark('rejected')" [disabled]="busy()">Rejected</button>
       </p>
-      @if (message()) { <p class="error" role="alert">{{ message() }}</p> }
+      @if (message()) {
+        <p class="error" role="alert">{{ message() }}</p>
+      }
     </div>
   `,
 })

@@ -13,24 +13,42 @@ type Shown = 'open' | 'rejected' | 'all';
     <h1>Payment check</h1>
     <p class="row">
       Show:
-      <button [class.quiet]="shown() !== 'open'" type="button" (click)="shown.set('open')">Not checked ({{ counts().open }})</button>
-      <button [class.quiet]="shown() !== 'rejected'" type="button" (click)="shown.set('rejected')">Rejected ({{ counts().rejected }})</button>
-      <button [class.quiet]="shown() !== 'all'" type="button" (click)="shown.set('all')">All ({{ rows().length }})</button>
+      <button [class.quiet]="shown() !== 'open'" type="button" (click)="shown.set('open')">
+        Not checked ({{ counts().open }})
+      </button>
+      <button [class.quiet]="shown() !== 'rejected'" type="button" (click)="shown.set('rejected')">
+        Rejected ({{ counts().rejected }})
+      </button>
+      <button [class.quiet]="shown() !== 'all'" type="button" (click)="shown.set('all')">
+        All ({{ rows().length }})
+      </button>
     </p>
     @for (row of queue(); track row.id) {
       <div class="card row payment" style="align-items: flex-start" [attr.data-registration]="row.id">
         @if (row.member.depositSlip; as slip) {
-          <a [href]="address(slip)" target="_blank"><img class="thumb slip" [src]="address(slip)" alt="Deposit slip"></a>
+          <a [href]="address(slip)" target="_blank"
+            ><img class="thumb slip" [src]="address(slip)" alt="Deposit slip"
+          /></a>
         } @else {
           <p class="thumb">No deposit slip</p>
         }
         <dl>
-          <dt>Name</dt><dd><a [routerLink]="['/registrations', row.id]">{{ row.member.name }}</a> ({{ row.member.mobile }})</dd>
-          <dt>Amount</dt><dd class="amount">{{ row.member.amount }}</dd>
-          <dt>Paid by</dt><dd>{{ row.member.type }}</dd>
-          <dt>Reference id</dt><dd class="ref">{{ row.member.ref_id || '—' }}</dd>
+          <dt>Name</dt>
+          <dd>
+            <a [routerLink]="['/registrations', row.id]">{{ row.member.name }}</a> ({{ row.member.mobile }})
+          </dd>
+          <dt>Amount</dt>
+          <dd class="amount">{{ row.member.amount }}</dd>
+          <dt>Paid by</dt>
+          <dd>{{ row.member.type }}</dd>
+          <dt>Reference id</dt>
+          <dd class="ref">{{ row.member.ref_id || '—' }}</dd>
         </dl>
-        <vk-payment-check-form [registrationId]="row.id" [checks]="row.check ? [row.check] : []" (checked)="marked(row.id, $event)" />
+        <vk-payment-check-form
+          [registrationId]="row.id"
+          [checks]="row.check ? [row.check] : []"
+          (checked)="marked(row.id, $event)"
+        />
       </div>
     } @empty {
       <p>Nothing to check here.</p>
@@ -48,7 +66,9 @@ export class PaymentsPage implements OnInit {
   }));
   readonly queue = computed(() => {
     const shown = this.shown();
-    const rows = this.rows().filter((r) => shown === 'all' || (shown === 'open' ? r.check === null : r.check?.verdict === 'rejected'));
+    const rows = this.rows().filter(
+      (r) => shown === 'all' || (shown === 'open' ? r.check === null : r.check?.verdict === 'rejected'),
+    );
     // the oldest first, as they came in
     return [...rows].sort((a, b) => a.id - b.id);
   });

@@ -6,10 +6,14 @@ import { AdminApi, failureMessage, pictureAddress } from '../admin-api';
   selector: 'vk-picture-input',
   template: `
     <p class="row">
-      <label>Picture <input type="file" accept="image/jpeg,image/png" (change)="upload($event)" [disabled]="uploading()"></label>
-      @if (uploading()) { <span>Uploading…</span> }
+      <label
+        >Picture <input type="file" accept="image/jpeg,image/png" (change)="upload($event)" [disabled]="uploading()"
+      /></label>
+      @if (uploading()) {
+        <span>Uploading…</span>
+      }
       @if (name()) {
-        <img class="thumb" [src]="address(name())" alt="The chosen picture">
+        <img class="thumb" [src]="address(name())" alt="The chosen picture" />
         <button class="quiet" type="button" (click)="picked.emit('')">No picture</button>
       }
     </p>

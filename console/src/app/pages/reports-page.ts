@@ -53,7 +53,10 @@ export class ReportsPage implements OnInit {
   }
 
   private kit(item: string): Series {
-    const rows = this.reports().find((r) => r.name === 'kit-totals')?.rows.filter((r) => r['item'] === item) ?? [];
+    const rows =
+      this.reports()
+        .find((r) => r.name === 'kit-totals')
+        ?.rows.filter((r) => r['item'] === item) ?? [];
     return { labels: rows.map((r) => String(r['size'])), counts: rows.map((r) => Number(r['count'])) };
   }
 }

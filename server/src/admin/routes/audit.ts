@@ -7,7 +7,14 @@ import type { RoutePlugin } from '../../route-plugin.js';
 export const auditRoutes: RoutePlugin<{ db: Kysely<Schema> }> = async (app, { db }) => {
   app.get(
     '/audit',
-    { schema: { querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 5000, default: 500 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { limit: { type: 'integer', minimum: 1, maximum: 5000, default: 500 } },
+        },
+      },
+    },
     (request) => listAudit(db, request.query.limit),
   );
 };

@@ -35,10 +35,14 @@ const itemBody = {
  * admin/feeds/posts and admin/feeds/schedule: list, add, edit, delete and reorder the items that
  * posts.php and scheduler.php serve. A picture must be uploaded first (admin/pictures).
  */
-export const feedRoutes: RoutePlugin<{ editor: FeedEditor; pictures: PictureStore }> = async (app, { editor, pictures }) => {
+export const feedRoutes: RoutePlugin<{ editor: FeedEditor; pictures: PictureStore }> = async (
+  app,
+  { editor, pictures },
+) => {
   async function checked(body: FeedItemFields): Promise<FeedItemFields> {
     const fields = { date: body.date.trim(), post: body.post.trim(), pimg: body.pimg };
-    if (fields.date === '' && fields.post === '' && fields.pimg === '') throw new Refusal(400, 'Give a date line, a text or a picture.');
+    if (fields.date === '' && fields.post === '' && fields.pimg === '')
+      throw new Refusal(400, 'Give a date line, a text or a picture.');
     if (fields.pimg !== '' && !(isStoredPictureName(fields.pimg) && (await pictures.exists(fields.pimg)))) {
       throw new Refusal(400, 'The picture is not among the uploaded pictures; upload it again.');
     }
@@ -46,8 +50,10 @@ export const feedRoutes: RoutePlugin<{ editor: FeedEditor; pictures: PictureStor
   }
   const by = (request: { organiser?: { name: string } }) => request.organiser!.name;
 
-  app.get('/feeds/:feed', { schema: { params: feedParams, response: { 200: { type: 'array', items: item } } } }, (request) =>
-    editor.list(request.params.feed),
+  app.get(
+    '/feeds/:feed',
+    { schema: { params: feedParams, response: { 200: { type: 'array', items: item } } } },
+    (request) => editor.list(request.params.feed),
   );
 
   app.post(
@@ -86,10 +92,14 @@ export const feedRoutes: RoutePlugin<{ editor: FeedEditor; pictures: PictureStor
     (request) => editor.reorder(request.params.feed, request.body.ids, by(request)),
   );
 
-  app.put('/feeds/:feed/:id', { schema: { params: itemParams, body: itemBody, response: { 200: item } } }, async (request) => {
-    const { feed, id } = request.params;
-    return editor.update(feed, id, await checked(request.body), by(request));
-  });
+  app.put(
+    '/feeds/:feed/:id',
+    { schema: { params: itemParams, body: itemBody, response: { 200: item } } },
+    async (request) => {
+      const { feed, id } = request.params;
+      return editor.update(feed, id, await checked(request.body), by(request));
+    },
+  );
 
   app.delete('/feeds/:feed/:id', { schema: { params: itemParams } }, async (request, reply) => {
     const { feed, id } = request.params;

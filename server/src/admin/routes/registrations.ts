@@ -7,12 +7,13 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
  * admin/registrations: every participant (the newest registration per mobile) and one registration in
  * full; POST …/payment-check marks its payment verified or rejected, with a note.
  */
-export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (app, { registrations }) => {
+export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (
+  app,
+  { registrations },
+) => {
   app.get('/registrations', () => registrations.current());
 
-  app.get('/registrations/:id', { schema: { params: idParams } }, (request) =>
-    registrations.one(request.params.id),
-  );
+  app.get('/registrations/:id', { schema: { params: idParams } }, (request) => registrations.one(request.params.id));
 
   app.post(
     '/registrations/:id/payment-check',
@@ -22,7 +23,10 @@ export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin
         body: {
           type: 'object',
           required: ['verdict'],
-          properties: { verdict: { type: 'string', enum: ['verified', 'rejected'] }, note: { type: 'string', maxLength: 2000 } },
+          properties: {
+            verdict: { type: 'string', enum: ['verified', 'rejected'] },
+            note: { type: 'string', maxLength: 2000 },
+          },
           additionalProperties: false,
         },
       },

@@ -2,7 +2,15 @@ import { Refusal } from '../../http-errors.js';
 import { toCsv, toXlsx } from '../exports.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 import type { ReportTable } from '../report-table.js';
-import { allRegistrations, emergencyList, headcounts, kitTotals, REPORT_NAMES, travelManifest, type ReportName } from '../reports.js';
+import {
+  allRegistrations,
+  emergencyList,
+  headcounts,
+  kitTotals,
+  REPORT_NAMES,
+  travelManifest,
+  type ReportName,
+} from '../reports.js';
 import type { RoutePlugin } from '../../route-plugin.js';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -15,17 +23,27 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = 
   async function report(name: ReportName): Promise<ReportTable> {
     if (name === 'registrations') return allRegistrations(await registrations.all());
     const members = (await registrations.current()).map((r) => r.member);
-    const build = { 'travel-manifest': travelManifest, 'kit-totals': kitTotals, headcounts, 'emergency-list': emergencyList }[name];
+    const build = {
+      'travel-manifest': travelManifest,
+      'kit-totals': kitTotals,
+      headcounts,
+      'emergency-list': emergencyList,
+    }[name];
     return build(members);
   }
 
   app.get(
     '/reports/:file',
-    { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } },
+      },
+    },
     async (request, reply) => {
       const match = /^([a-z-]+?)(?:\.(csv|xlsx))?$/.exec(request.params.file);
       const name = match?.[1] as ReportName | undefined;
-      if (match === null || name === undefined || !REPORT_NAMES.includes(name)) throw new Refusal(404, 'There is no such report.');
+      if (match === null || name === undefined || !REPORT_NAMES.includes(name))
+        throw new Refusal(404, 'There is no such report.');
       const table = await report(name);
       // personal data: never kept by a browser's or a proxy's cache
       reply.header('Cache-Control', 'no-store');

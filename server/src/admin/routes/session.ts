@@ -46,13 +46,22 @@ export const sessionRoutes: RoutePlugin<{
     return { name: organiser.name };
   });
 
-  app.get('/session', { schema: { response: signInSchema.response }, preHandler: requireOrganiser(sessions) }, async (request) => ({
-    name: request.organiser!.name,
-  }));
+  app.get(
+    '/session',
+    { schema: { response: signInSchema.response }, preHandler: requireOrganiser(sessions) },
+    async (request) => ({
+      name: request.organiser!.name,
+    }),
+  );
 
   app.delete('/session', { preHandler: requireOrganiser(sessions) }, async (request, reply) => {
     await sessions.close(request.cookies[SESSION_COOKIE]!);
-    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+    reply.clearCookie(SESSION_COOKIE, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+    });
     return reply.code(204).send();
   });
 };
