@@ -20,7 +20,7 @@ test('nine congratulation notices, each with its face, age, texts and buttons', 
   const first = notices(page).first();
   await expect(first.locator('demo-avatar img')).toHaveClass('thumb-sm');
   await expect(first.locator('.age')).toHaveText('5h');
-  await expect(first.locator('.text')).toHaveText(/^Congratulate .+ for starting a new role as .+ at: .+$/);
+  await expect(first.locator('.text')).toHaveText(/^\s*Congratulate .+ for starting a new role as .+ at: .+$/);
   await expect(first.locator('.text b')).toHaveText(/^for starting a new role as .+ at: .+$/);
   await expect(first.locator('.previously')).toHaveText(/^Previously .+/);
   await expect(first.locator('ion-button')).toHaveText(['Say congrats', 'Like']);
