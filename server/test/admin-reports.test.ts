@@ -3,6 +3,7 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
+import { amountValue } from '../src/admin/reports.js';
 import { openDatabase } from '../src/db/database.js';
 import {
   fullRegistration,
@@ -152,6 +153,10 @@ describe('reports and downloads over a fixture of registrations', () => {
     const kit = await readSheet(Buffer.from(await (await get('kit-totals.xlsx')).arrayBuffer()));
     const countColumn = kit[0]!.indexOf('Count');
     for (const row of kit.slice(1)) expect(typeof row[countColumn]).toBe('number');
+    const amountColumn = sheet[0]!.indexOf('Amount');
+    const amounts = sheet.slice(1).map((row) => row[amountColumn]);
+    expect(amounts.filter((a) => a !== null).length).toBeGreaterThan(0);
+    for (const amount of amounts) expect(amount === null || typeof amount === 'number').toBe(true);
 
     const expected = [participants[0]!.name, ...participants.map((p) => p.name)];
     // XLSX keeps every text exactly; the CSV puts an apostrophe before what a spreadsheet would run
@@ -176,5 +181,18 @@ describe('reports and downloads over a fixture of registrations', () => {
     const sheetXml = strFromU8(unzipSync(new Uint8Array(xlsx))['xl/worksheets/sheet1.xml']!);
     expect(sheetXml).toMatch(/<headerFooter><oddHeader>&amp;C&amp;BCONFIDENTIAL<\/oddHeader>/);
     expect((await get('nothing.csv')).status).toBe(404);
+  });
+});
+
+describe('the amount in the registrations export', () => {
+  it.each([
+    ['4500', 4500],
+    [' 4500.50 ', 4500.5],
+    ['Rs 4,500', 'Rs 4,500'],
+    ['4500.123', '4500.123'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j is written as %j', (typed, written) => {
+    expect(amountValue(typed)).toBe(written);
   });
 });

@@ -163,6 +163,15 @@ export function emergencyList(members: Member[]): ReportTable {
   };
 }
 
+/**
+ * The amount paid as a number when the participant typed a plain one ("4500", "4500.50"), so that a
+ * spreadsheet can total it; anything else ("Rs 4,500") stays the text as typed.
+ */
+export function amountValue(text: string | undefined): string | number {
+  const trimmed = text?.trim() ?? '';
+  return /^\d{1,9}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : (text ?? '');
+}
+
 /** Every registration received, earlier ones of the same mobile included, with all 27 fields. */
 export function allRegistrations(registrations: { id: number; received_at: string; member: Member }[]): ReportTable {
   return {
@@ -174,7 +183,12 @@ export function allRegistrations(registrations: { id: number; received_at: strin
       { key: 'received_at', label: 'Received' },
       ...MEMBER_FIELDS.map((f) => ({ key: f.field, label: f.label })),
     ],
-    rows: registrations.map(({ id, received_at, member }) => ({ id, received_at, ...member })),
+    rows: registrations.map(({ id, received_at, member }) => ({
+      id,
+      received_at,
+      ...member,
+      amount: amountValue(member.amount),
+    })),
   };
 }
 
