@@ -1,4 +1,4 @@
-import type { Member } from './member-fields.js';
+import type { Member, MemberField } from './member-fields.js';
 
 /**
  * The records of the organisers' console API (under /vorrel/admin/): what the event server sends and
@@ -26,6 +26,17 @@ export interface PaymentCheck {
   checked_at: string;
 }
 
+/**
+ * A field whose value is not the same in every registration of one mobile: the value in force (the newest
+ * registration's) and the other values it had, the most recent first. An empty text is a field left empty.
+ */
+export interface FieldDifference {
+  field: MemberField;
+  label: string;
+  now: string;
+  earlier: string[];
+}
+
 /** One registration as the console sees it: its row id, when it came, the record and its payment check. */
 export interface RegistrationRow {
   id: number;
@@ -33,15 +44,32 @@ export interface RegistrationRow {
   member: Member;
   /** how many registrations the same mobile has made, this one included */
   registrations: number;
+  /** where the mobile's registrations disagree; empty for a single registration or identical ones */
+  differences: FieldDifference[];
   check: PaymentCheck | null;
 }
 
-/** One registration whole, with the earlier ones under the same mobile and every check made. */
+/** A field that one registration changed from the registration of the same mobile before it. */
+export interface FieldChange {
+  field: MemberField;
+  label: string;
+  from: string;
+  to: string;
+}
+
+/** One registration of a mobile, with what it changed from the one before (nothing for the first). */
+export interface RegistrationHistoryEntry {
+  id: number;
+  received_at: string;
+  changes: FieldChange[];
+}
+
+/** One registration whole, with every registration under the same mobile (oldest first) and every check made. */
 export interface RegistrationDetail {
   id: number;
   received_at: string;
   member: Member;
-  history: { id: number; received_at: string }[];
+  history: RegistrationHistoryEntry[];
   checks: PaymentCheck[];
 }
 
@@ -56,7 +84,16 @@ export interface ReportTable {
   rows: Record<string, string | number>[];
 }
 
-/** One change an organiser made. */
+/**
+ * What the audit log keeps besides changes: each sign-in, failed sign-in and sign-out, and each reading of
+ * the participants' personal data outside the registrations table (a download, or the emergency list on screen).
+ */
+export type AccessAction = 'signed in' | 'sign-in failed' | 'signed out' | 'downloaded' | 'viewed';
+
+/** Which entries of the audit log to list: every entry, the changes only, or the accesses only. */
+export type AuditKind = 'all' | 'changes' | 'access';
+
+/** One change an organiser made, or one access (an `AccessAction`, whose detail says from which address). */
 export interface AuditEntry {
   id: number;
   at: string;

@@ -174,9 +174,10 @@ describe('reports and downloads over a fixture of registrations', () => {
       string
     >[];
     expect(records).toHaveLength(24);
-    expect(Object.keys(records[0]!)).toEqual(['Name', 'Mobile', 'Blood group', 'Emergency contact']);
+    const header = ['Name', 'Mobile', 'Blood group', 'Emergency contact', 'Registered more than once'];
+    expect(Object.keys(records[0]!)).toEqual(header);
     const xlsx = Buffer.from(await (await get('emergency-list.xlsx')).arrayBuffer());
-    expect((await readSheet(xlsx))[0]).toEqual(['Name', 'Mobile', 'Blood group', 'Emergency contact']);
+    expect((await readSheet(xlsx))[0]).toEqual(header);
     // the printed page header of every page
     const sheetXml = strFromU8(unzipSync(new Uint8Array(xlsx))['xl/worksheets/sheet1.xml']!);
     expect(sheetXml).toMatch(/<headerFooter><oddHeader>&amp;C&amp;BCONFIDENTIAL<\/oddHeader>/);

@@ -43,6 +43,7 @@ export const adminPlugin: FastifyPluginAsync<{
     organisers,
     sessions,
     limiter: new SignInLimiter(settings.signInFailureLimit),
+    db,
   });
   await app.register(
     async (guarded) => {
@@ -52,7 +53,7 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(contactRoutes, { editor, pictures });
       await guarded.register(pictureRoutes, { pictures, limitBytes: settings.uploadLimitBytes, db });
       await guarded.register(registrationRoutes, { registrations });
-      await guarded.register(reportRoutes, { registrations });
+      await guarded.register(reportRoutes, { registrations, db });
       await guarded.register(auditRoutes, { db });
       await guarded.register(pageViewRoutes, { pageViews });
     },

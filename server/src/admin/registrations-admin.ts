@@ -1,9 +1,12 @@
 import {
   MEMBER_FIELDS,
+  type FieldChange,
+  type FieldDifference,
   type Member,
   type MemberField,
   type PaymentCheck,
   type PaymentVerdict,
+  type RegistrationHistoryEntry,
   type RegistrationRow,
 } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
@@ -14,6 +17,37 @@ import { recordChange } from './audit.js';
 export type { PaymentCheck, RegistrationRow };
 
 const FIELD_NAMES = MEMBER_FIELDS.map((f) => f.field);
+const LABELS = new Map(MEMBER_FIELDS.map((f) => [f.field, f.label]));
+
+/** A participant who registered more than once, and where those registrations disagree. */
+export interface RepeatRegistration {
+  registrations: number;
+  differences: FieldDifference[];
+}
+
+/** The participants who registered more than once, by mobile, compared over the fields asked for. */
+export type RepeatRegistrations = ReadonlyMap<string, RepeatRegistration>;
+
+/** How the emergency list and other reports tell a repeat registration: how many, and what it changed. */
+export function repeatNote(repeats: RepeatRegistrations, member: Member): string {
+  const repeat = repeats.get(member.mobile ?? '');
+  if (repeat === undefined) return '';
+  const shown = (value: string) => (value === '' ? '(empty)' : value);
+  const changes = repeat.differences.map((d) => `${d.label} was ${d.earlier.map(shown).join(' or ')}`);
+  return `${repeat.registrations} registrations${changes.length === 0 ? ', no change here' : `; ${changes.join('; ')}`}`;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The fields in which `after` differs from `before`, in form order. */
+function changesBetween(before: Record<string, unknown>, after: Record<string, unknown>): FieldChange[] {
+  return FIELD_NAMES.filter((field) => textOf(before[field]) !== textOf(after[field])).map((field) => ({
+    field,
+    label: LABELS.get(field)!,
+    from: textOf(before[field]),
+    to: textOf(after[field]),
+  }));
+}
 
 function memberOf(row: Record<string, unknown>): Member {
   const member: Member = {};
@@ -48,8 +82,48 @@ export function registrationsAdmin(db: Kysely<Schema>) {
     return checks;
   }
 
+  /**
+   * The mobiles with more than one registration, each with the values its registrations gave to `fields`.
+   * The database folds identical registrations together, so memory grows with the distinct versions only.
+   */
+  async function repeats(fields: readonly MemberField[]): Promise<RepeatRegistrations> {
+    const repeated = db
+      .selectFrom('registrations')
+      .select('mobile')
+      .groupBy('mobile')
+      .having((eb) => eb.fn.countAll(), '>', 1);
+    const versions = await db
+      .selectFrom('registrations')
+      .select([...fields, 'mobile'])
+      .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('id').as('latest')])
+      .where('mobile', 'in', repeated)
+      .groupBy(['mobile', ...fields])
+      .execute();
+    const perMobile = new Map<string, (Record<string, unknown> & { count: number; latest: number })[]>();
+    for (const version of versions) {
+      const mobile = version.mobile ?? '';
+      const list = perMobile.get(mobile) ?? [];
+      list.push({ ...version, count: Number(version.count), latest: Number(version.latest) });
+      perMobile.set(mobile, list);
+    }
+    const result = new Map<string, RepeatRegistration>();
+    for (const [mobile, list] of perMobile) {
+      list.sort((a, b) => b.latest - a.latest);
+      const differences: FieldDifference[] = [];
+      for (const field of fields) {
+        const now = textOf(list[0]![field]);
+        const earlier = [...new Set(list.slice(1).map((v) => textOf(v[field])))].filter((v) => v !== now);
+        if (earlier.length > 0) differences.push({ field, label: LABELS.get(field)!, now, earlier });
+      }
+      result.set(mobile, { registrations: list.reduce((sum, v) => sum + v.count, 0), differences });
+    }
+    return result;
+  }
+
   return {
-    /** The participants: the newest registration of every mobile, newest first. */
+    repeats,
+
+    /** The participants: the newest registration of every mobile, newest first, flagged when it is not the only one. */
     async current(): Promise<RegistrationRow[]> {
       const counts = db
         .selectFrom('registrations')
@@ -64,11 +138,13 @@ export function registrationsAdmin(db: Kysely<Schema>) {
         .orderBy('registrations.id', 'desc')
         .execute();
       const checks = await latestChecks(rows.map((r) => r.id));
+      const repeated = await repeats(FIELD_NAMES);
       return rows.map((row) => ({
         id: row.id,
         received_at: row.received_at,
         member: memberOf(row),
         registrations: Number(row.count),
+        differences: repeated.get(row.mobile ?? '')?.differences ?? [],
         check: checks.get(row.id) ?? null,
       }));
     },
@@ -79,16 +155,24 @@ export function registrationsAdmin(db: Kysely<Schema>) {
       return rows.map((row) => ({ id: row.id, received_at: row.received_at, member: memberOf(row) }));
     },
 
-    /** One registration with every registration of its mobile (oldest first) and its checks (newest first). */
+    /**
+     * One registration with every registration of its mobile (oldest first, each with what it changed from
+     * the one before) and its checks (newest first).
+     */
     async one(id: number) {
       const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
       if (row === undefined) throw new Refusal(404, 'There is no such registration.');
       const siblings = await db
         .selectFrom('registrations')
-        .select(['id', 'received_at'])
+        .selectAll()
         .where('mobile', '=', row.mobile ?? '')
         .orderBy('id')
         .execute();
+      const history: RegistrationHistoryEntry[] = siblings.map((sibling, i) => ({
+        id: sibling.id,
+        received_at: sibling.received_at,
+        changes: i === 0 ? [] : changesBetween(siblings[i - 1]!, sibling),
+      }));
       const checks = await db
         .selectFrom('payment_checks')
         .select(['verdict', 'note', 'checked_by', 'checked_at'])
@@ -99,7 +183,7 @@ export function registrationsAdmin(db: Kysely<Schema>) {
         id: row.id,
         received_at: row.received_at,
         member: memberOf(row),
-        history: siblings,
+        history,
         checks,
       };
     },

@@ -1,4 +1,5 @@
 import { MEMBER_CATEGORIES, MEMBER_FIELDS, TSHIRT_SIZES, WAIST_SIZES, type Member } from '@vorrel/contract';
+import { repeatNote, type RepeatRegistrations } from './registrations-admin.js';
 import type { ReportTable } from './report-table.js';
 
 /** What an empty field counts under in the totals, so that the totals add up to the participants. */
@@ -139,14 +140,18 @@ export function headcounts(members: Member[]): ReportTable {
   };
 }
 
+/** The emergency list's fields: a later registration that changes one of them is shown beside it. */
+export const EMERGENCY_FIELDS = ['name', 'bloodGroup', 'emergencyContactNo'] as const;
+
 /** Whom to call when something happens to a participant. Health data: confidential. */
-export function emergencyList(members: Member[]): ReportTable {
+export function emergencyList(members: Member[], repeats: RepeatRegistrations): ReportTable {
   const rows = members
     .map((m) => ({
       name: m.name ?? '',
       mobile: m.mobile ?? '',
       bloodGroup: m.bloodGroup ?? '',
       emergencyContactNo: m.emergencyContactNo ?? '',
+      registrations: repeatNote(repeats, m),
     }))
     .sort((a, b) => a.name.localeCompare(b.name));
   return {
@@ -158,6 +163,7 @@ export function emergencyList(members: Member[]): ReportTable {
       { key: 'mobile', label: 'Mobile' },
       { key: 'bloodGroup', label: 'Blood group' },
       { key: 'emergencyContactNo', label: 'Emergency contact' },
+      { key: 'registrations', label: 'Registered more than once' },
     ],
     rows,
   };

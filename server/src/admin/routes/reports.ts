@@ -1,9 +1,13 @@
+import type { Kysely } from 'kysely';
+import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
+import { recordReportAccess } from '../audit.js';
 import { toCsv, toXlsx } from '../exports.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 import type { ReportTable } from '../report-table.js';
 import {
   allRegistrations,
+  EMERGENCY_FIELDS,
   emergencyList,
   headcounts,
   kitTotals,
@@ -19,15 +23,18 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * admin/reports/<name> as JSON for the screen, <name>.csv and <name>.xlsx as downloads: the same table
  * each time. The reports count the participants, i.e. the newest registration of every mobile.
  */
-export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (app, { registrations }) => {
+export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: Kysely<Schema> }> = async (
+  app,
+  { registrations, db },
+) => {
   async function report(name: ReportName): Promise<ReportTable> {
     if (name === 'registrations') return allRegistrations(await registrations.all());
     const members = (await registrations.current()).map((r) => r.member);
+    if (name === 'emergency-list') return emergencyList(members, await registrations.repeats(EMERGENCY_FIELDS));
     const build = {
       'travel-manifest': travelManifest,
       'kit-totals': kitTotals,
       headcounts,
-      'emergency-list': emergencyList,
     }[name];
     return build(members);
   }
@@ -48,6 +55,7 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = 
       // personal data: never kept by a browser's or a proxy's cache
       reply.header('Cache-Control', 'no-store');
       const format = match[2];
+      await recordReportAccess(db, request, table, format);
       if (format === undefined) return table;
       const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);

@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
+import { recordAccess } from '../audit.js';
 import { refuseCrossSite, requireOrganiser, SESSION_COOKIE } from '../guard.js';
 import type { OrganiserStore } from '../organisers.js';
 import { SESSION_LIFETIME_MS, type SessionStore } from '../sessions.js';
@@ -23,7 +26,8 @@ export const sessionRoutes: RoutePlugin<{
   organisers: OrganiserStore;
   sessions: SessionStore;
   limiter: SignInLimiter;
-}> = async (app, { organisers, sessions, limiter }) => {
+  db: Kysely<Schema>;
+}> = async (app, { organisers, sessions, limiter, db }) => {
   app.post('/session', { schema: signInSchema }, async (request, reply) => {
     refuseCrossSite(request);
     const { name, password } = request.body;
@@ -33,9 +37,11 @@ export const sessionRoutes: RoutePlugin<{
     const organiser = await organisers.check(name, password);
     if (organiser === null) {
       limiter.fail(request.ip, name);
+      await recordAccess(db, request, name, 'sign-in failed');
       throw new Refusal(401, 'The name or the password is wrong.');
     }
     const token = await sessions.open(organiser);
+    await recordAccess(db, request, organiser.name, 'signed in');
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
@@ -56,6 +62,7 @@ export const sessionRoutes: RoutePlugin<{
 
   app.delete('/session', { preHandler: requireOrganiser(sessions) }, async (request, reply) => {
     await sessions.close(request.cookies[SESSION_COOKIE]!);
+    await recordAccess(db, request, request.organiser!.name, 'signed out');
     reply.clearCookie(SESSION_COOKIE, {
       path: '/',
       httpOnly: true,
