@@ -1,35 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
 import { registrationBody, validMember } from '@vorrel/contract';
+import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
-const PASSWORD = 'a long organiser password';
-
-/** Creates an organiser the way the README says, with the password from the environment. */
-function addOrganiser(dataDir: string, name: string) {
-  execFileSync(process.execPath, ['server/dist/console-cli.js', 'add-organiser', name], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, ORGANISER_PASSWORD: PASSWORD },
-    stdio: 'pipe',
-  });
-}
-
-async function signIn(page: Page, name: string) {
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto('/console/');
-  await expect(page).toHaveURL(/\/console\/sign-in$/);
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Password').fill('wrong password');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('alert')).toHaveText('The name or the password is wrong.');
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.locator('vk-console header')).toContainText(name);
-}
 
 test('an organiser signs in and publishes a post with a picture, which a newly opened app screen shows on top', async ({
   page,

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 export type {
   AuditEntry,
+  AuditKind,
   DailyViews,
   Feed,
   FeedItem,
@@ -15,6 +16,7 @@ export type {
 } from '@vorrel/contract';
 import type {
   AuditEntry,
+  AuditKind,
   DailyViews,
   Feed,
   FeedItem,
@@ -68,7 +70,7 @@ export class AdminApi {
     this.send<PaymentCheck>('POST', `registrations/${id}/payment-check`, { verdict, note });
 
   report = (name: string) => this.get<ReportTable>(`reports/${name}`);
-  audit = () => this.get<AuditEntry[]>('audit');
+  audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);
   pageViews = () => this.get<DailyViews[]>('page-views');
 }
 

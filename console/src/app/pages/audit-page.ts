@@ -1,11 +1,27 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { AdminApi, type AuditEntry } from '../admin-api';
+import { AdminApi, type AuditEntry, type AuditKind } from '../admin-api';
 
-/** Every change organisers made, newest first. */
+const KINDS: { kind: AuditKind; label: string }[] = [
+  { kind: 'all', label: 'Everything' },
+  { kind: 'changes', label: 'Changes' },
+  { kind: 'access', label: 'Sign-ins and downloads' },
+];
+
+/** Every change organisers made, and every sign-in, sign-out and reading of personal data; newest first. */
 @Component({
   selector: 'vk-audit-page',
   template: `
     <h1>Audit log</h1>
+    <p class="row">
+      <label
+        >Show
+        <select name="kind" (change)="show($any($event.target).value)">
+          @for (k of kinds; track k.kind) {
+            <option [value]="k.kind" [selected]="k.kind === kind()">{{ k.label }}</option>
+          }
+        </select>
+      </label>
+    </p>
     <table class="audit">
       <thead>
         <tr>
@@ -25,7 +41,7 @@ import { AdminApi, type AuditEntry } from '../admin-api';
           </tr>
         } @empty {
           <tr>
-            <td colspan="4">No changes yet.</td>
+            <td colspan="4">Nothing yet.</td>
           </tr>
         }
       </tbody>
@@ -34,9 +50,18 @@ import { AdminApi, type AuditEntry } from '../admin-api';
 })
 export class AuditPage implements OnInit {
   private readonly api = inject(AdminApi);
+  readonly kinds = KINDS;
+  readonly kind = signal<AuditKind>('all');
   readonly entries = signal<AuditEntry[]>([]);
 
   async ngOnInit() {
-    this.entries.set(await this.api.audit());
+    await this.show('all');
+  }
+
+  async show(kind: AuditKind) {
+    this.kind.set(kind);
+    const entries = await this.api.audit(kind);
+    // a slower earlier answer must not replace the list of the kind now chosen
+    if (this.kind() === kind) this.entries.set(entries);
   }
 }

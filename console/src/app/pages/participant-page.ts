@@ -3,6 +3,7 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { MEMBER_FIELDS } from '@vorrel/contract';
 import { map } from 'rxjs';
 import { AdminApi, pictureAddress, type RegistrationDetail } from '../admin-api';
+import { changeLine } from '../repeat-summary';
 import { PaymentCheckForm } from './payment-check-form';
 
 /** One registration with all its fields and pictures, and the mobile's other registrations. */
@@ -17,12 +18,18 @@ export class ParticipantPage {
   readonly pictureFields = MEMBER_FIELDS.filter((f) => f.input === 'picture');
   readonly detail = signal<RegistrationDetail | null>(null);
   readonly address = pictureAddress;
+  readonly changeLine = changeLine;
 
   constructor() {
     // the page stays when one earlier registration is opened from another: follow the address
     inject(ActivatedRoute)
       .paramMap.pipe(map((p) => Number(p.get('id'))))
       .subscribe((id) => void this.load(id));
+  }
+
+  /** The registration in force for this mobile: the newest one. */
+  newestOf(detail: RegistrationDetail): number {
+    return detail.history.at(-1)?.id ?? detail.id;
   }
 
   async load(id: number) {

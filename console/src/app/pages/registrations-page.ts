@@ -4,6 +4,7 @@ import { RouterLink } from '@angular/router';
 import type { MemberField } from '@vorrel/contract';
 import { AdminApi, reportDownload, type RegistrationRow } from '../admin-api';
 import { applyView, FILTERS, filterChoices, type FilterKey, type TableView } from '../registration-filter';
+import { differenceLines, repeatSummary } from '../repeat-summary';
 
 const COLUMNS: { key: MemberField | 'received_at'; label: string }[] = [
   { key: 'received_at', label: 'Received' },
@@ -38,6 +39,8 @@ export class RegistrationsPage implements OnInit {
   readonly columns = COLUMNS;
   readonly csv = reportDownload('registrations', 'csv');
   readonly xlsx = reportDownload('registrations', 'xlsx');
+  readonly repeatSummary = repeatSummary;
+  readonly differenceLines = differenceLines;
 
   async ngOnInit() {
     this.rows.set(await this.api.registrations());

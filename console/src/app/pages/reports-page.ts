@@ -1,9 +1,18 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { AdminApi, reportDownload, type DailyViews, type RegistrationRow, type ReportTable } from '../admin-api';
+import {
+  AdminApi,
+  failureMessage,
+  reportDownload,
+  type DailyViews,
+  type RegistrationRow,
+  type ReportTable,
+} from '../admin-api';
 import { dayOf } from '../registration-filter';
 import { BarChart } from './bar-chart';
+import { ReportTableView } from './report-table';
 
-const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts', 'emergency-list'] as const;
+/** The reports shown as the page opens; the confidential emergency list waits until it is asked for. */
+const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts'] as const;
 
 interface Series {
   labels: string[];
@@ -20,7 +29,7 @@ function perDay(days: string[]): Series {
 /** What a meet needs: travel manifest, kit totals, headcounts, the emergency list, and their charts. */
 @Component({
   selector: 'vk-reports-page',
-  imports: [BarChart],
+  imports: [BarChart, ReportTableView],
   templateUrl: './reports-page.html',
 })
 export class ReportsPage implements OnInit {
@@ -28,6 +37,9 @@ export class ReportsPage implements OnInit {
   readonly reports = signal<ReportTable[]>([]);
   readonly registrations = signal<RegistrationRow[]>([]);
   readonly views = signal<DailyViews[]>([]);
+  readonly emergency = signal<ReportTable | null>(null);
+  readonly loadingEmergency = signal(false);
+  readonly emergencyMessage = signal('');
   readonly download = reportDownload;
 
   readonly registrationsPerDay = computed(() => perDay(this.registrations().map((r) => r.received_at.slice(0, 10))));
@@ -50,6 +62,22 @@ export class ReportsPage implements OnInit {
     this.reports.set(reports);
     this.registrations.set(registrations);
     this.views.set(views);
+  }
+
+  async showEmergencyList() {
+    this.loadingEmergency.set(true);
+    this.emergencyMessage.set('');
+    try {
+      this.emergency.set(await this.api.report('emergency-list'));
+    } catch (error) {
+      this.emergencyMessage.set(failureMessage(error));
+    } finally {
+      this.loadingEmergency.set(false);
+    }
+  }
+
+  hideEmergencyList() {
+    this.emergency.set(null);
   }
 
   private kit(item: string): Series {

@@ -1,0 +1,21 @@
+import type { FieldChange, FieldDifference } from '@vorrel/contract';
+
+const shown = (value: string) => (value === '' ? '(empty)' : value);
+
+/** "3 registrations, changed: Name, Blood group", or that the mobile's registrations are all alike. */
+export function repeatSummary(registrations: number, differences: FieldDifference[]): string {
+  if (differences.length === 0) return `${registrations} registrations, all alike`;
+  return `${registrations} registrations, changed: ${differences.map((d) => d.label).join(', ')}`;
+}
+
+/** One line per differing field, its value now and what it was before: the summary's tooltip. */
+export function differenceLines(differences: FieldDifference[]): string {
+  return differences
+    .map((d) => `${d.label}: now ${shown(d.now)}, before ${d.earlier.map(shown).join(' or ')}`)
+    .join('\n');
+}
+
+/** "Blood group A+ → B+", for a registration's changes from the one before it. */
+export function changeLine(change: FieldChange): string {
+  return `${change.label}: ${shown(change.from)} → ${shown(change.to)}`;
+}
