@@ -85,7 +85,7 @@ describe('publishing and checking through the console', () => {
     expect((await admin('DELETE', `feeds/posts/${last.body.id}`)).status).toBe(404);
     expect(await feed('posts.php')).toHaveLength(before.length + 1);
 
-    const audit = (await admin('GET', 'audit')).body as { organiser: string; action: string }[];
+    const audit = (await admin('GET', 'audit?kind=changes')).body as { organiser: string; action: string }[];
     expect(audit.map((e) => e.action)).toEqual([
       'post deleted',
       'posts reordered',
