@@ -1,7 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS_PREFIX, isUnder } from './url-paths.js';
 
-/** A refusal: a 4xx status with a message for the client (never personal data of anyone else). */
+/**
+ * A refusal: a 4xx status, or a 5xx that says what the client may do about it (a full disk), with a
+ * message for the client (never personal data of anyone else).
+ */
 export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
@@ -41,13 +44,14 @@ export function installErrorHandling(
 ): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || error instanceof Refusal) {
       const code = 'code' in error ? error.code : undefined;
       const message =
         error instanceof Refusal || code === 'FST_ERR_VALIDATION'
           ? error.message
           : ((code !== undefined ? CLIENT_MESSAGES[code] : undefined) ?? 'The request is not valid.');
-      request.log.info({ statusCode: status, code }, 'request refused');
+      if (status >= 500) request.log.error({ statusCode: status }, error.message);
+      else request.log.info({ statusCode: status, code }, 'request refused');
       return reply.code(status).send({ error: message });
     }
     request.log.error(

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { runPrimary } from './cluster-primary.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
+import { PictureStore } from './uploads/picture-store.js';
 import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './worker-messages.js';
 
 /**
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
     throw error;
   }
   if (cluster.isPrimary) console.log(`vorrel server: Node.js ${process.version}`);
+  // before any process of this server receives an upload: what is half-received now was left by a crash
+  if (cluster.isPrimary) await new PictureStore(settings.dataDir).removeLeftovers();
   if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
   else await serve(settings);
 }

@@ -3,6 +3,7 @@ import { constants, type ReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isStoredPictureName } from '@vorrel/contract';
+import { diskFullAsRefusal } from './disk-full.js';
 import { pictureType, SIGNATURE_LENGTH, type PictureType } from './picture-type.js';
 
 /** An upload still arriving after this long is dead: its temporary file may be removed. */
@@ -38,17 +39,36 @@ export class PictureStore {
   }
 
   /**
-   * Makes the folders, and removes what a crash left in `incoming`: only files older than an hour, so
-   * that another server process on the same DATA_DIR keeps the uploads it is receiving.
+   * Makes the folders, and removes what a crashed process left in `incoming`: only files older than an
+   * hour, because the other processes of a running server share the folder and keep the uploads they
+   * are receiving there. `removeLeftovers` clears the rest when the whole server starts.
    */
   async init(): Promise<void> {
     await fs.mkdir(this.uploadsDir, { recursive: true });
     await fs.mkdir(this.incomingDir, { recursive: true });
-    const staleBefore = Date.now() - STALE_INCOMING_MS;
-    for (const entry of await fs.readdir(this.incomingDir)) {
+    await this.removeIncoming(Date.now() - STALE_INCOMING_MS);
+  }
+
+  /**
+   * Removes everything in `incoming`, however new: for the start of the server, before any of its
+   * processes receives an upload, when whatever is there was left by an earlier run that was killed.
+   */
+  async removeLeftovers(): Promise<void> {
+    await this.removeIncoming(Infinity);
+  }
+
+  private async removeIncoming(modifiedBefore: number): Promise<void> {
+    let entries: string[];
+    try {
+      entries = await fs.readdir(this.incomingDir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for (const entry of entries) {
       const entryPath = path.join(this.incomingDir, entry);
       const stat = await fs.lstat(entryPath).catch(() => null);
-      if (stat !== null && stat.mtimeMs < staleBefore) await fs.rm(entryPath, { recursive: true, force: true });
+      if (stat !== null && stat.mtimeMs < modifiedBefore) await fs.rm(entryPath, { recursive: true, force: true });
     }
   }
 
@@ -70,21 +90,27 @@ export class PictureStore {
   /**
    * Receives the bytes of `source` into a temporary file, on disk when this resolves. Null when they are
    * not a JPEG or PNG (the temporary file is then gone). Errors of the source (an aborted request, a size
-   * limit) pass through after the temporary file is removed. Either `place` or `discard` the result.
+   * limit) pass through after the temporary file is removed; a full disk is a `DiskFull` refusal. Either
+   * `place` or `discard` the result.
    */
   async receive(source: AsyncIterable<Uint8Array>): Promise<IncomingPicture | null> {
     const tempPath = path.join(this.incomingDir, `${randomUUID()}.part`);
-    const file = await fs.open(tempPath, 'wx');
+    const file = await diskFullAsRefusal(fs.open(tempPath, 'wx'));
     let kept = false;
     try {
       const head: number[] = [];
+      let received = 0;
       for await (const chunk of source) {
         for (let i = 0; head.length < SIGNATURE_LENGTH && i < chunk.length; i++) head.push(chunk[i]!);
-        await file.write(chunk);
+        received += chunk.length;
+        await diskFullAsRefusal(writeFully(file, chunk));
       }
       const type = pictureType(Uint8Array.from(head));
       if (type === null) return null;
-      await file.sync();
+      await diskFullAsRefusal(file.sync());
+      // what the file holds, not what the writes said: only a whole picture may get a name
+      const { size } = await file.stat();
+      if (size !== received) throw new Error(`an upload of ${received} bytes left ${size} bytes on disk`);
       kept = true;
       return { tempPath, type };
     } finally {
@@ -96,12 +122,19 @@ export class PictureStore {
   /** Puts a received picture in the uploads folder under `name`, never over an existing file. */
   async place(incoming: IncomingPicture, name: string): Promise<'saved' | 'exists'> {
     try {
-      await fs.link(incoming.tempPath, this.pathOf(name)); // fails with EEXIST instead of overwriting
+      // fails with EEXIST instead of overwriting
+      await diskFullAsRefusal(fs.link(incoming.tempPath, this.pathOf(name)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'exists';
       throw error;
     }
-    await syncFolder(this.uploadsDir);
+    try {
+      await diskFullAsRefusal(syncFolder(this.uploadsDir));
+    } catch (error) {
+      // not known to be on disk: the name must not stay taken by a picture that was never acknowledged
+      await fs.rm(this.pathOf(name), { force: true });
+      throw error;
+    }
     return 'saved';
   }
 
@@ -151,6 +184,18 @@ export class PictureStore {
       await handle.close().catch(() => {});
       throw error;
     }
+  }
+}
+
+/**
+ * Writes all of `chunk`. One write may take only part of it (a disk that is filling up takes what fits);
+ * the next write then either takes the rest or fails with the reason.
+ */
+async function writeFully(file: fs.FileHandle, chunk: Uint8Array): Promise<void> {
+  for (let at = 0; at < chunk.length;) {
+    const { bytesWritten } = await file.write(chunk, at, chunk.length - at);
+    if (bytesWritten <= 0) throw new Error('the file system took no byte of a write');
+    at += bytesWritten;
   }
 }
 
