@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -139,7 +140,8 @@ test('a participant registers with three photos and lands in the main tabs, and 
   await expect(page.locator('page-signup')).toHaveCount(0);
   await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
 
-  // The server holds the registration, the three names included, and serves each picture at its size.
+  // The server holds the registration, the three names included, and each picture at its size; it serves
+  // only the profile picture back.
   expect(Object.keys(body)).toEqual([
     'name',
     'tablecircle',
@@ -168,13 +170,14 @@ test('a participant registers with three photos and lands in the main tabs, and 
   const names = [body.picture, body.depositSlip, body.idProf] as string[];
   for (const name of names) expect(name).toMatch(/^[0-9a-z]{9}\d{13}\.jpg$/);
   expect(new Set(names).size).toBe(3);
-  const sizes = [];
-  for (const name of names) {
-    const reply = await page.request.get(`/vorrel/uploads/${name}`);
-    expect(reply.status()).toBe(200);
-    expect(reply.headers()['content-type']).toBe('image/jpeg');
-    sizes.push(jpegSize(await reply.body()));
+  const profile = await page.request.get(`/vorrel/uploads/${body.picture}`);
+  expect(profile.status()).toBe(200);
+  expect(profile.headers()['content-type']).toBe('image/jpeg');
+  // the deposit slip and the identity proof are for the console's eyes only: read as stored
+  for (const name of [body.depositSlip, body.idProf]) {
+    expect((await page.request.get(`/vorrel/uploads/${name}`)).status()).toBe(404);
   }
+  const sizes = names.map((name) => jpegSize(readFileSync(join(server.dataDir, 'uploads', name))));
   // 3000×2000 photos are brought down into the 250 and 500 boxes; the 640×480 one is scaled to fit, too.
   expect(sizes).toEqual([
     { width: 250, height: 167 },

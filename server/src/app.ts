@@ -22,6 +22,7 @@ import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
 import type { Settings } from './settings.js';
 import { PictureStore } from './uploads/picture-store.js';
+import { privatePictures } from './uploads/private-pictures.js';
 import { ENDPOINTS_PREFIX } from './url-paths.js';
 
 /** The default body limit of every endpoint that does not set a smaller one. */
@@ -108,7 +109,7 @@ export async function buildServer(
   await app.register(schedulerRoute, { ...endpoints, content });
   await app.register(contactRoute, { ...endpoints, content });
   await app.register(uploadRoute, { ...endpoints, pictures, limitBytes: settings.uploadLimitBytes });
-  await app.register(uploadedPictureRoute, { ...endpoints, pictures });
+  await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
   await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings });
   await app.register(phoneAppRoute, { appDir: settings.appDir });

@@ -26,8 +26,11 @@ import type {
   ReportTable,
 } from '@vorrel/contract';
 
-/** The address of a stored picture, as the phone app forms it. */
+/** The address of a stored picture, as the phone app forms it: for the pictures everyone may see. */
 export const pictureAddress = (name: string) => `/vorrel/uploads/${encodeURIComponent(name)}`;
+
+/** The console's own address of a stored picture: the only one that serves deposit slips and ID proofs. */
+export const privatePictureAddress = (name: string) => `/vorrel/admin/pictures/${encodeURIComponent(name)}`;
 
 /** The address of a report's download. */
 export const reportDownload = (name: string, format: 'csv' | 'xlsx') => `/vorrel/admin/reports/${name}.${format}`;

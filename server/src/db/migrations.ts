@@ -117,6 +117,15 @@ function migrations(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0101_picture_lookups': {
+      // every fetch of a stored picture asks whether a registration keeps it private (or a feed shows it)
+      async up(db: Kysely<unknown>) {
+        for (const column of ['depositSlip', 'idProf', 'picture']) {
+          await db.schema.createIndex(`registrations_${column}`).on('registrations').column(column).execute();
+        }
+        await db.schema.createIndex('feed_items_pimg').on('feed_items').column('pimg').execute();
+      },
+    },
   };
 }
 

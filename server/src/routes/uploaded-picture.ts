@@ -1,4 +1,7 @@
+import { LOG_ROUTE_PATTERN } from '../logging.js';
 import type { PictureStore } from '../uploads/picture-store.js';
+import type { PrivatePictures } from '../uploads/private-pictures.js';
+import { sendPicture } from '../uploads/send-picture.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 /** Stored names are never reused (no overwrite), so a picture may be cached for good. */
@@ -9,20 +12,18 @@ const schema = {
 } as const;
 
 /**
- * GET uploads/<name>: a stored picture with its image type (told by its bytes), nosniff and long cache
- * headers. Only plain picture names are looked up; there is no listing, so uploads/ itself is a 404.
+ * GET uploads/<name>: a stored picture with long cache headers. Only plain picture names are looked
+ * up; there is no listing, so uploads/ itself is a 404. A private picture (a deposit slip, an identity
+ * proof) is a 404 here as if it did not exist: the console has its own address for it.
  */
-export const uploadedPictureRoute: RoutePlugin<{ pictures: PictureStore }> = async (app, { pictures }) => {
-  app.get('/uploads/:name', { schema }, async (request, reply) => {
+export const uploadedPictureRoute: RoutePlugin<{ pictures: PictureStore; privatePictures: PrivatePictures }> = async (
+  app,
+  { pictures, privatePictures },
+) => {
+  app.get('/uploads/:name', { schema, config: LOG_ROUTE_PATTERN }, async (request, reply) => {
+    if (await privatePictures.isPrivate(request.params.name)) return reply.callNotFound();
     const picture = await pictures.open(request.params.name);
     if (picture === null) return reply.callNotFound();
-    reply
-      .header('Content-Type', picture.type ?? 'application/octet-stream')
-      .header('Content-Length', picture.size)
-      .header('Last-Modified', picture.modified.toUTCString())
-      .header('Cache-Control', CACHE_FOR_GOOD)
-      .header('X-Content-Type-Options', 'nosniff');
-    // for HEAD, Fastify drains the stream and keeps the Content-Length
-    return reply.send(picture.stream());
+    return sendPicture(reply, picture, CACHE_FOR_GOOD);
   });
 };

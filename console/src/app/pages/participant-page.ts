@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { MEMBER_FIELDS } from '@vorrel/contract';
 import { map } from 'rxjs';
-import { AdminApi, pictureAddress, type RegistrationDetail } from '../admin-api';
+import { AdminApi, privatePictureAddress, type RegistrationDetail } from '../admin-api';
 import { changeLine } from '../repeat-summary';
 import { PaymentCheckForm } from './payment-check-form';
 
@@ -17,7 +17,7 @@ export class ParticipantPage {
   readonly fields = MEMBER_FIELDS;
   readonly pictureFields = MEMBER_FIELDS.filter((f) => f.input === 'picture');
   readonly detail = signal<RegistrationDetail | null>(null);
-  readonly address = pictureAddress;
+  readonly address = privatePictureAddress;
   readonly changeLine = changeLine;
 
   constructor() {

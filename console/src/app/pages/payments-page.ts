@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { AdminApi, pictureAddress, type PaymentCheck, type RegistrationRow } from '../admin-api';
+import { AdminApi, privatePictureAddress, type PaymentCheck, type RegistrationRow } from '../admin-api';
 import { PaymentCheckForm } from './payment-check-form';
 
 type Shown = 'open' | 'rejected' | 'all';
@@ -59,7 +59,7 @@ export class PaymentsPage implements OnInit {
   private readonly api = inject(AdminApi);
   readonly rows = signal<RegistrationRow[]>([]);
   readonly shown = signal<Shown>('open');
-  readonly address = pictureAddress;
+  readonly address = privatePictureAddress;
   readonly counts = computed(() => ({
     open: this.rows().filter((r) => r.check === null).length,
     rejected: this.rows().filter((r) => r.check?.verdict === 'rejected').length,

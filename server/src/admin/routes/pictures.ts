@@ -1,7 +1,9 @@
 import multipart from '@fastify/multipart';
 import { newUploadName } from '@vorrel/contract';
 import { Refusal } from '../../http-errors.js';
+import { LOG_ROUTE_PATTERN } from '../../logging.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
+import { sendPicture } from '../../uploads/send-picture.js';
 import { recordChange } from '../audit.js';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
@@ -9,7 +11,16 @@ import type { RoutePlugin } from '../../route-plugin.js';
 
 const ONE_FILE = 'Send the picture as multipart/form-data in one part named "file".';
 
+/** Deposit slips and identity proofs are seen here: kept by no browser cache and no shared cache. */
+const NOT_KEPT = 'private, no-store';
+
+const pictureSchema = {
+  params: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
+} as const;
+
 /**
+ * GET admin/pictures/<name>: any stored picture, the private ones (deposit slips, identity proofs)
+ * included, for a signed-in organiser only, and never cached.
  * POST admin/pictures: a picture for a post, a schedule entry or the contact, stored in the uploads
  * folder under a fresh upload name (the browser's own file name is not used), answered with that name.
  */
@@ -20,6 +31,12 @@ export const pictureRoutes: RoutePlugin<{ pictures: PictureStore; limitBytes: nu
   app.removeAllContentTypeParsers();
   await app.register(multipart, { limits: { fileSize: limitBytes, files: 1, fields: 0, parts: 1, headerPairs: 20 } });
   app.addContentTypeParser('*', (_request, _payload, done) => done(new Refusal(415, ONE_FILE), undefined));
+
+  app.get('/pictures/:name', { schema: pictureSchema, config: LOG_ROUTE_PATTERN }, async (request, reply) => {
+    const picture = await pictures.open(request.params.name);
+    if (picture === null) return reply.callNotFound();
+    return sendPicture(reply, picture, NOT_KEPT);
+  });
 
   app.post(
     '/pictures',
