@@ -21,9 +21,15 @@ export const uploadedPictureRoute: RoutePlugin<{ pictures: PictureStore; private
   { pictures, privatePictures },
 ) => {
   app.get('/uploads/:name', { schema, config: LOG_ROUTE_PATTERN }, async (request, reply) => {
-    if (await privatePictures.isPrivate(request.params.name)) return reply.callNotFound();
+    // opened first: a name that is no stored picture (a NUL byte, a path) never reaches the database
     const picture = await pictures.open(request.params.name);
     if (picture === null) return reply.callNotFound();
-    return sendPicture(reply, picture, CACHE_FOR_GOOD);
+    let hidden = true;
+    try {
+      hidden = await privatePictures.isPrivate(request.params.name);
+    } finally {
+      if (hidden) await picture.close();
+    }
+    return hidden ? reply.callNotFound() : sendPicture(reply, picture, CACHE_FOR_GOOD);
   });
 };
