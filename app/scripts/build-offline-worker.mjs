@@ -1,6 +1,6 @@
 // After `ng build` (and the page-view step, which changes the start page): bundles the offline
 // cache worker and writes into it the precache list with each file's content hash.
-// Usage: node scripts/build-offline-worker.mjs [output folder, default dist/browser]
+// Usage: node scripts/build-offline-worker.mjs [output folder, default dist/browser] [--define NAME=VALUE]…
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

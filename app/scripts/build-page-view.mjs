@@ -1,6 +1,6 @@
 // After `ng build`: compiles the page-view library into the output folder and keeps the start
 // page's page-view snippet its last script (the build appends the app's scripts to the body).
-// Usage: node scripts/build-page-view.mjs [output folder, default dist/browser]
+// Usage: node scripts/build-page-view.mjs [output folder, default dist/browser] [--define NAME=VALUE]…
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';

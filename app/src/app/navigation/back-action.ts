@@ -1,19 +1,23 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { modalController } from '@ionic/core/components';
+import { BackButtonService } from '../../platform/back-button.service';
 
 /** Below the priorities of Ionic's own overlays and side menu, which handle the action first. */
 const NAVIGATION_PRIORITY = 0;
 
 /**
  * The phone's back action (Android's back button): removes the top screen of the stack the
- * participant is looking at, or closes the top modal screen when its stack is at its root.
+ * participant is looking at, or closes the top modal screen when its stack is at its root, or
+ * leaves the app beneath its last screen.
  */
 @Injectable({ providedIn: 'root' })
 export class BackAction {
   private readonly document = inject(DOCUMENT);
+  private readonly backButton = inject(BackButtonService);
 
   start(): void {
+    this.backButton.start();
     this.document.addEventListener('ionBackButton', (event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(
         NAVIGATION_PRIORITY,
@@ -33,5 +37,6 @@ export class BackAction {
       }
     }
     await modal?.dismiss();
+    if (!modal) await this.backButton.leave();
   }
 }
