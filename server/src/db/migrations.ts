@@ -117,6 +117,18 @@ function migrations(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0101_limit_counters': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('limit_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('amount', 'double precision', (c) => c.notNull())
+          .addColumn('expires_at', 'double precision', (c) => c.notNull())
+          .addColumn('next_at', 'double precision', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute();
+      },
+    },
   };
 }
 
