@@ -7,8 +7,8 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 /**
  * The pause before each further attempt on one name, by the attempts made on it so far: the first
  * three go at once (a mistyped password), then the pause doubles up to a minute. A name is slowed,
- * never locked: whoever knows the right password gets in after the pause, and a stranger who knows
- * only the name cannot shut its organiser out.
+ * never locked: its organiser waits for a turn, at most a minute away, instead of being shut out for
+ * the whole window by anyone who knows the name.
  */
 export const NAME_SPACING_MS: readonly number[] = [0, 0, 1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
 
