@@ -5,7 +5,7 @@
 //   --runs=N           cold runs per page and CPU rate (default 7)
 //   --soak             also the memory soak (off by default); --soak-minutes=N (default 10)
 //   --no-build         measure the builds as they are (default: npm run build first)
-//   --only=start|server
+//   --only=start|server|sign-in   (server includes the sign-in burst)
 //   --workers=N        the server's WORKERS (default: its own default)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +17,7 @@ import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
 
@@ -58,7 +59,8 @@ function npm(args) {
 function build() {
   if (!npm(['run', 'build', '-w', 'contract']) || !npm(['run', 'build', '-w', 'server']))
     throw new Error('the server does not build');
-  if (only !== 'server' && !npm(['run', 'build', '-w', 'app'])) results.startError = 'the app does not build';
+  if ((only === null || only === 'start') && !npm(['run', 'build', '-w', 'app']))
+    results.startError = 'the app does not build';
 }
 
 /** The built event server with `env`; only warnings and errors printed, as the bench reads none of its log. */
@@ -84,12 +86,15 @@ function copyOf(template, name) {
   return dir;
 }
 
-// No request log lines (the baseline writes none either), and no lookup limit: one client sends every request.
+// No request log lines (the baseline writes none either), and no lookup or upload limits: one client
+// sends every request.
 const serverEnv = (dataDir) => ({
   DATA_DIR: dataDir,
   APP_DIR: scratch,
   LOG_LEVEL: 'warn',
   GETMEMBER_RATE_LIMIT: '1000000',
+  UPLOAD_RATE_LIMIT: '1000000',
+  UPLOAD_VOLUME_LIMIT_MB: '1048576',
   ...(workers ? { WORKERS: workers } : {}),
 });
 
@@ -119,6 +124,15 @@ async function benchServer() {
     await baseline.stop();
   }
   results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
+}
+
+async function benchSignInBurst() {
+  console.error('bench: / under a burst of sign-ins');
+  results.signInBurst = await measureSignInBurst({
+    startServer,
+    dataDir: path.join(scratch, 'sign-in-burst'),
+    appDir: startPageDir(scratch, APP_BUILD, path.join(BENCH_DIR, 'logo-only.html')),
+  });
 }
 
 async function benchStart() {
@@ -242,6 +256,20 @@ function table() {
       );
     }
   }
+  if (results.signInBurst) {
+    const { signIns, idle, underBurst, burst } = results.signInBurst;
+    const page = (x) =>
+      `${x.requestsPerSecond} req/s, p50 ${x.p50Ms} ms, p99 ${x.p99Ms} ms, max ${x.maxMs} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
+    const replies = Object.entries(burst.statuses)
+      .map(([status, count]) => `${count}× ${status}`)
+      .join(', ');
+    row(
+      `/ during ${signIns} sign-ins at once (1 process; ${burst.seconds} s)`,
+      page(underBurst),
+      `idle: ${page(idle)}`,
+      `sign-ins: ${replies}`,
+    );
+  }
   if (results.soak) {
     const s = results.soak;
     const growth = (s.rssAtEnd - s.rssAfterFirstMinute) / s.rssAfterFirstMinute;
@@ -258,7 +286,7 @@ function table() {
 try {
   if (process.argv.includes('--no-build')) console.error('bench: measuring the builds as they are');
   else build();
-  if (only !== 'server' && !results.startError) {
+  if ((only === null || only === 'start') && !results.startError) {
     try {
       await benchStart();
     } catch (error) {
@@ -266,7 +294,8 @@ try {
     }
   }
   if (only !== 'start') {
-    await benchServer();
+    if (only !== 'sign-in') await benchServer();
+    await benchSignInBurst();
     if (soakMinutes > 0) await soak();
   }
   results.machine.loadAverageAfter = os.loadavg()[0];

@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
 import { contentStore } from './db/content.js';
+import { limitCounterStore } from './db/limit-counters.js';
 import { openDatabase } from './db/database.js';
 import { pageViewStore } from './db/page-views.js';
 import { registrationStore } from './db/registrations.js';
@@ -23,6 +24,7 @@ import { seedDemo } from './seed/seed-demo.js';
 import type { Settings } from './settings.js';
 import { PictureStore } from './uploads/picture-store.js';
 import { privatePictures } from './uploads/private-pictures.js';
+import { UploadLimiter } from './uploads/upload-limits.js';
 import { ENDPOINTS_PREFIX } from './url-paths.js';
 
 /** The default body limit of every endpoint that does not set a smaller one. */
@@ -108,7 +110,16 @@ export async function buildServer(
   await app.register(postsRoute, { ...endpoints, content });
   await app.register(schedulerRoute, { ...endpoints, content });
   await app.register(contactRoute, { ...endpoints, content });
-  await app.register(uploadRoute, { ...endpoints, pictures, limitBytes: settings.uploadLimitBytes });
+  await app.register(uploadRoute, {
+    ...endpoints,
+    pictures,
+    limitBytes: settings.uploadLimitBytes,
+    limits: new UploadLimiter(
+      limitCounterStore(database.db),
+      settings.uploadRateLimit,
+      settings.uploadVolumeLimitBytes,
+    ),
+  });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
   await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings });

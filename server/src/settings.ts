@@ -18,10 +18,12 @@ import { REPO_DIR } from './paths.js';
  * | CORS_ORIGINS          | none                     | more origins allowed to call the endpoints, comma-separated, besides the native shells' |
  * | GETMEMBER_RATE_LIMIT  | 120                      | lookups per minute per client address; more get 429 |
  * | UPLOAD_LIMIT_MB       | 15                       | largest picture upload, in megabytes (MiB) |
- * | TRUST_PROXY           | off                      | behind a reverse proxy: on, a hop count, or its addresses (comma-separated), so client addresses come from X-Forwarded-For |
+ * | UPLOAD_RATE_LIMIT     | 30                       | picture uploads per minute per client address, counted across all processes; more get 429 |
+ * | UPLOAD_VOLUME_LIMIT_MB | 200                     | megabytes (MiB) of picture uploads per hour per client address, counted across all processes; more get 429 |
+ * | TRUST_PROXY           | off                      | behind reverse proxies: how many there are (a hop count, e.g. 1) or their addresses (comma-separated), so client addresses come from X-Forwarded-For; `on` is refused, as it would believe any address a client writes there |
  * | LOG_LEVEL             | info                     | fatal, error, warn, info, debug, trace or silent |
  * | CONSOLE_DIR           | <repo>/console/dist/browser | the built organisers' console, served at /console/ to signed-in organisers |
- * | SIGNIN_FAILURE_LIMIT  | 5                        | failed console sign-ins per 15 minutes, per client address and per name; more get 429 |
+ * | SIGNIN_FAILURE_LIMIT  | 5                        | console sign-ins per 15 minutes per client address, counted across all processes before the password is checked (a successful one is given back); more get 429. Wrong passwords for one name, from anywhere, space its next tries further apart (up to a minute), never locking it |
  * | WORKERS               | min(6, cores)            | server processes sharing the port (1 = a single process); each keeps its own GETMEMBER_RATE_LIMIT count |
  */
 export interface Settings {
@@ -37,7 +39,12 @@ export interface Settings {
   corsOrigins: string[];
   getmemberRateLimit: number;
   uploadLimitBytes: number;
-  trustProxy: boolean | number | string[];
+  /** uploads per minute per client address */
+  uploadRateLimit: number;
+  /** bytes of uploads per hour per client address */
+  uploadVolumeLimitBytes: number;
+  /** false, a hop count, or the proxies' addresses; never "trust whatever X-Forwarded-For says" */
+  trustProxy: false | number | string[];
   logLevel: LogLevel;
   /** absolute */
   consoleDir: string;
@@ -89,12 +96,17 @@ function list(env: Env, name: string): string[] {
     .filter((item) => item !== '');
 }
 
-function trustProxy(env: Env): boolean | number | string[] {
+function trustProxy(env: Env): false | number | string[] {
   const text = given(env, 'TRUST_PROXY');
   if (text === undefined) return false;
   const lower = text.toLowerCase();
   if (['0', 'false', 'off', 'no'].includes(lower)) return false;
-  if (['true', 'on', 'yes'].includes(lower)) return true;
+  // Trusting every hop takes the leftmost X-Forwarded-For entry, which the client writes itself.
+  if (['true', 'on', 'yes'].includes(lower)) {
+    throw new SettingsError(
+      `TRUST_PROXY=${text} would take any address a client writes in X-Forwarded-For as its own; give the number of proxies in front of the server (e.g. 1) or their addresses`,
+    );
+  }
   if (/^\d+$/.test(text)) return Number(text);
   return list(env, 'TRUST_PROXY');
 }
@@ -105,6 +117,16 @@ function uploadLimitBytes(env: Env): number {
   const mb = Number(text);
   if (!/^\d+(\.\d+)?$/.test(text) || mb <= 0 || mb > 1024) {
     throw new SettingsError(`UPLOAD_LIMIT_MB must be a number of megabytes above 0 and at most 1024, got "${text}"`);
+  }
+  return Math.floor(mb * 1024 * 1024);
+}
+
+function megabytes(env: Env, name: string, fallback: number, max: number): number {
+  const text = given(env, name);
+  if (text === undefined) return fallback * 1024 * 1024;
+  const mb = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || mb <= 0 || mb > max) {
+    throw new SettingsError(`${name} must be a number of megabytes above 0 and at most ${max}, got "${text}"`);
   }
   return Math.floor(mb * 1024 * 1024);
 }
@@ -157,6 +179,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins: corsOrigins(env),
     getmemberRateLimit: wholeNumber(env, 'GETMEMBER_RATE_LIMIT', 120, 1, 1_000_000),
     uploadLimitBytes: uploadLimitBytes(env),
+    uploadRateLimit: wholeNumber(env, 'UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
+    uploadVolumeLimitBytes: megabytes(env, 'UPLOAD_VOLUME_LIMIT_MB', 200, 1_048_576),
     trustProxy: trustProxy(env),
     logLevel: logLevel(env),
     consoleDir: path.resolve(cwd, given(env, 'CONSOLE_DIR') ?? path.join(REPO_DIR, 'console', 'dist', 'browser')),

@@ -157,7 +157,7 @@ describe('the console without a session or from another site', () => {
 
   it('marks the cookie Secure when the console is reached over https', async () => {
     await server.close();
-    server = await world.start({ trustProxy: true });
+    server = await world.start({ trustProxy: 1 });
     const reply = await signIn(server, 'Meera', PASSWORD, {
       'X-Forwarded-Proto': 'https',
       Origin: server.origin.replace('http:', 'https:'),

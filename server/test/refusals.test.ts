@@ -344,7 +344,7 @@ describe.each(BACKENDS)('hostile inputs on %s', (backend) => {
 
   beforeAll(async () => {
     world = await TestWorld.create(backend);
-    server = await world.start({ uploadLimitBytes: UPLOAD_LIMIT, getmemberRateLimit: 10_000 });
+    server = await world.start({ uploadLimitBytes: UPLOAD_LIMIT, getmemberRateLimit: 10_000, uploadRateLimit: 10_000 });
     await fs.writeFile(path.join(world.dataDir, '.hidden.jpg'), TINY_JPEG);
     expect((await uploadPicture(server, 'taken.jpg', TINY_JPEG)).status).toBe(200);
   });

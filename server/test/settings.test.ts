@@ -16,6 +16,8 @@ describe('the settings', () => {
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       getmemberRateLimit: 120,
       uploadLimitBytes: 15 * 1024 * 1024,
+      uploadRateLimit: 30,
+      uploadVolumeLimitBytes: 200 * 1024 * 1024,
       trustProxy: false,
       logLevel: 'info',
       seedPicturesDir: path.join(SERVER_PACKAGE_DIR, 'seed', 'pictures'),
@@ -35,6 +37,8 @@ describe('the settings', () => {
         CORS_ORIGINS: 'https://events.example.org, http://localhost:8100',
         GETMEMBER_RATE_LIMIT: '600',
         UPLOAD_LIMIT_MB: '2.5',
+        UPLOAD_RATE_LIMIT: '5',
+        UPLOAD_VOLUME_LIMIT_MB: '50',
         TRUST_PROXY: '10.0.0.1, 10.0.0.2',
         LOG_LEVEL: 'WARN',
       },
@@ -56,6 +60,8 @@ describe('the settings', () => {
       ],
       getmemberRateLimit: 600,
       uploadLimitBytes: 2.5 * 1024 * 1024,
+      uploadRateLimit: 5,
+      uploadVolumeLimitBytes: 50 * 1024 * 1024,
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       logLevel: 'warn',
     });
@@ -65,7 +71,13 @@ describe('the settings', () => {
     for (const on of ['1', 'true', 'on', 'TRUE', 'yes']) expect(readSettings({ SEED_DEMO: on }).seedDemo).toBe(true);
     for (const off of ['0', 'false', 'off', '', ' ']) expect(readSettings({ SEED_DEMO: off }).seedDemo).toBe(false);
     expect(readSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
-    expect(readSettings({ TRUST_PROXY: 'on' }).trustProxy).toBe(true);
+    expect(readSettings({ TRUST_PROXY: 'off' }).trustProxy).toBe(false);
+  });
+
+  it('refuses TRUST_PROXY=on, which would let a client name its own address', () => {
+    for (const on of ['on', 'true', 'YES']) {
+      expect(() => readSettings({ TRUST_PROXY: on })).toThrow(/X-Forwarded-For.*number of proxies/);
+    }
   });
 
   it('refuses a setting it cannot read, naming it', () => {
@@ -79,6 +91,8 @@ describe('the settings', () => {
       { GETMEMBER_RATE_LIMIT: '0' },
       { UPLOAD_LIMIT_MB: 'lots' },
       { UPLOAD_LIMIT_MB: '0' },
+      { UPLOAD_RATE_LIMIT: '0' },
+      { UPLOAD_VOLUME_LIMIT_MB: 'much' },
       { LOG_LEVEL: 'loud' },
     ];
     for (const env of bad) expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env)[0]!));

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import pLimit from 'p-limit';
 
 /** scrypt's cost: N = 2^15 takes about 0.1 s and 32 MiB here, r and p as recommended. */
 const COST = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -7,12 +8,39 @@ const KEY_LENGTH = 32;
 /** The shortest password the console takes. */
 export const MIN_PASSWORD_LENGTH = 10;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+/**
+ * scrypt runs on libuv's thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which
+ * the reads of the app's files and the pictures share: a burst of sign-ins hashing on every thread
+ * made them wait seconds. At most this many hashes run at once in a process, the others wait.
+ */
+export const HASHES_AT_ONCE = 2;
+/** Past this many hashes waiting, more are refused at once, so a burst holds neither memory nor time without end. */
+export const HASHES_WAITING = 32;
+
+/** The hashing is full: try again in a moment. */
+export class HashingBusyError extends Error {
+  override name = 'HashingBusyError';
+}
+
+const hashing = pLimit(HASHES_AT_ONCE);
+// counted here, synchronously, so that a burst arriving at once is bounded as exactly as one arriving slowly
+let hashesTaken = 0;
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  if (hashesTaken >= HASHES_AT_ONCE + HASHES_WAITING) throw new HashingBusyError('too many passwords being checked');
+  hashesTaken += 1;
+  try {
+    return await hashing(
+      () =>
+        new Promise<Buffer>((resolve, reject) =>
+          scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+            error ? reject(error) : resolve(key),
+          ),
+        ),
+    );
+  } finally {
+    hashesTaken -= 1;
+  }
 }
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64: the parameters travel with the hash. */

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
+import { limitCounterStore } from '../db/limit-counters.js';
 import type { PageViewStore } from '../db/page-views.js';
 import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
@@ -42,7 +43,7 @@ export const adminPlugin: FastifyPluginAsync<{
     prefix: ADMIN_PREFIX,
     organisers,
     sessions,
-    limiter: new SignInLimiter(settings.signInFailureLimit),
+    limiter: new SignInLimiter(limitCounterStore(db), settings.signInFailureLimit),
     db,
   });
   await app.register(

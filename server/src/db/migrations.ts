@@ -126,6 +126,18 @@ function migrations(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('feed_items_pimg').on('feed_items').column('pimg').execute();
       },
     },
+    '0102_limit_counters': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('limit_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('amount', 'double precision', (c) => c.notNull())
+          .addColumn('expires_at', 'double precision', (c) => c.notNull())
+          .addColumn('next_at', 'double precision', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute();
+      },
+    },
   };
 }
 

@@ -69,6 +69,21 @@ export interface AuditLogTable {
   detail: string;
 }
 
+/**
+ * One counter of the abuse limits, shared by every server process and machine. Times are milliseconds
+ * since 1970 and amounts plain numbers, both as doubles: exact far beyond any count or byte total here,
+ * and read back as numbers on both databases (a PostgreSQL bigint would come back as text).
+ */
+export interface LimitCountersTable {
+  /** what is counted and for whom, e.g. "uploads 192.0.2.7" */
+  key: string;
+  amount: number;
+  /** when the count's window ends; the count then starts again from nothing */
+  expires_at: number;
+  /** for a paced key: the earliest time the next attempt may go ahead; 0 for a plain counter */
+  next_at: number;
+}
+
 export interface Schema {
   registrations: RegistrationsTable;
   feed_items: FeedItemsTable;
@@ -78,4 +93,5 @@ export interface Schema {
   organiser_sessions: OrganiserSessionsTable;
   payment_checks: PaymentChecksTable;
   audit_log: AuditLogTable;
+  limit_counters: LimitCountersTable;
 }

@@ -2,6 +2,7 @@ import multipart, { type Multipart } from '@fastify/multipart';
 import { isStoredPictureName, MAX_PICTURE_NAME_LENGTH } from '@vorrel/contract';
 import { Refusal } from '../http-errors.js';
 import type { IncomingPicture, PictureStore } from '../uploads/picture-store.js';
+import type { UploadLimiter } from '../uploads/upload-limits.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 const schema = {
@@ -24,9 +25,16 @@ function asClientError(error: unknown): unknown {
 }
 
 /** The file's bytes, failing at the end when the size limit cut it short (so it is never stored). */
-async function* wholeFile(file: AsyncIterable<Uint8Array> & { truncated?: boolean }, limitBytes: number) {
+async function* wholeFile(
+  file: AsyncIterable<Uint8Array> & { truncated?: boolean },
+  limitBytes: number,
+  count: { bytes: number },
+) {
   try {
-    yield* file;
+    for await (const chunk of file) {
+      count.bytes += chunk.length;
+      yield chunk;
+    }
   } catch (error) {
     throw asClientError(error);
   }
@@ -54,9 +62,9 @@ async function* formParts(parts: AsyncIterable<Multipart>) {
  * is not a plain picture name, a name that exists, bytes that are not a JPEG or PNG, or a file over the
  * size limit. Other form fields are ignored.
  */
-export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: number }> = async (
+export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: number; limits: UploadLimiter }> = async (
   app,
-  { pictures, limitBytes },
+  { pictures, limitBytes, limits },
 ) => {
   app.removeAllContentTypeParsers();
   await app.register(multipart, {
@@ -76,8 +84,16 @@ export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: numb
     done(new Refusal(415, 'The body must be multipart/form-data with one part "file".'), undefined);
   });
 
-  app.post('/uploads/upload.php', { schema }, async (request) => {
+  app.post('/uploads/upload.php', { schema }, async (request, reply) => {
     if (!request.isMultipart()) throw new Refusal(415, 'The body must be multipart/form-data with one part "file".');
+    // counted before the body is read; a chunked body announces no size and is counted once it is in
+    const announced = Number(request.headers['content-length'] ?? 0);
+    const refusal = await limits.admit(request.ip, Number.isSafeInteger(announced) ? announced : 0);
+    if (refusal !== null) {
+      reply.header('Retry-After', String(refusal.retryAfterSeconds));
+      throw new Refusal(429, refusal.message);
+    }
+    const fileBytes = { bytes: 0 };
     let received: { name: string; picture: IncomingPicture } | null = null;
     try {
       // The whole form is read before anything is stored, so a refused request stores nothing.
@@ -93,7 +109,7 @@ export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: numb
           );
         }
         if (await pictures.exists(name)) throw new Refusal(409, `A picture named ${name} exists already.`);
-        const picture = await pictures.receive(wholeFile(part.file, limitBytes));
+        const picture = await pictures.receive(wholeFile(part.file, limitBytes, fileBytes));
         if (picture === null) throw new Refusal(415, 'The file is not a JPEG or PNG picture.');
         received = { name, picture };
       }
@@ -103,6 +119,7 @@ export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: numb
       return { ok: true, name: received.name };
     } finally {
       if (received !== null) await pictures.discard(received.picture);
+      if (!(announced > 0)) await limits.received(request.ip, fileBytes.bytes);
     }
   });
 };

@@ -4,6 +4,7 @@ import { Refusal } from '../../http-errors.js';
 import { recordAccess } from '../audit.js';
 import { refuseCrossSite, requireOrganiser, SESSION_COOKIE } from '../guard.js';
 import type { OrganiserStore } from '../organisers.js';
+import { HashingBusyError } from '../password.js';
 import { SESSION_LIFETIME_MS, type SessionStore } from '../sessions.js';
 import type { SignInLimiter } from '../sign-in-limiter.js';
 import type { RoutePlugin } from '../../route-plugin.js';
@@ -15,8 +16,13 @@ const signInSchema = {
     properties: { name: { type: 'string', maxLength: 64 }, password: { type: 'string', maxLength: 1024 } },
     additionalProperties: false,
   },
-  response: { 200: { type: 'object', properties: { name: { type: 'string' } }, additionalProperties: false } },
+  response: {
+    200: { type: 'object', properties: { name: { type: 'string' } }, additionalProperties: false },
+    503: { type: 'object', properties: { error: { type: 'string' } }, additionalProperties: false },
+  },
 } as const;
+
+const whoSchema = { response: { 200: signInSchema.response[200] } } as const;
 
 /**
  * POST admin/session signs in and sets the session cookie; GET tells who is signed in; DELETE signs out.
@@ -31,15 +37,27 @@ export const sessionRoutes: RoutePlugin<{
   app.post('/session', { schema: signInSchema }, async (request, reply) => {
     refuseCrossSite(request);
     const { name, password } = request.body;
-    if (limiter.blocked(request.ip, name)) {
-      throw new Refusal(429, 'Too many failed sign-ins; please wait a quarter of an hour and try again.');
+    const refusal = await limiter.admit(request.ip, name);
+    if (refusal !== null) {
+      reply.header('Retry-After', String(refusal.retryAfterSeconds));
+      throw new Refusal(429, refusal.message);
     }
-    const organiser = await organisers.check(name, password);
+    let organiser;
+    try {
+      organiser = await organisers.check(name, password);
+    } catch (error) {
+      if (!(error instanceof HashingBusyError)) throw error;
+      // the server's own load, not this client's doing: a 503 that says when to come back
+      return reply
+        .code(503)
+        .header('Retry-After', '2')
+        .send({ error: 'The console is busy signing others in; please try again in a moment.' });
+    }
     if (organiser === null) {
-      limiter.fail(request.ip, name);
       await recordAccess(db, request, name, 'sign-in failed');
       throw new Refusal(401, 'The name or the password is wrong.');
     }
+    await limiter.succeeded(request.ip, name);
     const token = await sessions.open(organiser);
     await recordAccess(db, request, organiser.name, 'signed in');
     reply.setCookie(SESSION_COOKIE, token, {
@@ -52,13 +70,9 @@ export const sessionRoutes: RoutePlugin<{
     return { name: organiser.name };
   });
 
-  app.get(
-    '/session',
-    { schema: { response: signInSchema.response }, preHandler: requireOrganiser(sessions) },
-    async (request) => ({
-      name: request.organiser!.name,
-    }),
-  );
+  app.get('/session', { schema: whoSchema, preHandler: requireOrganiser(sessions) }, async (request) => ({
+    name: request.organiser!.name,
+  }));
 
   app.delete('/session', { preHandler: requireOrganiser(sessions) }, async (request, reply) => {
     await sessions.close(request.cookies[SESSION_COOKIE]!);

@@ -1,0 +1,47 @@
+import { secondsUntil, type LimitCounterStore, type LimitRefusal } from '../db/limit-counters.js';
+
+export const UPLOAD_RATE_WINDOW_MS = 60 * 1000;
+export const UPLOAD_VOLUME_WINDOW_MS = 60 * 60 * 1000;
+
+/**
+ * The anonymous uploads' limits per client address, in the shared counters so that every process and
+ * machine counts into the same totals: how many uploads a minute, and how many bytes an hour. An upload
+ * is counted before its body is read, with the size it announces; one that announces none is counted
+ * with the bytes it sent, once they are in.
+ */
+export class UploadLimiter {
+  constructor(
+    private readonly counters: LimitCounterStore,
+    private readonly perMinute: number,
+    private readonly bytesPerHour: number,
+  ) {}
+
+  /** Counts an upload of `announcedBytes` (0 when unknown); a refusal when it passes a limit. */
+  async admit(address: string, announcedBytes: number): Promise<LimitRefusal | null> {
+    const uploads = await this.counters.add(rateKey(address), 1, UPLOAD_RATE_WINDOW_MS);
+    if (uploads.total > this.perMinute) {
+      return {
+        message: 'Too many uploads from your address; please try again in a minute.',
+        retryAfterSeconds: secondsUntil(uploads.resetsAt),
+      };
+    }
+    const volume = await this.counters.add(volumeKey(address), announcedBytes, UPLOAD_VOLUME_WINDOW_MS);
+    if (volume.total > this.bytesPerHour || (announcedBytes === 0 && volume.total >= this.bytesPerHour)) {
+      // not read, so not counted: a smaller upload may still fit
+      await this.counters.giveBack(volumeKey(address), announcedBytes);
+      return {
+        message: 'Your address has uploaded as much as the server takes in an hour; please try again later.',
+        retryAfterSeconds: secondsUntil(volume.resetsAt),
+      };
+    }
+    return null;
+  }
+
+  /** The bytes of an upload that announced no size, once they are in. */
+  async received(address: string, bytes: number): Promise<void> {
+    if (bytes > 0) await this.counters.add(volumeKey(address), bytes, UPLOAD_VOLUME_WINDOW_MS);
+  }
+}
+
+const rateKey = (address: string) => `uploads ${address}`;
+const volumeKey = (address: string) => `upload bytes ${address}`;

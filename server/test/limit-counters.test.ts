@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../src/db/database.js';
+import { limitCounterStore, type LimitCounterStore } from '../src/db/limit-counters.js';
+import { BACKENDS, TestWorld } from './helpers/server.js';
+
+const MINUTE = 60_000;
+
+describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
+  let world: TestWorld;
+  let databases: Database[];
+  // two connections to one database, as two server processes have
+  let one: LimitCounterStore;
+  let other: LimitCounterStore;
+  beforeEach(async () => {
+    world = await TestWorld.create(backend);
+    databases = [await openDatabase(world.settings()), await openDatabase(world.settings())];
+    [one, other] = databases.map((database) => limitCounterStore(database.db)) as [
+      LimitCounterStore,
+      LimitCounterStore,
+    ];
+  });
+  afterEach(async () => {
+    for (const database of databases) await database.close();
+    await world.dispose();
+  });
+
+  it('counts additions from every connection at once, each seeing its own total', async () => {
+    const now = Date.now();
+    const totals = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? one : other).add('k', 1, MINUTE, now)),
+    );
+    expect(totals.map((count) => count.total).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
+    expect(await one.total('k', now)).toEqual({ total: 40, resetsAt: now + MINUTE });
+  });
+
+  it('starts a count again after its window, gives back only from a live count, and keeps keys apart', async () => {
+    const now = Date.now();
+    expect((await one.add('bytes', 15_000_000_000, MINUTE, now)).total).toBe(15_000_000_000);
+    expect((await one.add('bytes', 500, MINUTE, now + MINUTE - 1)).total).toBe(15_000_000_500);
+    expect(await one.add('bytes', 7, MINUTE, now + MINUTE)).toEqual({ total: 7, resetsAt: now + 2 * MINUTE });
+    expect((await one.total('other key', now)).total).toBe(0);
+
+    await one.giveBack('bytes', 10, now + MINUTE); // more than there is: not below zero
+    await one.giveBack('bytes', 5, now + MINUTE);
+    expect((await one.total('bytes', now + MINUTE)).total).toBe(2);
+    await one.giveBack('bytes', 2, now + 3 * MINUTE); // the window is over: nothing to give back
+    expect((await one.total('bytes', now + 3 * MINUTE)).total).toBe(0);
+  });
+
+  it('gives paced attempts turns further and further apart, refusing one that would wait too long', async () => {
+    const spacing = [0, 1000, 4000];
+    const now = Date.now();
+    const turn = (store: LimitCounterStore, at: number) => store.takeTurn('name', spacing, MINUTE, 3000, at);
+    expect(await turn(one, now)).toEqual({ at: now });
+    expect(await turn(other, now)).toEqual({ at: now });
+    expect(await turn(one, now + 10)).toEqual({ at: now + 1000 });
+    // the next turn is at now + 5000: too far
+    expect(await turn(other, now + 20)).toEqual({ at: null, freeAt: now + 5000 });
+    expect(await turn(one, now + 2500)).toEqual({ at: now + 5000 });
+    // a clear start after the window, and after `clear`
+    expect(await turn(one, now + 2 * MINUTE)).toEqual({ at: now + 2 * MINUTE });
+    await one.clear('name');
+    expect(await turn(other, now + 2 * MINUTE)).toEqual({ at: now + 2 * MINUTE });
+  });
+
+  it('hands out distinct turns to attempts that arrive together', async () => {
+    const now = Date.now();
+    const turns = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? one : other).takeTurn('n', [1000], MINUTE, 60_000, now)),
+    );
+    expect(turns.map((t) => t.at! - now).sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i * 1000));
+  });
+});

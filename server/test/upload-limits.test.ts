@@ -1,0 +1,77 @@
+import http from 'node:http';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jpegOfSize } from './helpers/pictures.js';
+import { BACKENDS, TestWorld, type RunningServer } from './helpers/server.js';
+
+const BOUNDARY = 'vorrelLimitBoundary';
+const KIB = 1024;
+
+/** An upload from `from` (as the proxy in front reports it), with its length announced or, `chunked`, not. */
+function upload(
+  server: RunningServer,
+  name: string,
+  bytes: Buffer,
+  { from = '203.0.113.9', chunked = false } = {},
+): Promise<{ status: number; retryAfter: string | undefined }> {
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ]);
+  return new Promise((resolve, reject) => {
+    const request = http.request(server.at('uploads/upload.php'), {
+      method: 'POST',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`,
+        'X-Forwarded-For': from,
+        ...(chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': String(body.length) }),
+      },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, retryAfter: response.headers['retry-after'] }),
+      );
+    });
+    // a refusal may come before the whole body is sent
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe.each(BACKENDS)('upload limits per client address on %s', (backend) => {
+  let world: TestWorld;
+  beforeEach(async () => {
+    world = await TestWorld.create(backend);
+  });
+  afterEach(() => world.dispose());
+
+  it('refuses uploads past the rate with a 429, counted across processes, and only for that address', async () => {
+    const settings = { uploadRateLimit: 3, trustProxy: 1 } as const;
+    const servers = [await world.start(settings), await world.start(settings)];
+    const replies = [];
+    for (let i = 0; i < 5; i++) replies.push(await upload(servers[i % 2]!, `rate${i}.jpg`, jpegOfSize(2 * KIB)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 429, 429]);
+    expect(Number(replies[3]!.retryAfter)).toBeGreaterThan(0);
+    expect((await upload(servers[0]!, 'elsewhere.jpg', jpegOfSize(2 * KIB), { from: '198.51.100.4' })).status).toBe(
+      200,
+    );
+  });
+
+  it('refuses uploads past the hourly volume, whether their size is announced or not', async () => {
+    const server = await world.start({ uploadVolumeLimitBytes: 100 * KIB, trustProxy: 1 });
+    const statuses = [];
+    for (const [i, size] of [40, 40, 40, 10].entries()) {
+      statuses.push((await upload(server, `v${i}.jpg`, jpegOfSize(size * KIB))).status);
+    }
+    // the third would pass the volume and is not taken in; a smaller one still fits
+    expect(statuses).toEqual([200, 200, 429, 200]);
+
+    // a chunked upload announces nothing: it is counted once it is in, and then the address is full
+    const other = { from: '198.51.100.4', chunked: true };
+    expect((await upload(server, 'c1.jpg', jpegOfSize(120 * KIB), other)).status).toBe(200);
+    expect((await upload(server, 'c2.jpg', jpegOfSize(KIB), other)).status).toBe(429);
+  });
+});
