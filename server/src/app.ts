@@ -67,7 +67,21 @@ export async function buildServer(
   options: { logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
-  const database = await openDatabase(settings);
+  // created first, so that the database can report to its log from the start
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    routerOptions: { maxParamLength: 256 },
+    return503OnClosing: true,
+    // an address that cannot be decoded: the same {"error"} shape as every refusal, without echoing it
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: 'The address of the request is not valid.' });
+    },
+  });
+  const database = await openDatabase(settings, (error) =>
+    app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
+  );
   const content = contentStore(database.db);
   const registrations = registrationStore(database.db);
   const pageViews = pageViewStore(database.db);
@@ -80,17 +94,6 @@ export async function buildServer(
     throw error;
   }
 
-  const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logStream),
-    bodyLimit: BODY_LIMIT,
-    trustProxy: trustProxyOption(settings.trustProxy),
-    routerOptions: { maxParamLength: 256 },
-    return503OnClosing: true,
-    // an address that cannot be decoded: the same {"error"} shape as every refusal, without echoing it
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ error: 'The address of the request is not valid.' });
-    },
-  });
   app.addHook('onClose', () => database.close());
   closePromptly(app);
 
