@@ -5,7 +5,8 @@
 //   --runs=N           cold runs per page and CPU rate (default 7)
 //   --soak             also the memory soak (off by default); --soak-minutes=N (default 10)
 //   --no-build         measure the builds as they are (default: npm run build first)
-//   --only=start|server
+//   --only=start|server|export
+//   --export-registrations=N  registrations in the export run (default 100000)
 //   --workers=N        the server's WORKERS (default: its own default)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +18,7 @@ import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { benchExports } from './export.mjs';
 import { measureStartPages } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
 
@@ -38,6 +40,7 @@ const runs = Number(option('runs', 7));
 const soakMinutes = option('soak', false) ? Number(option('soak-minutes', 10)) : 0;
 const only = option('only', null);
 const workers = option('workers', null);
+const exportRegistrations = Number(option('export-registrations', 100_000));
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-bench-'));
 // the load average tells whether other work on the machine shared the cores with the bench
 const results = {
@@ -58,7 +61,8 @@ function npm(args) {
 function build() {
   if (!npm(['run', 'build', '-w', 'contract']) || !npm(['run', 'build', '-w', 'server']))
     throw new Error('the server does not build');
-  if (only !== 'server' && !npm(['run', 'build', '-w', 'app'])) results.startError = 'the app does not build';
+  if (only !== 'server' && only !== 'export' && !npm(['run', 'build', '-w', 'app']))
+    results.startError = 'the app does not build';
 }
 
 /** The built event server with `env`; only warnings and errors printed, as the bench reads none of its log. */
@@ -242,6 +246,16 @@ function table() {
       );
     }
   }
+  if (results.exports) {
+    for (const d of results.exports.downloads) {
+      row(
+        `${d.file} of ${results.exports.registrations} registrations, one process`,
+        `${d.status === 200 ? '' : `answered ${d.status}, `}${d.seconds} s, ${(d.bytes / 2 ** 20).toFixed(1)} MiB, server at most ${d.peakRssMiB} MiB (idle ${results.exports.idleRssMiB} MiB)`,
+        `posts.php meanwhile: ${d.probes} reads, median ${d.probeMedianMs} ms, slowest ${d.probeMaxMs} ms`,
+        '',
+      );
+    }
+  }
   if (results.soak) {
     const s = results.soak;
     const growth = (s.rssAtEnd - s.rssAfterFirstMinute) / s.rssAfterFirstMinute;
@@ -258,17 +272,19 @@ function table() {
 try {
   if (process.argv.includes('--no-build')) console.error('bench: measuring the builds as they are');
   else build();
-  if (only !== 'server' && !results.startError) {
+  if (only !== 'server' && only !== 'export' && !results.startError) {
     try {
       await benchStart();
     } catch (error) {
       results.startError = error instanceof Error ? error.message.split('\n')[0] : String(error);
     }
   }
-  if (only !== 'start') {
+  if (only !== 'start' && only !== 'export') {
     await benchServer();
     if (soakMinutes > 0) await soak();
   }
+  if (only !== 'start')
+    results.exports = await benchExports({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
   results.machine.loadAverageAfter = os.loadavg()[0];
   results.table = table();
   fs.writeFileSync(path.join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
