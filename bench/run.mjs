@@ -5,7 +5,8 @@
 //   --runs=N           cold runs per page and CPU rate (default 7)
 //   --soak             also the memory soak (off by default); --soak-minutes=N (default 10)
 //   --no-build         measure the builds as they are (default: npm run build first)
-//   --only=start|server|sign-in   (server includes the sign-in burst)
+//   --only=start|server|sign-in|export   (server includes the sign-in burst and the exports)
+//   --export-registrations=N  registrations in the export run (default 100000)
 //   --workers=N        the server's WORKERS (default: its own default)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +18,7 @@ import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { benchExports } from './export.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
@@ -39,6 +41,7 @@ const runs = Number(option('runs', 7));
 const soakMinutes = option('soak', false) ? Number(option('soak-minutes', 10)) : 0;
 const only = option('only', null);
 const workers = option('workers', null);
+const exportRegistrations = Number(option('export-registrations', 100_000));
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-bench-'));
 // the load average tells whether other work on the machine shared the cores with the bench
 const results = {
@@ -270,6 +273,16 @@ function table() {
       `sign-ins: ${replies}`,
     );
   }
+  if (results.exports) {
+    for (const d of results.exports.downloads) {
+      row(
+        `${d.file} of ${results.exports.registrations} registrations, one process`,
+        `${d.status === 200 ? '' : `answered ${d.status}, `}${d.seconds} s, ${(d.bytes / 2 ** 20).toFixed(1)} MiB, server at most ${d.peakRssMiB} MiB (idle ${results.exports.idleRssMiB} MiB)`,
+        `posts.php meanwhile: ${d.probes} reads, median ${d.probeMedianMs} ms, slowest ${d.probeMaxMs} ms`,
+        '',
+      );
+    }
+  }
   if (results.soak) {
     const s = results.soak;
     const growth = (s.rssAtEnd - s.rssAfterFirstMinute) / s.rssAfterFirstMinute;
@@ -293,11 +306,11 @@ try {
       results.startError = error instanceof Error ? error.message.split('\n')[0] : String(error);
     }
   }
-  if (only !== 'start') {
-    if (only !== 'sign-in') await benchServer();
-    await benchSignInBurst();
-    if (soakMinutes > 0) await soak();
-  }
+  if (only === null || only === 'server') await benchServer();
+  if (only === null || only === 'server' || only === 'sign-in') await benchSignInBurst();
+  if ((only === null || only === 'server') && soakMinutes > 0) await soak();
+  if (only === null || only === 'server' || only === 'export')
+    results.exports = await benchExports({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
   results.machine.loadAverageAfter = os.loadavg()[0];
   results.table = table();
   fs.writeFileSync(path.join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

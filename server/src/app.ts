@@ -30,6 +30,28 @@ import { ENDPOINTS_PREFIX } from './url-paths.js';
 /** The default body limit of every endpoint that does not set a smaller one. */
 const BODY_LIMIT = 1024 * 1024;
 
+/** A slow client is checked against the timeouts this often (Node's default, 30 s, would let it overstay). */
+const TIMEOUT_CHECK_INTERVAL_MS = 1000;
+/** The headers of a request come at once in practice; a client that trickles them is cut off early. */
+const HEADERS_TIMEOUT_MS = 30_000;
+/** "Too many connections" is logged at most this often, not once per refused connection. */
+const CONNECTION_LIMIT_LOG_INTERVAL_MS = 60_000;
+
+/**
+ * Bounds the connections of this process: past `maxConnections` a new one is closed at once (the
+ * client may retry, on another process when there are several), so that slow or idle clients cannot
+ * take every socket and file the process has.
+ */
+function boundConnections(app: FastifyInstance, maxConnections: number): void {
+  app.server.maxConnections = maxConnections;
+  let loggedAt = -Infinity;
+  app.server.on('drop', () => {
+    if (Date.now() - loggedAt < CONNECTION_LIMIT_LOG_INTERVAL_MS) return;
+    loggedAt = Date.now();
+    app.log.warn({ maxConnections }, 'the connection limit is reached; new connections are closed');
+  });
+}
+
 /** TRUST_PROXY as Fastify takes it: a hop count becomes "trust the nearest n hops". */
 function trustProxyOption(value: Settings['trustProxy']) {
   return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
@@ -70,7 +92,29 @@ export async function buildServer(
   options: { logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
-  const database = await openDatabase(settings);
+  // created first, so that the database can report to its log from the start
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    routerOptions: { maxParamLength: 256 },
+    return503OnClosing: true,
+    // Fastify's defaults are no limits at all: a client sending a byte at a time would hold its socket forever
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.connectionTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, settings.requestTimeoutMs),
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+    // an address that cannot be decoded: the same {"error"} shape as every refusal, without echoing it
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: 'The address of the request is not valid.' });
+    },
+  });
+  const database = await openDatabase(settings, (error) =>
+    app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
+  );
   const content = contentStore(database.db);
   const registrations = registrationStore(database.db);
   const pageViews = pageViewStore(database.db);
@@ -83,19 +127,9 @@ export async function buildServer(
     throw error;
   }
 
-  const app = Fastify({
-    logger: loggerOptions(settings.logLevel, options.logStream),
-    bodyLimit: BODY_LIMIT,
-    trustProxy: trustProxyOption(settings.trustProxy),
-    routerOptions: { maxParamLength: 256 },
-    return503OnClosing: true,
-    // an address that cannot be decoded: the same {"error"} shape as every refusal, without echoing it
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ error: 'The address of the request is not valid.' });
-    },
-  });
   app.addHook('onClose', () => database.close());
   closePromptly(app);
+  boundConnections(app, settings.maxConnections);
 
   installErrorHandling(app, startPageFallback(settings.appDir));
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });

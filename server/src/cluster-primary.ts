@@ -7,8 +7,10 @@ import { SHUTDOWN_GRACE_MS, type WorkerMessage } from './worker-messages.js';
 const RESTART_DELAY_MS = 1000;
 
 /**
- * The primary of several server processes that share one port (the cluster hands each connection to
- * the next process in turn). What must happen once happens here, before any process starts: the
+ * The primary of several server processes that share one port. Each process accepts its connections
+ * itself and the kernel spreads them (the cluster's SCHED_NONE): when the primary accepted them to hand
+ * them on in turn, a flood of held connections piled up in the primary, unread, and the server stayed
+ * dead after the flood was gone. The primary is now out of the connections' path. What must happen once happens here, before any process starts: the
  * database is migrated and the demo content seeded. The processes then open the same database (SQLite
  * in WAL mode lets them all read at once; writers wait their turn, see busy_timeout) and the same
  * uploads folder (a name is claimed by a hard link, atomic across processes). Each process keeps its
@@ -21,6 +23,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const prepared = await buildServer(settings);
   await prepared.close();
 
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // the processes read the same environment; the seeding is done
   const env = { SEED_DEMO: '0' };
   let url: string | null = null;

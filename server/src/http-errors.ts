@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/database.js';
 import { ENDPOINTS_PREFIX, isUnder } from './url-paths.js';
 
 /**
@@ -53,6 +54,13 @@ export function installErrorHandling(
       if (status >= 500) request.log.error({ statusCode: status }, error.message);
       else request.log.info({ statusCode: status, code }, 'request refused');
       return reply.code(status).send({ error: message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ code: 'code' in error ? error.code : undefined }, 'request refused: no database');
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send({ error: 'The server cannot reach its database just now; please try again in a moment.' });
     }
     request.log.error(
       {

@@ -25,6 +25,10 @@ import { REPO_DIR } from './paths.js';
  * | CONSOLE_DIR           | <repo>/console/dist/browser | the built organisers' console, served at /console/ to signed-in organisers |
  * | SIGNIN_FAILURE_LIMIT  | 5                        | console sign-ins per 15 minutes per client address, counted across all processes before the password is checked (a successful one is given back); more get 429. Wrong passwords for one name, from anywhere, space its next tries further apart (up to a minute), never locking it |
  * | WORKERS               | min(6, cores)            | server processes sharing the port (1 = a single process); each keeps its own GETMEMBER_RATE_LIMIT count |
+ * | REQUEST_TIMEOUT_S     | 120                      | seconds a client has to send a whole request, body included (a 15 MiB picture at 1 Mbit/s); then 408 and the connection closes |
+ * | CONNECTION_TIMEOUT_S  | 60                       | seconds a connection may pass without a byte either way before it is closed |
+ * | KEEP_ALIVE_TIMEOUT_S  | 10                       | seconds an idle keep-alive connection is kept for its next request (a reverse proxy's own must be shorter) |
+ * | MAX_CONNECTIONS       | 2000                     | open connections per server process; more are closed at once (WORKERS × MAX_CONNECTIONS must fit the open-files limit) |
  */
 export interface Settings {
   port: number;
@@ -51,6 +55,11 @@ export interface Settings {
   signInFailureLimit: number;
   /** server processes; 1 = no cluster */
   workers: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** per process */
+  maxConnections: number;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
 }
@@ -186,6 +195,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     consoleDir: path.resolve(cwd, given(env, 'CONSOLE_DIR') ?? path.join(REPO_DIR, 'console', 'dist', 'browser')),
     signInFailureLimit: wholeNumber(env, 'SIGNIN_FAILURE_LIMIT', 5, 1, 1000),
     workers: wholeNumber(env, 'WORKERS', DEFAULT_WORKERS, 1, 64),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000,
+    connectionTimeoutMs: wholeNumber(env, 'CONNECTION_TIMEOUT_S', 60, 1, 3600) * 1000,
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_S', 10, 1, 600) * 1000,
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }

@@ -1,6 +1,8 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { stringify as stringifyStream } from 'csv-stringify';
 import { stringify } from 'csv-stringify/sync';
-import writeXlsxFile from 'write-excel-file/node';
-import { getOrderOfSiblings, insertElementMarkupAccordingToOrderOfSiblings } from 'write-excel-file/utility';
+import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import type { ReportTable } from './report-table.js';
 
 /** What a spreadsheet takes for the start of a formula, the full-width forms included, or a tab before one. */
@@ -18,56 +20,190 @@ export function neutraliseFormula(value: string): string {
     .join('');
 }
 
-function cells(table: ReportTable, row: Record<string, string | number>): (string | number)[] {
+type Row = ReportTable['rows'][number];
+
+/** A report whose rows come one at a time (e.g. from the database, page by page), for a download. */
+export type ReportStream = Omit<ReportTable, 'rows'> & { rows: Iterable<Row> | AsyncIterable<Row> };
+
+/**
+ * Rows are written this many at a time; between two such runs the event loop serves other requests,
+ * so that a download of any size never holds up the process.
+ */
+const ROWS_PER_TURN = 500;
+
+async function* inTurns<T>(items: Iterable<T> | AsyncIterable<T>, size = ROWS_PER_TURN): AsyncGenerator<T[]> {
+  let run: T[] = [];
+  for await (const item of items) {
+    run.push(item);
+    if (run.length === size) {
+      yield run;
+      run = [];
+      await nextTurn();
+    }
+  }
+  if (run.length > 0) yield run;
+}
+
+function cells(table: Pick<ReportTable, 'columns'>, row: Row): (string | number)[] {
   return table.columns.map(({ key }) => row[key] ?? '');
 }
 
-/** RFC 4180 CSV with a header row, UTF-8 with a byte order mark so that spreadsheets read non-Latin names right. */
-export function toCsv(table: ReportTable): Buffer {
-  const records = [
-    table.columns.map((c) => c.label),
-    ...table.rows.map((row) => cells(table, row).map((v) => (typeof v === 'number' ? v : neutraliseFormula(v)))),
-  ];
-  // Records end in CRLF; a field holding a bare CR or LF must be quoted too, or a reader takes it for a new row.
-  return Buffer.from(stringify(records, { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ }), 'utf8');
+function csvRecord(table: Pick<ReportTable, 'columns'>, row: Row): (string | number)[] {
+  return cells(table, row).map((v) => (typeof v === 'number' ? v : neutraliseFormula(v)));
 }
 
-/** The writer's extension point (its last overload's options: the one that takes several sheets). */
-type XlsxFeature = NonNullable<NonNullable<Parameters<typeof writeXlsxFile>[1]>['features']>[number];
+// Records end in CRLF; a field holding a bare CR or LF must be quoted too, or a reader takes it for a new row.
+// The byte order mark lets spreadsheets read non-Latin names right.
+const CSV_OPTIONS = { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ } as const;
 
-/** Prints "CONFIDENTIAL" at the top of every printed page of a confidential list. */
-const confidentialPageHeader: XlsxFeature = {
-  files: {
-    transform: {
-      'xl/worksheets/sheet{id}.xml': {
-        transform: (xml) => {
-          const header = '&amp;C&amp;BCONFIDENTIAL';
-          const markup = `<headerFooter><oddHeader>${header}</oddHeader><evenHeader>${header}</evenHeader></headerFooter>`;
-          const order = getOrderOfSiblings('xl/worksheets/sheet{id}.xml', 'worksheet') ?? [];
-          return insertElementMarkupAccordingToOrderOfSiblings(xml, markup, order, 'worksheet');
-        },
-      },
-    },
-  },
-};
+/** RFC 4180 CSV with a header row, UTF-8 with a byte order mark, of a table held in memory. */
+export function toCsv(table: ReportTable): Buffer {
+  const records = [table.columns.map((c) => c.label), ...table.rows.map((row) => csvRecord(table, row))];
+  return Buffer.from(stringify(records, CSV_OPTIONS), 'utf8');
+}
+
+/** The same CSV as `toCsv`, written as its rows come, at the pace the client reads it. */
+export function csvStream(table: ReportStream): Readable {
+  async function* records() {
+    yield table.columns.map((c) => c.label);
+    for await (const run of inTurns(table.rows)) for (const row of run) yield csvRecord(table, row);
+  }
+  return Readable.from(records()).pipe(stringifyStream(CSV_OPTIONS));
+}
+
+const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PACKAGE_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+
+/** The workbook's fixed parts: one sheet, and a second cell style (bold) for the header row. */
+function workbookParts(sheetName: string): Record<string, string> {
+  const type = (t: string) => `application/vnd.openxmlformats-officedocument.spreadsheetml.${t}+xml`;
+  return {
+    '[Content_Types].xml':
+      `${XML_HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Default Extension="xml" ContentType="application/xml"/>' +
+      `<Override PartName="/xl/workbook.xml" ContentType="${type('sheet.main')}"/>` +
+      `<Override PartName="/xl/worksheets/sheet1.xml" ContentType="${type('worksheet')}"/>` +
+      `<Override PartName="/xl/styles.xml" ContentType="${type('styles')}"/></Types>`,
+    '_rels/.rels':
+      `${XML_HEAD}<Relationships xmlns="${PACKAGE_REL_NS}">` +
+      `<Relationship Id="rId1" Type="${REL_NS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    'xl/workbook.xml':
+      `${XML_HEAD}<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><sheets>` +
+      `<sheet name="${xmlText(sheetName)}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    'xl/_rels/workbook.xml.rels':
+      `${XML_HEAD}<Relationships xmlns="${PACKAGE_REL_NS}">` +
+      `<Relationship Id="rId1" Type="${REL_NS}/worksheet" Target="worksheets/sheet1.xml"/>` +
+      `<Relationship Id="rId2" Type="${REL_NS}/styles" Target="styles.xml"/></Relationships>`,
+    'xl/styles.xml':
+      `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}">` +
+      '<fonts count="2"><font><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="11"/><name val="Calibri"/></font></fonts>' +
+      '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+      '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+      '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+      '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+      '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/></cellXfs>' +
+      '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>',
+  };
+}
 
 /**
- * XLSX with a bold, frozen header row. A text is written as a text cell (a formula would have to be asked
+ * A text as XML character data. Characters XML cannot hold (control characters, a lone surrogate) are
+ * written in the spreadsheet's own escape, _xHHHH_, and a text that looks like such an escape has its
+ * underscore escaped, so that every text reads back exactly as it was.
+ */
+const XML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+function xmlText(value: string): string {
+  return value
+    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+    .replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1')
+    .replace(/[&<>"]/g, (c: string) => XML_ENTITIES[c]!)
+    .replace(
+      // eslint-disable-next-line no-control-regex -- these are the characters XML 1.0 cannot hold
+      /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g,
+      (c: string) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`,
+    );
+}
+
+/** "A", "B", … "Z", "AA", … */
+function columnName(index: number): string {
+  let name = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  return name;
+}
+
+/**
+ * One row of the sheet. A text is an inline text cell (never a formula, which would have to be asked
  * for), so a name beginning with "=" stays a name and a mobile number keeps its leading zero; a number
  * (an amount, a count) is a numeric cell, so a spreadsheet can sum it.
  */
-export async function toXlsx(table: ReportTable): Promise<Buffer> {
-  const header = table.columns.map(({ label }) => ({ value: label, type: String, fontWeight: 'bold' as const }));
-  const body = table.rows.map((row) =>
-    cells(table, row).map((value) => (typeof value === 'number' ? { value, type: Number } : { value, type: String })),
-  );
-  return writeXlsxFile(
-    [header, ...body],
-    {
-      sheet: table.title.slice(0, 31),
-      stickyRowsCount: 1,
-      columns: table.columns.map((c) => ({ width: Math.max(10, c.label.length + 2) })),
-    },
-    { features: table.confidential ? [confidentialPageHeader] : [] },
-  ).toBuffer();
+function sheetRow(number: number, values: (string | number)[], style = 0): string {
+  const styled = style === 0 ? '' : ` s="${style}"`;
+  const cellsXml = values.map((value, i) => {
+    const at = `${columnName(i)}${number}`;
+    if (typeof value === 'number' && Number.isFinite(value)) return `<c r="${at}"${styled}><v>${value}</v></c>`;
+    return `<c r="${at}"${styled} t="inlineStr"><is><t xml:space="preserve">${xmlText(String(value))}</t></is></c>`;
+  });
+  return `<row r="${number}">${cellsXml.join('')}</row>`;
+}
+
+/** Printed at the top of every page of a confidential list. */
+const CONFIDENTIAL_HEADER = '&amp;C&amp;BCONFIDENTIAL';
+
+/**
+ * XLSX with a bold, frozen header row (and "CONFIDENTIAL" atop every printed page of a confidential
+ * list), written as its rows come: the sheet is compressed run by run, so that only a run of rows and
+ * the compressor's window are ever held, whatever the size of the report.
+ */
+export function xlsxStream(table: ReportStream): Readable {
+  async function* bytes(): AsyncGenerator<Uint8Array> {
+    const out: Uint8Array[] = [];
+    let failure: Error | null = null;
+    const zip = new Zip((error, chunk) => {
+      if (error) failure = error;
+      else out.push(chunk);
+    });
+    const take = () => {
+      if (failure !== null) throw failure;
+      return out.splice(0, out.length);
+    };
+    for (const [name, xml] of Object.entries(workbookParts(table.title.slice(0, 31)))) {
+      const part = new ZipDeflate(name, { level: 6 });
+      zip.add(part);
+      part.push(strToU8(xml), true);
+    }
+    const sheet = new ZipDeflate('xl/worksheets/sheet1.xml', { level: 6 });
+    zip.add(sheet);
+    const widths = table.columns.map(
+      (c, i) => `<col min="${i + 1}" max="${i + 1}" width="${Math.max(10, c.label.length + 2)}" customWidth="1"/>`,
+    );
+    sheet.push(
+      strToU8(
+        `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><sheetViews><sheetView workbookViewId="0">` +
+          '<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>' +
+          `<cols>${widths.join('')}</cols><sheetData>` +
+          sheetRow(
+            1,
+            table.columns.map((c) => c.label),
+            1,
+          ),
+      ),
+    );
+    yield* take();
+    let number = 1;
+    for await (const run of inTurns(table.rows)) {
+      sheet.push(strToU8(run.map((row) => sheetRow(++number, cells(table, row))).join('')));
+      yield* take();
+    }
+    const header = table.confidential
+      ? `<headerFooter><oddHeader>${CONFIDENTIAL_HEADER}</oddHeader><evenHeader>${CONFIDENTIAL_HEADER}</evenHeader></headerFooter>`
+      : '';
+    sheet.push(strToU8(`</sheetData>${header}</worksheet>`), true);
+    zip.end();
+    yield* take();
+  }
+  return Readable.from(bytes(), { objectMode: false });
 }

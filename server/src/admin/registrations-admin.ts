@@ -156,6 +156,25 @@ export function registrationsAdmin(db: Kysely<Schema>) {
     },
 
     /**
+     * The same as `all`, read a page at a time, so that an export of any size holds one page in memory;
+     * what arrives meanwhile is included.
+     */
+    async *allInPages(pageSize = 1000): AsyncGenerator<{ id: number; received_at: string; member: Member }> {
+      for (let after = 0; ;) {
+        const rows = await db
+          .selectFrom('registrations')
+          .selectAll()
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(pageSize)
+          .execute();
+        for (const row of rows) yield { id: row.id, received_at: row.received_at, member: memberOf(row) };
+        if (rows.length < pageSize) return;
+        after = rows[rows.length - 1]!.id;
+      }
+    },
+
+    /**
      * One registration with every registration of its mobile (oldest first, each with what it changed from
      * the one before) and its checks (newest first).
      */

@@ -1,6 +1,10 @@
 import { MEMBER_CATEGORIES, MEMBER_FIELDS, TSHIRT_SIZES, WAIST_SIZES, type Member } from '@vorrel/contract';
+import type { ReportStream } from './exports.js';
 import { repeatNote, type RepeatRegistrations } from './registrations-admin.js';
 import type { ReportTable } from './report-table.js';
+
+/** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
+const byText = new Intl.Collator().compare;
 
 /** What an empty field counts under in the totals, so that the totals add up to the participants. */
 export const NOT_GIVEN = '(not given)';
@@ -66,10 +70,10 @@ export function travelManifest(members: Member[]): ReportTable {
   // by direction, then by time; entries without a usable time last
   rows.sort(
     (a, b) =>
-      a.direction.localeCompare(b.direction) ||
+      byText(a.direction, b.direction) ||
       Number(a.day === '') - Number(b.day === '') ||
-      a.time.localeCompare(b.time) ||
-      a.name.localeCompare(b.name),
+      byText(a.time, b.time) ||
+      byText(a.name, b.name),
   );
   return {
     name: 'travel-manifest',
@@ -153,7 +157,7 @@ export function emergencyList(members: Member[], repeats: RepeatRegistrations): 
       emergencyContactNo: m.emergencyContactNo ?? '',
       registrations: repeatNote(repeats, m),
     }))
-    .sort((a, b) => a.name.localeCompare(b.name));
+    .sort((a, b) => byText(a.name, b.name));
   return {
     name: 'emergency-list',
     title: 'Emergency list',
@@ -178,24 +182,37 @@ export function amountValue(text: string | undefined): string | number {
   return /^\d{1,9}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : (text ?? '');
 }
 
+type ReceivedRegistration = { id: number; received_at: string; member: Member };
+
+const REGISTRATIONS_REPORT = {
+  name: 'registrations',
+  title: 'Registrations',
+  confidential: true,
+  columns: [
+    { key: 'id', label: 'Registration' },
+    { key: 'received_at', label: 'Received' },
+    ...MEMBER_FIELDS.map((f) => ({ key: f.field, label: f.label })),
+  ],
+};
+
+const registrationRow = ({ id, received_at, member }: ReceivedRegistration) => ({
+  id,
+  received_at,
+  ...member,
+  amount: amountValue(member.amount),
+});
+
 /** Every registration received, earlier ones of the same mobile included, with all 27 fields. */
-export function allRegistrations(registrations: { id: number; received_at: string; member: Member }[]): ReportTable {
-  return {
-    name: 'registrations',
-    title: 'Registrations',
-    confidential: true,
-    columns: [
-      { key: 'id', label: 'Registration' },
-      { key: 'received_at', label: 'Received' },
-      ...MEMBER_FIELDS.map((f) => ({ key: f.field, label: f.label })),
-    ],
-    rows: registrations.map(({ id, received_at, member }) => ({
-      id,
-      received_at,
-      ...member,
-      amount: amountValue(member.amount),
-    })),
-  };
+export function allRegistrations(registrations: ReceivedRegistration[]): ReportTable {
+  return { ...REGISTRATIONS_REPORT, rows: registrations.map(registrationRow) };
+}
+
+/** The same report with its rows as they come from the database, for a download of any size. */
+export function allRegistrationsStream(registrations: AsyncIterable<ReceivedRegistration>): ReportStream {
+  async function* rows() {
+    for await (const registration of registrations) yield registrationRow(registration);
+  }
+  return { ...REGISTRATIONS_REPORT, rows: rows() };
 }
 
 export const REPORT_NAMES = ['travel-manifest', 'kit-totals', 'headcounts', 'emergency-list', 'registrations'] as const;

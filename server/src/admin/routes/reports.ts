@@ -2,11 +2,12 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordReportAccess } from '../audit.js';
-import { toCsv, toXlsx } from '../exports.js';
+import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 import type { ReportTable } from '../report-table.js';
 import {
   allRegistrations,
+  allRegistrationsStream,
   EMERGENCY_FIELDS,
   emergencyList,
   headcounts,
@@ -51,16 +52,23 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: 
       const name = match?.[1] as ReportName | undefined;
       if (match === null || name === undefined || !REPORT_NAMES.includes(name))
         throw new Refusal(404, 'There is no such report.');
-      const table = await report(name);
       // personal data: never kept by a browser's or a proxy's cache
       reply.header('Cache-Control', 'no-store');
       const format = match[2];
+      if (format === undefined) {
+        const table = await report(name);
+        await recordReportAccess(db, request, table, format);
+        return table;
+      }
+      // A download is written as it is read: every registration ever received may be many, so those come
+      // from the database a page at a time; the other reports hold one row per participant at most.
+      const table: ReportStream =
+        name === 'registrations' ? allRegistrationsStream(registrations.allInPages()) : await report(name);
       await recordReportAccess(db, request, table, format);
-      if (format === undefined) return table;
       const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);
-      if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(toCsv(table));
-      return reply.type(XLSX_TYPE).send(await toXlsx(table));
+      if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(csvStream(table));
+      return reply.type(XLSX_TYPE).send(xlsxStream(table));
     },
   );
 };

@@ -1,0 +1,87 @@
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';
+
+const WORKERS = 2;
+const MAX_CONNECTIONS = 10;
+const HELD = 40;
+
+/** A client that opens a connection and starts a request it never finishes; `closed` says when the server gave up on it. */
+function heldConnection(origin: string, trickle: boolean) {
+  const { hostname, port } = new URL(origin);
+  const socket = net.connect(Number(port), hostname);
+  socket.on('error', () => {});
+  socket.resume(); // read what the server says, so that its closing is seen
+  let timer: NodeJS.Timeout | undefined;
+  socket.once('connect', () => {
+    socket.write('POST /vorrel/register.php HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n');
+    // a byte now and then: never idle, never done
+    if (trickle) timer = setInterval(() => socket.write('{'), 200);
+  });
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  void closed.then(() => clearInterval(timer));
+  return { socket, closed, release: () => socket.destroy() };
+}
+
+/** Ten requests on fresh connections, so that every process of the cluster may get some. */
+async function answersAll(server: BundledServer): Promise<number[]> {
+  return Promise.all(
+    Array.from({ length: 10 }, () =>
+      fetch(server.at('posts.php'), { headers: { Connection: 'close' } }).then((r) => r.status),
+    ),
+  );
+}
+
+describe('slow and idle clients', () => {
+  let bundle: string;
+  let dataDir: string;
+  let server: BundledServer | undefined;
+  beforeAll(async () => {
+    bundle = await bundleServer();
+  });
+  afterAll(() => removeBundle(bundle));
+  beforeEach(async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorrel-slow-clients-'));
+  });
+  afterEach(async () => {
+    await server?.stop('SIGKILL');
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  const start = (env: Record<string, string> = {}) =>
+    startBundledServer(bundle, {
+      DATA_DIR: dataDir,
+      WORKERS: String(WORKERS),
+      MAX_CONNECTIONS: String(MAX_CONNECTIONS),
+      LOG_LEVEL: 'warn',
+      ...env,
+    });
+
+  it('are cut off once their request takes too long, and the server serves again', async () => {
+    server = await start({ REQUEST_TIMEOUT_S: '2' });
+    const clients = Array.from({ length: HELD }, () => heldConnection(server!.origin, true));
+    // the server closes every one of them, those past the limit at once, the others when their time is up
+    await Promise.all(clients.map((c) => c.closed));
+    expect(await answersAll(server)).toEqual(Array(10).fill(200));
+  });
+
+  it('are bounded per process while they hold on, and the server serves again once they let go', async () => {
+    server = await start();
+    const clients = Array.from({ length: HELD }, () => heldConnection(server!.origin, false));
+    await Promise.all(clients.map((c) => new Promise((resolve) => c.socket.once('connect', resolve))));
+    // every process keeps at most its limit; it closes the rest
+    const refused = HELD - WORKERS * MAX_CONNECTIONS;
+    await new Promise<void>((resolve) => {
+      const check = () =>
+        clients.filter((c) => c.socket.closed).length >= refused ? resolve() : setTimeout(check, 20);
+      check();
+    });
+    for (const client of clients) client.release();
+    await Promise.all(clients.map((c) => c.closed));
+    expect(await answersAll(server)).toEqual(Array(10).fill(200));
+    expect(server.child.exitCode).toBeNull();
+  });
+});
