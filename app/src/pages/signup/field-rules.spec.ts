@@ -1,4 +1,4 @@
-import { memberField, validMember } from '@vorrel/contract';
+import { MOBILE_CASES, memberField, validMember } from '@vorrel/contract';
 import { signupForm } from './field-rules';
 import { pickerText, pickerValue } from './picker-text';
 
@@ -29,6 +29,12 @@ describe('the form rules', () => {
     form.patchValue({ ...VALID, [field]: value });
     expect(form.invalid).toBe(true);
     expect(form.controls[field].errors).toEqual({ rule: memberField(field).message });
+  });
+
+  it.each(MOBILE_CASES)('takes a mobile of $what only if it is ten digits: $mobile', ({ mobile, valid }) => {
+    const form = signupForm();
+    form.patchValue({ ...VALID, mobile });
+    expect(form.controls.mobile.errors).toEqual(valid ? null : { rule: memberField('mobile').message });
   });
 
   it('leaves the optional controls without a rule when empty', () => {
