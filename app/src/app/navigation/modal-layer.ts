@@ -30,20 +30,32 @@ export class ModalLayer {
    * While a presentation is under way another one presents nothing, so that a second tap on the
    * control that opened it does not stack a second copy of the screen.
    */
-  present(screen: Promise<Type<unknown>>, params: ScreenParams | undefined, look?: string): Promise<void> {
+  present(
+    screen: Promise<Type<unknown>>,
+    params: ScreenParams | undefined,
+    look?: string,
+    label?: string,
+  ): Promise<void> {
     if (this.presenting) return this.presenting;
-    const presenting = this.presentNow(screen, params, look).finally(() => (this.presenting = undefined));
+    const presenting = this.presentNow(screen, params, look, label).finally(() => (this.presenting = undefined));
     this.presenting = presenting;
     return presenting;
   }
 
-  private async presentNow(screen: Promise<Type<unknown>>, params: ScreenParams | undefined, look?: string) {
+  private async presentNow(
+    screen: Promise<Type<unknown>>,
+    params: ScreenParams | undefined,
+    look?: string,
+    label?: string,
+  ) {
     const modal = await (
       await this.modals()
     ).create({
       component: ModalScreen,
       componentProps: { root: await screen, rootParams: params },
       cssClass: look,
+      // A dialog is announced by its name.
+      htmlAttributes: label === undefined ? undefined : { 'aria-label': label },
     });
     await modal.present();
   }
