@@ -15,7 +15,7 @@ export function isWellFormedEmail(text: string): boolean {
 /**
  * The first problem of one field's value, or null when it is fine: the sign-up form's rule (a
  * required field must have a non-empty value; lengths are counted in UTF-16 units, as the form's
- * validators and HTML `maxlength` count them), then the field's value set where it is closed, then,
+ * validators and HTML `maxlength` count them; a digits rule takes ASCII digits only), then the field's value set where it is closed, then,
  * for a picture field, that it names a stored picture. An absent or empty optional value is fine.
  * The form's validators and the server both call this, so the two never disagree.
  */
@@ -28,7 +28,8 @@ export function fieldProblem(def: MemberFieldDef, text: string | undefined): str
     const tooShort = rule.minLength !== undefined && text.length < rule.minLength;
     const tooLong = rule.maxLength !== undefined && text.length > rule.maxLength;
     const badEmail = rule.email === true && !isWellFormedEmail(text);
-    if (tooShort || tooLong || badEmail) return def.message ?? `${def.label} is not valid.`;
+    const notDigits = rule.digits === true && !/^[0-9]*$/.test(text);
+    if (tooShort || tooLong || badEmail || notDigits) return def.message ?? `${def.label} is not valid.`;
   }
   if (def.closedSet && def.values !== null && !def.values.includes(text)) {
     return `${def.label} ("${def.regKey}") must be one of ${def.values.map((v) => JSON.stringify(v)).join(', ')}.`;

@@ -21,6 +21,8 @@ export interface FormRule {
   readonly maxLength?: number;
   /** a well-formed e-mail address (see `isWellFormedEmail`) */
   readonly email?: boolean;
+  /** ASCII digits 0-9 only: the mobile number is the participant's key, so "+91 …" or letters must not pass */
+  readonly digits?: boolean;
 }
 
 /** One field of the member record with its form rule. */
@@ -106,7 +108,7 @@ export const MEMBER_FIELDS = [
     values: null,
     closedSet: false,
     required: true,
-    rule: { minLength: 10, maxLength: 10 },
+    rule: { minLength: 10, maxLength: 10, digits: true },
     message: 'Mobile number must be 10 digits.',
     input: 'numeric',
   },

@@ -50,3 +50,21 @@ export function validMember(changes: Member = {}, fill: 'required' | 'complete' 
   }
   return { ...(member as ValidMember), ...changes };
 }
+
+/**
+ * Mobile numbers with whether the form and the server take them: exactly ten ASCII digits, since the
+ * number is the participant's key. One table for the contract's, the form's and the server's tests.
+ */
+export const MOBILE_CASES: readonly { readonly mobile: string; readonly valid: boolean; readonly what: string }[] = [
+  { mobile: '9876543210', valid: true, what: 'ten digits' },
+  { mobile: '0000000000', valid: true, what: 'ten zeros' },
+  { mobile: '987654321', valid: false, what: 'nine digits' },
+  { mobile: '98765432101', valid: false, what: 'eleven digits' },
+  { mobile: 'abcdefghij', valid: false, what: 'ten letters' },
+  { mobile: '+919876543', valid: false, what: 'a country code' },
+  { mobile: '98765 4321', valid: false, what: 'a space inside' },
+  { mobile: ' 987654321', valid: false, what: 'a leading space' },
+  { mobile: '98765-4321', valid: false, what: 'a dash' },
+  { mobile: '９８７６５４３２１０', valid: false, what: 'full-width digits' },
+  { mobile: '٩٨٧٦٥٤٣٢١٠', valid: false, what: 'Arabic-Indic digits' },
+];

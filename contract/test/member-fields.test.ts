@@ -92,7 +92,7 @@ describe('the member record', () => {
     ]);
     expect(MEMBER_FIELDS.filter((f) => !f.required).every((f) => f.message === null && f.rule === null)).toBe(true);
     expect(memberField('name').rule).toEqual({ minLength: 1, maxLength: 32 });
-    expect(memberField('mobile').rule).toEqual({ minLength: 10, maxLength: 10 });
+    expect(memberField('mobile').rule).toEqual({ minLength: 10, maxLength: 10, digits: true });
     expect(memberField('email').rule).toEqual({ email: true });
   });
 

@@ -3,6 +3,7 @@ import {
   fieldProblem,
   isWellFormedEmail,
   memberField,
+  MOBILE_CASES,
   type MemberField,
   numberText,
   readRegistration,
@@ -67,7 +68,10 @@ describe('reading a registration body', () => {
     expect(registrationProblem({ ...VALID, name: 'x'.repeat(32) })).toBeNull();
     expect(registrationProblem({ ...VALID, name: 'x'.repeat(33) })).toBe(message('name'));
     expect(registrationProblem({ ...VALID, name: ' ' })).toBeNull();
-    expect(registrationProblem({ ...VALID, mobile: '+919876543' })).toBeNull();
+  });
+
+  it.each(MOBILE_CASES)('takes a mobile of $what only if it is ten digits: $mobile', ({ mobile, valid }) => {
+    expect(registrationProblem({ ...VALID, mobile })).toBe(valid ? null : message('mobile'));
   });
 
   it('refuses what is not one JSON object', () => {

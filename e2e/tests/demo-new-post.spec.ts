@@ -115,11 +115,15 @@ test.describe('opened from the feed', () => {
   });
 });
 
-test('opened by its start address, the close button goes back to the screen beneath', async ({ page, openApp }) => {
+test('opened by its start address, it is a modal screen whose close button shows the screen beneath', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/new-post');
-  const pushed = page.locator('ion-nav#app > page-new-post');
-  await expect(pushed).toBeVisible();
-  await pushed.locator('ion-button.close').click();
-  await expect(pushed).toHaveCount(0);
+  const presented = page.locator('ion-modal page-new-post');
+  await expect(presented).toBeVisible();
+  await presented.locator('ion-button.close').click();
+  await expect(presented).toHaveCount(0);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('page-welcome')).toBeVisible();
 });

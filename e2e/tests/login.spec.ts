@@ -53,7 +53,8 @@ test('what is typed is not used: "Sign in" opens the tabs and stores nothing; "F
   await login(page).locator('ion-input input').nth(1).fill('secret');
 
   await login(page).getByText('Forgot password?').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // Only the sign-in screen's own modal.
+  await expect(page.locator('ion-modal')).toHaveCount(1);
   await expect(page.locator('page-tabs')).toHaveCount(0);
 
   await login(page).locator('ion-button.sign-in').click();
@@ -65,9 +66,33 @@ test('what is typed is not used: "Sign in" opens the tabs and stores nothing; "F
   ).toEqual([]);
 });
 
-test('"Join now" opens the sign-up form with the sign-in look', async ({ page, openApp }) => {
+test('"Join now" opens the sign-up form with the sign-in look; closing the form shows the welcome screen, not sign-in', async ({
+  page,
+  openApp,
+}) => {
   await openApp('#/login');
   await login(page).getByText('Join now').click();
   await expect(page.locator('ion-modal.modal-gradient page-signup')).toBeVisible();
   await expect(page.locator('ion-modal.modal-gradient')).toHaveCount(1);
+  await page.locator('page-signup ion-button.close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(login(page)).toHaveCount(0);
+  await expect(page.locator('ion-nav#app > page-welcome')).toBeVisible();
 });
+
+for (const [segment, screen] of [
+  ['login', 'page-login'],
+  ['signup', 'page-signup'],
+] as const) {
+  test(`the start address #/${segment} presents its screen as a modal over the welcome screen, and its ✕ closes it`, async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(`#/${segment}`);
+    await expect(page.locator(`ion-modal.modal-gradient ${screen}`)).toBeVisible();
+    await expect(page.locator('ion-nav#app > .ion-page')).toHaveCount(1);
+    await page.locator(`${screen} ion-button.close`).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-nav#app > page-welcome')).toBeVisible();
+  });
+}

@@ -11,13 +11,14 @@ const PHOTO = join(fixtures, 'photo.jpg');
 const BIG_PHOTO = join(fixtures, 'big-photo.jpg');
 
 const form = (page: Page) => page.locator('page-signup');
-const entry = (page: Page, placeholder: string) => form(page).getByPlaceholder(placeholder, { exact: true });
+/** An entry by its accessible name: its label, with the section where the label alone is not unique. */
+const entry = (page: Page, name: string) => form(page).getByLabel(name, { exact: true });
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-/** A choice list by its name, as a screen reader announces it: the prompt, then the value shown. */
+/** A choice list by its name, as a screen reader announces it: the label, then the value shown if any. */
 const choiceList = (page: Page, placeholder: string) =>
   form(page)
     .locator('ion-select')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(placeholder)},`) }) });
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(placeholder)}(,|$)`) }) });
 const registerButton = (page: Page) => form(page).locator('ion-button.register');
 const messages = (page: Page) => form(page).locator('.rule-message');
 
@@ -317,8 +318,8 @@ test.describe('the rules of the form', () => {
     for (const placeholder of ['Number of Kids travelling (optional)', 'Reference id', 'Any Other Requests']) {
       await leave(entry(page, placeholder));
     }
-    for (const placeholder of ['Train/Flight/Self/Bus No', 'Flight Name']) {
-      for (const control of await entry(page, placeholder).all()) await leave(control);
+    for (const section of ['Arrival', 'Departure']) {
+      for (const label of ['Train/Flight/Self/Bus No', 'Flight Name']) await leave(entry(page, `${section} ${label}`));
     }
     for (const placeholder of [
       'Gender (optional)',
@@ -351,7 +352,7 @@ test.describe('the rules of the form', () => {
     expect(await offered('Type')).toEqual(['Cash', 'Deposit', 'Bank Transfer']);
     expect(await offered('T-shirt Size (optional)')).toEqual(['Extra Small', 'Small', 'M', 'L', 'XL', 'XXL', 'XXXL']);
     expect(await offered('Waist Size (optional)')).toEqual(['26', '28', '30', '32', '34', '36', '38', '40', '42']);
-    expect(await offered('Mode', 1)).toEqual(['Flight', 'Train', 'Bus', 'Self']);
+    expect(await offered('Departure Mode')).toEqual(['Flight', 'Train', 'Bus', 'Self']);
     expect(await offered('Category')).toHaveLength(7);
 
     const arrival = form(page).getByRole('button', { name: 'Arrival/Landing time mm/dd/yyyy hh:mm' });
@@ -359,17 +360,66 @@ test.describe('the rules of the form', () => {
     const picker = page.locator('ion-datetime');
     await expect(picker).toHaveJSProperty('min', '2018-01-01T00:00:00');
     await expect(picker).toHaveJSProperty('max', '2018-12-31T23:59:59');
-    await expect(picker.locator('.calendar-month-year').first()).toContainText('2018');
+    // Without a value the picker opens on the meet's first day, not on today clamped to December.
+    await expect(picker.locator('.calendar-month-year').first()).toContainText('January 2018');
+    await expect(picker.locator('.calendar-day-active')).toHaveAttribute('aria-label', /January 4\b/);
     await picker.locator('.calendar-month:not(.calendar-month-disabled)').last().waitFor();
     // The calendar keeps the months beside the shown one in a sideways scroll that settles after it
     // opens: a click by position can land on the neighbouring month, so the day's own button is pressed.
-    await picker.getByRole('button', { name: /December 4\b/ }).dispatchEvent('click');
-    await expect(picker.locator('.calendar-day-active')).toHaveAttribute('aria-label', /December 4\b/);
+    await picker.getByRole('button', { name: /January 5\b/ }).dispatchEvent('click');
+    await expect(picker.locator('.calendar-day-active')).toHaveAttribute('aria-label', /January 5\b/);
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(page.locator('ion-datetime')).toHaveCount(0);
-    await expect(arrival).toHaveText(/^\s*12\/04\/2018 \d{2}:\d{2}\s*$/);
+    // The label stays on view above the value.
+    await expect(arrival.locator('.field-value')).toHaveText(/^\s*01\/05\/2018 \d{2}:\d{2}\s*$/);
+    await expect(arrival.locator('.field-label')).toBeVisible();
+    await expect(arrival.locator('.field-label')).toHaveText('Arrival/Landing time mm/dd/yyyy hh:mm');
+    // A picker with a value opens on it.
+    await arrival.click();
+    await expect(picker.locator('.calendar-day-active')).toHaveAttribute('aria-label', /January 5\b/);
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
     await expect(form(page).getByRole('button', { name: 'Departure Time mm/dd/yyyy hh:mm' })).toHaveText(
       /Departure Time mm\/dd\/yyyy hh:mm/,
     );
   });
+});
+
+test.describe('labels', () => {
+  for (const width of [390, 360]) {
+    test(`at ${width} px every label is on view whole, and a filled entry keeps its label`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openSignup(page, openApp);
+      const labels = form(page).locator('.field-label');
+      for (const label of await labels.all()) {
+        if (!(await label.isVisible())) continue;
+        // Whole: no line of the label is cut off at its end.
+        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      }
+      const emergency = form(page).getByText('Emergency Contact Number tr/cr travelling with you', { exact: true });
+      await expect(emergency).toBeVisible();
+
+      for (const [name, value] of [
+        ['Number of Kids travelling (optional)', '2'],
+        ['Arrival Train/Flight/Self/Bus No', 'Train'],
+      ] as const) {
+        await entry(page, name).fill(value);
+        await entry(page, name).blur();
+        const item = form(page)
+          .locator('ion-item')
+          .filter({ has: page.getByLabel(name, { exact: true }) });
+        const label = item.locator('.field-label');
+        await expect(label).toBeVisible();
+        // Floated above the value: an empty entry's label stands over the middle of the entry instead.
+        const [labelBox, valueBox] = [await label.boundingBox(), await entry(page, name).boundingBox()];
+        expect(labelBox!.y + labelBox!.height / 2).toBeLessThan(valueBox!.y + valueBox!.height / 4);
+      }
+      await choose(page, 'Blood Group (optional)', 'AB+');
+      const blood = form(page).locator('ion-select').filter({ hasText: 'Blood Group (optional)' });
+      await expect(blood.locator('.field-label')).toBeVisible();
+    });
+  }
 });

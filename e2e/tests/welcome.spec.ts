@@ -175,3 +175,26 @@ test('a start address with a route segment shows that screen on top of the welco
   await settled();
   await expect(page.locator('page-tabs')).toHaveCount(0);
 });
+
+test('two taps on "Register" 250 ms apart open one sign-up form, however slowly it loads', async ({
+  page,
+  openApp,
+}) => {
+  const { settled } = followRequests(page);
+  await openApp();
+  await settled();
+  // The form's code arrives only after both taps, as on a slow phone.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await registerButton(page).click();
+  await page.waitForTimeout(250);
+  await registerButton(page).click();
+  release();
+  await expect(page.locator('ion-modal page-signup')).toBeVisible();
+  await settled();
+  await expect(page.locator('ion-modal page-signup')).toHaveCount(1);
+});

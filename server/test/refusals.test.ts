@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { MEMBER_FIELDS } from '@vorrel/contract';
+import { MEMBER_FIELDS, MOBILE_CASES } from '@vorrel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegOfSize, NOT_A_PICTURE, TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
 import {
@@ -100,6 +100,12 @@ const HOSTILE_INPUTS: HostileInput[] = [
     status: 200,
     error: formMessage('mobile'),
   },
+  ...MOBILE_CASES.filter((c) => !c.valid).map(({ mobile, what }) => ({
+    what: `a mobile of ${what} (${mobile})`,
+    send: register(minimalRegistration({ mobile })),
+    status: 200,
+    error: formMessage('mobile'),
+  })),
   {
     what: 'an e-mail without @',
     send: register(minimalRegistration({ email: 'asha.example.org' })),
@@ -366,18 +372,18 @@ describe.each(BACKENDS)('hostile inputs on %s', (backend) => {
     expect(await (await fetch(server.at('getmember.php?mobile=9876543210'))).json()).toEqual([]);
   });
 
-  it('stores SQL text as plain text, and a lookup by SQL text finds only that text', async () => {
+  it('stores SQL text as plain text, and a lookup by SQL text finds nothing', async () => {
     const sqlName = "x' OR '1'='1";
     const sqlMobile = "' OR 1=1--";
     expect(
-      await (await postRegistration(server, minimalRegistration({ name: sqlName, mobile: sqlMobile }))).json(),
+      await (await postRegistration(server, minimalRegistration({ name: sqlName, mobile: '9222222222' }))).json(),
     ).toEqual({ ok: true });
     expect(await (await postRegistration(server, minimalRegistration({ mobile: '9111111111' }))).json()).toEqual({
       ok: true,
     });
-    const found = (await (
-      await fetch(server.at(`getmember.php?mobile=${encodeURIComponent(sqlMobile)}`))
-    ).json()) as unknown[];
-    expect(found).toEqual([expect.objectContaining({ name: sqlName, mobile: sqlMobile })]);
+    const lookup = async (mobile: string) =>
+      (await (await fetch(server.at(`getmember.php?mobile=${encodeURIComponent(mobile)}`))).json()) as unknown[];
+    expect(await lookup(sqlMobile)).toEqual([]);
+    expect(await lookup('9222222222')).toEqual([expect.objectContaining({ name: sqlName, mobile: '9222222222' })]);
   });
 });

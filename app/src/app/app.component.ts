@@ -7,6 +7,7 @@ import { WelcomePage } from '../pages/welcome/welcome';
 import { MenuPage } from '../pages/menu/menu';
 import { NavStack } from './navigation/nav-stack';
 import { BackAction } from './navigation/back-action';
+import { BrowserHistory } from './navigation/browser-history';
 import { StartAddress } from './navigation/start-address';
 import { StatusBarService } from '../platform/status-bar.service';
 import { SplashScreenService } from '../platform/splash-screen.service';
@@ -32,6 +33,7 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     inject(BackAction).start();
+    inject(BrowserHistory).start();
     void inject(Platform)
       .ready()
       .then(() => this.platformReady());
@@ -39,17 +41,21 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const route = this.startAddress.route;
-    if (route) void this.openStartRoute(route.name);
+    if (route) void this.openStartRoute(route);
   }
 
-  /** A start address naming a screen puts that screen on the welcome screen. */
-  private async openStartRoute(name: NonNullable<StartAddress['route']>['name']): Promise<void> {
+  /**
+   * A start address naming a screen puts that screen on the welcome screen: presented in the modal
+   * layer when the app shows it as a modal screen, so that its close control closes it, else pushed.
+   */
+  private async openStartRoute(route: NonNullable<StartAddress['route']>): Promise<void> {
     // The root is set once the nav element has loaded; the push must come after it, not be replaced by it.
     const nav = this.mainNavElement().nativeElement as HTMLIonNavElement;
     if ((await nav.getLength()) === 0) {
       await new Promise((resolve) => nav.addEventListener('ionNavDidChange', resolve, { once: true }));
     }
-    await this.mainNav().push(name);
+    if (route.modal) await this.mainNav().present(route.name, {}, route.modal.look);
+    else await this.mainNav().push(route.name);
   }
 
   private async platformReady(): Promise<void> {

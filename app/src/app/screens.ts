@@ -24,6 +24,8 @@ export interface ScreenEntry {
   readonly name: string;
   readonly load: ClassLoader;
   readonly route?: RouteRecord;
+  /** Present when the app shows the screen in the modal layer, with the look it is presented with. */
+  readonly modal?: { readonly look?: string; readonly label: string };
 }
 
 /** Every route keeps the same record but for its segment and unit. */
@@ -63,6 +65,7 @@ export const SCREENS = [
     name: 'NewPostPage',
     load: () => import('../pages/new-post/new-post').then((m) => m.NewPostPage),
     route: route('new-post', () => import('../pages/new-post/new-post.module').then((m) => m.NewPostPageModule)),
+    modal: { label: 'New post' },
   },
   {
     name: 'SearchPage',
@@ -80,6 +83,7 @@ export const SCREENS = [
     route: route('connections', () =>
       import('../pages/connections/connections.module').then((m) => m.ConnectionsPageModule),
     ),
+    modal: { label: 'Connections' },
   },
   {
     name: 'NetworkPage',
@@ -117,11 +121,13 @@ export const SCREENS = [
     name: 'SignupPage',
     load: () => import('../pages/signup/signup').then((m) => m.SignupPage),
     route: route('signup', () => import('../pages/signup/signup.module').then((m) => m.SignupPageModule)),
+    modal: { look: 'modal-gradient', label: 'Registration' },
   },
   {
     name: 'LoginPage',
     load: () => import('../pages/login/login').then((m) => m.LoginPage),
     route: route('login', () => import('../pages/login/login.module').then((m) => m.LoginPageModule)),
+    modal: { look: 'modal-gradient', label: 'Sign in' },
   },
   {
     name: 'WelcomePage',

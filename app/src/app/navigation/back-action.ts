@@ -26,6 +26,14 @@ export class BackAction {
     });
   }
 
+  /**
+   * The back action, as the phone's back button runs it: Ionic's open overlays and side menu take it
+   * first, then `goBack`. The browser's back calls this too, so that the two never differ.
+   */
+  run(): void {
+    this.document.dispatchEvent(new Event('backbutton'));
+  }
+
   async goBack(): Promise<void> {
     const modal = await modalController.getTop();
     const scope: ParentNode = modal ?? this.document;

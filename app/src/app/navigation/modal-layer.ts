@@ -22,14 +22,40 @@ export class ModalLayer {
     return this.controller;
   }
 
-  /** Presents `screen` as a modal screen with the given look (a style class). */
-  async present(screen: Type<unknown>, params: ScreenParams | undefined, look?: string): Promise<void> {
+  /** The presentation under way, from the screen's loading until its modal is on view. */
+  private presenting: Promise<void> | undefined;
+
+  /**
+   * Presents `screen` (once it has loaded) as a modal screen with the given look (a style class).
+   * While a presentation is under way another one presents nothing, so that a second tap on the
+   * control that opened it does not stack a second copy of the screen.
+   */
+  present(
+    screen: Promise<Type<unknown>>,
+    params: ScreenParams | undefined,
+    look?: string,
+    label?: string,
+  ): Promise<void> {
+    if (this.presenting) return this.presenting;
+    const presenting = this.presentNow(screen, params, look, label).finally(() => (this.presenting = undefined));
+    this.presenting = presenting;
+    return presenting;
+  }
+
+  private async presentNow(
+    screen: Promise<Type<unknown>>,
+    params: ScreenParams | undefined,
+    look?: string,
+    label?: string,
+  ) {
     const modal = await (
       await this.modals()
     ).create({
       component: ModalScreen,
-      componentProps: { root: screen, rootParams: params },
+      componentProps: { root: await screen, rootParams: params },
       cssClass: look,
+      // A dialog is announced by its name.
+      htmlAttributes: label === undefined ? undefined : { 'aria-label': label },
     });
     await modal.present();
   }

@@ -35,7 +35,7 @@ export class NavStack extends Navigation {
   }
 
   async present(screen: ScreenName, params?: ScreenParams, look?: string): Promise<void> {
-    await this.modalLayer.present(await this.screens.resolve(screen), params, look);
+    await this.modalLayer.present(this.screens.resolve(screen), params, look, this.screens.modalLabel(screen));
   }
 
   async dismiss(): Promise<void> {

@@ -9,6 +9,12 @@ export const SCREEN_REGISTRY = new InjectionToken<readonly ScreenEntry[]>('SCREE
 export class ScreenResolver {
   private readonly registry = inject(SCREEN_REGISTRY);
 
+  /** The name a screen shown in the modal layer is announced by. */
+  modalLabel(screen: ScreenName): string | undefined {
+    const entry = this.registry.find((candidate) => candidate.name === screen);
+    return entry?.modal?.label;
+  }
+
   resolve(screen: ScreenName): Promise<Type<unknown>> {
     const entry = this.registry.find((candidate) => candidate.name === screen);
     return entry ? entry.load() : Promise.reject(new Error(`No screen is registered as ${screen}.`));

@@ -1,6 +1,6 @@
-import { memberField, validMember } from '@vorrel/contract';
+import { MOBILE_CASES, memberField, validMember } from '@vorrel/contract';
 import { signupForm } from './field-rules';
-import { pickerText, pickerValue } from './picker-text';
+import { pickerStart, pickerText, pickerValue } from './picker-text';
 
 const VALID = validMember();
 
@@ -31,6 +31,12 @@ describe('the form rules', () => {
     expect(form.controls[field].errors).toEqual({ rule: memberField(field).message });
   });
 
+  it.each(MOBILE_CASES)('takes a mobile of $what only if it is ten digits: $mobile', ({ mobile, valid }) => {
+    const form = signupForm();
+    form.patchValue({ ...VALID, mobile });
+    expect(form.controls.mobile.errors).toEqual(valid ? null : { rule: memberField('mobile').message });
+  });
+
   it('leaves the optional controls without a rule when empty', () => {
     const form = signupForm();
     form.patchValue({ ...VALID, gender: '', numofkid: null, notes: '', arrivaltime: null });
@@ -47,6 +53,11 @@ describe('the date-time text', () => {
   ])('of the picker value %j is %j', (iso, text) => {
     expect(pickerText(iso)).toBe(text);
     if (text !== null) expect(pickerValue(text)).toBe(`${iso.slice(0, 16)}:00`);
+  });
+
+  it("opens a picker without a value on the meet's first day at the clock's time", () => {
+    expect(pickerStart(new Date(2026, 11, 24, 9, 5))).toBe('2018-01-04T09:05:00');
+    expect(pickerStart(new Date(2026, 5, 1, 23, 59))).toBe('2018-01-04T23:59:00');
   });
 
   it('of a text the picker cannot show gives no picker value', () => {

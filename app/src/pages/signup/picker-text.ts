@@ -23,3 +23,15 @@ export function pickerValue(text: string | null | undefined): string | undefined
   const [, month, day, year, hours, minutes] = parts;
   return `${year}-${month}-${day}T${hours}:${minutes}:00`;
 }
+
+/** The meet's first day, that of its first event (Athletics, 4th Jan). */
+const MEET_FIRST_DAY = '2018-01-04';
+
+/**
+ * Where a picker without a value opens: the meet's first day at the clock's time, rather than
+ * today, which the 2018 limit would turn into December.
+ */
+export function pickerStart(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${MEET_FIRST_DAY}T${two(now.getHours())}:${two(now.getMinutes())}:00`;
+}

@@ -9,7 +9,10 @@ export type SignupControl =
   | {
       readonly kind: 'field';
       readonly field: FormField;
+      /** the label, where a placeholder would stand while the control is empty, above the value once filled */
       readonly placeholder: string;
+      /** the control's accessible name: the label, with its section where the label alone is not unique */
+      readonly name: string;
       readonly input: 'text' | 'numeric' | 'email' | 'choice' | 'datetime' | 'multiline';
       /** the values a choice list offers, in order */
       readonly values: readonly string[];
@@ -22,10 +25,10 @@ export interface SignupSection {
 }
 
 /** A form control; its keyboard and its choices come from the field's entry in the wire contract. */
-function field(name: FormField, placeholder: string): SignupControl {
+function field(name: FormField, placeholder: string, accessibleName = placeholder): SignupControl {
   const def = memberField(name);
   if (def.input === 'picture') throw new Error(`${name} is a picture, not a form control`);
-  return { kind: 'field', field: name, placeholder, input: def.input, values: def.values ?? [] };
+  return { kind: 'field', field: name, placeholder, name: accessibleName, input: def.input, values: def.values ?? [] };
 }
 
 function picture(label: string, action: PictureAction): SignupControl {
@@ -64,19 +67,19 @@ export const SIGNUP_SECTIONS: readonly SignupSection[] = [
   {
     heading: 'Arrival',
     controls: [
-      field('arrivalmode', 'Mode'),
+      field('arrivalmode', 'Mode', 'Arrival Mode'),
       field('arrivaltime', 'Arrival/Landing time mm/dd/yyyy hh:mm'),
-      field('arrivalnum', 'Train/Flight/Self/Bus No'),
-      field('arrivalflight', 'Flight Name'),
+      field('arrivalnum', 'Train/Flight/Self/Bus No', 'Arrival Train/Flight/Self/Bus No'),
+      field('arrivalflight', 'Flight Name', 'Arrival Flight Name'),
     ],
   },
   {
     heading: 'Departure',
     controls: [
-      field('deptmode', 'Mode'),
+      field('deptmode', 'Mode', 'Departure Mode'),
       field('depttime', 'Departure Time mm/dd/yyyy hh:mm'),
-      field('deptnum', 'Train/Flight/Self/Bus No'),
-      field('deptflight', 'Flight Name'),
+      field('deptnum', 'Train/Flight/Self/Bus No', 'Departure Train/Flight/Self/Bus No'),
+      field('deptflight', 'Flight Name', 'Departure Flight Name'),
     ],
   },
   { heading: 'Profile Picture', controls: [picture('Upload Profile Picture', 'getImage')] },

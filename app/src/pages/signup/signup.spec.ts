@@ -224,8 +224,9 @@ describe('SignupPage', () => {
     page.openPicker('arrivaltime');
     expect(page.pickerValue()).toBe('2018-01-04T15:05:00');
     page.pickerClosed();
+    // Without a value: the meet's first day.
     page.openPicker('depttime');
-    expect(page.pickerValue()).toBeUndefined();
+    expect(page.pickerValue()).toMatch(/^2018-01-04T\d{2}:\d{2}:00$/);
   });
 
   it('shows a rule message only once the control was left', () => {

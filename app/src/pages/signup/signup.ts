@@ -30,7 +30,7 @@ import { StoredMobile } from '../../providers/stored-mobile';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService } from '../../platform/file-transfer.service';
 import { signupForm, type FormField } from './field-rules';
-import { PICKER_MAX, PICKER_MIN, pickerText, pickerValue } from './picker-text';
+import { PICKER_MAX, PICKER_MIN, pickerStart, pickerText, pickerValue } from './picker-text';
 import { SIGNUP_SECTIONS, type PictureAction } from './signup-controls';
 
 /** The photo sizes the camera is asked for: a small profile picture, readable slips and proofs. */
@@ -196,10 +196,10 @@ export class SignupPage {
     this.pickerField.set(field);
   }
 
-  /** The picker's value for the open field, from the text the form holds. */
+  /** The picker's value for the open field: the text the form holds, else the meet's first day. */
   pickerValue(): string | undefined {
     const field = this.pickerField();
-    return field === null ? undefined : pickerValue(this.newUser.controls[field].value);
+    return field === null ? undefined : (pickerValue(this.newUser.controls[field].value) ?? pickerStart());
   }
 
   /** The participant confirmed a date and time in the open picker. */

@@ -1,0 +1,117 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { BackAction } from './back-action';
+
+/** What this app keeps in a history entry: which start made it, and how many back steps lie below it. */
+interface HistoryMark {
+  readonly vorrelStart: string;
+  readonly vorrelStep: number;
+}
+
+/** Events after which the back steps on the screen may have changed; the first two do not bubble. */
+const CHANGES = [
+  'ionNavDidChange',
+  'ionTabsDidChange',
+  'ionModalDidPresent',
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionDidClose',
+];
+
+/**
+ * Makes the browser's back the phone's back. In a browser, and in an installed web app where the
+ * system's back gesture is the browser's, the history holds one entry for every back step on the
+ * screen (each pushed screen and each modal screen); the browser's back runs the phone's back
+ * action, and a step the app takes back by itself (a close control, the back arrow, a swipe)
+ * takes its entry back too. Below the first entry, back leaves the app as it always did. Forward
+ * is undone at once: it must not bring back a screen that was closed.
+ */
+@Injectable({ providedIn: 'root' })
+export class BrowserHistory {
+  private readonly document = inject(DOCUMENT);
+  private readonly backAction = inject(BackAction);
+  private readonly history = this.document.defaultView!.history;
+  /** Entries of this start are told from those an earlier start of the page left behind. */
+  private readonly startId = `${Date.now()}-${Math.random()}`;
+  /** The step of the entry the browser is on. */
+  private depth = 0;
+  /** A traversal this app asked for, whose arrival is not the participant's. */
+  private ownTraversal: (() => void) | undefined;
+  private syncing: Promise<void> = Promise.resolve();
+
+  start(): void {
+    this.history.replaceState(this.mark(0), '');
+    const window = this.document.defaultView!;
+    window.addEventListener('popstate', (event) => this.arrived(event.state));
+    // Capture: the stacks' and tabs' change events do not bubble.
+    for (const name of CHANGES) this.document.addEventListener(name, () => this.sync(), true);
+  }
+
+  private mark(step: number): HistoryMark & Record<string, unknown> {
+    const kept: unknown = this.history.state;
+    return { ...(typeof kept === 'object' && kept !== null ? kept : {}), vorrelStart: this.startId, vorrelStep: step };
+  }
+
+  private stepOf(state: unknown): number | undefined {
+    const mark = state as Partial<HistoryMark> | null;
+    return mark?.vorrelStart === this.startId && typeof mark.vorrelStep === 'number' ? mark.vorrelStep : undefined;
+  }
+
+  private arrived(state: unknown): void {
+    if (this.ownTraversal) {
+      this.ownTraversal();
+      this.ownTraversal = undefined;
+      return;
+    }
+    const step = this.stepOf(state);
+    if (step === undefined) return;
+    if (step > this.depth) {
+      void this.traverse(this.depth - step);
+      return;
+    }
+    if (step === this.depth) return;
+    this.depth = step;
+    this.backAction.run();
+    // The back action may have closed what holds no entry (a choice list, the side menu): the
+    // entry it took is then given back.
+    this.sync();
+  }
+
+  /** Goes `delta` entries through the history, waiting until the browser has arrived. */
+  private traverse(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.ownTraversal = resolve;
+      this.history.go(delta);
+    });
+  }
+
+  private sync(): void {
+    this.syncing = this.syncing.then(() => this.syncNow()).catch(() => undefined);
+  }
+
+  /** Makes the entries above the first one as many as the back steps on the screen. */
+  private async syncNow(): Promise<void> {
+    // An overlay that has just closed leaves the page right after its event.
+    await Promise.resolve();
+    const steps = await this.backSteps();
+    if (steps > this.depth) {
+      while (this.depth < steps) this.history.pushState(this.mark(++this.depth), '');
+    } else if (steps < this.depth) {
+      const delta = steps - this.depth;
+      this.depth = steps;
+      await this.traverse(delta);
+    }
+  }
+
+  /** The modal screens open, and the screens above the root of every stack on view. */
+  private async backSteps(): Promise<number> {
+    let steps = this.document.querySelectorAll('ion-modal:not(.overlay-hidden)').length;
+    for (const nav of this.document.querySelectorAll('ion-nav')) {
+      if (nav.closest('.ion-page-hidden, .tab-hidden, ion-modal.overlay-hidden')) continue;
+      steps += Math.max(0, (await nav.getLength()) - 1);
+    }
+    return steps;
+  }
+}
