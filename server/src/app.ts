@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -133,6 +134,9 @@ export async function buildServer(
 
   installErrorHandling(app, startPageFallback(settings.appDir));
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
+  // Replies of a kilobyte or more (the feeds, the console's lists, a CSV) go compressed to a client that
+  // accepts it; the build's files have compressed copies of their own and are sent as they are.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Refusal(429, 'Too many requests from your address; please try again in a minute.'),

@@ -74,6 +74,49 @@ describe('the phone app at /', () => {
       }
     });
 
+    it('sends the smallest copy the browser accepts: brotli, gzip, or the file itself, with Vary', async () => {
+      const appDir = path.join(world.dataDir, 'app');
+      const files = { 'index.html': '<!doctype html><title>Vorrel Kimbu</title>', 'chunk-BgRpGMVe.js': 'lazy' };
+      for (const [name, text] of Object.entries(files)) {
+        await fs.writeFile(path.join(appDir, `${name}.br`), `br:${text}`);
+        await fs.writeFile(path.join(appDir, `${name}.gz`), `gz:${text}`);
+        if (name !== 'index.html') await fs.writeFile(path.join(appDir, name), text);
+      }
+      const get = (target: string, acceptEncoding?: string) =>
+        new Promise<http.IncomingMessage & { body: string }>((resolve, reject) => {
+          const { port } = new URL(server.origin);
+          const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+          http
+            .get({ host: '127.0.0.1', port, path: target, headers }, (response) => {
+              let body = '';
+              response.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+              response.on('end', () => resolve(Object.assign(response, { body })));
+            })
+            .on('error', reject);
+        });
+      for (const [target, text] of [
+        ['/', files['index.html']],
+        ['/chunk-BgRpGMVe.js', files['chunk-BgRpGMVe.js']],
+      ] as const) {
+        for (const [accepted, encoding, body] of [
+          ['br, gzip', 'br', `br:${text}`],
+          ['gzip, deflate', 'gzip', `gz:${text}`],
+          [undefined, undefined, text],
+        ] as const) {
+          const reply = await get(target, accepted);
+          expect([target, accepted, reply.headers['content-encoding'], reply.body]).toEqual([
+            target,
+            accepted,
+            encoding,
+            body,
+          ]);
+          expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+        }
+      }
+      // a compressed copy of a hashed file is cached for good as the file is
+      expect((await get('/chunk-BgRpGMVe.js', 'br')).headers['cache-control']).toMatch(/immutable/);
+    });
+
     it("answers the app's own routes with the start page, and missing files with 404", async () => {
       const deep = await fetch(`${server.origin}/tabs/post`);
       expect([deep.status, await deep.text()]).toEqual([200, '<!doctype html><title>Vorrel Kimbu</title>']);

@@ -5,10 +5,10 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { organiserOf } from './guard.js';
 import type { SessionStore } from './sessions.js';
 import { SIGN_IN_PAGE } from './sign-in-page.js';
+import { isHashedBuildFile, readPrecompressed } from '../build-files.js';
 import { CONSOLE_PREFIX, SIGN_IN_PATH } from '../url-paths.js';
 
 const NOT_BUILT = 'The console is not built: run "npm run build" first.\n';
-const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
 function framedNowhere(reply: FastifyReply): FastifyReply {
   // the console's pages act on organisers' clicks: no other site may show them in a frame
@@ -50,7 +50,7 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
     async function sendIndex(reply: FastifyReply) {
       let page: Buffer;
       try {
-        page = await fs.readFile(path.join(consoleDir, 'index.html'));
+        page = await readPrecompressed(path.join(consoleDir, 'index.html'), reply);
       } catch {
         return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
       }
@@ -67,9 +67,13 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
       list: false,
       dotfiles: 'ignore',
       redirect: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        reply.header('Cache-Control', HASHED_FILE.test(filePath) ? 'private, max-age=31536000, immutable' : 'no-cache');
+        reply.header(
+          'Cache-Control',
+          isHashedBuildFile(filePath) ? 'private, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   });

@@ -2,12 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { isHashedBuildFile, readPrecompressed } from '../build-files.js';
 import { CONSOLE_PREFIX, ENDPOINTS_PREFIX, isUnder } from '../url-paths.js';
 
 const NOT_BUILT = 'The phone app is not built: run "npm run build" first.\n';
-
-// The build's file names carry a content hash (main-5YDTJKX3.js): such a file never changes.
-const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
 /** The paths that the endpoints and the organisers' console answer: never a file or a page of the app. */
 function isReserved(urlPath: string): boolean {
@@ -21,7 +19,7 @@ function isReserved(urlPath: string): boolean {
 export async function sendStartPage(appDir: string, reply: FastifyReply): Promise<FastifyReply> {
   let page: Buffer;
   try {
-    page = await fs.readFile(path.join(appDir, 'index.html'));
+    page = await readPrecompressed(path.join(appDir, 'index.html'), reply);
   } catch {
     return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
   }
@@ -60,12 +58,14 @@ export const phoneAppRoute: FastifyPluginAsync<{ appDir: string }> = async (app,
     list: false,
     dotfiles: 'ignore',
     redirect: false,
+    // the build writes .br and .gz copies: the smallest one the browser accepts is sent
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
     allowedPath: (pathName) => !isReserved(pathName),
     setHeaders(reply, filePath) {
-      reply.header('Cache-Control', HASHED_FILE.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('Cache-Control', isHashedBuildFile(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   app.get('/', (_request, reply) => sendStartPage(appDir, reply));

@@ -1,0 +1,32 @@
+import fs from 'node:fs/promises';
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply } from 'fastify';
+
+/** The build's compressed copies (scripts/precompress.mjs), best first; identity when none is accepted. */
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip', 'identity'] });
+const SUFFIX = { br: '.br', gzip: '.gz' } as const;
+
+// The build names its code and styles with a content hash (main-5YDTJKX3.js, chunk-BgRpGMVe.js): such a
+// file, or a compressed copy of it, never changes.
+const HASHED_FILE = /(?:^|\/)(?:main|polyfills|styles|chunk)-[A-Za-z0-9]{8}\.(?:js|mjs|css)(?:\.br|\.gz)?$/;
+
+export function isHashedBuildFile(filePath: string): boolean {
+  return HASHED_FILE.test(filePath);
+}
+
+/**
+ * A page of the build, as the smallest copy the client accepts: `file.br` or `file.gz` where the build
+ * wrote one, else the file itself. Rejects as `fs.readFile` does when the file is missing.
+ */
+export async function readPrecompressed(file: string, reply: FastifyReply): Promise<Buffer> {
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = encodings.negotiate(reply.request.headers['accept-encoding'] ?? '');
+  if (encoding === 'br' || encoding === 'gzip') {
+    const copy = await fs.readFile(file + SUFFIX[encoding]).catch(() => null);
+    if (copy !== null) {
+      reply.header('Content-Encoding', encoding);
+      return copy;
+    }
+  }
+  return fs.readFile(file);
+}
