@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
 import { contentStore } from './db/content.js';
+import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
 import { openDatabase } from './db/database.js';
 import { pageViewStore } from './db/page-views.js';
@@ -145,9 +146,10 @@ export async function buildServer(
   const endpoints = { prefix: ENDPOINTS_PREFIX };
   await app.register(registerRoute, { ...endpoints, registrations });
   await app.register(getmemberRoute, { ...endpoints, registrations, perMinute: settings.getmemberRateLimit });
-  await app.register(postsRoute, { ...endpoints, content });
-  await app.register(schedulerRoute, { ...endpoints, content });
-  await app.register(contactRoute, { ...endpoints, content });
+  const replies = contentReplies(content);
+  await app.register(postsRoute, { ...endpoints, content, replies });
+  await app.register(schedulerRoute, { ...endpoints, content, replies });
+  await app.register(contactRoute, { ...endpoints, content, replies });
   await app.register(uploadRoute, {
     ...endpoints,
     pictures,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { raiseContentVersion } from '../db/content.js';
 import type { Feed, Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { recordChange } from './audit.js';
@@ -45,6 +46,7 @@ export function feedEditor(db: Kysely<Schema>) {
           .values({ feed, position, ...fields })
           .returning('id')
           .executeTakeFirstOrThrow();
+        await raiseContentVersion(trx);
         await recordChange(trx, by, `${FEED_NAMES[feed]} added`, describe(fields));
         return { id, ...fields };
       });
@@ -59,6 +61,7 @@ export function feedEditor(db: Kysely<Schema>) {
           .where('id', '=', id)
           .executeTakeFirst();
         if (result.numUpdatedRows === 0n) throw notFound(feed);
+        await raiseContentVersion(trx);
         await recordChange(trx, by, `${FEED_NAMES[feed]} edited`, `#${id}: ${describe(fields)}`);
         return { id, ...fields };
       });
@@ -74,6 +77,7 @@ export function feedEditor(db: Kysely<Schema>) {
           .executeTakeFirst();
         if (item === undefined) throw notFound(feed);
         await trx.deleteFrom('feed_items').where('id', '=', id).execute();
+        await raiseContentVersion(trx);
         await recordChange(trx, by, `${FEED_NAMES[feed]} deleted`, `#${id}: ${describe(item)}`);
       });
     },
@@ -93,6 +97,7 @@ export function feedEditor(db: Kysely<Schema>) {
             .where('id', '=', id)
             .execute();
         }
+        await raiseContentVersion(trx);
         await recordChange(trx, by, `${FEED_NAMES[feed]}s reordered`, ids.map((id) => `#${id}`).join(', '));
         return list(trx, feed);
       });
@@ -110,6 +115,7 @@ export function feedEditor(db: Kysely<Schema>) {
           .values({ id: 1, pimg })
           .onConflict((oc) => oc.column('id').doUpdateSet({ pimg }))
           .execute();
+        await raiseContentVersion(trx);
         await recordChange(trx, by, 'contact picture replaced', pimg);
       });
     },

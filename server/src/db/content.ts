@@ -8,10 +8,21 @@ export interface ContentStore {
   listFeed(feed: Feed): Promise<Post[]>;
   /** the contact picture; an empty name when there is none */
   contact(): Promise<Contact>;
+  /** the number every change of the content raises (see `raiseContentVersion`) */
+  version(): Promise<number>;
   /** whether there is no content at all yet */
   isEmpty(): Promise<boolean>;
   /** puts in a whole set of content at once (one transaction) */
   addContent(content: { posts: Post[]; schedule: Post[]; contact: Contact }): Promise<void>;
+}
+
+/** Marks the content changed: to be called in the transaction of every change of it. */
+export async function raiseContentVersion(trx: Kysely<Schema>): Promise<void> {
+  await trx
+    .updateTable('content_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
 }
 
 export function contentStore(db: Kysely<Schema>): ContentStore {
@@ -29,6 +40,10 @@ export function contentStore(db: Kysely<Schema>): ContentStore {
       const row = await db.selectFrom('contact').select('pimg').where('id', '=', 1).executeTakeFirst();
       return { pimg: row?.pimg ?? '' };
     },
+    async version() {
+      const row = await db.selectFrom('content_version').select('version').where('id', '=', 1).executeTakeFirst();
+      return Number(row?.version ?? 0);
+    },
     async isEmpty() {
       const item = await db.selectFrom('feed_items').select('id').limit(1).executeTakeFirst();
       const contact = await db.selectFrom('contact').select('id').limit(1).executeTakeFirst();
@@ -42,6 +57,7 @@ export function contentStore(db: Kysely<Schema>): ContentStore {
         ];
         if (items.length > 0) await trx.insertInto('feed_items').values(items).execute();
         await trx.insertInto('contact').values({ id: 1, pimg: contact.pimg }).execute();
+        await raiseContentVersion(trx);
       });
     },
   };

@@ -138,6 +138,16 @@ function migrations(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute();
       },
     },
+    '0105_content_version': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('content_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        await sql`insert into content_version (id, version) values (1, 1)`.execute(db);
+      },
+    },
   };
 }
 

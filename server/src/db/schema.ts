@@ -19,6 +19,15 @@ export interface FeedItemsTable {
   pimg: string;
 }
 
+/**
+ * One row, id 1: a number raised by every change of the posts, the schedule or the contact picture, in the
+ * change's own transaction, so that every process can tell whether the replies it keeps are still current.
+ */
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
 /** The contact picture: at most one row, id 1. */
 export interface ContactTable {
   id: number;
@@ -88,6 +97,7 @@ export interface Schema {
   registrations: RegistrationsTable;
   feed_items: FeedItemsTable;
   contact: ContactTable;
+  content_version: ContentVersionTable;
   page_views: PageViewsTable;
   organisers: OrganisersTable;
   organiser_sessions: OrganiserSessionsTable;

@@ -1,4 +1,5 @@
 import type { ContentStore } from '../db/content.js';
+import type { ContentReplies } from './content-replies.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 const schema = {
@@ -8,6 +9,11 @@ const schema = {
 } as const;
 
 /** GET contact.php: `{"pimg": <the contact picture's file name>}`, an empty name when there is none. */
-export const contactRoute: RoutePlugin<{ content: ContentStore }> = async (app, { content }) => {
-  app.get('/contact.php', { schema }, () => content.contact());
+export const contactRoute: RoutePlugin<{ content: ContentStore; replies: ContentReplies }> = async (
+  app,
+  { content, replies },
+) => {
+  app.get('/contact.php', { schema }, async (request, reply) => {
+    await replies('contact', () => content.contact(), request, reply);
+  });
 };
