@@ -15,7 +15,7 @@ import { AdminApi, failureMessage, type CategoryFee } from '../admin-api';
           <th>Category</th>
           <th>Fee (₹)</th>
           <th>Set by</th>
-          <th></th>
+          <th>Change</th>
         </tr>
       </thead>
       <tbody>
