@@ -47,7 +47,40 @@ export interface RegistrationRow {
   /** where the mobile's registrations disagree; empty for a single registration or identical ones */
   differences: FieldDifference[];
   check: PaymentCheck | null;
+  /** the amount typed, as a number when it is a plain one ("4500", "4500.50"); null otherwise */
+  paid: number | null;
+  /** the fee expected for the registration's category; null when none is set */
+  fee: number | null;
+  /** set while the registration is withdrawn */
+  withdrawal: Withdrawal | null;
 }
+
+/** Why, by whom and when a registration was withdrawn from the counts, the reports and the exports. */
+export interface Withdrawal {
+  reason: string;
+  withdrawn_by: string;
+  withdrawn_at: string;
+}
+
+/** One withdrawal of a registration, or its restoral (whose reason may be empty). */
+export interface WithdrawalEvent {
+  action: 'withdrawn' | 'restored';
+  reason: string;
+  by: string;
+  at: string;
+}
+
+/** The fee expected of the participants of one category, and who set it when. */
+export interface CategoryFee {
+  category: string;
+  /** null: no fee set */
+  amount: number | null;
+  set_by: string;
+  set_at: string;
+}
+
+/** Which registrations a list shows: without the withdrawn ones (the default), with them, or only them. */
+export type WithdrawnShown = 'exclude' | 'include' | 'only';
 
 /** A field that one registration changed from the registration of the same mobile before it. */
 export interface FieldChange {
@@ -62,6 +95,7 @@ export interface RegistrationHistoryEntry {
   id: number;
   received_at: string;
   changes: FieldChange[];
+  withdrawn: boolean;
 }
 
 /** One registration whole, with every registration under the same mobile (oldest first) and every check made. */
@@ -71,6 +105,9 @@ export interface RegistrationDetail {
   member: Member;
   history: RegistrationHistoryEntry[];
   checks: PaymentCheck[];
+  withdrawal: Withdrawal | null;
+  /** every withdrawal and restoral of this registration, newest first */
+  withdrawals: WithdrawalEvent[];
 }
 
 /** One report as a table: the same rows are shown on screen and written to CSV and XLSX. */

@@ -163,7 +163,8 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(xlsxNames).toEqual(expected);
     expect(csvNames).toEqual(expected.map((n) => (/^[=+\-@]/.test(String(n)) ? `'${n}` : n)));
     expect(records[1]!['Other requests']).toBe('Vegetarian meals, please.\nGround floor room if possible.');
-    expect(Object.keys(records[0]!)).toHaveLength(29);
+    // the record's 27 fields between the id and time, and the payment check and withdrawal
+    expect(Object.keys(records[0]!)).toHaveLength(36);
   });
 
   it('marks the emergency list confidential in both downloads', async () => {

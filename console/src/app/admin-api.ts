@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 export type {
   AuditEntry,
   AuditKind,
+  CategoryFee,
   DailyViews,
   Feed,
   FeedItem,
@@ -13,10 +14,13 @@ export type {
   RegistrationDetail,
   RegistrationRow,
   ReportTable,
+  Withdrawal,
+  WithdrawnShown,
 } from '@vorrel/contract';
 import type {
   AuditEntry,
   AuditKind,
+  CategoryFee,
   DailyViews,
   Feed,
   FeedItem,
@@ -24,6 +28,7 @@ import type {
   RegistrationDetail,
   RegistrationRow,
   ReportTable,
+  WithdrawnShown,
 } from '@vorrel/contract';
 
 /** The address of a stored picture, as the phone app forms it: for the pictures everyone may see. */
@@ -32,8 +37,9 @@ export const pictureAddress = (name: string) => `/vorrel/uploads/${encodeURIComp
 /** The console's own address of a stored picture: the only one that serves deposit slips and ID proofs. */
 export const privatePictureAddress = (name: string) => `/vorrel/admin/pictures/${encodeURIComponent(name)}`;
 
-/** The address of a report's download. */
-export const reportDownload = (name: string, format: 'csv' | 'xlsx') => `/vorrel/admin/reports/${name}.${format}`;
+/** The address of a report's download; the registrations export can add the withdrawn ones, or give them alone. */
+export const reportDownload = (name: string, format: 'csv' | 'xlsx', withdrawn: WithdrawnShown = 'exclude') =>
+  `/vorrel/admin/reports/${name}.${format}${withdrawn === 'exclude' ? '' : `?withdrawn=${withdrawn}`}`;
 
 /** The console's one client of the admin API. */
 @Injectable({ providedIn: 'root' })
@@ -67,10 +73,19 @@ export class AdminApi {
   contact = () => this.get<{ pimg: string }>('contact');
   setContact = (pimg: string) => this.send<{ pimg: string }>('PUT', 'contact', { pimg });
 
-  registrations = () => this.get<RegistrationRow[]>('registrations');
+  registrations = (withdrawn: WithdrawnShown = 'exclude') =>
+    this.get<RegistrationRow[]>(`registrations?withdrawn=${withdrawn}`);
   registration = (id: number) => this.get<RegistrationDetail>(`registrations/${id}`);
   checkPayment = (id: number, verdict: PaymentCheck['verdict'], note: string) =>
     this.send<PaymentCheck>('POST', `registrations/${id}/payment-check`, { verdict, note });
+  checkPayments = (ids: number[], verdict: PaymentCheck['verdict'], note: string) =>
+    this.send<{ id: number; check: PaymentCheck }[]>('POST', 'registrations/payment-checks', { ids, verdict, note });
+  withdraw = (id: number, reason: string) =>
+    this.send<RegistrationDetail>('POST', `registrations/${id}/withdraw`, { reason });
+  restore = (id: number) => this.send<RegistrationDetail>('POST', `registrations/${id}/restore`, {});
+
+  fees = () => this.get<CategoryFee[]>('fees');
+  setFee = (category: string, amount: number | null) => this.send<CategoryFee>('PUT', 'fees', { category, amount });
 
   report = (name: string) => this.get<ReportTable>(`reports/${name}`);
   audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);

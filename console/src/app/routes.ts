@@ -13,6 +13,7 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'registrations', loadComponent: () => import('./pages/registrations-page').then((m) => m.RegistrationsPage) },
   { path: 'registrations/:id', loadComponent: () => import('./pages/participant-page').then((m) => m.ParticipantPage) },
   { path: 'payments', loadComponent: () => import('./pages/payments-page').then((m) => m.PaymentsPage) },
+  { path: 'fees', loadComponent: () => import('./pages/fees-page').then((m) => m.FeesPage) },
   { path: 'reports', loadComponent: () => import('./pages/reports-page').then((m) => m.ReportsPage) },
   { path: 'audit', loadComponent: () => import('./pages/audit-page').then((m) => m.AuditPage) },
   { path: '**', redirectTo: 'posts' },

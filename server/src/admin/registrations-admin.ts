@@ -8,13 +8,35 @@ import {
   type PaymentVerdict,
   type RegistrationHistoryEntry,
   type RegistrationRow,
+  type Withdrawal,
+  type WithdrawalEvent,
+  type WithdrawnShown,
 } from '@vorrel/contract';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { recordChange } from './audit.js';
+import { feeStore } from './fees.js';
+import { amountValue } from './reports.js';
 
-export type { PaymentCheck, RegistrationRow };
+export type { PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
+
+/** One registration as the full export writes it: the record with its payment check and any withdrawal. */
+export interface ReceivedRegistration {
+  id: number;
+  received_at: string;
+  member: Member;
+  check: PaymentCheck | null;
+  withdrawal: Withdrawal | null;
+}
+
+/** The amount a participant typed as a number, or null when it is no plain amount (so it cannot be totalled). */
+export function paidAmount(member: Member): number | null {
+  const value = amountValue(member.amount);
+  return typeof value === 'number' ? value : null;
+}
+
+const kept = (shown: WithdrawnShown, withdrawn: boolean) => shown === 'include' || (shown === 'only') === withdrawn;
 
 const FIELD_NAMES = MEMBER_FIELDS.map((f) => f.field);
 const LABELS = new Map(MEMBER_FIELDS.map((f) => [f.field, f.label]));
@@ -63,9 +85,11 @@ function memberOf(row: Record<string, unknown>): Member {
  * check lives in its own table, so the record the app shows stays as the participant sent it.
  */
 export function registrationsAdmin(db: Kysely<Schema>) {
+  /** The check in force of each of `ids`, read over the range of ids they span (a page of an export, or all). */
   async function latestChecks(ids: number[]): Promise<Map<number, PaymentCheck>> {
     const checks = new Map<number, PaymentCheck>();
     if (ids.length === 0) return checks;
+    const [from, to] = [Math.min(...ids), Math.max(...ids)];
     const rows = await db
       .selectFrom('payment_checks')
       .select(['registration_id', 'verdict', 'note', 'checked_by', 'checked_at'])
@@ -73,6 +97,8 @@ export function registrationsAdmin(db: Kysely<Schema>) {
         eb
           .selectFrom('payment_checks')
           .select((e) => e.fn.max('id').as('id'))
+          .where('registration_id', '>=', from)
+          .where('registration_id', '<=', to)
           .groupBy('registration_id'),
       )
       .execute();
@@ -80,6 +106,95 @@ export function registrationsAdmin(db: Kysely<Schema>) {
     for (const { registration_id, ...check } of rows)
       if (wanted.has(registration_id)) checks.set(registration_id, check);
     return checks;
+  }
+
+  /** The registrations withdrawn now, each with its withdrawal: few, so read whole. */
+  async function withdrawnNow(): Promise<Map<number, Withdrawal>> {
+    const rows = await db
+      .selectFrom('withdrawals')
+      .select(['registration_id', 'action', 'reason', 'organiser', 'at'])
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('withdrawals')
+          .select((e) => e.fn.max('id').as('id'))
+          .groupBy('registration_id'),
+      )
+      .where('action', '=', 'withdrawn')
+      .execute();
+    return new Map(
+      rows.map((r) => [r.registration_id, { reason: r.reason, withdrawn_by: r.organiser, withdrawn_at: r.at }]),
+    );
+  }
+
+  const fees = feeStore(db);
+
+  /** Adds to each registration its check and withdrawal, keeping those that `shown` asks for. */
+  async function received(
+    rows: (Record<string, unknown> & { id: number; received_at: string })[],
+    withdrawn: Map<number, Withdrawal>,
+    shown: WithdrawnShown,
+  ): Promise<ReceivedRegistration[]> {
+    const chosen = rows.filter((row) => kept(shown, withdrawn.has(row.id)));
+    const checks = await latestChecks(chosen.map((r) => r.id));
+    return chosen.map((row) => ({
+      id: row.id,
+      received_at: row.received_at,
+      member: memberOf(row),
+      check: checks.get(row.id) ?? null,
+      withdrawal: withdrawn.get(row.id) ?? null,
+    }));
+  }
+
+  /** Marks one registration's payment inside `trx`, with its entry in the audit log. */
+  async function checkIn(
+    trx: Transaction<Schema>,
+    id: number,
+    verdict: PaymentVerdict,
+    note: string,
+    by: string,
+  ): Promise<PaymentCheck> {
+    const row = await trx.selectFrom('registrations').select(['name']).where('id', '=', id).executeTakeFirst();
+    if (row === undefined) throw new Refusal(404, `There is no registration #${id}.`);
+    const check = { verdict, note, checked_by: by, checked_at: new Date().toISOString() };
+    await trx
+      .insertInto('payment_checks')
+      .values({ registration_id: id, ...check })
+      .execute();
+    await recordChange(
+      trx,
+      by,
+      `payment ${verdict}`,
+      `registration #${id} (${row.name ?? ''})${note === '' ? '' : `: ${note}`}`,
+    );
+    return check;
+  }
+
+  /** Withdraws or restores a registration, refusing what would change nothing. */
+  async function setWithdrawn(id: number, action: WithdrawalEvent['action'], reason: string, by: string) {
+    await db.transaction().execute(async (trx) => {
+      const row = await trx.selectFrom('registrations').select(['name']).where('id', '=', id).executeTakeFirst();
+      if (row === undefined) throw new Refusal(404, 'There is no such registration.');
+      const latest = await trx
+        .selectFrom('withdrawals')
+        .select('action')
+        .where('registration_id', '=', id)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const withdrawn = latest?.action === 'withdrawn';
+      if (action === 'withdrawn' && withdrawn) throw new Refusal(409, 'This registration is already withdrawn.');
+      if (action === 'restored' && !withdrawn) throw new Refusal(409, 'This registration is not withdrawn.');
+      await trx
+        .insertInto('withdrawals')
+        .values({ registration_id: id, action, reason, organiser: by, at: new Date().toISOString() })
+        .execute();
+      await recordChange(
+        trx,
+        by,
+        action === 'withdrawn' ? 'registration withdrawn' : 'registration restored',
+        `registration #${id} (${row.name ?? ''})${reason === '' ? '' : `: ${reason}`}`,
+      );
+    });
   }
 
   /**
@@ -123,8 +238,14 @@ export function registrationsAdmin(db: Kysely<Schema>) {
   return {
     repeats,
 
-    /** The participants: the newest registration of every mobile, newest first, flagged when it is not the only one. */
-    async current(): Promise<RegistrationRow[]> {
+    fees,
+
+    /**
+     * The participants: the newest registration of every mobile, newest first, flagged when it is not the
+     * only one. A participant whose newest registration is withdrawn is left out unless `shown` asks for
+     * them: so every count and report built on this list leaves the withdrawn out.
+     */
+    async current(shown: WithdrawnShown = 'exclude'): Promise<RegistrationRow[]> {
       const counts = db
         .selectFrom('registrations')
         .select((eb) => ['mobile', eb.fn.max('id').as('latest'), eb.fn.countAll<number>().as('count')])
@@ -137,29 +258,39 @@ export function registrationsAdmin(db: Kysely<Schema>) {
         .select('per_mobile.count')
         .orderBy('registrations.id', 'desc')
         .execute();
-      const checks = await latestChecks(rows.map((r) => r.id));
+      const withdrawn = await withdrawnNow();
+      const chosen = rows.filter((row) => kept(shown, withdrawn.has(row.id)));
+      const checks = await latestChecks(chosen.map((r) => r.id));
       const repeated = await repeats(FIELD_NAMES);
-      return rows.map((row) => ({
-        id: row.id,
-        received_at: row.received_at,
-        member: memberOf(row),
-        registrations: Number(row.count),
-        differences: repeated.get(row.mobile ?? '')?.differences ?? [],
-        check: checks.get(row.id) ?? null,
-      }));
+      const feeOf = await fees.byCategory();
+      return chosen.map((row) => {
+        const member = memberOf(row);
+        return {
+          id: row.id,
+          received_at: row.received_at,
+          member,
+          registrations: Number(row.count),
+          differences: repeated.get(row.mobile ?? '')?.differences ?? [],
+          check: checks.get(row.id) ?? null,
+          paid: paidAmount(member),
+          fee: feeOf.get(member.typedd ?? '') ?? null,
+          withdrawal: withdrawn.get(row.id) ?? null,
+        };
+      });
     },
 
-    /** Every registration ever received, oldest first (for the full export). */
-    async all(): Promise<{ id: number; received_at: string; member: Member }[]> {
+    /** Every registration received, oldest first (for the full export), the withdrawn ones as `shown` says. */
+    async all(shown: WithdrawnShown = 'exclude'): Promise<ReceivedRegistration[]> {
       const rows = await db.selectFrom('registrations').selectAll().orderBy('id').execute();
-      return rows.map((row) => ({ id: row.id, received_at: row.received_at, member: memberOf(row) }));
+      return received(rows, await withdrawnNow(), shown);
     },
 
     /**
      * The same as `all`, read a page at a time, so that an export of any size holds one page in memory;
      * what arrives meanwhile is included.
      */
-    async *allInPages(pageSize = 1000): AsyncGenerator<{ id: number; received_at: string; member: Member }> {
+    async *allInPages(shown: WithdrawnShown = 'exclude', pageSize = 1000): AsyncGenerator<ReceivedRegistration> {
+      const withdrawn = await withdrawnNow();
       for (let after = 0; ;) {
         const rows = await db
           .selectFrom('registrations')
@@ -168,7 +299,7 @@ export function registrationsAdmin(db: Kysely<Schema>) {
           .orderBy('id')
           .limit(pageSize)
           .execute();
-        for (const row of rows) yield { id: row.id, received_at: row.received_at, member: memberOf(row) };
+        yield* await received(rows, withdrawn, shown);
         if (rows.length < pageSize) return;
         after = rows[rows.length - 1]!.id;
       }
@@ -187,10 +318,12 @@ export function registrationsAdmin(db: Kysely<Schema>) {
         .where('mobile', '=', row.mobile ?? '')
         .orderBy('id')
         .execute();
+      const withdrawn = await withdrawnNow();
       const history: RegistrationHistoryEntry[] = siblings.map((sibling, i) => ({
         id: sibling.id,
         received_at: sibling.received_at,
         changes: i === 0 ? [] : changesBetween(siblings[i - 1]!, sibling),
+        withdrawn: withdrawn.has(sibling.id),
       }));
       const checks = await db
         .selectFrom('payment_checks')
@@ -198,38 +331,52 @@ export function registrationsAdmin(db: Kysely<Schema>) {
         .where('registration_id', '=', id)
         .orderBy('id', 'desc')
         .execute();
+      const withdrawals: WithdrawalEvent[] = (
+        await db
+          .selectFrom('withdrawals')
+          .select(['action', 'reason', 'organiser', 'at'])
+          .where('registration_id', '=', id)
+          .orderBy('id', 'desc')
+          .execute()
+      ).map(({ organiser, ...event }) => ({ ...event, by: organiser }));
       return {
         id: row.id,
         received_at: row.received_at,
         member: memberOf(row),
         history,
         checks,
+        withdrawal: withdrawn.get(id) ?? null,
+        withdrawals,
       };
     },
 
     /** Marks a registration's payment; the mark, who made it and when are kept beside earlier marks. */
     async check(id: number, verdict: PaymentVerdict, note: string, by: string): Promise<PaymentCheck> {
+      return db.transaction().execute((trx) => checkIn(trx, id, verdict, note, by));
+    },
+
+    /**
+     * Marks the payments of several registrations alike, each with its own entry in the audit log; all of
+     * them or, when one is not found, none.
+     */
+    async checkMany(
+      ids: number[],
+      verdict: PaymentVerdict,
+      note: string,
+      by: string,
+    ): Promise<{ id: number; check: PaymentCheck }[]> {
       return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('registrations')
-          .select(['name', 'mobile'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (row === undefined) throw new Refusal(404, 'There is no such registration.');
-        const check = { verdict, note, checked_by: by, checked_at: new Date().toISOString() };
-        await trx
-          .insertInto('payment_checks')
-          .values({ registration_id: id, ...check })
-          .execute();
-        await recordChange(
-          trx,
-          by,
-          `payment ${verdict}`,
-          `registration #${id} (${row.name ?? ''})${note === '' ? '' : `: ${note}`}`,
-        );
-        return check;
+        const checks: { id: number; check: PaymentCheck }[] = [];
+        for (const id of new Set(ids)) checks.push({ id, check: await checkIn(trx, id, verdict, note, by) });
+        return checks;
       });
     },
+
+    /** Takes a registration out of the counts, reports and exports, with the reason; nothing is deleted. */
+    withdraw: (id: number, reason: string, by: string) => setWithdrawn(id, 'withdrawn', reason, by),
+
+    /** Brings a withdrawn registration back. */
+    restore: (id: number, note: string, by: string) => setWithdrawn(id, 'restored', note, by),
   };
 }
 

@@ -1,6 +1,7 @@
 import { MEMBER_CATEGORIES, MEMBER_FIELDS, TSHIRT_SIZES, WAIST_SIZES, type Member } from '@vorrel/contract';
+import { CHECK_COLUMNS, checkCells } from './check-columns.js';
 import type { ReportStream } from './exports.js';
-import { repeatNote, type RepeatRegistrations } from './registrations-admin.js';
+import { repeatNote, type ReceivedRegistration, type RepeatRegistrations } from './registrations-admin.js';
 import type { ReportTable } from './report-table.js';
 
 /** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
@@ -182,8 +183,6 @@ export function amountValue(text: string | undefined): string | number {
   return /^\d{1,9}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : (text ?? '');
 }
 
-type ReceivedRegistration = { id: number; received_at: string; member: Member };
-
 const REGISTRATIONS_REPORT = {
   name: 'registrations',
   title: 'Registrations',
@@ -192,14 +191,16 @@ const REGISTRATIONS_REPORT = {
     { key: 'id', label: 'Registration' },
     { key: 'received_at', label: 'Received' },
     ...MEMBER_FIELDS.map((f) => ({ key: f.field, label: f.label })),
+    ...CHECK_COLUMNS,
   ],
 };
 
-const registrationRow = ({ id, received_at, member }: ReceivedRegistration) => ({
+const registrationRow = ({ id, received_at, member, ...payment }: ReceivedRegistration) => ({
   id,
   received_at,
   ...member,
   amount: amountValue(member.amount),
+  ...checkCells(payment),
 });
 
 /** Every registration received, earlier ones of the same mobile included, with all 27 fields. */
@@ -215,5 +216,12 @@ export function allRegistrationsStream(registrations: AsyncIterable<ReceivedRegi
   return { ...REGISTRATIONS_REPORT, rows: rows() };
 }
 
-export const REPORT_NAMES = ['travel-manifest', 'kit-totals', 'headcounts', 'emergency-list', 'registrations'] as const;
+export const REPORT_NAMES = [
+  'travel-manifest',
+  'kit-totals',
+  'headcounts',
+  'emergency-list',
+  'registrations',
+  'payment-totals',
+] as const;
 export type ReportName = (typeof REPORT_NAMES)[number];

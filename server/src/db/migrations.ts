@@ -138,6 +138,30 @@ function migrations(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute();
       },
     },
+    '0103_fees_and_withdrawals': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('category_fees')
+          .addColumn('category', 'text', (c) => c.primaryKey())
+          .addColumn('amount', 'double precision', (c) => c.notNull().check(sql`amount >= 0`))
+          .addColumn('set_by', 'text', (c) => c.notNull())
+          .addColumn('set_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await id(db.schema.createTable('withdrawals'))
+          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('action', 'text', (c) => c.notNull().check(sql`action in ('withdrawn', 'restored')`))
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('organiser', 'text', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('withdrawals_registration')
+          .on('withdrawals')
+          .columns(['registration_id', 'id'])
+          .execute();
+      },
+    },
     '0105_content_version': {
       async up(db: Kysely<unknown>) {
         await db.schema

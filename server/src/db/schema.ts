@@ -69,6 +69,27 @@ export interface PaymentChecksTable {
   checked_at: string;
 }
 
+/** The fee expected of one category's participants; a category without a row has no fee set. */
+export interface CategoryFeesTable {
+  category: string;
+  amount: number;
+  set_by: string;
+  set_at: string;
+}
+
+/**
+ * One withdrawal of a registration or its restoral; the newest one per registration is in force. Rows
+ * are only ever added, so a withdrawal is undone without losing what was done.
+ */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  registration_id: number;
+  action: 'withdrawn' | 'restored';
+  reason: string;
+  organiser: string;
+  at: string;
+}
+
 /** One change an organiser made: who, what, when. */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -103,5 +124,7 @@ export interface Schema {
   organiser_sessions: OrganiserSessionsTable;
   payment_checks: PaymentChecksTable;
   audit_log: AuditLogTable;
+  category_fees: CategoryFeesTable;
+  withdrawals: WithdrawalsTable;
   limit_counters: LimitCountersTable;
 }

@@ -1,15 +1,19 @@
 import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { MEMBER_FIELDS } from '@vorrel/contract';
 import { map } from 'rxjs';
-import { AdminApi, privatePictureAddress, type RegistrationDetail } from '../admin-api';
+import { AdminApi, failureMessage, privatePictureAddress, type RegistrationDetail } from '../admin-api';
 import { changeLine } from '../repeat-summary';
 import { PaymentCheckForm } from './payment-check-form';
 
-/** One registration with all its fields and pictures, and the mobile's other registrations. */
+/**
+ * One registration with all its fields and pictures, and the mobile's other registrations; withdrawing
+ * it (with a reason) and restoring it.
+ */
 @Component({
   selector: 'vk-participant-page',
-  imports: [RouterLink, PaymentCheckForm],
+  imports: [FormsModule, RouterLink, PaymentCheckForm],
   templateUrl: './participant-page.html',
 })
 export class ParticipantPage {
@@ -19,6 +23,9 @@ export class ParticipantPage {
   readonly detail = signal<RegistrationDetail | null>(null);
   readonly address = privatePictureAddress;
   readonly changeLine = changeLine;
+  readonly busy = signal(false);
+  readonly message = signal('');
+  reason = '';
 
   constructor() {
     // the page stays when one earlier registration is opened from another: follow the address
@@ -34,5 +41,32 @@ export class ParticipantPage {
 
   async load(id: number) {
     this.detail.set(await this.api.registration(id));
+  }
+
+  async withdraw(id: number) {
+    if (this.reason.trim() === '') {
+      this.message.set('Say why the registration is withdrawn.');
+      return;
+    }
+    await this.act(async () => {
+      this.detail.set(await this.api.withdraw(id, this.reason.trim()));
+      this.reason = '';
+    });
+  }
+
+  async restore(id: number) {
+    await this.act(async () => this.detail.set(await this.api.restore(id)));
+  }
+
+  private async act(action: () => Promise<void>) {
+    this.busy.set(true);
+    this.message.set('');
+    try {
+      await action();
+    } catch (error) {
+      this.message.set(failureMessage(error));
+    } finally {
+      this.busy.set(false);
+    }
   }
 }

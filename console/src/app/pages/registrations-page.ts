@@ -2,7 +2,8 @@ import { Component, computed, inject, signal, type OnInit } from '@angular/core'
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import type { MemberField } from '@vorrel/contract';
-import { AdminApi, reportDownload, type RegistrationRow } from '../admin-api';
+import { AdminApi, reportDownload, type RegistrationRow, type WithdrawnShown } from '../admin-api';
+import { PAYMENT_STATES, paymentState, type PaymentState } from '../payment-standing';
 import { applyView, FILTERS, filterChoices, type FilterKey, type TableView } from '../registration-filter';
 import { differenceLines, repeatSummary } from '../repeat-summary';
 
@@ -31,19 +32,31 @@ export class RegistrationsPage implements OnInit {
   private readonly api = inject(AdminApi);
   readonly rows = signal<RegistrationRow[]>([]);
   readonly view = signal<TableView>({ filters: {}, search: '', sortBy: 'received_at', descending: true });
-  readonly shown = computed(() => applyView(this.rows(), this.view()));
+  readonly payment = signal<PaymentState | '*'>('*');
+  readonly withdrawn = signal<WithdrawnShown>('exclude');
+  readonly paymentStates = PAYMENT_STATES;
+  /** the participants in force, or the withdrawn ones as the filter asks, with the payment filter applied */
+  readonly kept = computed(() =>
+    this.rows().filter(
+      (r) =>
+        (this.withdrawn() === 'include' || (this.withdrawn() === 'only') === (r.withdrawal !== null)) &&
+        (this.payment() === '*' || paymentState(r) === this.payment()),
+    ),
+  );
+  readonly shown = computed(() => applyView(this.kept(), this.view()));
+  readonly inForce = computed(() => this.rows().filter((r) => r.withdrawal === null).length);
   readonly choices = computed(() => {
     const members = this.rows().map((r) => r.member);
     return FILTERS.map((f) => ({ ...f, values: filterChoices(members, f.key) }));
   });
   readonly columns = COLUMNS;
-  readonly csv = reportDownload('registrations', 'csv');
-  readonly xlsx = reportDownload('registrations', 'xlsx');
+  readonly download = (format: 'csv' | 'xlsx', withdrawn: WithdrawnShown) =>
+    reportDownload('registrations', format, withdrawn);
   readonly repeatSummary = repeatSummary;
   readonly differenceLines = differenceLines;
 
   async ngOnInit() {
-    this.rows.set(await this.api.registrations());
+    this.rows.set(await this.api.registrations('include'));
   }
 
   cell(row: RegistrationRow, key: MemberField | 'received_at'): string {

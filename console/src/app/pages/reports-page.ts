@@ -12,7 +12,7 @@ import { BarChart } from './bar-chart';
 import { ReportTableView } from './report-table';
 
 /** The reports shown as the page opens; the confidential emergency list waits until it is asked for. */
-const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts'] as const;
+const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts', 'payment-totals'] as const;
 
 interface Series {
   labels: string[];

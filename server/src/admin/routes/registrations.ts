@@ -2,16 +2,31 @@ import type { RoutePlugin } from '../../route-plugin.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+const verdict = { type: 'string', enum: ['verified', 'rejected'] } as const;
+const note = { type: 'string', maxLength: 2000 } as const;
 
 /**
- * admin/registrations: every participant (the newest registration per mobile) and one registration in
- * full; POST …/payment-check marks its payment verified or rejected, with a note.
+ * admin/registrations: every participant (the newest registration per mobile; `withdrawn` says whether the
+ * withdrawn ones are left out, added or alone) and one registration in full. POST …/payment-check marks a
+ * payment verified or rejected, with a note, and …/payment-checks marks several alike; …/withdraw takes a
+ * registration out of the counts with a reason, and …/restore brings it back.
  */
 export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (
   app,
   { registrations },
 ) => {
-  app.get('/registrations', () => registrations.current());
+  app.get(
+    '/registrations',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' } },
+        },
+      },
+    },
+    (request) => registrations.current(request.query.withdrawn),
+  );
 
   app.get('/registrations/:id', { schema: { params: idParams } }, (request) => registrations.one(request.params.id));
 
@@ -23,10 +38,7 @@ export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin
         body: {
           type: 'object',
           required: ['verdict'],
-          properties: {
-            verdict: { type: 'string', enum: ['verified', 'rejected'] },
-            note: { type: 'string', maxLength: 2000 },
-          },
+          properties: { verdict, note },
           additionalProperties: false,
         },
       },
@@ -34,6 +46,62 @@ export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin
     (request) => {
       const { verdict, note } = request.body;
       return registrations.check(request.params.id, verdict, (note ?? '').trim(), request.organiser!.name);
+    },
+  );
+
+  app.post(
+    '/registrations/payment-checks',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ids', 'verdict'],
+          properties: {
+            ids: { type: 'array', minItems: 1, maxItems: 1000, items: { type: 'integer', minimum: 1 } },
+            verdict,
+            note,
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    (request) => {
+      const { ids, verdict, note } = request.body;
+      return registrations.checkMany(ids, verdict, (note ?? '').trim(), request.organiser!.name);
+    },
+  );
+
+  app.post(
+    '/registrations/:id/withdraw',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['reason'],
+          // a withdrawal says why, so that a later organiser can judge whether to restore it
+          properties: { reason: { type: 'string', maxLength: 2000, pattern: '\\S' } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      await registrations.withdraw(request.params.id, request.body.reason.trim(), request.organiser!.name);
+      return registrations.one(request.params.id);
+    },
+  );
+
+  app.post(
+    '/registrations/:id/restore',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { note }, additionalProperties: false },
+      },
+    },
+    async (request) => {
+      await registrations.restore(request.params.id, (request.body?.note ?? '').trim(), request.organiser!.name);
+      return registrations.one(request.params.id);
     },
   );
 };

@@ -3,7 +3,8 @@ import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordReportAccess } from '../audit.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
-import type { RegistrationsAdmin } from '../registrations-admin.js';
+import { paymentTotals } from '../payment-totals.js';
+import type { RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
 import type { ReportTable } from '../report-table.js';
 import {
   allRegistrations,
@@ -28,8 +29,10 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: 
   app,
   { registrations, db },
 ) => {
-  async function report(name: ReportName): Promise<ReportTable> {
-    if (name === 'registrations') return allRegistrations(await registrations.all());
+  async function report(name: ReportName, withdrawn: WithdrawnShown): Promise<ReportTable> {
+    if (name === 'registrations') return allRegistrations(await registrations.all(withdrawn));
+    if (name === 'payment-totals')
+      return paymentTotals(await registrations.current(), await registrations.fees.byCategory());
     const members = (await registrations.current()).map((r) => r.member);
     if (name === 'emergency-list') return emergencyList(members, await registrations.repeats(EMERGENCY_FIELDS));
     const build = {
@@ -45,6 +48,11 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: 
     {
       schema: {
         params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 64 } } },
+        // the registrations export leaves the withdrawn out unless asked; every other report always does
+        querystring: {
+          type: 'object',
+          properties: { withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' } },
+        },
       },
     },
     async (request, reply) => {
@@ -56,14 +64,16 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: 
       reply.header('Cache-Control', 'no-store');
       const format = match[2];
       if (format === undefined) {
-        const table = await report(name);
+        const table = await report(name, request.query.withdrawn);
         await recordReportAccess(db, request, table, format);
         return table;
       }
       // A download is written as it is read: every registration ever received may be many, so those come
       // from the database a page at a time; the other reports hold one row per participant at most.
       const table: ReportStream =
-        name === 'registrations' ? allRegistrationsStream(registrations.allInPages()) : await report(name);
+        name === 'registrations'
+          ? allRegistrationsStream(registrations.allInPages(request.query.withdrawn))
+          : await report(name, request.query.withdrawn);
       await recordReportAccess(db, request, table, format);
       const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);

@@ -1,0 +1,85 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AdminApi, failureMessage, type CategoryFee } from '../admin-api';
+
+/** The fee expected of each category's participants, which the payment check compares the amounts with. */
+@Component({
+  selector: 'vk-fees-page',
+  imports: [FormsModule],
+  template: `
+    <h1>Fees</h1>
+    <p>The fee each category pays. An empty fee is none; every change is kept in the audit log.</p>
+    <table class="card fees" style="max-width: 760px">
+      <thead>
+        <tr>
+          <th>Category</th>
+          <th>Fee (₹)</th>
+          <th>Set by</th>
+          <th>Change</th>
+        </tr>
+      </thead>
+      <tbody>
+        @for (fee of fees(); track fee.category) {
+          <tr [attr.data-category]="fee.category">
+            <td>{{ fee.category }}</td>
+            <td>
+              <input
+                type="number"
+                min="0"
+                step="0.01"
+                [attr.aria-label]="'Fee of ' + fee.category"
+                [ngModel]="drafts[fee.category]"
+                (ngModelChange)="drafts[fee.category] = $event"
+              />
+            </td>
+            <td class="set-by">
+              @if (fee.amount !== null) {
+                {{ fee.set_by }}, {{ fee.set_at.slice(0, 16).replace('T', ' ') }}
+              }
+            </td>
+            <td><button type="button" (click)="save(fee.category)" [disabled]="busy()">Save</button></td>
+          </tr>
+        }
+      </tbody>
+    </table>
+    @if (message()) {
+      <p class="error" role="alert">{{ message() }}</p>
+    }
+  `,
+})
+export class FeesPage implements OnInit {
+  private readonly api = inject(AdminApi);
+  readonly fees = signal<CategoryFee[]>([]);
+  readonly busy = signal(false);
+  readonly message = signal('');
+  /** what each input holds: a number, or null/'' when emptied */
+  drafts: Record<string, number | string | null> = {};
+
+  async ngOnInit() {
+    this.show(await this.api.fees());
+  }
+
+  private show(fees: CategoryFee[]) {
+    this.drafts = Object.fromEntries(fees.map((f) => [f.category, f.amount]));
+    this.fees.set(fees);
+  }
+
+  async save(category: string) {
+    const draft = this.drafts[category];
+    const amount = draft === null || draft === '' ? null : Number(draft);
+    if (amount !== null && !(Number.isFinite(amount) && amount >= 0)) {
+      this.message.set('A fee is an amount of zero or more, or empty for none.');
+      return;
+    }
+    this.busy.set(true);
+    try {
+      const saved = await this.api.setFee(category, amount);
+      this.message.set('');
+      this.fees.update((fees) => fees.map((f) => (f.category === category ? saved : f)));
+    } catch (error) {
+      this.message.set(failureMessage(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { MEMBER_CATEGORIES, type CategoryFee } from '@vorrel/contract';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema.js';
+import { recordChange } from './audit.js';
+
+export type { CategoryFee };
+
+/** The fees expected of the participants, one per category; a change is kept in the audit log. */
+export function feeStore(db: Kysely<Schema>) {
+  return {
+    /** The fee of every category by name, only those that have one. */
+    async byCategory(): Promise<Map<string, number>> {
+      const rows = await db.selectFrom('category_fees').select(['category', 'amount']).execute();
+      return new Map(rows.map((r) => [r.category, Number(r.amount)]));
+    },
+
+    /**
+     * Every category the form offers, then any other that has a fee (a category the form once offered),
+     * each with its fee or none.
+     */
+    async list(): Promise<CategoryFee[]> {
+      const rows = await db.selectFrom('category_fees').selectAll().execute();
+      const stored = new Map(rows.map((r) => [r.category, r]));
+      const names = [
+        ...MEMBER_CATEGORIES,
+        ...[...stored.keys()].filter((c) => !MEMBER_CATEGORIES.includes(c as never)),
+      ];
+      return names.map((category) => {
+        const row = stored.get(category);
+        return row === undefined
+          ? { category, amount: null, set_by: '', set_at: '' }
+          : { category, amount: Number(row.amount), set_by: row.set_by, set_at: row.set_at };
+      });
+    },
+
+    /** Sets a category's fee, or clears it with null. */
+    async set(category: string, amount: number | null, by: string): Promise<CategoryFee> {
+      return db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('category_fees')
+          .select('amount')
+          .where('category', '=', category)
+          .executeTakeFirst();
+        const was = before === undefined ? 'none' : String(Number(before.amount));
+        const set_at = new Date().toISOString();
+        if (amount === null) {
+          await trx.deleteFrom('category_fees').where('category', '=', category).execute();
+        } else {
+          await trx
+            .insertInto('category_fees')
+            .values({ category, amount, set_by: by, set_at })
+            .onConflict((oc) => oc.column('category').doUpdateSet({ amount, set_by: by, set_at }))
+            .execute();
+        }
+        await recordChange(trx, by, 'fee set', `${category}: ${amount ?? 'none'} (was ${was})`);
+        return amount === null
+          ? { category, amount: null, set_by: '', set_at: '' }
+          : { category, amount, set_by: by, set_at };
+      });
+    },
+  };
+}
+
+export type FeeStore = ReturnType<typeof feeStore>;
