@@ -47,6 +47,8 @@ export interface RegistrationRow {
   /** where the mobile's registrations disagree; empty for a single registration or identical ones */
   differences: FieldDifference[];
   check: PaymentCheck | null;
+  /** the picture fields that name a picture the uploads store does not hold (the upload never arrived) */
+  missingPictures?: MemberField[];
 }
 
 /** A field that one registration changed from the registration of the same mobile before it. */
@@ -71,6 +73,8 @@ export interface RegistrationDetail {
   member: Member;
   history: RegistrationHistoryEntry[];
   checks: PaymentCheck[];
+  /** as in `RegistrationRow` */
+  missingPictures?: MemberField[];
 }
 
 /** One report as a table: the same rows are shown on screen and written to CSV and XLSX. */
@@ -80,7 +84,8 @@ export interface ReportTable {
   title: string;
   /** shown above the table and in the downloads, e.g. for the emergency list */
   confidential: boolean;
-  columns: { key: string; label: string }[];
+  /** a column of kind "time" holds the event's wall-clock time, "2018-01-04 15:30", or text as typed */
+  columns: { key: string; label: string; kind?: 'time' }[];
   rows: Record<string, string | number>[];
 }
 

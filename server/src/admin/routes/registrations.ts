@@ -1,4 +1,6 @@
 import type { RoutePlugin } from '../../route-plugin.js';
+import type { PictureStore } from '../../uploads/picture-store.js';
+import { withMissingPictures } from '../missing-pictures.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
@@ -7,13 +9,17 @@ const idParams = { type: 'object', required: ['id'], properties: { id: { type: '
  * admin/registrations: every participant (the newest registration per mobile) and one registration in
  * full; POST …/payment-check marks its payment verified or rejected, with a note.
  */
-export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (
+export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; pictures: PictureStore }> = async (
   app,
-  { registrations },
+  { registrations, pictures },
 ) => {
-  app.get('/registrations', () => registrations.current());
+  app.get('/registrations', async () =>
+    Promise.all((await registrations.current()).map((row) => withMissingPictures(row, pictures))),
+  );
 
-  app.get('/registrations/:id', { schema: { params: idParams } }, (request) => registrations.one(request.params.id));
+  app.get('/registrations/:id', { schema: { params: idParams } }, async (request) =>
+    withMissingPictures(await registrations.one(request.params.id), pictures),
+  );
 
   app.post(
     '/registrations/:id/payment-check',

@@ -13,7 +13,9 @@ import {
   headcounts,
   kitTotals,
   REPORT_NAMES,
+  registrationsPerDay,
   travelManifest,
+  type RegistrationsContext,
   type ReportName,
 } from '../reports.js';
 import type { RoutePlugin } from '../../route-plugin.js';
@@ -24,16 +26,24 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * admin/reports/<name> as JSON for the screen, <name>.csv and <name>.xlsx as downloads: the same table
  * each time. The reports count the participants, i.e. the newest registration of every mobile.
  */
-export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: Kysely<Schema> }> = async (
-  app,
-  { registrations, db },
-) => {
+export const reportRoutes: RoutePlugin<{
+  registrations: RegistrationsAdmin;
+  db: Kysely<Schema>;
+  timeZone: RegistrationsContext['timeZone'];
+  pictures: RegistrationsContext['pictures'];
+}> = async (app, { registrations, db, timeZone, pictures }) => {
+  const context = { timeZone, pictures };
   async function report(name: ReportName): Promise<ReportTable> {
-    if (name === 'registrations') return allRegistrations(await registrations.all());
+    if (name === 'registrations') return allRegistrations(await registrations.all(), context);
+    if (name === 'registrations-per-day')
+      return registrationsPerDay(
+        (await registrations.all()).map((r) => r.received_at),
+        timeZone,
+      );
     const members = (await registrations.current()).map((r) => r.member);
     if (name === 'emergency-list') return emergencyList(members, await registrations.repeats(EMERGENCY_FIELDS));
     const build = {
-      'travel-manifest': travelManifest,
+      'travel-manifest': (all: typeof members) => travelManifest(all, timeZone),
       'kit-totals': kitTotals,
       headcounts,
     }[name];
@@ -63,7 +73,7 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: 
       // A download is written as it is read: every registration ever received may be many, so those come
       // from the database a page at a time; the other reports hold one row per participant at most.
       const table: ReportStream =
-        name === 'registrations' ? allRegistrationsStream(registrations.allInPages()) : await report(name);
+        name === 'registrations' ? allRegistrationsStream(registrations.allInPages(), context) : await report(name);
       await recordReportAccess(db, request, table, format);
       const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);
