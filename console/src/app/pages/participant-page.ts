@@ -3,13 +3,14 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { MEMBER_FIELDS } from '@vorrel/contract';
 import { map } from 'rxjs';
 import { AdminApi, privatePictureAddress, type RegistrationDetail } from '../admin-api';
+import { EventClock, EventTimePipe } from '../event-clock';
 import { changeLine } from '../repeat-summary';
 import { PaymentCheckForm } from './payment-check-form';
 
 /** One registration with all its fields and pictures, and the mobile's other registrations. */
 @Component({
   selector: 'vk-participant-page',
-  imports: [RouterLink, PaymentCheckForm],
+  imports: [RouterLink, PaymentCheckForm, EventTimePipe],
   templateUrl: './participant-page.html',
 })
 export class ParticipantPage {
@@ -19,6 +20,8 @@ export class ParticipantPage {
   readonly detail = signal<RegistrationDetail | null>(null);
   readonly address = privatePictureAddress;
   readonly changeLine = changeLine;
+  private readonly clock = inject(EventClock);
+  readonly timeZone = this.clock.timeZone;
 
   constructor() {
     // the page stays when one earlier registration is opened from another: follow the address
@@ -33,6 +36,7 @@ export class ParticipantPage {
   }
 
   async load(id: number) {
-    this.detail.set(await this.api.registration(id));
+    const [detail] = await Promise.all([this.api.registration(id), this.clock.ready()]);
+    this.detail.set(detail);
   }
 }

@@ -25,7 +25,9 @@ type Shown = 'open' | 'rejected' | 'all';
     </p>
     @for (row of queue(); track row.id) {
       <div class="card row payment" style="align-items: flex-start" [attr.data-registration]="row.id">
-        @if (row.member.depositSlip; as slip) {
+        @if (row.missingPictures?.includes('depositSlip')) {
+          <p class="thumb picture-missing">Deposit slip: picture missing</p>
+        } @else if (row.member.depositSlip; as slip) {
           <a [href]="address(slip)" target="_blank"
             ><img class="thumb slip" [src]="address(slip)" alt="Deposit slip"
           /></a>
