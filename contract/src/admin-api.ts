@@ -107,7 +107,7 @@ export interface AuditEntry {
   detail: string;
 }
 
-/** The page views of one day (in the reader's time zone) under one tracking identifier. */
+/** The page views of one day (on the event's clock) under one tracking identifier. */
 export interface DailyViews {
   /** YYYY-MM-DD */
   day: string;

@@ -58,7 +58,7 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(eventRoutes, { timeZone: settings.eventTimeZone });
       await guarded.register(reportRoutes, { registrations, db, timeZone: settings.eventTimeZone, pictures });
       await guarded.register(auditRoutes, { db });
-      await guarded.register(pageViewRoutes, { pageViews });
+      await guarded.register(pageViewRoutes, { pageViews, timeZone: settings.eventTimeZone });
     },
     { prefix: ADMIN_PREFIX },
   );
