@@ -53,6 +53,8 @@ export interface RegistrationRow {
   fee: number | null;
   /** set while the registration is withdrawn */
   withdrawal: Withdrawal | null;
+  /** the picture fields that name a picture the uploads store does not hold (the upload never arrived) */
+  missingPictures?: MemberField[];
 }
 
 /** Why, by whom and when a registration was withdrawn from the counts, the reports and the exports. */
@@ -108,6 +110,8 @@ export interface RegistrationDetail {
   withdrawal: Withdrawal | null;
   /** every withdrawal and restoral of this registration, newest first */
   withdrawals: WithdrawalEvent[];
+  /** as in `RegistrationRow` */
+  missingPictures?: MemberField[];
 }
 
 /** One report as a table: the same rows are shown on screen and written to CSV and XLSX. */
@@ -117,7 +121,8 @@ export interface ReportTable {
   title: string;
   /** shown above the table and in the downloads, e.g. for the emergency list */
   confidential: boolean;
-  columns: { key: string; label: string }[];
+  /** a column of kind "time" holds the event's wall-clock time, "2018-01-04 15:30", or text as typed */
+  columns: { key: string; label: string; kind?: 'time' }[];
   rows: Record<string, string | number>[];
 }
 
@@ -139,7 +144,7 @@ export interface AuditEntry {
   detail: string;
 }
 
-/** The page views of one day (in the reader's time zone) under one tracking identifier. */
+/** The page views of one day (on the event's clock) under one tracking identifier. */
 export interface DailyViews {
   /** YYYY-MM-DD */
   day: string;

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { isTimeZone } from '@vorrel/contract';
 import path from 'node:path';
 import { DEFAULT_APP_DIR, SEED_PICTURES_DIR } from './paths.js';
 import { REPO_DIR } from './paths.js';
@@ -29,6 +30,7 @@ import { REPO_DIR } from './paths.js';
  * | CONNECTION_TIMEOUT_S  | 60                       | seconds a connection may pass without a byte either way before it is closed |
  * | KEEP_ALIVE_TIMEOUT_S  | 10                       | seconds an idle keep-alive connection is kept for its next request (a reverse proxy's own must be shorter) |
  * | MAX_CONNECTIONS       | 2000                     | open connections per server process; more are closed at once (WORKERS × MAX_CONNECTIONS must fit the open-files limit) |
+ * | EVENT_TIME_ZONE       | Asia/Kolkata             | IANA time zone of the meet: every time in the console and the exports, and the days of its charts, are on this clock |
  */
 export interface Settings {
   port: number;
@@ -60,6 +62,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** per process */
   maxConnections: number;
+  /** IANA name, e.g. "Asia/Kolkata" */
+  eventTimeZone: string;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
 }
@@ -161,6 +165,17 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+/** The organisers are at UTC+5:30, India's one zone, which keeps no summer time. */
+const DEFAULT_EVENT_TIME_ZONE = 'Asia/Kolkata';
+
+function eventTimeZone(env: Env): string {
+  const text = given(env, 'EVENT_TIME_ZONE') ?? DEFAULT_EVENT_TIME_ZONE;
+  if (!isTimeZone(text)) {
+    throw new SettingsError(`EVENT_TIME_ZONE must be an IANA time zone such as Asia/Kolkata or UTC, got "${text}"`);
+  }
+  return text;
+}
+
 function logLevel(env: Env): LogLevel {
   const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -199,6 +214,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     connectionTimeoutMs: wholeNumber(env, 'CONNECTION_TIMEOUT_S', 60, 1, 3600) * 1000,
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_S', 10, 1, 600) * 1000,
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
+    eventTimeZone: eventTimeZone(env),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }

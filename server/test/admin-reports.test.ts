@@ -3,13 +3,15 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
-import { amountValue } from '../src/admin/reports.js';
+import { amountValue, registrationsPerDay } from '../src/admin/reports.js';
 import { openDatabase } from '../src/db/database.js';
+import { TINY_JPEG } from './helpers/pictures.js';
 import {
   fullRegistration,
   minimalRegistration,
   postRegistration,
   TestWorld,
+  uploadPicture,
   type RunningServer,
 } from './helpers/server.js';
 
@@ -50,9 +52,12 @@ function fixture(): Record<string, unknown>[] {
             size: SIZES[i % SIZES.length],
             waistSize: WAISTS[i % WAISTS.length],
             arrivalmode: MODES[i % 4],
-            arrivaltime: `2018-01-0${3 + (i % 2)}T${String(8 + (i % 5)).padStart(2, '0')}:15`,
+            // as the app's pickers write it; one typed by hand that no rule reads
+            arrivaltime: i === 7 ? 'around noon' : `01/0${3 + (i % 2)}/2018 ${String(8 + (i % 5)).padStart(2, '0')}:15`,
             arrivalnum: `V-${i}`,
+            picture: `p${String(i).padStart(8, '0')}1514764800000.jpg`,
             deptmode: MODES[(i + 1) % 4],
+            // as a record that came another way may hold it
             depttime: `2018-01-07T${String(6 + (i % 3)).padStart(2, '0')}:00`,
           }),
     };
@@ -73,6 +78,8 @@ describe('reports and downloads over a fixture of registrations', () => {
     server = await world.start();
     // an earlier registration of the first mobile, which its later one replaces in every total
     await postRegistration(server, { ...participants[0], size: 'XXXL', numofkid: '9', arrivalmode: 'Bus' });
+    // of the three pictures the first participant names, only the profile picture arrived
+    expect((await uploadPicture(server, String(participants[0]!.picture), TINY_JPEG)).status).toBe(200);
     for (const body of participants) expect((await postRegistration(server, body)).status).toBe(200);
     const reply = await fetch(server.at('admin/session'), {
       method: 'POST',
@@ -111,19 +118,68 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(rows.filter((r) => r.item === 'T-shirt').reduce((sum, r) => sum + Number(r.count), 0)).toBe(24);
   });
 
-  it('lists every arrival and departure once, in time order, with day and hour', async () => {
+  it('lists every arrival and departure once, in time order, with day and hour, and unreadable times last', async () => {
     const rows = await rowsOf('travel-manifest');
     const arrivals = rows.filter((r) => r.direction === 'Arrival');
     expect(arrivals).toHaveLength(count((p) => p.arrivalmode !== undefined));
     expect(rows.filter((r) => r.direction === 'Departure')).toHaveLength(count((p) => p.deptmode !== undefined));
-    const times = arrivals.map((r) => String(r.time));
-    expect(times).toEqual([...times].sort());
+    const readable = arrivals.slice(0, -1).map((r) => String(r.time));
+    expect(readable).toEqual([...readable].sort());
+    expect(arrivals.at(-1)).toMatchObject({
+      name: HARD_NAMES[7],
+      day: '(unreadable)',
+      hour: '',
+      time: 'around noon',
+    });
     for (const mode of MODES)
       expect(arrivals.filter((r) => r.mode === mode)).toHaveLength(count((p) => p.arrivalmode === mode));
     const perDay = (day: string) => arrivals.filter((r) => r.day === day).length;
-    expect(perDay('2018-01-03')).toBe(count((p) => String(p.arrivaltime ?? '').startsWith('2018-01-03')));
+    expect(perDay('2018-01-03')).toBe(count((p) => String(p.arrivaltime ?? '').startsWith('01/03/2018')));
+    expect(perDay('2018-01-03') + perDay('2018-01-04') + perDay('(unreadable)')).toBe(arrivals.length);
     const first = arrivals.find((r) => r.name === HARD_NAMES[0])!;
-    expect(first).toMatchObject({ mode: 'Flight', number: 'V-0', flight: 'IndiGo', day: '2018-01-03', hour: '08' });
+    expect(first).toMatchObject({
+      mode: 'Flight',
+      number: 'V-0',
+      flight: 'IndiGo',
+      day: '2018-01-03',
+      hour: '08',
+      time: '2018-01-03 08:15',
+    });
+    const departure = rows.find((r) => r.direction === 'Departure' && r.name === HARD_NAMES[1])!;
+    expect(departure).toMatchObject({ day: '2018-01-07', hour: '07', time: '2018-01-07 07:00' });
+  });
+
+  it('writes times as date cells in XLSX, and says which named pictures never arrived', async () => {
+    const sheet = await readSheet(Buffer.from(await (await get('registrations.xlsx')).arrayBuffer()));
+    const column = (label: string) => sheet.slice(1).map((row) => row[sheet[0]!.indexOf(label)]);
+    for (const received of column('Received')) expect(received).toBeInstanceOf(Date);
+    const arrivals = column('Arrival time');
+    // a date cell holds the wall clock of the event: the reader gives it back as that time in UTC
+    expect(arrivals[1]).toEqual(new Date(Date.UTC(2018, 0, 3, 8, 15)));
+    expect(arrivals[8]).toBe('around noon');
+    expect(column('Departure time')[1]).toEqual(new Date(Date.UTC(2018, 0, 7, 6, 0)));
+    const missing = column('Pictures missing');
+    expect(missing[1]).toBe('Deposit slip picture, Identity proof picture');
+    expect(missing[5]).toBe(null);
+    expect(missing[2]).toBe('Profile picture, Deposit slip picture, Identity proof picture');
+
+    const records = parse(Buffer.from(await (await get('registrations.csv')).arrayBuffer()), {
+      bom: true,
+      columns: true,
+    }) as Record<string, string>[];
+    expect(records[1]).toMatchObject({
+      'Arrival time': '2018-01-03 08:15',
+      'Pictures missing': 'Deposit slip picture, Identity proof picture',
+    });
+    expect(records[1]!.Received).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+
+    // the console is told the same, and the clock to read times on
+    const admin = (path: string) =>
+      fetch(server.at(`admin/${path}`), { headers: { Cookie: cookie } }).then((r) => r.json());
+    expect(await admin('event')).toEqual({ timeZone: 'Asia/Kolkata' });
+    const rows = (await admin('registrations')) as { member: { mobile: string }; missingPictures: string[] }[];
+    const first = rows.find((r) => r.member.mobile === participants[0]!.mobile)!;
+    expect(first.missingPictures).toEqual(['depositSlip', 'idProf']);
   });
 
   it('exports every registration to CSV and XLSX, surviving commas, quotes, newlines and non-Latin names', async () => {
@@ -163,8 +219,8 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(xlsxNames).toEqual(expected);
     expect(csvNames).toEqual(expected.map((n) => (/^[=+\-@]/.test(String(n)) ? `'${n}` : n)));
     expect(records[1]!['Other requests']).toBe('Vegetarian meals, please.\nGround floor room if possible.');
-    // the record's 27 fields between the id and time, and the payment check and withdrawal
-    expect(Object.keys(records[0]!)).toHaveLength(36);
+    // the id and time, the record's 27 fields, the missing pictures, the payment check and the withdrawal
+    expect(Object.keys(records[0]!)).toHaveLength(37);
   });
 
   it('marks the emergency list confidential in both downloads', async () => {
@@ -196,5 +252,19 @@ describe('the amount in the registrations export', () => {
     [undefined, ''],
   ])('%j is written as %j', (typed, written) => {
     expect(amountValue(typed)).toBe(written);
+  });
+});
+
+describe('registrations per day', () => {
+  it('counts each registration on the day of the event clock it arrived, across midnight', () => {
+    const received = ['2026-12-24T18:29:59.000Z', '2026-12-24T18:30:00.000Z', '2026-12-25T10:00:00.000Z'];
+    expect(registrationsPerDay(received, 'Asia/Kolkata').rows).toEqual([
+      { day: '2026-12-24', registrations: 1 },
+      { day: '2026-12-25', registrations: 2 },
+    ]);
+    expect(registrationsPerDay(received, 'UTC').rows).toEqual([
+      { day: '2026-12-24', registrations: 2 },
+      { day: '2026-12-25', registrations: 1 },
+    ]);
   });
 });

@@ -20,6 +20,7 @@ describe('the settings', () => {
       uploadVolumeLimitBytes: 200 * 1024 * 1024,
       trustProxy: false,
       logLevel: 'info',
+      eventTimeZone: 'Asia/Kolkata',
       seedPicturesDir: path.join(SERVER_PACKAGE_DIR, 'seed', 'pictures'),
     });
     expect(path.basename(SERVER_PACKAGE_DIR)).toBe('server');
@@ -41,6 +42,7 @@ describe('the settings', () => {
         UPLOAD_VOLUME_LIMIT_MB: '50',
         TRUST_PROXY: '10.0.0.1, 10.0.0.2',
         LOG_LEVEL: 'WARN',
+        EVENT_TIME_ZONE: 'Europe/London',
       },
       '/srv',
     );
@@ -64,6 +66,7 @@ describe('the settings', () => {
       uploadVolumeLimitBytes: 50 * 1024 * 1024,
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       logLevel: 'warn',
+      eventTimeZone: 'Europe/London',
     });
   });
 
@@ -94,6 +97,7 @@ describe('the settings', () => {
       { UPLOAD_RATE_LIMIT: '0' },
       { UPLOAD_VOLUME_LIMIT_MB: 'much' },
       { LOG_LEVEL: 'loud' },
+      { EVENT_TIME_ZONE: 'Asia/Nowhere' },
     ];
     for (const env of bad) expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env)[0]!));
   });

@@ -55,6 +55,7 @@ export class AdminApi {
   }
 
   whoAmI = () => this.get<{ name: string }>('session');
+  event = () => this.get<{ timeZone: string }>('event');
   signOut = () => this.send<void>('DELETE', 'session');
 
   feed = (feed: Feed) => this.get<FeedItem[]>(`feeds/${feed}`);

@@ -1,6 +1,7 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { AdminApi } from './admin-api';
+import { EventClock } from './event-clock';
 import { SIGN_IN_ADDRESS } from './sign-in-on-expiry';
 
 @Component({
@@ -13,7 +14,10 @@ export class ConsoleShell implements OnInit {
   private readonly api = inject(AdminApi);
   readonly organiser = signal('');
 
+  private readonly clock = inject(EventClock);
+
   async ngOnInit() {
+    void this.clock.ready().catch(() => undefined);
     this.organiser.set((await this.api.whoAmI()).name);
   }
 

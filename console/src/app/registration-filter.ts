@@ -1,4 +1,4 @@
-import type { Member, MemberField } from '@vorrel/contract';
+import { travelDay, type Member, type MemberField } from '@vorrel/contract';
 
 /** The fields the registrations table filters on, with what a day filter takes from a date-time. */
 export const FILTERS = [
@@ -14,21 +14,19 @@ export const FILTERS = [
 
 export type FilterKey = (typeof FILTERS)[number]['key'];
 
-/** The day of a picker's date-time ("2018-01-03T18:45" → "2018-01-03"); empty for anything else. */
-export function dayOf(time: string | undefined): string {
-  return /^\d{4}-\d{2}-\d{2}/.exec(time ?? '')?.[0] ?? '';
-}
-
-/** The value a row has under a filter. */
-export function filterValue(member: Member, key: FilterKey): string {
-  if (key === 'arrivalday') return dayOf(member.arrivaltime);
-  if (key === 'deptday') return dayOf(member.depttime);
+/**
+ * The value a row has under a filter; a day filter takes the day of the travel time on the event's
+ * clock, or "(unreadable)", so that every row can be found under some value.
+ */
+export function filterValue(member: Member, key: FilterKey, timeZone: string): string {
+  if (key === 'arrivalday') return travelDay(member.arrivaltime, timeZone);
+  if (key === 'deptday') return travelDay(member.depttime, timeZone);
   return member[key] ?? '';
 }
 
 /** The values a filter can take over these rows, in natural order (so area 10 comes after 9). */
-export function filterChoices(members: Member[], key: FilterKey): string[] {
-  return [...new Set(members.map((m) => filterValue(m, key)))].sort((a, b) =>
+export function filterChoices(members: Member[], key: FilterKey, timeZone: string): string[] {
+  return [...new Set(members.map((m) => filterValue(m, key, timeZone)))].sort((a, b) =>
     a.localeCompare(b, 'en', { numeric: true }),
   );
 }
@@ -43,14 +41,18 @@ export interface TableView {
 }
 
 /** The rows that pass the view's filters, sorted as it says; numbers as numbers, texts in natural order. */
-export function applyView<T extends { member: Member; received_at: string }>(rows: T[], view: TableView): T[] {
+export function applyView<T extends { member: Member; received_at: string }>(
+  rows: T[],
+  view: TableView,
+  timeZone: string,
+): T[] {
   const words = view.search
     .toLowerCase()
     .split(/\s+/)
     .filter((w) => w !== '');
   const kept = rows.filter((row) => {
     for (const [key, value] of Object.entries(view.filters) as [FilterKey, string | undefined][]) {
-      if (value !== undefined && filterValue(row.member, key) !== value) return false;
+      if (value !== undefined && filterValue(row.member, key, timeZone) !== value) return false;
     }
     const haystack = [row.member.name, row.member.mobile, row.member.email].join(' ').toLowerCase();
     return words.every((w) => haystack.includes(w));

@@ -1,3 +1,4 @@
+import { eventTimeText } from '@vorrel/contract';
 import type { ReceivedRegistration } from './registrations-admin.js';
 
 /**
@@ -7,23 +8,25 @@ import type { ReceivedRegistration } from './registrations-admin.js';
 export const CHECK_COLUMNS = [
   { key: 'check_verdict', label: 'Payment check' },
   { key: 'checked_by', label: 'Checked by' },
-  { key: 'checked_at', label: 'Checked at' },
+  { key: 'checked_at', label: 'Checked at', kind: 'time' },
   { key: 'check_note', label: 'Check note' },
-  { key: 'withdrawn_at', label: 'Withdrawn at' },
+  { key: 'withdrawn_at', label: 'Withdrawn at', kind: 'time' },
   { key: 'withdrawn_by', label: 'Withdrawn by' },
   { key: 'withdrawal_reason', label: 'Withdrawal reason' },
 ] as const;
 
-export function checkCells({
-  check,
-  withdrawal,
-}: Pick<ReceivedRegistration, 'check' | 'withdrawal'>): Record<string, string> {
+/** The check's and the withdrawal's cells, their times on the event's clock. */
+export function checkCells(
+  { check, withdrawal }: Pick<ReceivedRegistration, 'check' | 'withdrawal'>,
+  timeZone: string,
+): Record<string, string> {
+  const at = (instant: string | undefined) => (instant ? eventTimeText(instant, timeZone) : '');
   return {
     check_verdict: check?.verdict ?? 'not checked',
     checked_by: check?.checked_by ?? '',
-    checked_at: check?.checked_at ?? '',
+    checked_at: at(check?.checked_at),
     check_note: check?.note ?? '',
-    withdrawn_at: withdrawal?.withdrawn_at ?? '',
+    withdrawn_at: at(withdrawal?.withdrawn_at),
     withdrawn_by: withdrawal?.withdrawn_by ?? '',
     withdrawal_reason: withdrawal?.reason ?? '',
   };

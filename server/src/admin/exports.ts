@@ -76,7 +76,10 @@ const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PACKAGE_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
-/** The workbook's fixed parts: one sheet, and a second cell style (bold) for the header row. */
+/** The cell styles of the workbook, by their place in its list. */
+const STYLE = { plain: 0, header: 1, time: 2 } as const;
+
+/** The workbook's fixed parts: one sheet, and cell styles for the header row (bold) and for times. */
 function workbookParts(sheetName: string): Record<string, string> {
   const type = (t: string) => `application/vnd.openxmlformats-officedocument.spreadsheetml.${t}+xml`;
   return {
@@ -99,12 +102,14 @@ function workbookParts(sheetName: string): Record<string, string> {
       `<Relationship Id="rId2" Type="${REL_NS}/styles" Target="styles.xml"/></Relationships>`,
     'xl/styles.xml':
       `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}">` +
+      '<numFmts count="1"><numFmt numFmtId="164" formatCode="yyyy-mm-dd hh:mm"/></numFmts>' +
       '<fonts count="2"><font><sz val="11"/><name val="Calibri"/></font><font><b/><sz val="11"/><name val="Calibri"/></font></fonts>' +
       '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
       '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
       '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-      '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
-      '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/></cellXfs>' +
+      '<cellXfs count="3"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+      '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
+      '<xf numFmtId="164" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/></cellXfs>' +
       '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>',
   };
 }
@@ -135,19 +140,44 @@ function columnName(index: number): string {
   return name;
 }
 
+const SERIAL_EPOCH = Date.UTC(1899, 11, 30);
+const DAY_MS = 86_400_000;
+
+/**
+ * A wall-clock time of the event, "2018-01-04 15:30", as a spreadsheet's date serial: days since
+ * 1899-12-30, the time as the fraction of a day. A serial has no time zone, so it is the wall clock's.
+ */
+export function dateSerial(value: string): number | null {
+  const parts = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value);
+  if (parts === null) return null;
+  const [year, month, day, hour, minute] = parts.slice(1).map(Number) as number[];
+  return (Date.UTC(year!, month! - 1, day!, hour!, minute!) - SERIAL_EPOCH) / DAY_MS;
+}
+
 /**
  * One row of the sheet. A text is an inline text cell (never a formula, which would have to be asked
  * for), so a name beginning with "=" stays a name and a mobile number keeps its leading zero; a number
- * (an amount, a count) is a numeric cell, so a spreadsheet can sum it.
+ * (an amount, a count) is a numeric cell, so a spreadsheet can sum it; a time in a time column is a
+ * date cell, so a spreadsheet can sort and filter by it. A time typed as no rule reads stays its text.
  */
-function sheetRow(number: number, values: (string | number)[], style = 0): string {
-  const styled = style === 0 ? '' : ` s="${style}"`;
+function sheetRow(number: number, values: (string | number)[], kinds: readonly (string | undefined)[] = []): string {
   const cellsXml = values.map((value, i) => {
     const at = `${columnName(i)}${number}`;
-    if (typeof value === 'number' && Number.isFinite(value)) return `<c r="${at}"${styled}><v>${value}</v></c>`;
-    return `<c r="${at}"${styled} t="inlineStr"><is><t xml:space="preserve">${xmlText(String(value))}</t></is></c>`;
+    const serial = kinds[i] === 'time' && typeof value === 'string' ? dateSerial(value) : null;
+    if (serial !== null) return `<c r="${at}" s="${STYLE.time}"><v>${serial}</v></c>`;
+    if (typeof value === 'number' && Number.isFinite(value)) return `<c r="${at}"><v>${value}</v></c>`;
+    return `<c r="${at}" t="inlineStr"><is><t xml:space="preserve">${xmlText(String(value))}</t></is></c>`;
   });
   return `<row r="${number}">${cellsXml.join('')}</row>`;
+}
+
+/** The sheet's first row: the column labels, in bold. */
+function headerRow(labels: string[]): string {
+  const cellsXml = labels.map(
+    (label, i) =>
+      `<c r="${columnName(i)}1" s="${STYLE.header}" t="inlineStr"><is><t xml:space="preserve">${xmlText(label)}</t></is></c>`,
+  );
+  return `<row r="1">${cellsXml.join('')}</row>`;
 }
 
 /** Printed at the top of every page of a confidential list. */
@@ -178,24 +208,22 @@ export function xlsxStream(table: ReportStream): Readable {
     const sheet = new ZipDeflate('xl/worksheets/sheet1.xml', { level: 6 });
     zip.add(sheet);
     const widths = table.columns.map(
-      (c, i) => `<col min="${i + 1}" max="${i + 1}" width="${Math.max(10, c.label.length + 2)}" customWidth="1"/>`,
+      (c, i) =>
+        `<col min="${i + 1}" max="${i + 1}" width="${Math.max(c.kind === 'time' ? 17 : 10, c.label.length + 2)}" customWidth="1"/>`,
     );
     sheet.push(
       strToU8(
         `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><sheetViews><sheetView workbookViewId="0">` +
           '<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>' +
           `<cols>${widths.join('')}</cols><sheetData>` +
-          sheetRow(
-            1,
-            table.columns.map((c) => c.label),
-            1,
-          ),
+          headerRow(table.columns.map((c) => c.label)),
       ),
     );
     yield* take();
     let number = 1;
+    const kinds = table.columns.map((c) => c.kind);
     for await (const run of inTurns(table.rows)) {
-      sheet.push(strToU8(run.map((row) => sheetRow(++number, cells(table, row))).join('')));
+      sheet.push(strToU8(run.map((row) => sheetRow(++number, cells(table, row), kinds)).join('')));
       yield* take();
     }
     const header = table.confidential

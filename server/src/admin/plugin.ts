@@ -15,6 +15,7 @@ import { registrationsAdmin } from './registrations-admin.js';
 import { auditRoutes } from './routes/audit.js';
 import { contactRoutes } from './routes/contact.js';
 import { feeRoutes } from './routes/fees.js';
+import { eventRoutes } from './routes/event.js';
 import { feedRoutes } from './routes/feeds.js';
 import { pageViewRoutes } from './routes/page-views.js';
 import { pictureRoutes } from './routes/pictures.js';
@@ -54,11 +55,12 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(feedRoutes, { editor, pictures });
       await guarded.register(contactRoutes, { editor, pictures });
       await guarded.register(pictureRoutes, { pictures, limitBytes: settings.uploadLimitBytes, db });
-      await guarded.register(registrationRoutes, { registrations });
+      await guarded.register(registrationRoutes, { registrations, pictures });
       await guarded.register(feeRoutes, { fees: registrations.fees });
-      await guarded.register(reportRoutes, { registrations, db });
+      await guarded.register(eventRoutes, { timeZone: settings.eventTimeZone });
+      await guarded.register(reportRoutes, { registrations, db, timeZone: settings.eventTimeZone, pictures });
       await guarded.register(auditRoutes, { db });
-      await guarded.register(pageViewRoutes, { pageViews });
+      await guarded.register(pageViewRoutes, { pageViews, timeZone: settings.eventTimeZone });
     },
     { prefix: ADMIN_PREFIX },
   );

@@ -1,6 +1,18 @@
-import { MEMBER_CATEGORIES, MEMBER_FIELDS, TSHIRT_SIZES, WAIST_SIZES, type Member } from '@vorrel/contract';
+import {
+  eventDay,
+  eventTimeText,
+  MEMBER_CATEGORIES,
+  MEMBER_FIELDS,
+  readTravelTime,
+  TSHIRT_SIZES,
+  UNREADABLE,
+  WAIST_SIZES,
+  type Member,
+} from '@vorrel/contract';
 import { CHECK_COLUMNS, checkCells } from './check-columns.js';
 import type { ReportStream } from './exports.js';
+import { missingPicturesNote } from './missing-pictures.js';
+import type { PictureStore } from '../uploads/picture-store.js';
 import { repeatNote, type ReceivedRegistration, type RepeatRegistrations } from './registrations-admin.js';
 import type { ReportTable } from './report-table.js';
 
@@ -10,11 +22,19 @@ const byText = new Intl.Collator().compare;
 /** What an empty field counts under in the totals, so that the totals add up to the participants. */
 export const NOT_GIVEN = '(not given)';
 
-/** The day ("2018-01-03") and hour ("18") of a picker's date-time, or empty when it is no such text. */
-export function dayAndHour(time: string | undefined): { day: string; hour: string } {
-  const match = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):\d{2}/.exec(time ?? '');
-  return match === null ? { day: '', hour: '' } : { day: match[1]!, hour: match[2]! };
+/**
+ * A travel time as the manifest lists it: its day, hour and minute on the event's clock, or
+ * "(unreadable)" beside the text as the participant typed it.
+ */
+export function dayAndHour(time: string | undefined, timeZone: string): { day: string; hour: string; time: string } {
+  const read = readTravelTime(time, timeZone);
+  if (read.kind === 'time') return { day: read.day, hour: read.hour, time: read.text };
+  if (read.kind === 'unreadable') return { day: UNREADABLE, hour: '', time: read.typed };
+  return { day: '', hour: '', time: '' };
 }
+
+/** A travel time for a spreadsheet: on the event's clock when it can be read, else as typed. */
+const travelTimeCell = (time: string | undefined, timeZone: string) => dayAndHour(time, timeZone).time || (time ?? '');
 
 /** A count of kids: the digits the participant typed; anything else counts as none. */
 export function kidsOf(member: Member): number {
@@ -44,7 +64,7 @@ function countBy(
 }
 
 /** Arrivals and departures, by day and hour, with how each participant travels. */
-export function travelManifest(members: Member[]): ReportTable {
+export function travelManifest(members: Member[], timeZone: string): ReportTable {
   const rows = members.flatMap((m) =>
     (['arrival', 'departure'] as const).flatMap((direction) => {
       const [mode, time, number, flight] =
@@ -52,13 +72,10 @@ export function travelManifest(members: Member[]): ReportTable {
           ? [m.arrivalmode, m.arrivaltime, m.arrivalnum, m.arrivalflight]
           : [m.deptmode, m.depttime, m.deptnum, m.deptflight];
       if (!mode && !time && !number && !flight) return [];
-      const { day, hour } = dayAndHour(time);
       return [
         {
           direction: direction === 'arrival' ? 'Arrival' : 'Departure',
-          day,
-          hour,
-          time: time ?? '',
+          ...dayAndHour(time, timeZone),
           name: m.name ?? '',
           mobile: m.mobile ?? '',
           mode: mode ?? '',
@@ -68,13 +85,10 @@ export function travelManifest(members: Member[]): ReportTable {
       ];
     }),
   );
-  // by direction, then by time; entries without a usable time last
+  // by direction, then by time; unreadable times after the rest, and entries with no time last
+  const rank = (row: { day: string }) => (row.day === '' ? 2 : row.day === UNREADABLE ? 1 : 0);
   rows.sort(
-    (a, b) =>
-      byText(a.direction, b.direction) ||
-      Number(a.day === '') - Number(b.day === '') ||
-      byText(a.time, b.time) ||
-      byText(a.name, b.name),
+    (a, b) => byText(a.direction, b.direction) || rank(a) - rank(b) || byText(a.time, b.time) || byText(a.name, b.name),
   );
   return {
     name: 'travel-manifest',
@@ -84,7 +98,7 @@ export function travelManifest(members: Member[]): ReportTable {
       { key: 'direction', label: 'Direction' },
       { key: 'day', label: 'Day' },
       { key: 'hour', label: 'Hour' },
-      { key: 'time', label: 'Time' },
+      { key: 'time', label: 'Time', kind: 'time' },
       { key: 'name', label: 'Name' },
       { key: 'mobile', label: 'Mobile' },
       { key: 'mode', label: 'Mode' },
@@ -183,37 +197,83 @@ export function amountValue(text: string | undefined): string | number {
   return /^\d{1,9}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : (text ?? '');
 }
 
+/** What the registrations report reads besides the records: the event's clock and the uploads store. */
+export interface RegistrationsContext {
+  timeZone: string;
+  pictures: PictureStore;
+}
+
 const REGISTRATIONS_REPORT = {
   name: 'registrations',
   title: 'Registrations',
   confidential: true,
   columns: [
     { key: 'id', label: 'Registration' },
-    { key: 'received_at', label: 'Received' },
-    ...MEMBER_FIELDS.map((f) => ({ key: f.field, label: f.label })),
+    { key: 'received_at', label: 'Received', kind: 'time' as const },
+    ...MEMBER_FIELDS.map((f) => ({
+      key: f.field,
+      label: f.label,
+      ...(f.input === 'datetime' && { kind: 'time' as const }),
+    })),
+    { key: 'picturesMissing', label: 'Pictures missing' },
     ...CHECK_COLUMNS,
   ],
 };
 
-const registrationRow = ({ id, received_at, member, ...payment }: ReceivedRegistration) => ({
-  id,
-  received_at,
-  ...member,
-  amount: amountValue(member.amount),
-  ...checkCells(payment),
-});
+async function registrationRow(
+  { id, received_at, member, ...payment }: ReceivedRegistration,
+  context: RegistrationsContext,
+) {
+  return {
+    id,
+    received_at: eventTimeText(received_at, context.timeZone),
+    ...member,
+    amount: amountValue(member.amount),
+    arrivaltime: travelTimeCell(member.arrivaltime, context.timeZone),
+    depttime: travelTimeCell(member.depttime, context.timeZone),
+    picturesMissing: await missingPicturesNote(member, context.pictures),
+    ...checkCells(payment, context.timeZone),
+  };
+}
 
 /** Every registration received, earlier ones of the same mobile included, with all 27 fields. */
-export function allRegistrations(registrations: ReceivedRegistration[]): ReportTable {
-  return { ...REGISTRATIONS_REPORT, rows: registrations.map(registrationRow) };
+export async function allRegistrations(
+  registrations: ReceivedRegistration[],
+  context: RegistrationsContext,
+): Promise<ReportTable> {
+  const rows = [];
+  for (const registration of registrations) rows.push(await registrationRow(registration, context));
+  return { ...REGISTRATIONS_REPORT, rows };
 }
 
 /** The same report with its rows as they come from the database, for a download of any size. */
-export function allRegistrationsStream(registrations: AsyncIterable<ReceivedRegistration>): ReportStream {
+export function allRegistrationsStream(
+  registrations: AsyncIterable<ReceivedRegistration>,
+  context: RegistrationsContext,
+): ReportStream {
   async function* rows() {
-    for await (const registration of registrations) yield registrationRow(registration);
+    for await (const registration of registrations) yield await registrationRow(registration, context);
   }
   return { ...REGISTRATIONS_REPORT, rows: rows() };
+}
+
+/** How many registrations arrived on each day of the event's clock, earlier ones of a mobile included. */
+export function registrationsPerDay(receivedAt: Iterable<string>, timeZone: string): ReportTable {
+  const counts = new Map<string, number>();
+  for (const at of receivedAt) {
+    const day = eventDay(at, timeZone) || UNREADABLE;
+    counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return {
+    name: 'registrations-per-day',
+    title: 'Registrations per day',
+    confidential: false,
+    columns: [
+      { key: 'day', label: 'Day' },
+      { key: 'registrations', label: 'Registrations' },
+    ],
+    rows: [...counts].sort(([a], [b]) => byText(a, b)).map(([day, registrations]) => ({ day, registrations })),
+  };
 }
 
 export const REPORT_NAMES = [
@@ -223,5 +283,6 @@ export const REPORT_NAMES = [
   'emergency-list',
   'registrations',
   'payment-totals',
+  'registrations-per-day',
 ] as const;
 export type ReportName = (typeof REPORT_NAMES)[number];

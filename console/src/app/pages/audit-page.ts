@@ -1,5 +1,6 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
 import { AdminApi, type AuditEntry, type AuditKind } from '../admin-api';
+import { EventClock, EventTimePipe } from '../event-clock';
 
 const KINDS: { kind: AuditKind; label: string }[] = [
   { kind: 'all', label: 'Everything' },
@@ -10,6 +11,7 @@ const KINDS: { kind: AuditKind; label: string }[] = [
 /** Every change organisers made, and every sign-in, sign-out and reading of personal data; newest first. */
 @Component({
   selector: 'vk-audit-page',
+  imports: [EventTimePipe],
   template: `
     <h1>Audit log</h1>
     <p class="row">
@@ -34,7 +36,7 @@ const KINDS: { kind: AuditKind; label: string }[] = [
       <tbody>
         @for (entry of entries(); track entry.id) {
           <tr>
-            <td>{{ entry.at.slice(0, 19).replace('T', ' ') }}</td>
+            <td>{{ entry.at | eventTime: timeZone() }}</td>
             <td>{{ entry.organiser }}</td>
             <td>{{ entry.action }}</td>
             <td>{{ entry.detail }}</td>
@@ -50,6 +52,7 @@ const KINDS: { kind: AuditKind; label: string }[] = [
 })
 export class AuditPage implements OnInit {
   private readonly api = inject(AdminApi);
+  readonly timeZone = inject(EventClock).timeZone;
   readonly kinds = KINDS;
   readonly kind = signal<AuditKind>('all');
   readonly entries = signal<AuditEntry[]>([]);

@@ -3,14 +3,25 @@ import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip }
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
-/** A bar chart of counts per label. */
+/** A bar chart of counts per label, with its numbers as a table for those who cannot see the bars. */
 @Component({
   selector: 'vk-bar-chart',
   template: `<figure class="card">
     <figcaption>
       <strong>{{ title() }}</strong>
     </figcaption>
-    <canvas #canvas height="220"></canvas>
+    <canvas #canvas height="220" role="img" [attr.aria-label]="title()"></canvas>
+    <details>
+      <summary>Numbers</summary>
+      <table class="chart-numbers">
+        @for (label of labels(); track $index; let i = $index) {
+          <tr>
+            <th>{{ label }}</th>
+            <td>{{ counts()[i] }}</td>
+          </tr>
+        }
+      </table>
+    </details>
   </figure>`,
 })
 export class BarChart implements OnDestroy {

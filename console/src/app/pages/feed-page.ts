@@ -3,13 +3,14 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { AdminApi, failureMessage, pictureAddress, type Feed, type FeedItem } from '../admin-api';
 import { PictureInput } from './picture-input';
+import { PostPreview } from './post-preview';
 
 const TITLES: Record<Feed, string> = { posts: 'Posts', schedule: 'Schedule' };
 
 /** The posts feed or the schedule, as the phone app shows it: add, edit, delete and reorder its items. */
 @Component({
   selector: 'vk-feed-page',
-  imports: [FormsModule, PictureInput],
+  imports: [FormsModule, PictureInput, PostPreview],
   templateUrl: './feed-page.html',
 })
 export class FeedPage implements OnInit {

@@ -1,11 +1,12 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AdminApi, failureMessage, type CategoryFee } from '../admin-api';
+import { EventClock, EventTimePipe } from '../event-clock';
 
 /** The fee expected of each category's participants, which the payment check compares the amounts with. */
 @Component({
   selector: 'vk-fees-page',
-  imports: [FormsModule],
+  imports: [FormsModule, EventTimePipe],
   template: `
     <h1>Fees</h1>
     <p>The fee each category pays. An empty fee is none; every change is kept in the audit log.</p>
@@ -34,7 +35,7 @@ import { AdminApi, failureMessage, type CategoryFee } from '../admin-api';
             </td>
             <td class="set-by">
               @if (fee.amount !== null) {
-                {{ fee.set_by }}, {{ fee.set_at.slice(0, 16).replace('T', ' ') }}
+                {{ fee.set_by }}, {{ fee.set_at | eventTime: timeZone() }}
               }
             </td>
             <td><button type="button" (click)="save(fee.category)" [disabled]="busy()">Save</button></td>
@@ -49,6 +50,8 @@ import { AdminApi, failureMessage, type CategoryFee } from '../admin-api';
 })
 export class FeesPage implements OnInit {
   private readonly api = inject(AdminApi);
+  private readonly clock = inject(EventClock);
+  readonly timeZone = this.clock.timeZone;
   readonly fees = signal<CategoryFee[]>([]);
   readonly busy = signal(false);
   readonly message = signal('');
@@ -56,7 +59,8 @@ export class FeesPage implements OnInit {
   drafts: Record<string, number | string | null> = {};
 
   async ngOnInit() {
-    this.show(await this.api.fees());
+    const [fees] = await Promise.all([this.api.fees(), this.clock.ready()]);
+    this.show(fees);
   }
 
   private show(fees: CategoryFee[]) {

@@ -4,6 +4,7 @@ import { ActivatedRoute, RouterLink } from '@angular/router';
 import { MEMBER_FIELDS } from '@vorrel/contract';
 import { map } from 'rxjs';
 import { AdminApi, failureMessage, privatePictureAddress, type RegistrationDetail } from '../admin-api';
+import { EventClock, EventTimePipe } from '../event-clock';
 import { changeLine } from '../repeat-summary';
 import { PaymentCheckForm } from './payment-check-form';
 
@@ -13,7 +14,7 @@ import { PaymentCheckForm } from './payment-check-form';
  */
 @Component({
   selector: 'vk-participant-page',
-  imports: [FormsModule, RouterLink, PaymentCheckForm],
+  imports: [FormsModule, RouterLink, PaymentCheckForm, EventTimePipe],
   templateUrl: './participant-page.html',
 })
 export class ParticipantPage {
@@ -26,6 +27,8 @@ export class ParticipantPage {
   readonly busy = signal(false);
   readonly message = signal('');
   reason = '';
+  private readonly clock = inject(EventClock);
+  readonly timeZone = this.clock.timeZone;
 
   constructor() {
     // the page stays when one earlier registration is opened from another: follow the address
@@ -40,7 +43,8 @@ export class ParticipantPage {
   }
 
   async load(id: number) {
-    this.detail.set(await this.api.registration(id));
+    const [detail] = await Promise.all([this.api.registration(id), this.clock.ready()]);
+    this.detail.set(detail);
   }
 
   async withdraw(id: number) {

@@ -1,17 +1,18 @@
 import { Component, inject, input, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AdminApi, failureMessage, type PaymentCheck } from '../admin-api';
+import { EventClock, EventTimePipe } from '../event-clock';
 
 /** Marks a registration's payment verified or rejected with a note, and shows who marked it when. */
 @Component({
   selector: 'vk-payment-check-form',
-  imports: [FormsModule],
+  imports: [FormsModule, EventTimePipe],
   template: `
     <div class="check">
       @for (check of checks(); track check.checked_at; let newest = $first) {
         <p class="verdict" [class.newest]="newest">
           <strong>{{ check.verdict }}</strong> by {{ check.checked_by }} at
-          {{ check.checked_at.slice(0, 16).replace('T', ' ') }}
+          {{ check.checked_at | eventTime: timeZone() }}
           @if (check.note) {
             – {{ check.note }}
           }
@@ -32,6 +33,7 @@ import { AdminApi, failureMessage, type PaymentCheck } from '../admin-api';
 })
 export class PaymentCheckForm {
   private readonly api = inject(AdminApi);
+  readonly timeZone = inject(EventClock).timeZone;
   readonly registrationId = input.required<number>();
   readonly checks = input<PaymentCheck[]>([]);
   readonly checked = output<PaymentCheck>();

@@ -61,7 +61,9 @@ type Shown = PaymentState | 'all';
           [checked]="selected().has(row.id)"
           (change)="select(row.id, $any($event.target).checked)"
         />
-        @if (row.member.depositSlip; as slip) {
+        @if (row.missingPictures?.includes('depositSlip')) {
+          <p class="thumb picture-missing">Deposit slip: picture missing</p>
+        } @else if (row.member.depositSlip; as slip) {
           <a [href]="address(slip)" target="_blank"
             ><img class="thumb slip" [src]="address(slip)" alt="Deposit slip"
           /></a>

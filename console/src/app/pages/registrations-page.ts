@@ -1,8 +1,9 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import type { MemberField } from '@vorrel/contract';
+import { eventTimeText, MEMBER_FIELDS, type MemberField } from '@vorrel/contract';
 import { AdminApi, reportDownload, type RegistrationRow, type WithdrawnShown } from '../admin-api';
+import { EventClock } from '../event-clock';
 import { PAYMENT_STATES, paymentState, type PaymentState } from '../payment-standing';
 import { applyView, FILTERS, filterChoices, type FilterKey, type TableView } from '../registration-filter';
 import { differenceLines, repeatSummary } from '../repeat-summary';
@@ -22,6 +23,8 @@ const COLUMNS: { key: MemberField | 'received_at'; label: string }[] = [
   { key: 'depttime', label: 'Departure time' },
 ];
 
+const PICTURE_LABELS = new Map(MEMBER_FIELDS.map((f) => [f.field, f.label]));
+
 /** Every participant: the newest registration of each mobile, sortable and filterable. */
 @Component({
   selector: 'vk-registrations-page',
@@ -30,6 +33,8 @@ const COLUMNS: { key: MemberField | 'received_at'; label: string }[] = [
 })
 export class RegistrationsPage implements OnInit {
   private readonly api = inject(AdminApi);
+  private readonly clock = inject(EventClock);
+  private readonly timeZone = this.clock.timeZone;
   readonly rows = signal<RegistrationRow[]>([]);
   readonly view = signal<TableView>({ filters: {}, search: '', sortBy: 'received_at', descending: true });
   readonly payment = signal<PaymentState | '*'>('*');
@@ -43,11 +48,11 @@ export class RegistrationsPage implements OnInit {
         (this.payment() === '*' || paymentState(r) === this.payment()),
     ),
   );
-  readonly shown = computed(() => applyView(this.kept(), this.view()));
+  readonly shown = computed(() => applyView(this.kept(), this.view(), this.timeZone() ?? 'UTC'));
   readonly inForce = computed(() => this.rows().filter((r) => r.withdrawal === null).length);
   readonly choices = computed(() => {
     const members = this.rows().map((r) => r.member);
-    return FILTERS.map((f) => ({ ...f, values: filterChoices(members, f.key) }));
+    return FILTERS.map((f) => ({ ...f, values: filterChoices(members, f.key, this.timeZone() ?? 'UTC') }));
   });
   readonly columns = COLUMNS;
   readonly download = (format: 'csv' | 'xlsx', withdrawn: WithdrawnShown) =>
@@ -56,11 +61,18 @@ export class RegistrationsPage implements OnInit {
   readonly differenceLines = differenceLines;
 
   async ngOnInit() {
-    this.rows.set(await this.api.registrations('include'));
+    // the rows wait for the clock, so that no time is ever shown on the wrong one
+    const [rows] = await Promise.all([this.api.registrations('include'), this.clock.ready()]);
+    this.rows.set(rows);
   }
 
   cell(row: RegistrationRow, key: MemberField | 'received_at'): string {
-    return key === 'received_at' ? row.received_at.slice(0, 16).replace('T', ' ') : (row.member[key] ?? '');
+    return key === 'received_at' ? eventTimeText(row.received_at, this.timeZone()!) : (row.member[key] ?? '');
+  }
+
+  /** "Deposit slip picture missing" for each picture the registration names that never arrived. */
+  missingPictures(row: RegistrationRow): string[] {
+    return (row.missingPictures ?? []).map((field) => `${PICTURE_LABELS.get(field)} missing`);
   }
 
   setFilter(key: FilterKey, value: string) {

@@ -5,24 +5,26 @@ import type { ReportTable } from '../admin-api';
 @Component({
   selector: 'vk-report-table',
   template: `
-    <table>
-      <thead>
-        <tr>
-          @for (column of report().columns; track column.key) {
-            <th>{{ column.label }}</th>
-          }
-        </tr>
-      </thead>
-      <tbody>
-        @for (row of report().rows; track $index) {
+    <div class="table-scroll">
+      <table>
+        <thead>
           <tr>
             @for (column of report().columns; track column.key) {
-              <td>{{ row[column.key] }}</td>
+              <th>{{ column.label }}</th>
             }
           </tr>
-        }
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          @for (row of report().rows; track $index) {
+            <tr>
+              @for (column of report().columns; track column.key) {
+                <td>{{ row[column.key] }}</td>
+              }
+            </tr>
+          }
+        </tbody>
+      </table>
+    </div>
   `,
 })
 export class ReportTableView {

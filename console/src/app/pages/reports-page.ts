@@ -7,22 +7,26 @@ import {
   type RegistrationRow,
   type ReportTable,
 } from '../admin-api';
-import { dayOf } from '../registration-filter';
+import { travelDay, UNREADABLE } from '@vorrel/contract';
+import { EventClock } from '../event-clock';
 import { BarChart } from './bar-chart';
 import { ReportTableView } from './report-table';
 
 /** The reports shown as the page opens; the confidential emergency list waits until it is asked for. */
-const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts', 'payment-totals'] as const;
+const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts', 'registrations-per-day', 'payment-totals'] as const;
 
 interface Series {
   labels: string[];
   counts: number[];
 }
 
+/** Counts per day in day order, days that could not be read last; an empty day (none given) is left out. */
 function perDay(days: string[]): Series {
   const counts = new Map<string, number>();
   for (const day of days) if (day !== '') counts.set(day, (counts.get(day) ?? 0) + 1);
-  const labels = [...counts.keys()].sort();
+  const labels = [...counts.keys()].sort(
+    (a, b) => Number(a === UNREADABLE) - Number(b === UNREADABLE) || a.localeCompare(b),
+  );
   return { labels, counts: labels.map((l) => counts.get(l)!) };
 }
 
@@ -34,6 +38,7 @@ function perDay(days: string[]): Series {
 })
 export class ReportsPage implements OnInit {
   private readonly api = inject(AdminApi);
+  private readonly clock = inject(EventClock);
   readonly reports = signal<ReportTable[]>([]);
   readonly registrations = signal<RegistrationRow[]>([]);
   readonly views = signal<DailyViews[]>([]);
@@ -42,8 +47,15 @@ export class ReportsPage implements OnInit {
   readonly emergencyMessage = signal('');
   readonly download = reportDownload;
 
-  readonly registrationsPerDay = computed(() => perDay(this.registrations().map((r) => r.received_at.slice(0, 10))));
-  readonly arrivalsPerDay = computed(() => perDay(this.registrations().map((r) => dayOf(r.member.arrivaltime))));
+  /** Every registration received, an earlier one of the same mobile included, by its day on the event's clock. */
+  readonly registrationsPerDay = computed<Series>(() => {
+    const rows = this.reports().find((r) => r.name === 'registrations-per-day')?.rows ?? [];
+    return { labels: rows.map((r) => String(r['day'])), counts: rows.map((r) => Number(r['registrations'])) };
+  });
+  readonly arrivalsPerDay = computed(() => {
+    const timeZone = this.clock.timeZone() ?? 'UTC';
+    return perDay(this.registrations().map((r) => travelDay(r.member.arrivaltime, timeZone)));
+  });
   readonly tshirts = computed(() => this.kit('T-shirt'));
   readonly waists = computed(() => this.kit('Waist'));
   readonly viewsPerDay = computed<Series>(() => {
@@ -58,6 +70,7 @@ export class ReportsPage implements OnInit {
       Promise.all(REPORTS.map((name) => this.api.report(name))),
       this.api.registrations(),
       this.api.pageViews(),
+      this.clock.ready(),
     ]);
     this.reports.set(reports);
     this.registrations.set(registrations);

@@ -1,4 +1,6 @@
 import type { RoutePlugin } from '../../route-plugin.js';
+import type { PictureStore } from '../../uploads/picture-store.js';
+import { withMissingPictures } from '../missing-pictures.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
@@ -11,9 +13,9 @@ const note = { type: 'string', maxLength: 2000 } as const;
  * payment verified or rejected, with a note, and …/payment-checks marks several alike; …/withdraw takes a
  * registration out of the counts with a reason, and …/restore brings it back.
  */
-export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin }> = async (
+export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; pictures: PictureStore }> = async (
   app,
-  { registrations },
+  { registrations, pictures },
 ) => {
   app.get(
     '/registrations',
@@ -25,10 +27,15 @@ export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin
         },
       },
     },
-    (request) => registrations.current(request.query.withdrawn),
+    async (request) =>
+      Promise.all(
+        (await registrations.current(request.query.withdrawn)).map((row) => withMissingPictures(row, pictures)),
+      ),
   );
 
-  app.get('/registrations/:id', { schema: { params: idParams } }, (request) => registrations.one(request.params.id));
+  app.get('/registrations/:id', { schema: { params: idParams } }, async (request) =>
+    withMissingPictures(await registrations.one(request.params.id), pictures),
+  );
 
   app.post(
     '/registrations/:id/payment-check',

@@ -14,7 +14,9 @@ import {
   headcounts,
   kitTotals,
   REPORT_NAMES,
+  registrationsPerDay,
   travelManifest,
+  type RegistrationsContext,
   type ReportName,
 } from '../reports.js';
 import type { RoutePlugin } from '../../route-plugin.js';
@@ -25,18 +27,26 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * admin/reports/<name> as JSON for the screen, <name>.csv and <name>.xlsx as downloads: the same table
  * each time. The reports count the participants, i.e. the newest registration of every mobile.
  */
-export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: Kysely<Schema> }> = async (
-  app,
-  { registrations, db },
-) => {
+export const reportRoutes: RoutePlugin<{
+  registrations: RegistrationsAdmin;
+  db: Kysely<Schema>;
+  timeZone: RegistrationsContext['timeZone'];
+  pictures: RegistrationsContext['pictures'];
+}> = async (app, { registrations, db, timeZone, pictures }) => {
+  const context = { timeZone, pictures };
   async function report(name: ReportName, withdrawn: WithdrawnShown): Promise<ReportTable> {
-    if (name === 'registrations') return allRegistrations(await registrations.all(withdrawn));
+    if (name === 'registrations') return allRegistrations(await registrations.all(withdrawn), context);
+    if (name === 'registrations-per-day')
+      return registrationsPerDay(
+        (await registrations.all(withdrawn)).map((r) => r.received_at),
+        timeZone,
+      );
     if (name === 'payment-totals')
       return paymentTotals(await registrations.current(), await registrations.fees.byCategory());
     const members = (await registrations.current()).map((r) => r.member);
     if (name === 'emergency-list') return emergencyList(members, await registrations.repeats(EMERGENCY_FIELDS));
     const build = {
-      'travel-manifest': travelManifest,
+      'travel-manifest': (all: typeof members) => travelManifest(all, timeZone),
       'kit-totals': kitTotals,
       headcounts,
     }[name];
@@ -72,7 +82,7 @@ export const reportRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; db: 
       // from the database a page at a time; the other reports hold one row per participant at most.
       const table: ReportStream =
         name === 'registrations'
-          ? allRegistrationsStream(registrations.allInPages(request.query.withdrawn))
+          ? allRegistrationsStream(registrations.allInPages(request.query.withdrawn), context)
           : await report(name, request.query.withdrawn);
       await recordReportAccess(db, request, table, format);
       const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;

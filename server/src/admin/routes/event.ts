@@ -1,0 +1,21 @@
+import type { RoutePlugin } from '../../route-plugin.js';
+
+/** admin/event: what the console needs to know of the event itself, i.e. the clock its times are read on. */
+export const eventRoutes: RoutePlugin<{ timeZone: string }> = async (app, { timeZone }) => {
+  app.get(
+    '/event',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['timeZone'],
+            properties: { timeZone: { type: 'string' } },
+            additionalProperties: false,
+          },
+        },
+      },
+    },
+    () => ({ timeZone }),
+  );
+};
