@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './app.js';
+import { listeningLines } from './listening-lines.js';
 import { onParentStop } from './parent-channel.js';
 import type { Settings } from './settings.js';
 import { SHUTDOWN_GRACE_MS, type WorkerMessage } from './worker-messages.js';
@@ -41,7 +42,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
       url ??= message.url;
       if (starting.size === 0 && !announced) {
         announced = true;
-        console.log(`listening on ${url}`);
+        for (const line of listeningLines(url, settings.host)) console.log(line);
       }
     });
     return worker;

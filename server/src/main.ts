@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { runPrimary } from './cluster-primary.js';
+import { listeningLines } from './listening-lines.js';
 import { onParentStop } from './parent-channel.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { PictureStore } from './uploads/picture-store.js';
@@ -63,7 +64,7 @@ async function serve(settings: Settings): Promise<void> {
     process.send!({ type: 'listening', url } satisfies WorkerMessage);
     serveUntilStopped(app, false);
   } else {
-    console.log(`listening on ${url}`);
+    for (const line of listeningLines(url, settings.host)) console.log(line);
     serveUntilStopped(app, true);
   }
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
-const LISTENING = /^listening on (http:\/\/\S+?)\/?$/m;
+// a terminal ends its lines with \r\n
+const LISTENING = /^listening on (http:\/\/[^\s/]+)\/?\r?$/m;
 
 export interface CommandProcess {
   child: ChildProcess;
