@@ -2,6 +2,7 @@
 // embedded SQLite database and demo content.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import os from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -33,10 +34,19 @@ for (const [workspace, sources, output] of builds) {
   if (status !== 0) process.exit(status ?? 1);
 }
 
+// The server runs in this process group, so a Ctrl-C at the terminal or a service manager's SIGTERM
+// reaches it directly. A signal is passed on as a request to stop over the channel, never as a signal:
+// the server takes a request once however often it comes, where a second signal would stop it at once
+// (npm passes on to this process the signal that the group got as well). The channel also stops the
+// server when this process goes.
 const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: { SEED_DEMO: '1', ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (server.connected) server.send({ type: 'stop' }, () => {});
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? 128 + (signal ? os.constants.signals[signal] : 0)));

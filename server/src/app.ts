@@ -12,7 +12,7 @@ import { openDatabase } from './db/database.js';
 import { pageViewStore } from './db/page-views.js';
 import { registrationStore } from './db/registrations.js';
 import { installErrorHandling, Refusal } from './http-errors.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, newRequestId } from './logging.js';
 import { contactRoute } from './routes/contact.js';
 import { getmemberRoute } from './routes/getmember.js';
 import { pageviewRoute } from './routes/pageview.js';
@@ -97,6 +97,7 @@ export async function buildServer(
   // created first, so that the database can report to its log from the start
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    genReqId: newRequestId,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { maxParamLength: 256 },

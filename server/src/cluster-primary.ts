@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './app.js';
+import { listeningLines } from './listening-lines.js';
+import { onParentStop } from './parent-channel.js';
 import type { Settings } from './settings.js';
 import { SHUTDOWN_GRACE_MS, type WorkerMessage } from './worker-messages.js';
 
@@ -40,7 +42,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
       url ??= message.url;
       if (starting.size === 0 && !announced) {
         announced = true;
-        console.log(`listening on ${url}`);
+        for (const line of listeningLines(url, settings.host)) console.log(line);
       }
     });
     return worker;
@@ -68,14 +70,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
     }, RESTART_DELAY_MS).unref();
   });
 
-  const onSignal = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      console.error(`vorrel server: ${signal} again, stopping at once`);
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-      process.exit(1);
-    }
+  const stop = (why: string) => {
+    if (stopping) return;
     stopping = true;
-    console.log(`vorrel server: ${signal}, finishing the requests under way`);
+    console.log(`vorrel server: ${why}, finishing the requests under way`);
     for (const worker of Object.values(cluster.workers ?? {})) worker?.send({ type: 'stop' } satisfies WorkerMessage);
     setTimeout(() => {
       console.error('vorrel server: requests still under way after the grace period; stopping');
@@ -83,8 +81,19 @@ export async function runPrimary(settings: Settings): Promise<void> {
       process.exit(1);
     }, SHUTDOWN_GRACE_MS + 2000).unref();
   };
+  let signalled = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (signalled) {
+      console.error(`vorrel server: ${signal} again, stopping at once`);
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    }
+    signalled = true;
+    stop(signal);
+  };
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);
+  onParentStop(() => stop('asked to stop'));
 
   for (let i = 0; i < settings.workers; i++) fork();
 }

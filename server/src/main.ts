@@ -3,14 +3,18 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { runPrimary } from './cluster-primary.js';
+import { listeningLines } from './listening-lines.js';
+import { onParentStop } from './parent-channel.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { PictureStore } from './uploads/picture-store.js';
 import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './worker-messages.js';
 
 /**
- * Serves until SIGTERM or SIGINT (or, in a worker, until the primary says stop or goes away), then
- * lets the requests under way finish. A second signal stops at once. `announce` prints the progress;
- * workers leave that to the primary, which speaks for all of them.
+ * Serves until SIGTERM or SIGINT, or until the parent that started it with a channel (the cluster's
+ * primary, or `npm start`) says stop or goes away, then lets the requests under way finish. A second
+ * signal stops at once; a second "stop" does not, as a parent passes on a signal that a process group
+ * may have delivered here as well. `announce` prints the progress; workers leave that to the primary,
+ * which speaks for all of them.
  */
 function serveUntilStopped(app: Awaited<ReturnType<typeof buildServer>>, announce: boolean): void {
   let stopping = false;
@@ -40,17 +44,16 @@ function serveUntilStopped(app: Awaited<ReturnType<typeof buildServer>>, announc
       process.exit(1);
     }
     signalled = true;
-    if (announce) console.log(`vorrel server: ${signal}, finishing the requests under way`);
+    if (announce && !stopping) console.log(`vorrel server: ${signal}, finishing the requests under way`);
     stop();
   };
   process.on('SIGTERM', onSignal);
   process.on('SIGINT', onSignal);
-  if (cluster.isWorker) {
-    process.on('message', (message: WorkerMessage) => {
-      if (message.type === 'stop') stop();
-    });
-    process.on('disconnect', stop);
-  }
+  onParentStop(() => {
+    if (!signalled && !stopping && announce)
+      console.log('vorrel server: asked to stop, finishing the requests under way');
+    stop();
+  });
 }
 
 async function serve(settings: Settings): Promise<void> {
@@ -61,7 +64,7 @@ async function serve(settings: Settings): Promise<void> {
     process.send!({ type: 'listening', url } satisfies WorkerMessage);
     serveUntilStopped(app, false);
   } else {
-    console.log(`listening on ${url}`);
+    for (const line of listeningLines(url, settings.host)) console.log(line);
     serveUntilStopped(app, true);
   }
 }

@@ -30,8 +30,50 @@ export function isSameOrigin(request: FastifyRequest): boolean {
   return SAFE_METHODS.has(request.method) || site !== undefined || origin !== undefined;
 }
 
+const NOT_FROM_CONSOLE = 'This request does not come from the console.';
+const BEHIND_A_PROXY =
+  'Behind a reverse proxy, set TRUST_PROXY on the server (e.g. TRUST_PROXY=1 for one proxy) and have the proxy pass on the original Host header and X-Forwarded-Proto.';
+
+/**
+ * What is wrong with the proxy in front of the server, when a refused request looks like the console's
+ * own behind one: its Origin differs from the address the server takes for its own, and the browser
+ * did not call it cross-site. Null otherwise.
+ */
+function proxyFault(request: FastifyRequest, own: string): string | null {
+  const origin = request.headers.origin;
+  const site = request.headers['sec-fetch-site'];
+  if (origin === undefined || origin === own || (site !== undefined && site !== 'same-origin')) return null;
+  let page: URL;
+  try {
+    page = new URL(origin);
+  } catch {
+    return null;
+  }
+  const faults: string[] = [];
+  const forwardedProto = request.headers['x-forwarded-proto'];
+  if (`${request.protocol}:` !== page.protocol) {
+    faults.push(
+      forwardedProto !== undefined
+        ? "the proxy's X-Forwarded-Proto is not trusted: set TRUST_PROXY (the number of proxies in front of the server, e.g. 1, or their addresses)"
+        : 'the proxy does not pass on X-Forwarded-Proto (nginx: proxy_set_header X-Forwarded-Proto $scheme)',
+    );
+  }
+  if (request.host !== page.host) {
+    faults.push('the proxy does not pass on the original Host header (nginx: proxy_set_header Host $host)');
+  }
+  return faults.length > 0 ? faults.join('; ') : null;
+}
+
 export function refuseCrossSite(request: FastifyRequest): void {
-  if (!isSameOrigin(request)) throw new Refusal(403, 'This request does not come from the console.');
+  if (isSameOrigin(request)) return;
+  const own = `${request.protocol}://${request.host}`;
+  const fault = proxyFault(request, own);
+  if (fault === null) throw new Refusal(403, NOT_FROM_CONSOLE);
+  request.log.warn(
+    { origin: request.headers.origin, serverAddress: own },
+    `a console request from ${request.headers.origin} was refused as cross-site, as the server takes its own address to be ${own}: ${fault}`,
+  );
+  throw new Refusal(403, `${NOT_FROM_CONSOLE} ${BEHIND_A_PROXY}`);
 }
 
 /** The organiser of the request's session cookie, or null. */
