@@ -138,6 +138,12 @@ function migrations(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute();
       },
     },
+    '0104_organiser_disabled': {
+      // a disabled organiser keeps their name in the audit log and the payment checks, but signs in no more
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('organisers').addColumn('disabled_at', 'text').execute();
+      },
+    },
   };
 }
 
