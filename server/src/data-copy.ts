@@ -38,13 +38,15 @@ interface Where {
  * snapshot names is there by the time the folder is copied.
  */
 export async function backup(where: Where, dest: string): Promise<Manifest> {
-  await makeEmptyFolder(dest);
-  let registrations: number | null = null;
+  const source = path.join(where.dataDir, SQLITE_FILE_NAME);
   if (where.databaseUrl === null) {
-    const source = path.join(where.dataDir, SQLITE_FILE_NAME);
     await fs.access(source).catch(() => {
       throw new DataCopyError(`There is no database at ${path.resolve(source)}: check DATA_DIR.`);
     });
+  }
+  await makeEmptyFolder(dest);
+  let registrations: number | null = null;
+  if (where.databaseUrl === null) {
     const copy = path.join(dest, SQLITE_FILE_NAME);
     const db = new SqliteDatabase(source, { fileMustExist: true });
     try {
