@@ -5,9 +5,12 @@ import { expect, type Page } from '@playwright/test';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 export const ORGANISER_PASSWORD = 'a long organiser password';
 
-/** Creates an organiser the way the README says, with the password from the environment. */
+/**
+ * Creates an organiser the way the README says, with the password from the environment; each journey's
+ * database is new (no registrations, no organisers yet), which the command is told.
+ */
 export function addOrganiser(dataDir: string, name: string) {
-  execFileSync(process.execPath, ['server/dist/console-cli.js', 'add-organiser', name], {
+  execFileSync(process.execPath, ['server/dist/console-cli.js', 'add-organiser', name, '--new-database'], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, ORGANISER_PASSWORD },
     stdio: 'pipe',

@@ -76,8 +76,9 @@ test('a mobile registered twice is flagged with what changed, and the emergency 
     ['Meera', 'signed in', 'from 127.0.0.1'],
     ['Meera', 'sign-in failed', 'from 127.0.0.1'],
   ]);
+  // reading changes nothing: the only change is the organiser's creation on the command line
   await page.getByLabel('Show').selectOption({ label: 'Changes' });
-  await expect(rows).toHaveText(['Nothing yet.']);
+  await expect.poll(cells).toEqual([[expect.stringMatching(/^command line \(/), 'organiser created', 'Meera']]);
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/console\/sign-in$/);

@@ -83,7 +83,7 @@ test('an organiser withdraws a registration with a reason, finds it under the fi
   await expect(table.locator('tr')).toHaveCount(1);
   await expect(table).toContainText('Test entry');
   await expect(table).toContainText('withdrawn');
-  await expect(page.getByRole('link', { name: 'Download every registration (CSV)' })).toHaveAttribute(
+  await expect(page.getByRole('link', { name: 'CSV', exact: true })).toHaveAttribute(
     'href',
     /registrations\.csv\?withdrawn=only$/,
   );

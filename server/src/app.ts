@@ -124,7 +124,7 @@ export async function buildServer(
   const pictures = new PictureStore(settings.dataDir);
   try {
     await pictures.init();
-    if (settings.seedDemo) await seedDemo(content, pictures, settings.seedPicturesDir);
+    if (settings.seedDemo) await seedDemo(database, pictures, settings.seedPicturesDir);
   } catch (error) {
     await database.close();
     throw error;

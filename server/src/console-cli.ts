@@ -1,15 +1,35 @@
 import './supported-node.js';
 import fs from 'node:fs/promises';
+import os from 'node:os';
+import { recordChange } from './admin/audit.js';
 import { OrganiserError, organiserStore } from './admin/organisers.js';
 import { MIN_PASSWORD_LENGTH } from './admin/password.js';
-import { openDatabase } from './db/database.js';
+import { databaseExists, describeDatabase, openDatabase } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
 
 const USAGE = `usage: npm run console -- add-organiser NAME     create an organiser of the console
-       npm run console -- set-password NAME      give an organiser a new password (ends their sessions)
+       npm run console -- set-password NAME      give an organiser a new password (ends their sessions,
+                                                 and lets a disabled organiser sign in again)
+       npm run console -- list-organisers        every organiser, and whether they are disabled
+       npm run console -- disable-organiser NAME end an organiser's access (and their sessions)
 
 The password is asked for on the terminal, or taken from ORGANISER_PASSWORD (for scripts).
-The database is the server's: DATA_DIR or DATABASE_URL as for the server.`;
+The database is the server's: DATA_DIR or DATABASE_URL as for the server. An organiser is created only in
+a database that has registrations or organisers already: for a new one, add --new-database.`;
+
+const NEW_DATABASE = '--new-database';
+const COMMANDS = {
+  'add-organiser': { takesName: true },
+  'set-password': { takesName: true },
+  'list-organisers': { takesName: false },
+  'disable-organiser': { takesName: true },
+} as const;
+type Command = keyof typeof COMMANDS;
+
+/** Who made a change from the command line, as the audit log names them. */
+function commandLineUser(): string {
+  return `command line (${os.userInfo().username}@${os.hostname()})`;
+}
 
 /** Reads a line from the terminal without showing what is typed. */
 function askHidden(prompt: string): Promise<string> {
@@ -52,24 +72,80 @@ async function password(): Promise<string> {
   return first;
 }
 
+function parse(args: string[]): { command: Command; name: string; newDatabase: boolean } | null {
+  const newDatabase = args.includes(NEW_DATABASE);
+  const [command, name, ...rest] = args.filter((arg) => arg !== NEW_DATABASE);
+  if (command === undefined || !Object.hasOwn(COMMANDS, command) || rest.length > 0) return null;
+  const { takesName } = COMMANDS[command as Command];
+  if (takesName !== (name !== undefined)) return null;
+  return { command: command as Command, name: name ?? '', newDatabase };
+}
+
 async function main(args: string[]): Promise<number> {
-  const [command, name, ...rest] = args;
-  if ((command !== 'add-organiser' && command !== 'set-password') || name === undefined || rest.length > 0) {
+  const parsed = parse(args);
+  if (parsed === null) {
     console.error(USAGE);
     return 2;
   }
+  const { command, name, newDatabase } = parsed;
   const settings = readSettings();
-  await fs.mkdir(settings.dataDir, { recursive: true });
+  const where = describeDatabase(settings);
+  // said first, so that a DATA_DIR or DATABASE_URL pointing elsewhere than meant is seen before anything is done
+  console.log(`console: database ${where}`);
+  // a mistyped DATA_DIR must not leave a new, empty database behind
+  if (!newDatabase && !(await databaseExists(settings))) {
+    throw new OrganiserError(
+      `There is no database at ${where}: check DATA_DIR / DATABASE_URL (${NEW_DATABASE} starts one).`,
+    );
+  }
+  if (settings.databaseUrl === null) await fs.mkdir(settings.dataDir, { recursive: true });
   const database = await openDatabase(settings);
   try {
-    const result = await organiserStore(database.db).save(name, await password(), {
+    const organisers = organiserStore(database.db);
+    const audit = (action: string) => async (trx: Parameters<typeof recordChange>[0]) =>
+      recordChange(trx, commandLineUser(), action, name);
+
+    if (command === 'list-organisers') {
+      const list = await organisers.list();
+      if (list.length === 0) console.log('No organisers.');
+      for (const o of list) {
+        console.log(`${o.name}\tcreated ${o.created_at}${o.disabled_at === null ? '' : `\tdisabled ${o.disabled_at}`}`);
+      }
+      return 0;
+    }
+    if (command === 'disable-organiser') {
+      const outcome = await organisers.disable(name, (trx, outcome) =>
+        outcome === 'disabled' ? audit('organiser disabled')(trx) : Promise.resolve(),
+      );
+      console.log(
+        outcome === 'disabled'
+          ? `Organiser "${name}" disabled; their sessions are ended.`
+          : `Organiser "${name}" was disabled already; no session of theirs is left.`,
+      );
+      return 0;
+    }
+    if (!newDatabase && (await isUnused(database.db))) {
+      throw new OrganiserError(
+        `The database at ${where} has no registrations and no organisers: check DATA_DIR / DATABASE_URL, ` +
+          `or add ${NEW_DATABASE} if it is a new one. Nothing was changed.`,
+      );
+    }
+    const result = await organisers.save(name, await password(), {
       replace: command === 'set-password',
+      alongside: (trx, outcome) => audit(outcome === 'created' ? 'organiser created' : 'organiser password set')(trx),
     });
     console.log(result === 'created' ? `Organiser "${name}" created.` : `Organiser "${name}" has a new password.`);
     return 0;
   } finally {
     await database.close();
   }
+}
+
+/** A database nobody has used yet: no registration has arrived and no organiser was made. */
+async function isUnused(db: Awaited<ReturnType<typeof openDatabase>>['db']): Promise<boolean> {
+  const registration = await db.selectFrom('registrations').select('id').limit(1).executeTakeFirst();
+  const organiser = await db.selectFrom('organisers').select('id').limit(1).executeTakeFirst();
+  return registration === undefined && organiser === undefined;
 }
 
 main(process.argv.slice(2)).then(

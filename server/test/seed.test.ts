@@ -73,3 +73,21 @@ describe.each(BACKENDS)('seeding on %s', (backend) => {
     expect(await (await fetch(again.at('scheduler.php'))).json()).toEqual(DEMO_SCHEDULE);
   });
 });
+
+describe.runIf(BACKENDS.includes('postgres'))(
+  'seeding one fresh PostgreSQL database from servers starting at once',
+  () => {
+    let world: TestWorld;
+    beforeEach(async () => {
+      world = await TestWorld.create('postgres');
+    });
+    afterEach(() => world.dispose());
+
+    it('starts both and seeds once', async () => {
+      const seeding = { seedDemo: true, seedPicturesDir: await world.standInSeedPictures() };
+      const [first] = await Promise.all([world.start(seeding), world.start(seeding), world.start(seeding)]);
+      expect(await (await fetch(first!.at('posts.php'))).json()).toEqual(DEMO_POSTS);
+      expect(await (await fetch(first!.at('scheduler.php'))).json()).toEqual(DEMO_SCHEDULE);
+    });
+  },
+);

@@ -36,6 +36,8 @@ export function sessionStore(db: Kysely<Schema>) {
         .select(['organisers.id', 'organisers.name'])
         .where('organiser_sessions.token_hash', '=', hashOf(token))
         .where('organiser_sessions.expires_at', '>', new Date().toISOString())
+        // a sign-in that raced a disable-organiser may have left a session behind
+        .where('organisers.disabled_at', 'is', null)
         .executeTakeFirst();
       return row ?? null;
     },

@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
 import { migrateToLatest, type Backend } from './migrations.js';
@@ -69,17 +71,120 @@ export async function openDatabase(
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   } else {
     backend = 'sqlite';
-    const file = new SqliteDatabase(path.join(options.dataDir, SQLITE_FILE_NAME));
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = FULL');
-    file.pragma('busy_timeout = 5000');
+    let file: SqliteDatabase.Database;
+    try {
+      file = new SqliteDatabase(path.join(options.dataDir, SQLITE_FILE_NAME));
+      file.pragma('journal_mode = WAL');
+      file.pragma('synchronous = FULL');
+      file.pragma('busy_timeout = 5000');
+    } catch (error) {
+      throw startupError(error, describeDatabase(options));
+    }
     db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, backend);
+    // an up-to-date schema needs no write to migrate: a read-only file would otherwise start, then fail every change
+    await tryAWrite(db);
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw startupError(error, describeDatabase(options));
   }
   return { db, backend, close: () => db.destroy() };
+}
+
+/** Where the database is, for messages: the SQLite file's full path, or the PostgreSQL address without its password. */
+export function describeDatabase(options: { dataDir: string; databaseUrl: string | null }): string {
+  if (options.databaseUrl === null) return path.resolve(options.dataDir, SQLITE_FILE_NAME);
+  try {
+    const url = new URL(options.databaseUrl);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database of DATABASE_URL';
+  }
+}
+
+/**
+ * Whether the database has been made already (by the server or a tool), without making it: the SQLite
+ * file is there, or PostgreSQL has the tables.
+ */
+export async function databaseExists(options: { dataDir: string; databaseUrl: string | null }): Promise<boolean> {
+  if (options.databaseUrl === null) {
+    return fs.access(path.join(options.dataDir, SQLITE_FILE_NAME)).then(
+      () => true,
+      () => false,
+    );
+  }
+  const client = new pg.Client({ connectionString: options.databaseUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ present: boolean }>(
+      "select to_regclass('organisers') is not null as present",
+    );
+    return rows[0]?.present === true;
+  } catch (error) {
+    throw startupError(error, describeDatabase(options));
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+/** The write that the server's requests will make, tried once and undone. */
+async function tryAWrite(db: Kysely<Schema>): Promise<void> {
+  const undo = new Error('undo the write test');
+  await db
+    .transaction()
+    .execute(async (trx) => {
+      await sql`create table ${sql.table(`write_test_${randomUUID().replaceAll('-', '')}`)} (x integer)`.execute(trx);
+      throw undo;
+    })
+    .catch((error: unknown) => {
+      if (error !== undo) throw error;
+    });
+}
+
+/** The error of a database that cannot be used, as one line that says which and why. */
+function startupError(error: unknown, where: string): Error {
+  // the migrator wraps what the database said
+  const said = error instanceof Error && error.cause instanceof Error ? error.cause : error;
+  const reason = said instanceof Error ? said.message : String(said);
+  if (isDatabaseUnavailable(said))
+    return new Error(`the database ${where} cannot be reached (${reason})`, { cause: error });
+  const code = (said as { code?: unknown } | null)?.code;
+  // SQLite's read-only, unopenable or forbidden file; PostgreSQL's "insufficient privilege" and "read-only transaction"
+  if (typeof code === 'string' && /^(SQLITE_(READONLY|CANTOPEN|PERM|AUTH)|42501|25006)/.test(code)) {
+    return new Error(`the database ${where} cannot be written (${reason}): check its owner and rights`, {
+      cause: error,
+    });
+  }
+  return error instanceof Error ? error : new Error(reason);
+}
+
+/**
+ * Writes, syncs and removes a file in the data folder and in each of its folders for pictures, so that a
+ * folder the server may not write stops the start with one line instead of failing every upload.
+ */
+export async function checkDataDirWritable(dataDir: string): Promise<void> {
+  await fs.mkdir(dataDir, { recursive: true }).catch(() => {}); // an unusable folder is reported just below
+  for (const folder of [dataDir, path.join(dataDir, 'uploads'), path.join(dataDir, 'incoming')]) {
+    const probe = path.join(folder, `.write-test-${randomUUID()}`);
+    try {
+      const file = await fs.open(probe, 'wx');
+      try {
+        await file.writeFile('write test');
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await fs.rm(probe, { force: true });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' && folder !== dataDir) continue; // made at start, with the data folder's rights
+      throw new Error(
+        `the data folder ${path.resolve(folder)} cannot be written (${code ?? String(error)}): check DATA_DIR, its owner and rights`,
+        { cause: error },
+      );
+    }
+  }
 }

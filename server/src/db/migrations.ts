@@ -162,6 +162,12 @@ function migrations(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0104_organiser_disabled': {
+      // a disabled organiser keeps their name in the audit log and the payment checks, but signs in no more
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('organisers').addColumn('disabled_at', 'text').execute();
+      },
+    },
     '0105_content_version': {
       async up(db: Kysely<unknown>) {
         await db.schema

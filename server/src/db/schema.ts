@@ -49,6 +49,8 @@ export interface OrganisersTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** when `npm run console -- disable-organiser` ended their access; null while they may sign in */
+  disabled_at: string | null;
 }
 
 /** A signed-in browser. The key is the SHA-256 of the cookie's value, so the table holds no usable session. */

@@ -1,0 +1,222 @@
+import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { SQLITE_FILE_NAME } from './db/database.js';
+
+/**
+ * A backup is a folder: the SQLite file (a consistent snapshot), `uploads/` (every stored picture), and
+ * `vorrel-backup.json`, written last, so that a copy that broke off half way is never taken for whole.
+ */
+export const MANIFEST_FILE = 'vorrel-backup.json';
+const UPLOADS = 'uploads';
+/** What the server keeps in its data folder: the database (with SQLite's side files) and the pictures. */
+const SERVER_FILES = [SQLITE_FILE_NAME, `${SQLITE_FILE_NAME}-wal`, `${SQLITE_FILE_NAME}-shm`, UPLOADS, 'incoming'];
+
+export interface Manifest {
+  takenAt: string;
+  /** 'postgres': the database is not in the folder; PostgreSQL's own pg_dump backs it up */
+  database: 'sqlite' | 'postgres';
+  registrations: number | null;
+  pictures: number;
+}
+
+export class DataCopyError extends Error {
+  override name = 'DataCopyError';
+}
+
+interface Where {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+/**
+ * Copies the server's data into `dest` (a new or empty folder) while the server may be taking
+ * registrations. The database first, in one read transaction (`VACUUM INTO`), then the pictures: a picture
+ * is uploaded before the registration that names it, and never changed once stored, so every picture the
+ * snapshot names is there by the time the folder is copied.
+ */
+export async function backup(where: Where, dest: string): Promise<Manifest> {
+  const source = path.join(where.dataDir, SQLITE_FILE_NAME);
+  if (where.databaseUrl === null) {
+    await fs.access(source).catch(() => {
+      throw new DataCopyError(`There is no database at ${path.resolve(source)}: check DATA_DIR.`);
+    });
+  }
+  await makeEmptyFolder(dest);
+  let registrations: number | null = null;
+  if (where.databaseUrl === null) {
+    const copy = path.join(dest, SQLITE_FILE_NAME);
+    const db = new SqliteDatabase(source, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare('VACUUM INTO ?').run(copy);
+    } finally {
+      db.close();
+    }
+    await syncFile(copy);
+    registrations = checkSqlite(copy);
+  }
+  const pictures = await copyFolder(path.join(where.dataDir, UPLOADS), path.join(dest, UPLOADS));
+  const manifest: Manifest = {
+    takenAt: new Date().toISOString(),
+    database: where.databaseUrl === null ? 'sqlite' : 'postgres',
+    registrations,
+    pictures,
+  };
+  await writeSynced(path.join(dest, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
+  await syncFolder(dest);
+  return manifest;
+}
+
+/**
+ * Puts a backup back into the data folder, which must be empty (or missing) unless `force` is given:
+ * then what was there is moved aside into `replaced-<time>/` in the data folder, not deleted. The server
+ * must be stopped while this runs. The copy is checked before anything in the data folder is touched.
+ */
+export async function restore(where: Where, source: string, { force }: { force: boolean }): Promise<Manifest> {
+  const manifest = await readManifest(source);
+  if (manifest.database === 'sqlite' && where.databaseUrl !== null) {
+    throw new DataCopyError('This backup holds a SQLite database, but DATABASE_URL names a PostgreSQL one: unset it.');
+  }
+  if (manifest.database === 'sqlite') checkSqlite(path.join(source, SQLITE_FILE_NAME));
+
+  await fs.mkdir(where.dataDir, { recursive: true });
+  const present = await fs.readdir(where.dataDir);
+  if (present.length > 0) {
+    if (!force) {
+      throw new DataCopyError(
+        `The data folder ${path.resolve(where.dataDir)} is not empty: restore into an empty one, or add --force to move what is there aside.`,
+      );
+    }
+    const aside = path.join(where.dataDir, `replaced-${new Date().toISOString().replaceAll(':', '-')}`);
+    await fs.mkdir(aside);
+    for (const name of SERVER_FILES.filter((n) => present.includes(n))) {
+      await fs.rename(path.join(where.dataDir, name), path.join(aside, name));
+    }
+  }
+
+  // each part under a temporary name first, renamed into place once it is whole and on disk
+  const staging = path.join(where.dataDir, `.restoring-${randomUUID()}`);
+  await fs.mkdir(staging);
+  await copyFolder(path.join(source, UPLOADS), path.join(staging, UPLOADS));
+  if (manifest.database === 'sqlite') {
+    await fs.copyFile(path.join(source, SQLITE_FILE_NAME), path.join(staging, SQLITE_FILE_NAME));
+    await syncFile(path.join(staging, SQLITE_FILE_NAME));
+  }
+  await syncFolder(staging);
+  await fs.rename(path.join(staging, UPLOADS), path.join(where.dataDir, UPLOADS));
+  if (manifest.database === 'sqlite') {
+    await fs.rename(path.join(staging, SQLITE_FILE_NAME), path.join(where.dataDir, SQLITE_FILE_NAME));
+  }
+  await fs.rm(staging, { recursive: true });
+  await syncFolder(where.dataDir);
+  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS]);
+  return manifest;
+}
+
+/** Runs SQLite's integrity check on a copy; its number of registrations when it passes. */
+export function checkSqlite(file: string): number {
+  let db: SqliteDatabase.Database;
+  try {
+    db = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new DataCopyError(`No usable database at ${file}: ${(error as Error).message}`);
+  }
+  try {
+    const problems = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+    if (problems.length !== 1 || problems[0]!.integrity_check !== 'ok') {
+      throw new DataCopyError(
+        `The database ${file} fails its integrity check: ${problems.map((p) => p.integrity_check).join('; ')}`,
+      );
+    }
+    return (db.prepare('select count(*) as n from registrations').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function readManifest(source: string): Promise<Manifest> {
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(source, MANIFEST_FILE), 'utf8');
+  } catch {
+    throw new DataCopyError(
+      `${path.resolve(source)} is not a whole backup (no ${MANIFEST_FILE}; a backup that broke off has none).`,
+    );
+  }
+  const manifest = JSON.parse(text) as Manifest;
+  if (manifest.database !== 'sqlite' && manifest.database !== 'postgres') {
+    throw new DataCopyError(`${MANIFEST_FILE} in ${path.resolve(source)} is not one this server wrote.`);
+  }
+  return manifest;
+}
+
+async function makeEmptyFolder(folder: string): Promise<void> {
+  await fs.mkdir(folder, { recursive: true });
+  if ((await fs.readdir(folder)).length > 0) {
+    throw new DataCopyError(`${path.resolve(folder)} is not empty: give a new or empty folder for the backup.`);
+  }
+}
+
+/** Copies the regular files of `from` (which may be missing) into the new folder `to`; how many. */
+async function copyFolder(from: string, to: string): Promise<number> {
+  await fs.mkdir(to);
+  const entries = await fs.readdir(from, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  let copied = 0;
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const target = path.join(to, entry.name);
+    await fs.copyFile(path.join(from, entry.name), target, constants.COPYFILE_EXCL);
+    await syncFile(target);
+    copied += 1;
+  }
+  await syncFolder(to);
+  return copied;
+}
+
+async function writeSynced(file: string, text: string): Promise<void> {
+  await fs.writeFile(file, text, { flag: 'wx' });
+  await syncFile(file);
+}
+
+async function syncFile(file: string): Promise<void> {
+  const handle = await fs.open(file, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A restore run as root for a server that runs as its own user would leave files that user may not
+ * write: they get the data folder's owner.
+ */
+async function giveToOwnerOf(dataDir: string, names: string[]): Promise<void> {
+  if (process.getuid?.() !== 0) return;
+  const { uid, gid } = await fs.stat(dataDir);
+  if (uid === 0) return;
+  for (const name of names) {
+    const top = path.join(dataDir, name);
+    const stat = await fs.stat(top).catch(() => null);
+    if (stat === null) continue;
+    await fs.chown(top, uid, gid);
+    if (stat.isDirectory()) {
+      for (const entry of await fs.readdir(top)) await fs.chown(path.join(top, entry), uid, gid);
+    }
+  }
+}
