@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { registrationBody, validMember } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
-import { test, expect } from '../support/fixtures';
+import { test, expect, visibleScreen } from '../support/fixtures';
 import { followRequests } from '../support/settled';
 
 /**
@@ -103,4 +103,35 @@ test("the console's sign-in and each of its pages have no critical or serious ac
   await expect(page).toHaveURL(/\/registrations\/.+$/);
   await settled();
   expect(await seriousFindings(page), 'a participant').toEqual([]);
+});
+
+test('a notice opens the feed from the keyboard once, by Enter on the notice or on a button inside it', async ({
+  page,
+  openApp,
+}) => {
+  const mainScreens = page.locator('ion-nav#app > .ion-page');
+  const { settled } = followRequests(page);
+  await openApp('#/notifications');
+  const notice = visibleScreen(page, 'page-notifications').locator('.notice').nth(2);
+  await settled();
+  const before = await mainScreens.count();
+
+  await notice.focus();
+  await page.keyboard.press('Enter');
+  await expect(visibleScreen(page, 'page-post')).toBeVisible();
+  await settled();
+  await expect(mainScreens).toHaveCount(before + 1);
+
+  await visibleScreen(page, 'page-post').locator('ion-back-button').click();
+  await expect(visibleScreen(page, 'page-notifications')).toBeVisible();
+  await settled();
+  // Tab from the notice to its buttons: "Say congrats", then "Like".
+  await notice.focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(notice.locator('ion-button.like')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(visibleScreen(page, 'page-post')).toBeVisible();
+  await settled();
+  await expect(mainScreens).toHaveCount(before + 1);
 });
