@@ -90,7 +90,10 @@ test("the console's sign-in and each of its pages have no critical or serious ac
   expect(await seriousFindings(page), 'sign-in').toEqual([]);
 
   await signIn(page, 'Meera');
-  for (const link of ['Posts', 'Schedule', 'Contact', 'Registrations', 'Payment check', 'Reports', 'Audit log']) {
+  // Every page the console's navigation offers, so that a page added to it is checked too.
+  const links = await page.locator('vk-console header nav a').allTextContents();
+  expect(links.length).toBeGreaterThan(0);
+  for (const link of links.map((text) => text.trim())) {
     await page.getByRole('link', { name: link, exact: true }).click();
     await settled();
     expect.soft(await seriousFindings(page), link).toEqual([]);
