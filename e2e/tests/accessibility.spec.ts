@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { registrationBody, validMember } from '@vorrel/contract';
+import { addOrganiser, signIn } from '../support/console';
+import { test, expect, visibleScreen } from '../support/fixtures';
 import { followRequests } from '../support/settled';
 
 /**
@@ -17,8 +19,29 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** The onboarding screens, which every new participant meets first. */
-const SEGMENTS = ['welcome', 'login', 'signup'];
+/** Every screen that has a start address, by its address segment. */
+const SEGMENTS = [
+  'welcome',
+  'login',
+  'signup',
+  'home',
+  'post',
+  'scheduler',
+  'contact',
+  'aboutus',
+  'settings',
+  'profile',
+  'new-post',
+  'search',
+  'connections',
+  'network',
+  'message',
+  'messaging',
+  'notifications',
+  'jobs',
+  'display',
+  'menu',
+];
 
 for (const segment of SEGMENTS) {
   test(`#/${segment} has no critical or serious accessibility finding`, async ({ page, openApp }) => {
@@ -28,3 +51,90 @@ for (const segment of SEGMENTS) {
     expect(await seriousFindings(page)).toEqual([]);
   });
 }
+
+test('each of the main tabs has no critical or serious accessibility finding', async ({
+  page,
+  openApp,
+  storeMobileBeforeStart,
+}) => {
+  const { settled } = followRequests(page);
+  await storeMobileBeforeStart('9876543210');
+  await openApp();
+  for (const title of ['Home', 'Schedule', 'Profile', 'Contact', 'Developer']) {
+    await page.locator('ion-tab-button', { hasText: title }).click();
+    await settled();
+    expect.soft(await seriousFindings(page), title).toEqual([]);
+  }
+});
+
+/** A registration on the server, so that the console's lists and a participant's page have content. */
+async function register(request: APIRequestContext, origin: string) {
+  const reply = await request.post(`${origin}/vorrel/register.php`, {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: JSON.stringify(registrationBody(validMember())),
+  });
+  expect(await reply.json()).toEqual({ ok: true });
+}
+
+test("the console's sign-in and each of its pages have no critical or serious accessibility finding", async ({
+  page,
+  request,
+  server,
+}) => {
+  await register(request, server.origin);
+  addOrganiser(server.dataDir, 'Meera');
+  const { settled } = followRequests(page);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/console/');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  expect(await seriousFindings(page), 'sign-in').toEqual([]);
+
+  await signIn(page, 'Meera');
+  // Every page the console's navigation offers, so that a page added to it is checked too.
+  const links = await page.locator('vk-console header nav a').allTextContents();
+  expect(links.length).toBeGreaterThan(0);
+  for (const link of links.map((text) => text.trim())) {
+    await page.getByRole('link', { name: link, exact: true }).click();
+    await settled();
+    expect.soft(await seriousFindings(page), link).toEqual([]);
+  }
+  await page.getByRole('link', { name: 'Registrations', exact: true }).click();
+  await page
+    .getByRole('link', { name: /Asha Raman/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/registrations\/.+$/);
+  await settled();
+  expect(await seriousFindings(page), 'a participant').toEqual([]);
+});
+
+test('a notice opens the feed from the keyboard once, by Enter on the notice or on a button inside it', async ({
+  page,
+  openApp,
+}) => {
+  const mainScreens = page.locator('ion-nav#app > .ion-page');
+  const { settled } = followRequests(page);
+  await openApp('#/notifications');
+  const notice = visibleScreen(page, 'page-notifications').locator('.notice').nth(2);
+  await settled();
+  const before = await mainScreens.count();
+
+  await notice.focus();
+  await page.keyboard.press('Enter');
+  await expect(visibleScreen(page, 'page-post')).toBeVisible();
+  await settled();
+  await expect(mainScreens).toHaveCount(before + 1);
+
+  await visibleScreen(page, 'page-post').locator('ion-back-button').click();
+  await expect(visibleScreen(page, 'page-notifications')).toBeVisible();
+  await settled();
+  // Tab from the notice to its buttons: "Say congrats", then "Like".
+  await notice.focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(notice.locator('ion-button.like')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(visibleScreen(page, 'page-post')).toBeVisible();
+  await settled();
+  await expect(mainScreens).toHaveCount(before + 1);
+});

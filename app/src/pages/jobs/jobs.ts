@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ScrollRegionDirective } from '../../directives/scroll-region';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -30,7 +31,17 @@ export const JOBS = {
   selector: 'page-jobs',
   templateUrl: './jobs.html',
   styleUrl: './jobs.scss',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonIcon, DemoHeaderComponent, DemoAvatarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    ScrollRegionDirective,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    DemoHeaderComponent,
+    DemoAvatarComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class JobsPage {

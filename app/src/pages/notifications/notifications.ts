@@ -49,4 +49,9 @@ export class NotificationsPage {
   goToPost(postId: number): void {
     void this.nav.push('PostPage', { postId });
   }
+
+  /** Enter on the notice itself opens its post; Enter on a button inside is left to become that button's click. */
+  openFromKeyboard(event: Event, postId: number): void {
+    if (event.target === event.currentTarget) this.goToPost(postId);
+  }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ScrollRegionDirective } from '../../directives/scroll-region';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,7 +20,16 @@ import { BackButton } from '../../app/navigation/back-button';
   selector: 'page-post',
   templateUrl: './post.html',
   styleUrl: './post.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PostItemComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    ScrollRegionDirective,
+    PostItemComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PostPage implements OnInit {

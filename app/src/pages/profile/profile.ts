@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnIn
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ScrollRegionDirective } from '../../directives/scroll-region';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -30,6 +31,7 @@ import { BackButton } from '../../app/navigation/back-button';
     BackButton,
     IonTitle,
     IonContent,
+    ScrollRegionDirective,
     IonCard,
     IonIcon,
     PicturePlaceholderComponent,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ScrollRegionDirective } from '../../directives/scroll-region';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,7 +19,16 @@ import { BackButton } from '../../app/navigation/back-button';
   selector: 'page-scheduler',
   templateUrl: './scheduler.html',
   styleUrl: './scheduler.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, PostItemComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    IonContent,
+    ScrollRegionDirective,
+    PostItemComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchedulerPage implements OnInit {
