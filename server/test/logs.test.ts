@@ -79,8 +79,9 @@ describe('the server log', () => {
         .filter((address) => address !== undefined && !address.internal && address.family === 'IPv4')
         .map((address) => address!.address);
       // only printed: a test sends nothing to an address off this machine's loopback
-      for (const address of addresses) expect(server.output()).toContain(`http://${address}:${port}/`);
-      if (addresses.length === 0) expect(server.output()).toContain('no network address found');
+      // the lines after "listening on" may arrive a moment after it
+      for (const address of addresses) await expect.poll(() => server.output()).toContain(`http://${address}:${port}/`);
+      if (addresses.length === 0) await expect.poll(() => server.output()).toContain('no network address found');
     } finally {
       await server.stop();
     }
