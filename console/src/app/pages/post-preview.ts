@@ -66,7 +66,8 @@ import { pictureAddress, type FeedItem } from '../admin-api';
     }
     .date {
       font-size: 0.8125rem;
-      color: #8a8a8f;
+      /* Ionic's medium colour, which the app's feed item shows its date in */
+      color: #636469;
     }
     .text {
       margin: 0;
