@@ -151,3 +151,18 @@ export interface DailyViews {
   trackingId: string;
   views: number;
 }
+
+/** One mail to a participant as the console lists it: what, to whom, and how its sending stands. */
+export interface MailRow {
+  id: number;
+  kind: 'receipt' | 'verdict';
+  registration_id: number;
+  to_address: string;
+  state: 'pending' | 'sent' | 'failed';
+  attempts: number;
+  /** when the next try is due, ISO 8601; null once sent or given up */
+  next_attempt_at: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}

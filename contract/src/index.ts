@@ -7,6 +7,7 @@ export * from './member-wire.js';
 export * from './upload-name.js';
 export * from './valid-member.js';
 export * from './event-time.js';
+export * from './payment-status.js';
 export type { Post } from './post.js';
 export type { Contact } from './contact.js';
 export type * from './admin-api.js';

@@ -10,7 +10,9 @@ import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
 import { openDatabase } from './db/database.js';
 import { pageViewStore } from './db/page-views.js';
+import { memberLookup } from './db/member-lookup.js';
 import { registrationStore } from './db/registrations.js';
+import { MailSender } from './mail/sender.js';
 import { installErrorHandling, Refusal } from './http-errors.js';
 import { loggerOptions, newRequestId } from './logging.js';
 import { contactRoute } from './routes/contact.js';
@@ -119,7 +121,10 @@ export async function buildServer(
     app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
   );
   const content = contentStore(database.db);
-  const registrations = registrationStore(database.db);
+  // mail goes out after commit, from the queue the registrations and the payment checks fill
+  const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log);
+  const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };
+  const registrations = registrationStore(database.db, mailQueued);
   const pageViews = pageViewStore(database.db);
   const pictures = new PictureStore(settings.dataDir);
   try {
@@ -130,7 +135,14 @@ export async function buildServer(
     throw error;
   }
 
-  app.addHook('onClose', () => database.close());
+  app.addHook('onClose', async () => {
+    await mailSender?.stop();
+    await database.close();
+  });
+  app.addHook('onReady', (done) => {
+    mailSender?.start();
+    done();
+  });
   closePromptly(app);
   boundConnections(app, settings.maxConnections);
 
@@ -146,7 +158,11 @@ export async function buildServer(
 
   const endpoints = { prefix: ENDPOINTS_PREFIX };
   await app.register(registerRoute, { ...endpoints, registrations });
-  await app.register(getmemberRoute, { ...endpoints, registrations, perMinute: settings.getmemberRateLimit });
+  await app.register(getmemberRoute, {
+    ...endpoints,
+    lookUp: memberLookup(database.db),
+    perMinute: settings.getmemberRateLimit,
+  });
   const replies = contentReplies(content);
   await app.register(postsRoute, { ...endpoints, content, replies });
   await app.register(schedulerRoute, { ...endpoints, content, replies });
@@ -163,7 +179,7 @@ export async function buildServer(
   });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
-  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings });
+  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued });
   await app.register(phoneAppRoute, { appDir: settings.appDir });
   return app;
 }

@@ -31,6 +31,10 @@ import { REPO_DIR } from './paths.js';
  * | KEEP_ALIVE_TIMEOUT_S  | 10                       | seconds an idle keep-alive connection is kept for its next request (a reverse proxy's own must be shorter) |
  * | MAX_CONNECTIONS       | 2000                     | open connections per server process; more are closed at once (WORKERS × MAX_CONNECTIONS must fit the open-files limit) |
  * | EVENT_TIME_ZONE       | Asia/Kolkata             | IANA time zone of the meet: every time in the console and the exports, and the days of its charts, are on this clock |
+ * | SMTP_URL              | none                     | smtp://user:pass@host:587 (STARTTLS when the server offers it) or smtps://…:465: send each participant a receipt and the payment verdict; none: no mail is sent or queued |
+ * | MAIL_FROM             | none (needed with SMTP_URL) | the sender of those mails, e.g. "Vorrel Kimbu <desk@example.org>"; replies go there |
+ * | ORGANISERS_CONTACT    | reply to this mail       | how the mails tell participants to reach the organisers, e.g. "+91 98450 00000, desk@example.org" |
+ * | MAIL_RETRY_S          | 60                       | seconds before a mail that could not be sent is tried again; the wait doubles with each try, up to an hour |
  */
 export interface Settings {
   port: number;
@@ -64,8 +68,17 @@ export interface Settings {
   maxConnections: number;
   /** IANA name, e.g. "Asia/Kolkata" */
   eventTimeZone: string;
+  /** null: no mail is sent or queued */
+  mail: MailSettings | null;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
+}
+
+export interface MailSettings {
+  smtpUrl: string;
+  from: string;
+  organisersContact: string;
+  firstRetryMs: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -176,6 +189,27 @@ function eventTimeZone(env: Env): string {
   return text;
 }
 
+function mail(env: Env): MailSettings | null {
+  const smtpUrl = given(env, 'SMTP_URL');
+  if (smtpUrl === undefined) return null;
+  if (!/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
+    // the address may hold the mail account's password: never echo it
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address such as smtp://user:pass@host:587');
+  }
+  const from = given(env, 'MAIL_FROM');
+  if (from === undefined) {
+    throw new SettingsError(
+      'MAIL_FROM must name the sender of the mails (e.g. "Vorrel Kimbu <desk@example.org>") when SMTP_URL is set',
+    );
+  }
+  return {
+    smtpUrl,
+    from,
+    organisersContact: given(env, 'ORGANISERS_CONTACT') ?? 'reply to this mail',
+    firstRetryMs: wholeNumber(env, 'MAIL_RETRY_S', 60, 1, 3600) * 1000,
+  };
+}
+
 function logLevel(env: Env): LogLevel {
   const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -215,6 +249,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_S', 10, 1, 600) * 1000,
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     eventTimeZone: eventTimeZone(env),
+    mail: mail(env),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }

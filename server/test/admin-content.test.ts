@@ -164,6 +164,10 @@ describe('publishing and checking through the console', () => {
         (r) => r.check?.verdict ?? null,
       ),
     ).toEqual([null, 'verified']);
-    expect(await (await fetch(server.at('getmember.php?mobile=9876543210'))).json()).toEqual(lookupBefore);
+    // the record the app shows is as sent; only where its payment stands has moved on
+    const lookupAfter = (lookupBefore as Record<string, string>[]).map((r, i) =>
+      i === 0 ? r : { ...r, payment_status: 'verified' },
+    );
+    expect(await (await fetch(server.at('getmember.php?mobile=9876543210'))).json()).toEqual(lookupAfter);
   });
 });

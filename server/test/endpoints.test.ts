@@ -80,13 +80,14 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
       deptflight: '',
       notes: 'Vegetarian meals, please.\nGround floor room if possible.',
       image: 'a1b2c3d4e1514764800000.jpg',
+      payment_status: 'checking',
     });
     for (const key of [...PRIVATE_LOOKUP_FIELDS, 'tablecircle', 'refid', 'waistSize', 'picture']) {
       expect(member).not.toHaveProperty(key);
     }
     // every public field of the contract comes back, the five private ones never
     const publicKeys = MEMBER_FIELDS.flatMap((f) => (f.lookupKey === null ? [] : [f.lookupKey]));
-    expect(Object.keys(member!).sort()).toEqual([...publicKeys].sort());
+    expect(Object.keys(member!).sort()).toEqual([...publicKeys, 'payment_status'].sort());
   });
 
   it('keeps JSON numbers as their decimal text and categories as sent', async () => {

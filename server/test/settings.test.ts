@@ -21,6 +21,7 @@ describe('the settings', () => {
       trustProxy: false,
       logLevel: 'info',
       eventTimeZone: 'Asia/Kolkata',
+      mail: null,
       seedPicturesDir: path.join(SERVER_PACKAGE_DIR, 'seed', 'pictures'),
     });
     expect(path.basename(SERVER_PACKAGE_DIR)).toBe('server');
@@ -43,6 +44,10 @@ describe('the settings', () => {
         TRUST_PROXY: '10.0.0.1, 10.0.0.2',
         LOG_LEVEL: 'WARN',
         EVENT_TIME_ZONE: 'Europe/London',
+        SMTP_URL: 'smtp://desk:secret@mail.example:587',
+        MAIL_FROM: 'Vorrel Kimbu <desk@example.org>',
+        ORGANISERS_CONTACT: '+91 98450 00000',
+        MAIL_RETRY_S: '30',
       },
       '/srv',
     );
@@ -67,6 +72,12 @@ describe('the settings', () => {
       trustProxy: ['10.0.0.1', '10.0.0.2'],
       logLevel: 'warn',
       eventTimeZone: 'Europe/London',
+      mail: {
+        smtpUrl: 'smtp://desk:secret@mail.example:587',
+        from: 'Vorrel Kimbu <desk@example.org>',
+        organisersContact: '+91 98450 00000',
+        firstRetryMs: 30_000,
+      },
     });
   });
 
@@ -98,7 +109,14 @@ describe('the settings', () => {
       { UPLOAD_VOLUME_LIMIT_MB: 'much' },
       { LOG_LEVEL: 'loud' },
       { EVENT_TIME_ZONE: 'Asia/Nowhere' },
+      { SMTP_URL: 'mail.example:587', MAIL_FROM: 'desk@example.org' },
+      { SMTP_URL: 'smtp://mail.example' }, // without MAIL_FROM
+      { MAIL_RETRY_S: '0', SMTP_URL: 'smtp://mail.example', MAIL_FROM: 'desk@example.org' },
     ];
     for (const env of bad) expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env)[0]!));
+  });
+
+  it('never repeats SMTP_URL, which may hold the mail password, in its refusal', () => {
+    expect(() => readSettings({ SMTP_URL: 'ftp://desk:s3cret@mail.example' })).toThrow(/^(?!.*s3cret)/);
   });
 });

@@ -9,6 +9,7 @@ export type {
   DailyViews,
   Feed,
   FeedItem,
+  MailRow,
   PaymentCheck,
   PaymentVerdict,
   RegistrationDetail,
@@ -24,6 +25,7 @@ import type {
   DailyViews,
   Feed,
   FeedItem,
+  MailRow,
   PaymentCheck,
   RegistrationDetail,
   RegistrationRow,
@@ -91,6 +93,7 @@ export class AdminApi {
   report = (name: string) => this.get<ReportTable>(`reports/${name}`);
   audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);
   pageViews = () => this.get<DailyViews[]>('page-views');
+  mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');
 }
 
 /** The message of a failed request, in the server's words when it gave some. */

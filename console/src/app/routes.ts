@@ -15,6 +15,7 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'payments', loadComponent: () => import('./pages/payments-page').then((m) => m.PaymentsPage) },
   { path: 'fees', loadComponent: () => import('./pages/fees-page').then((m) => m.FeesPage) },
   { path: 'reports', loadComponent: () => import('./pages/reports-page').then((m) => m.ReportsPage) },
+  { path: 'mails', loadComponent: () => import('./pages/mails-page').then((m) => m.MailsPage) },
   { path: 'audit', loadComponent: () => import('./pages/audit-page').then((m) => m.AuditPage) },
   { path: '**', redirectTo: 'posts' },
 ];

@@ -13,6 +13,7 @@ import { requireOrganiser } from './guard.js';
 import { organiserStore } from './organisers.js';
 import { registrationsAdmin } from './registrations-admin.js';
 import { auditRoutes } from './routes/audit.js';
+import { mailRoutes } from './routes/mails.js';
 import { contactRoutes } from './routes/contact.js';
 import { feeRoutes } from './routes/fees.js';
 import { eventRoutes } from './routes/event.js';
@@ -34,12 +35,14 @@ export const adminPlugin: FastifyPluginAsync<{
   pictures: PictureStore;
   pageViews: PageViewStore;
   settings: Settings;
-}> = async (app, { db, pictures, pageViews, settings }) => {
+  /** set when mail is on: verdicts are then queued for the participant */
+  mailQueued?: { queued: () => void } | undefined;
+}> = async (app, { db, pictures, pageViews, settings, mailQueued }) => {
   await app.register(cookie);
   const sessions = sessionStore(db);
   const organisers = organiserStore(db);
   const editor = feedEditor(db);
-  const registrations = registrationsAdmin(db);
+  const registrations = registrationsAdmin(db, mailQueued);
 
   await app.register(sessionRoutes, {
     prefix: ADMIN_PREFIX,
@@ -60,6 +63,7 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(eventRoutes, { timeZone: settings.eventTimeZone });
       await guarded.register(reportRoutes, { registrations, db, timeZone: settings.eventTimeZone, pictures });
       await guarded.register(auditRoutes, { db });
+      await guarded.register(mailRoutes, { db, mailOn: mailQueued !== undefined });
       await guarded.register(pageViewRoutes, { pageViews, timeZone: settings.eventTimeZone });
     },
     { prefix: ADMIN_PREFIX },

@@ -15,6 +15,7 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
+import { queueVerdict } from '../mail/queue.js';
 import { recordChange } from './audit.js';
 import { feeStore } from './fees.js';
 import { amountValue } from './reports.js';
@@ -84,7 +85,11 @@ function memberOf(row: Record<string, unknown>): Member {
  * The console's view of the registrations. The records themselves are never changed here: the payment
  * check lives in its own table, so the record the app shows stays as the participant sent it.
  */
-export function registrationsAdmin(db: Kysely<Schema>) {
+export function registrationsAdmin(
+  db: Kysely<Schema>,
+  /** when mail is on: each check queues its mail to the participant in its own transaction */
+  verdictMails?: { queued: () => void },
+) {
   /** The check in force of each of `ids`, read over the range of ids they span (a page of an export, or all). */
   async function latestChecks(ids: number[]): Promise<Map<number, PaymentCheck>> {
     const checks = new Map<number, PaymentCheck>();
@@ -153,13 +158,15 @@ export function registrationsAdmin(db: Kysely<Schema>) {
     note: string,
     by: string,
   ): Promise<PaymentCheck> {
-    const row = await trx.selectFrom('registrations').select(['name']).where('id', '=', id).executeTakeFirst();
+    const row = await trx.selectFrom('registrations').select(['name', 'email']).where('id', '=', id).executeTakeFirst();
     if (row === undefined) throw new Refusal(404, `There is no registration #${id}.`);
     const check = { verdict, note, checked_by: by, checked_at: new Date().toISOString() };
-    await trx
+    const written = await trx
       .insertInto('payment_checks')
       .values({ registration_id: id, ...check })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (verdictMails !== undefined) await queueVerdict(trx, id, row.email, written.id);
     await recordChange(
       trx,
       by,
@@ -352,7 +359,9 @@ export function registrationsAdmin(db: Kysely<Schema>) {
 
     /** Marks a registration's payment; the mark, who made it and when are kept beside earlier marks. */
     async check(id: number, verdict: PaymentVerdict, note: string, by: string): Promise<PaymentCheck> {
-      return db.transaction().execute((trx) => checkIn(trx, id, verdict, note, by));
+      const check = await db.transaction().execute((trx) => checkIn(trx, id, verdict, note, by));
+      verdictMails?.queued();
+      return check;
     },
 
     /**
@@ -365,11 +374,13 @@ export function registrationsAdmin(db: Kysely<Schema>) {
       note: string,
       by: string,
     ): Promise<{ id: number; check: PaymentCheck }[]> {
-      return db.transaction().execute(async (trx) => {
+      const checks = await db.transaction().execute(async (trx) => {
         const checks: { id: number; check: PaymentCheck }[] = [];
         for (const id of new Set(ids)) checks.push({ id, check: await checkIn(trx, id, verdict, note, by) });
         return checks;
       });
+      verdictMails?.queued();
+      return checks;
     },
 
     /** Takes a registration out of the counts, reports and exports, with the reason; nothing is deleted. */

@@ -178,6 +178,25 @@ function migrations(backend: Backend): Record<string, Migration> {
         await sql`insert into content_version (id, version) values (1, 1)`.execute(db);
       },
     },
+    '0106_mail_queue': {
+      async up(db: Kysely<unknown>) {
+        await id(db.schema.createTable('mail_queue'))
+          .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('receipt', 'verdict')`))
+          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('payment_check_id', 'integer', (c) => c.references('payment_checks.id'))
+          .addColumn('to_address', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('pending', 'sent', 'failed')`))
+          .addColumn('attempts', 'integer', (c) => c.notNull())
+          .addColumn('next_attempt_at', 'double precision', (c) => c.notNull())
+          .addColumn('claimed_by', 'text')
+          .addColumn('claimed_until', 'double precision')
+          .addColumn('last_error', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text')
+          .execute();
+        await db.schema.createIndex('mail_queue_due').on('mail_queue').columns(['state', 'next_attempt_at']).execute();
+      },
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
+import { queueReceipts } from '../mail/queue.js';
 import { GroupCommit } from './group-commit.js';
 import type { RegistrationsTable, Schema } from './schema.js';
 
@@ -31,7 +32,7 @@ function rowOf(member: Member): { received_at: string } & MemberColumns {
   return { received_at: new Date().toISOString(), ...columnsOf(member) };
 }
 
-function memberOf(row: RegistrationsTable | MemberColumns): Member {
+export function memberOf(row: RegistrationsTable | MemberColumns): Member {
   const member: Member = {};
   for (const { field } of MEMBER_FIELDS) {
     const value = (row as MemberColumns)[field];
@@ -40,10 +41,22 @@ function memberOf(row: RegistrationsTable | MemberColumns): Member {
   return member;
 }
 
-export function registrationStore(db: Kysely<Schema>): RegistrationStore {
+/**
+ * `receipts`, when mail is on: each batch queues its receipts in its own transaction (so a registration
+ * is never kept without its receipt, nor the other way round), and `queued` is told once it committed.
+ */
+export function registrationStore(db: Kysely<Schema>, receipts?: { queued: () => void }): RegistrationStore {
   // one multi-row insert is one transaction, so one flush; its rows keep the order of arrival
   const commits = new GroupCommit<ReturnType<typeof rowOf>>(async (rows) => {
-    await db.insertInto('registrations').values(rows).execute();
+    if (receipts === undefined) {
+      await db.insertInto('registrations').values(rows).execute();
+      return;
+    }
+    await db.transaction().execute(async (trx) => {
+      const written = await trx.insertInto('registrations').values(rows).returning(['id', 'email']).execute();
+      await queueReceipts(trx, written);
+    });
+    receipts.queued();
   }, MAX_BATCH);
   return {
     add: (member) => commits.add(rowOf(member)),

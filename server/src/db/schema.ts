@@ -116,6 +116,34 @@ export interface LimitCountersTable {
   next_at: number;
 }
 
+/**
+ * One mail to a participant: a receipt for a registration, or the verdict of a payment check. The text is
+ * written when it is sent, from the rows it names. A sender claims a row (`claimed_by` until `claimed_until`)
+ * before sending, so that of several processes only one sends it; times are milliseconds since 1970.
+ */
+export interface MailQueueTable {
+  id: Generated<number>;
+  kind: MailKind;
+  registration_id: number;
+  /** the check a verdict mail tells of; null for a receipt */
+  payment_check_id: number | null;
+  to_address: string;
+  state: MailState;
+  /** tries so far, failed ones and the one that sent it */
+  attempts: number;
+  next_attempt_at: number;
+  claimed_by: string | null;
+  claimed_until: number | null;
+  /** why the last try failed, as the mail server or the network said it */
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export type MailKind = 'receipt' | 'verdict';
+/** pending: waiting for its (next) try; failed: given up after the last try */
+export type MailState = 'pending' | 'sent' | 'failed';
+
 export interface Schema {
   registrations: RegistrationsTable;
   feed_items: FeedItemsTable;
@@ -129,4 +157,5 @@ export interface Schema {
   category_fees: CategoryFeesTable;
   withdrawals: WithdrawalsTable;
   limit_counters: LimitCountersTable;
+  mail_queue: MailQueueTable;
 }

@@ -1,13 +1,18 @@
-import { lookupRecord, MEMBER_FIELDS } from '@vorrel/contract';
-import type { RegistrationStore } from '../db/registrations.js';
+import { lookupRecord, MEMBER_FIELDS, PAYMENT_NOTE_KEY, PAYMENT_STATUS_KEY, paymentLookup } from '@vorrel/contract';
+import type { MemberLookupRead } from '../db/member-lookup.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 /** Longer than any phone number: a longer value cannot match and is not looked up. */
 const MAX_MOBILE_LENGTH = 32;
 
-const lookupProperties = Object.fromEntries(
-  MEMBER_FIELDS.flatMap((f) => (f.lookupKey === null ? [] : [[f.lookupKey, { type: 'string' }]])),
-);
+const lookupProperties = {
+  ...Object.fromEntries(
+    MEMBER_FIELDS.flatMap((f) => (f.lookupKey === null ? [] : [[f.lookupKey, { type: 'string' }]])),
+  ),
+  // where the payment stands, never who checked it
+  [PAYMENT_STATUS_KEY]: { type: 'string' },
+  [PAYMENT_NOTE_KEY]: { type: 'string' },
+};
 
 const schema = {
   // "mobile" may be anything: an empty, repeated or odd one is not an error but an empty list, so the
@@ -22,12 +27,13 @@ const schema = {
 
 /**
  * GET getmember.php?mobile=…: the registrations under exactly that mobile, oldest first, with the
- * lookup keys only. This gives personal data to anyone who knows a number, so it is rate-limited per
- * client address (GETMEMBER_RATE_LIMIT), enough for a venue behind one address, useless for enumerating.
+ * lookup keys only, and the standing of each one's payment. This gives personal data to anyone who
+ * knows a number, so it is rate-limited per client address (GETMEMBER_RATE_LIMIT), enough for a venue
+ * behind one address, useless for enumerating.
  */
-export const getmemberRoute: RoutePlugin<{ registrations: RegistrationStore; perMinute: number }> = async (
+export const getmemberRoute: RoutePlugin<{ lookUp: MemberLookupRead; perMinute: number }> = async (
   app,
-  { registrations, perMinute },
+  { lookUp, perMinute },
 ) => {
   app.get(
     '/getmember.php',
@@ -43,8 +49,8 @@ export const getmemberRoute: RoutePlugin<{ registrations: RegistrationStore; per
       ) {
         return [];
       }
-      const members = await registrations.listByMobile(mobile);
-      return members.map(lookupRecord);
+      const found = await lookUp(mobile);
+      return found.map(({ member, payment }) => ({ ...lookupRecord(member), ...paymentLookup(payment) }));
     },
   );
 };

@@ -1,0 +1,68 @@
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { AdminApi, type MailRow } from '../admin-api';
+import { EventClock, EventTimePipe } from '../event-clock';
+
+/** The receipts and payment verdicts mailed to participants, newest first, each with how its sending stands. */
+@Component({
+  selector: 'vk-mails-page',
+  imports: [EventTimePipe, RouterLink],
+  template: `
+    <h1>Mails to participants</h1>
+    @if (mailOn() === false) {
+      <p class="notice">No mail is sent: the server has no SMTP_URL setting.</p>
+    }
+    <table class="mails">
+      <thead>
+        <tr>
+          <th>Queued</th>
+          <th>What</th>
+          <th>Registration</th>
+          <th>To</th>
+          <th>State</th>
+          <th>Tries</th>
+          <th>Details</th>
+        </tr>
+      </thead>
+      <tbody>
+        @for (mail of mails(); track mail.id) {
+          <tr>
+            <td>{{ mail.created_at | eventTime: timeZone() }}</td>
+            <td>{{ mail.kind }}</td>
+            <td>
+              <a [routerLink]="['/registrations', mail.registration_id]">#{{ mail.registration_id }}</a>
+            </td>
+            <td>{{ mail.to_address }}</td>
+            <td class="state">{{ mail.state }}</td>
+            <td>{{ mail.attempts }}</td>
+            <td>
+              @if (mail.sent_at) {
+                sent {{ mail.sent_at | eventTime: timeZone() }}
+              } @else if (mail.state === 'failed') {
+                given up: {{ mail.last_error }}
+              } @else if (mail.next_attempt_at) {
+                next try {{ mail.next_attempt_at | eventTime: timeZone() }}: {{ mail.last_error }}
+              }
+            </td>
+          </tr>
+        } @empty {
+          <tr>
+            <td colspan="7">No mail yet.</td>
+          </tr>
+        }
+      </tbody>
+    </table>
+  `,
+})
+export class MailsPage implements OnInit {
+  private readonly api = inject(AdminApi);
+  readonly timeZone = inject(EventClock).timeZone;
+  readonly mailOn = signal<boolean | undefined>(undefined);
+  readonly mails = signal<MailRow[]>([]);
+
+  async ngOnInit() {
+    const { mailOn, mails } = await this.api.mails();
+    this.mailOn.set(mailOn);
+    this.mails.set(mails);
+  }
+}

@@ -1,0 +1,40 @@
+import { MEMBER_FIELDS, paymentStanding, type Member, type PaymentStanding } from '@vorrel/contract';
+import type { Kysely } from 'kysely';
+import { memberOf } from './registrations.js';
+import type { RegistrationsTable, Schema } from './schema.js';
+
+/** One registration as the lookup tells it: the record and where its payment stands. */
+export interface LookedUpRegistration {
+  member: Member;
+  payment: PaymentStanding;
+}
+
+/**
+ * The registrations under exactly `mobile`, oldest first, each with the standing of its payment, in one
+ * read: so a record and its standing always belong together, even while registrations arrive.
+ */
+export function memberLookup(db: Kysely<Schema>) {
+  return async (mobile: string): Promise<LookedUpRegistration[]> => {
+    const rows = await db
+      .selectFrom('registrations as r')
+      .leftJoin('payment_checks as c', (join) =>
+        join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) =>
+          eb
+            .selectFrom('payment_checks as newest')
+            .select((e) => e.fn.max('newest.id').as('id'))
+            .whereRef('newest.registration_id', '=', 'r.id'),
+        ),
+      )
+      .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
+      .select(['c.verdict', 'c.note'])
+      .where('r.mobile', '=', mobile)
+      .orderBy('r.id')
+      .execute();
+    return rows.map((row) => ({
+      member: memberOf(row as unknown as RegistrationsTable),
+      payment: paymentStanding(row.verdict === null ? null : { verdict: row.verdict, note: row.note ?? '' }),
+    }));
+  };
+}
+
+export type MemberLookupRead = ReturnType<typeof memberLookup>;

@@ -1,0 +1,82 @@
+import { MEMBER_FIELDS, paymentStanding, paymentStandingText, type Member, type PaymentCheck } from '@vorrel/contract';
+
+/** The text of one mail; the addresses are the sender's. */
+export interface MailText {
+  subject: string;
+  text: string;
+}
+
+const EVENT = 'Vorrel Kimbu';
+
+function recordLines(member: Member): string[] {
+  return MEMBER_FIELDS.map(({ field, label, input }) => {
+    const value = member[field] ?? '';
+    // a picture's value is the upload's stored name, which says nothing to the participant
+    const shown = input === 'picture' ? (value === '' ? 'none' : 'received') : value;
+    return `${label}: ${shown.replace(/\r?\n/g, '\n    ')}`;
+  });
+}
+
+function reachUs(organisersContact: string): string {
+  return `To reach the organisers: ${organisersContact}.`;
+}
+
+/**
+ * The receipt: the record as the participant entered it (the private fields too: it goes to their own
+ * address only), the amount and where the payment stands when the mail is written.
+ */
+export function receiptMail(
+  registrationId: number,
+  member: Member,
+  check: Pick<PaymentCheck, 'verdict' | 'note'> | null,
+  organisersContact: string,
+): MailText {
+  const standing = paymentStandingText(paymentStanding(check));
+  return {
+    subject: `${EVENT}: registration #${registrationId} received`,
+    text: [
+      `Dear ${member.name ?? 'participant'},`,
+      '',
+      `your registration for ${EVENT} has reached the organisers. Its number is #${registrationId}.`,
+      '',
+      `Amount: ${member.amount ?? ''}`,
+      `Payment: ${standing}`,
+      '',
+      'What you registered:',
+      ...recordLines(member).map((line) => `  ${line}`),
+      '',
+      'To change anything, register again with the same mobile number: the newest registration counts.',
+      reachUs(organisersContact),
+      '',
+    ].join('\n'),
+  };
+}
+
+/** The verdict of a payment check, with the organisers' note when the payment was rejected. */
+export function verdictMail(
+  registrationId: number,
+  member: Member,
+  check: Pick<PaymentCheck, 'verdict' | 'note'>,
+  organisersContact: string,
+): MailText {
+  const standing = paymentStanding(check);
+  const lines =
+    standing.status === 'verified'
+      ? [`the organisers have verified the payment of your registration #${registrationId}.`]
+      : [
+          `the organisers could not accept the payment of your registration #${registrationId}.`,
+          ...(standing.note === '' ? [] : ['', `Their note: ${standing.note}`]),
+        ];
+  return {
+    subject: `${EVENT}: payment ${standing.status} for registration #${registrationId}`,
+    text: [
+      `Dear ${member.name ?? 'participant'},`,
+      '',
+      ...lines,
+      `Amount: ${member.amount ?? ''}`,
+      '',
+      reachUs(organisersContact),
+      '',
+    ].join('\n'),
+  };
+}

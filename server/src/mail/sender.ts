@@ -1,0 +1,153 @@
+import { randomUUID } from 'node:crypto';
+import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
+import type { Kysely } from 'kysely';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { Schema } from '../db/schema.js';
+import type { MailSettings } from '../settings.js';
+import { receiptMail, verdictMail, type MailText } from './compose.js';
+import { mailQueue, type ClaimedMail } from './queue.js';
+
+/** How often a sender looks for due mails besides being told of new ones (another process may have queued them). */
+const POLL_MS = 2000;
+/** How long a claim holds: far beyond one send, which the timeouts below bound. */
+const LEASE_MS = 5 * 60 * 1000;
+const BATCH = 20;
+
+interface Log {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+}
+
+/**
+ * Sends the queued mails through SMTP_URL, after the transactions that queued them have committed. Every
+ * server process runs one; claims keep them from sending a mail twice. A mail that fails is tried again
+ * later, with a longer wait each time; nothing here ever reaches a registration's reply.
+ */
+export class MailSender {
+  private readonly queue;
+  private readonly transport: Transporter;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Kysely<Schema>,
+    private readonly settings: MailSettings,
+    private readonly log: Log,
+  ) {
+    this.queue = mailQueue(db, `${process.pid}-${randomUUID()}`);
+    // smtp:// upgrades with STARTTLS when the server offers it; smtps:// is TLS from the start
+    this.transport = nodemailer.createTransport({
+      url: settings.smtpUrl,
+      connectionTimeout: 30_000,
+      greetingTimeout: 30_000,
+      socketTimeout: 60_000,
+    });
+  }
+
+  start(): void {
+    this.schedule(0);
+  }
+
+  /** Looks for due mails now: called once a transaction that queued some has committed. */
+  nudge(): void {
+    if (this.stopped) return;
+    if (this.running !== null) this.again = true;
+    else this.schedule(0);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    await this.running;
+    this.transport.close();
+  }
+
+  private schedule(ms: number): void {
+    if (this.stopped) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.running = this.round().finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.schedule(0);
+        }
+      });
+    }, ms);
+    this.timer.unref();
+  }
+
+  private async round(): Promise<void> {
+    let wait = POLL_MS;
+    try {
+      for (;;) {
+        const claimed = await this.queue.claim(Date.now(), LEASE_MS, BATCH);
+        for (const mail of claimed) {
+          if (this.stopped) return;
+          await this.sendOne(mail);
+        }
+        if (claimed.length < BATCH) break;
+      }
+      const due = await this.queue.nextDue();
+      if (due !== null) wait = Math.min(POLL_MS, Math.max(0, due - Date.now()));
+    } catch (error) {
+      // the database out of reach: the mails wait in it, and the next round tries again
+      this.log.warn({ err: { message: (error as Error).message } }, 'the mail queue could not be read');
+    }
+    this.schedule(wait);
+  }
+
+  private async sendOne(mail: ClaimedMail): Promise<void> {
+    try {
+      const text = await this.compose(mail);
+      await this.transport.sendMail({
+        from: this.settings.from,
+        // an object, not text: an address is never read as a list of several
+        to: { name: '', address: mail.to_address },
+        subject: text.subject,
+        text: text.text,
+      });
+      await this.queue.sent(mail.id);
+      this.log.info({ mail: mail.id, kind: mail.kind }, 'mail sent');
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      await this.queue.failed(mail, message, Date.now(), this.settings.firstRetryMs);
+      this.log.warn(
+        { mail: mail.id, kind: mail.kind, err: { message } },
+        'a mail could not be sent; it is tried again later',
+      );
+    }
+  }
+
+  private async compose(mail: ClaimedMail): Promise<MailText> {
+    const row = await this.db
+      .selectFrom('registrations')
+      .selectAll()
+      .where('id', '=', mail.registration_id)
+      .executeTakeFirstOrThrow();
+    const member: Member = {};
+    for (const { field } of MEMBER_FIELDS) {
+      const value = row[field as MemberField];
+      if (value !== null) member[field as MemberField] = value;
+    }
+    const contact = this.settings.organisersContact;
+    if (mail.kind === 'verdict') {
+      const check = await this.db
+        .selectFrom('payment_checks')
+        .select(['verdict', 'note'])
+        .where('id', '=', mail.payment_check_id ?? -1)
+        .executeTakeFirstOrThrow();
+      return verdictMail(mail.registration_id, member, check, contact);
+    }
+    const check = await this.db
+      .selectFrom('payment_checks')
+      .select(['verdict', 'note'])
+      .where('registration_id', '=', mail.registration_id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return receiptMail(mail.registration_id, member, check ?? null, contact);
+  }
+}

@@ -1,0 +1,248 @@
+import net from 'node:net';
+import { lookupRecord, registrationBody, validMember, type MailRow, type Member } from '@vorrel/contract';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { organiserStore } from '../src/admin/organisers.js';
+import { openDatabase } from '../src/db/database.js';
+import type { Settings } from '../src/settings.js';
+import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
+import { bundleServer, removeBundle, startBundledServer } from './helpers/server-process.js';
+
+const PASSWORD = 'correct horse battery';
+const CONTACT = '+91 98450 00000, desk@vorrel.example';
+
+/** A real SMTP server on loopback that keeps every message it is given. */
+class MailBox {
+  readonly messages: ParsedMail[] = [];
+  private constructor(
+    private readonly server: SMTPServer,
+    readonly port: number,
+  ) {}
+
+  static async open(port = 0): Promise<MailBox> {
+    const messages: ParsedMail[] = [];
+    const server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      logger: false,
+      onData(stream, _session, done) {
+        simpleParser(stream).then(
+          (mail) => {
+            messages.push(mail);
+            done();
+          },
+          (error: Error) => done(error),
+        );
+      },
+    });
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    const box = new MailBox(server, (server.server.address() as net.AddressInfo).port);
+    (box as { messages: ParsedMail[] }).messages = messages;
+    return box;
+  }
+
+  /** Waits until `count` messages have come (the sender works after the reply), then a moment for any extra. */
+  async received(count: number): Promise<ParsedMail[]> {
+    for (let i = 0; i < 600 && this.messages.length < count; i++) await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 300));
+    return this.messages;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A loopback port with nothing listening on it: a mail server that is down. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const mailSettings = (port: number, retryMs = 60_000): Partial<Settings> => ({
+  mail: {
+    smtpUrl: `smtp://127.0.0.1:${port}`,
+    from: 'Vorrel Kimbu <desk@vorrel.example>',
+    organisersContact: CONTACT,
+    firstRetryMs: retryMs,
+  },
+});
+
+const asha = validMember({ name: 'Asha', mobile: '9100000001', email: 'asha@family.example' }, 'complete');
+
+describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
+  let world: TestWorld;
+  let box: MailBox;
+  let server: RunningServer;
+  let cookie: string;
+
+  const admin = (method: string, path: string, payload?: unknown) =>
+    fetch(server.at(`admin/${path}`), {
+      method,
+      headers: { Cookie: cookie, Origin: server.origin, 'Content-Type': 'application/json' },
+      ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
+    });
+  const lookUp = async (mobile: string) =>
+    (await (await fetch(server.at(`getmember.php?mobile=${mobile}`))).json()) as Record<string, string>[];
+  const idOf = async (name: string) => {
+    const rows = (await (await admin('GET', 'registrations')).json()) as { id: number; member: Member }[];
+    return rows.find((r) => r.member.name === name)!.id;
+  };
+
+  beforeEach(async () => {
+    world = await TestWorld.create(backend);
+    const database = await openDatabase(world.settings());
+    await organiserStore(database.db).save('Meera', PASSWORD, { replace: false });
+    await database.close();
+  });
+  afterEach(async () => {
+    await world.dispose();
+    await box?.close();
+  });
+
+  async function signIn() {
+    const reply = await fetch(server.at('admin/session'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: server.origin },
+      body: JSON.stringify({ name: 'Meera', password: PASSWORD }),
+    });
+    cookie = reply.headers.getSetCookie()[0]!.split(';', 1)[0]!;
+  }
+
+  it('sends one receipt with the record, the amount, the payment and the contact; then the verdicts', async () => {
+    box = await MailBox.open();
+    server = await world.start(mailSettings(box.port));
+    await signIn();
+    expect(await (await postRegistration(server, registrationBody(asha))).json()).toEqual({ ok: true });
+    const [receipt, ...more] = await box.received(1);
+    expect(more).toEqual([]);
+    const id = await idOf('Asha');
+    expect(receipt!.to).toMatchObject({ value: [{ address: 'asha@family.example' }] });
+    expect(receipt!.subject).toBe(`Vorrel Kimbu: registration #${id} received`);
+    const text = receipt!.text!;
+    for (const line of [
+      `#${id}`,
+      `Amount: ${asha.amount}`,
+      'Payment: being checked',
+      `Blood group: ${asha.bloodGroup}`, // private fields too: it goes to the participant only
+      `Emergency contact number: ${asha.emergencyContactNo}`,
+      `Mobile: ${asha.mobile}`,
+      CONTACT,
+    ])
+      expect(text).toContain(line);
+
+    expect(
+      (await admin('POST', `registrations/${id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await admin('POST', `registrations/${id}/payment-check`, { verdict: 'verified', note: 'bank ref 77' })).status,
+    ).toBe(200);
+    const [, rejected, verified] = await box.received(3);
+    expect(box.messages).toHaveLength(3);
+    expect(rejected!.subject).toBe(`Vorrel Kimbu: payment rejected for registration #${id}`);
+    expect(rejected!.text).toContain('Their note: Slip unreadable');
+    expect(verified!.subject).toBe(`Vorrel Kimbu: payment verified for registration #${id}`);
+    // the organisers' own note on a verified payment, and who checked, never reach the participant
+    for (const mail of [rejected, verified]) expect(mail!.text).not.toMatch(/Meera|bank ref/);
+
+    const mails = (await (await admin('GET', 'mails')).json()) as { mailOn: boolean; mails: MailRow[] };
+    expect(mails.mailOn).toBe(true);
+    expect(mails.mails.map((m) => [m.kind, m.state, m.attempts])).toEqual([
+      ['verdict', 'sent', 1],
+      ['verdict', 'sent', 1],
+      ['receipt', 'sent', 1],
+    ]);
+  });
+
+  it('acknowledges registrations while the mail server is down, and mails them once it is back', async () => {
+    const port = await closedPort();
+    server = await world.start(mailSettings(port, 1000));
+    await signIn();
+    expect(await (await postRegistration(server, registrationBody(asha))).json()).toEqual({ ok: true });
+
+    let mails: MailRow[] = [];
+    for (let i = 0; i < 200 && !(mails[0]?.attempts ?? 0); i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      mails = ((await (await admin('GET', 'mails')).json()) as { mails: MailRow[] }).mails;
+    }
+    expect(mails[0]).toMatchObject({ kind: 'receipt', state: 'pending', attempts: 1 });
+    expect(mails[0]!.last_error).toMatch(/ECONNREFUSED|connect/i);
+
+    box = await MailBox.open(port);
+    const received = await box.received(1);
+    expect(received).toHaveLength(1);
+    expect(received[0]!.subject).toMatch(/registration #\d+ received/);
+  });
+
+  it('gives the lookup the payment standing under new keys, the record keys unchanged, never who checked', async () => {
+    server = await world.start(); // no SMTP_URL: nothing is mailed, and nothing else changes
+    await signIn();
+    await postRegistration(server, registrationBody(asha));
+    const before = await lookUp(asha.mobile!);
+    expect(before).toEqual([{ ...lookupRecord(asha), payment_status: 'checking' }]);
+
+    const id = await idOf('Asha');
+    await admin('POST', `registrations/${id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' });
+    expect(await lookUp(asha.mobile!)).toEqual([
+      { ...lookupRecord(asha), payment_status: 'rejected', payment_note: 'Slip unreadable' },
+    ]);
+    await admin('POST', `registrations/${id}/payment-check`, { verdict: 'verified', note: 'by Meera' });
+    expect(await lookUp(asha.mobile!)).toEqual([{ ...lookupRecord(asha), payment_status: 'verified' }]);
+
+    const mails = (await (await admin('GET', 'mails')).json()) as { mailOn: boolean; mails: MailRow[] };
+    expect(mails).toEqual({ mailOn: false, mails: [] });
+  });
+});
+
+describe('mail from several server processes', () => {
+  let bundle: string;
+  let world: TestWorld;
+  let box: MailBox;
+  beforeAll(async () => {
+    bundle = await bundleServer();
+    world = await TestWorld.create('sqlite');
+    box = await MailBox.open();
+  });
+  afterAll(async () => {
+    await removeBundle(bundle);
+    await world.dispose();
+    await box.close();
+  });
+
+  it('sends each receipt once', async () => {
+    const server = await startBundledServer(bundle, {
+      DATA_DIR: world.dataDir,
+      WORKERS: '3',
+      SMTP_URL: `smtp://127.0.0.1:${box.port}`,
+      MAIL_FROM: 'desk@vorrel.example',
+    });
+    try {
+      const names = Array.from({ length: 12 }, (_, i) => `Member ${i}`);
+      await Promise.all(
+        names.map((name, i) =>
+          fetch(server.at('register.php'), {
+            method: 'POST',
+            headers: { Connection: 'close' }, // a connection each, so any process may take it
+            body: JSON.stringify(
+              registrationBody(
+                validMember({ name, mobile: `92000000${String(i).padStart(2, '0')}`, email: `m${i}@x.example` }),
+              ),
+            ),
+          }),
+        ),
+      );
+      const mails = await box.received(names.length);
+      await new Promise((r) => setTimeout(r, 2500)); // past a poll of every process
+      expect(mails.map((m) => (m.to as { value: { address: string }[] }).value[0]!.address).sort()).toEqual(
+        names.map((_, i) => `m${i}@x.example`).sort(),
+      );
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  });
+});
