@@ -339,12 +339,19 @@ test('Profile shows the newest registration under the number stored when the tab
   await expect(profile.locator('.photo img')).toHaveAttribute('src', '/vorrel/uploads/athletics.jpg');
   await expect(profile.locator('.photo')).toHaveClass(/loaded/);
   const cards = profile.locator('ion-card');
-  await expect(cards.locator('h3')).toHaveText(['Arrival', 'Departure', 'Monetary Details', 'Other Requests']);
+  await expect(cards.locator('h3')).toHaveText([
+    'Arrival',
+    'Departure',
+    'Monetary Details',
+    'Other Requests',
+    'Payment: being checked',
+  ]);
   await expect(cards.nth(0).locator('p')).toHaveText(['Train', '2018-01-03T18:30', '12627', 'Karnataka Express']);
   await expect(cards.nth(1).locator('p')).toHaveText(['Flight', '2018-01-07T09:15', 'AI 503', 'Air India']);
   await expect(cards.nth(2).locator('p')).toHaveText(['TXN-778', 'Bank Transfer', '4500']);
   await expect(cards.nth(3).locator('p')).toHaveText(['Vegetarian meals, please.']);
-  for (const card of await cards.all()) await expect(card.locator('ion-icon')).toHaveAttribute('name', 'briefcase');
+  for (const card of (await cards.all()).slice(0, 4))
+    await expect(card.locator('ion-icon')).toHaveAttribute('name', 'briefcase');
   // What the server never gives back is not shown.
   await expect(profile).not.toContainText('9123456780');
   await expect(profile).not.toContainText('B+');

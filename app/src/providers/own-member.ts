@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { memberFromLookupReply, type Member } from '@vorrel/contract';
+import { memberFromLookupReply, paymentFromLookupReply, type Member, type PaymentStanding } from '@vorrel/contract';
 import { RemoteServiceProvider } from './remote-service';
 import { pictureAddress } from './pictures';
 import { StoredMobile } from './stored-mobile';
@@ -16,17 +16,18 @@ export class OwnMember {
   private readonly errorHandler = inject(ErrorHandler);
 
   /**
-   * Calls `found` with the last member of the reply. A reply without one, a failed read and a
+   * Calls `found` with the last member of the reply, and where its payment stands when the server
+   * tells it (an older server does not). A reply without a member, a failed read and a
    * failed lookup call nothing: the screen keeps what it shows, and the app-wide handler logs
    * the failure.
    */
-  lookUp(found: (member: Member) => void): void {
+  lookUp(found: (member: Member, payment: PaymentStanding | undefined) => void): void {
     const failed = (failure: unknown) => this.errorHandler.handleError(failure);
     this.storedMobile.read().then((mobile) => {
       this.remote.getMember(mobile).subscribe({
         next: (reply) => {
           const member = memberFromLookupReply(reply);
-          if (member !== undefined) found(member);
+          if (member !== undefined) found(member, paymentFromLookupReply(reply));
         },
         error: failed,
       });

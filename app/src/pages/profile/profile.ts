@@ -8,8 +8,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { briefcase, shirt } from 'ionicons/icons';
-import type { Member } from '@vorrel/contract';
+import { briefcase, cash, shirt } from 'ionicons/icons';
+import { paymentStandingText, type Member, type PaymentStanding } from '@vorrel/contract';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
 import { OwnMember, photoAddress } from '../../providers/own-member';
@@ -41,15 +41,24 @@ import { BackButton } from '../../app/navigation/back-button';
 export class ProfilePage implements OnInit {
   readonly member = signal<Member>({});
   readonly photo = computed(() => photoAddress(this.member()));
+  /** where the payment stands, as the lookup told it; none until then, or from a server that does not tell */
+  readonly payment = signal<PaymentStanding | undefined>(undefined);
+  readonly paymentText = computed(() => {
+    const payment = this.payment();
+    return payment === undefined ? undefined : paymentStandingText(payment);
+  });
 
   private readonly ownMember = inject(OwnMember);
 
   constructor() {
-    addIcons({ briefcase, shirt });
+    addIcons({ briefcase, cash, shirt });
   }
 
   ngOnInit(): void {
     debugLog('ProfilePage loaded');
-    this.ownMember.lookUp((member) => this.member.set(member));
+    this.ownMember.lookUp((member, payment) => {
+      this.member.set(member);
+      this.payment.set(payment);
+    });
   }
 }
