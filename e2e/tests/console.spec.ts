@@ -75,8 +75,10 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
   await expect(page.locator('table.audit tbody tr').first()).toContainText('payment verified');
   await expect(page.locator('table.audit tbody tr').first()).toContainText('Ravi');
 
-  // the participant's own record is as they sent it
-  expect(await lookup()).toEqual(recordBefore);
+  // the participant's own record is as they sent it; only where the payment stands has moved on
+  expect(await lookup()).toEqual(
+    (recordBefore as Record<string, string>[]).map((record) => ({ ...record, payment_status: 'verified' })),
+  );
 });
 
 test('an organiser edits, reorders and deletes schedule entries, and scheduler.php serves the list as the console shows it', async ({
