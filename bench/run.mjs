@@ -27,7 +27,7 @@ const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(BENCH_DIR);
 const APP_BUILD = path.join(REPO_DIR, 'app', 'dist', 'browser');
 
-const GOALS = { initialGzipBytes: 224_000, registerOverLogo: 1.5, reads: 1.5, registrations: 2 };
+const GOALS = { initialGzipBytes: 224_000, registerOverLogo: 1.5, reads: 1.5, oneProcessReads: 0.8, registrations: 2 };
 /** the published Ionic conference sample's initial JS + CSS, gzipped */
 const SAMPLE_INITIAL_GZIP_BYTES = 448_000;
 
@@ -104,26 +104,40 @@ const serverEnv = (dataDir) => ({
 async function benchServer() {
   const template = await seededDataDir();
   const server = await startServer(serverEnv(copyOf(template, 'server')));
+  // The reads of one server process against the one-process baseline, in the same rounds: what each
+  // process is worth apart from how many run. A run with WORKERS=1 measures that with its main rows.
+  const oneProcess =
+    workers === '1' ? null : await startServer({ ...serverEnv(copyOf(template, 'one-process')), WORKERS: '1' });
   const baseline = await startServerProcess({
     script: path.join(BENCH_DIR, 'baseline.mjs'),
     args: [copyOf(template, 'baseline')],
   });
   const rows = [];
   try {
-    const targets = { server: { origin: server.origin, tag: '7' }, baseline: { origin: baseline.origin, tag: '8' } };
+    const targets = {
+      server: { origin: server.origin, tag: '7' },
+      ...(oneProcess ? { oneProcess: { origin: oneProcess.origin, tag: '5' } } : {}),
+      baseline: { origin: baseline.origin, tag: '8' },
+    };
     const perTarget = Object.fromEntries(Object.entries(targets).map(([name, t]) => [name, scenarios(t.tag)]));
     for (let i = 0; i < perTarget.server.length; i++) {
       const row = { endpoint: perTarget.server[i].name, kind: perTarget.server[i].kind };
       for (const [name, { origin }] of Object.entries(targets)) {
+        if (name === 'oneProcess' && row.kind !== 'read') continue;
         console.error(`bench: ${row.endpoint} on the ${name}`);
         await load(origin, perTarget[name][i], 1); // warm-up
         row[name] = await load(origin, perTarget[name][i], seconds);
       }
       row.ratio = row.server.requestsPerSecond / row.baseline.requestsPerSecond;
+      if (row.kind === 'read') {
+        row.oneProcess ??= row.server;
+        row.oneProcessRatio = row.oneProcess.requestsPerSecond / row.baseline.requestsPerSecond;
+      }
       rows.push(row);
     }
   } finally {
     await server.stop();
+    await oneProcess?.stop();
     await baseline.stop();
   }
   results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
@@ -256,6 +270,14 @@ function table() {
         figure(r.server),
         `baseline ${figure(r.baseline)}: ${r.ratio.toFixed(2)}×`,
         goal ? `≥ ${goal}×: ${verdict(r.ratio >= goal)}` : '',
+      );
+    }
+    for (const r of results.server.rows.filter((x) => x.oneProcessRatio !== undefined)) {
+      row(
+        `${r.endpoint}, one process (WORKERS=1), ${CONNECTIONS} connections, ${seconds} s`,
+        `${r.oneProcess.requestsPerSecond} req/s, p99 ${r.oneProcess.p99Ms} ms${r.oneProcess.notOk ? `, ${r.oneProcess.notOk} not ok` : ''}`,
+        `baseline ${r.baseline.requestsPerSecond} req/s: ${r.oneProcessRatio.toFixed(2)}×`,
+        `≥ ${GOALS.oneProcessReads}×: ${verdict(r.oneProcessRatio >= GOALS.oneProcessReads)}`,
       );
     }
   }

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
 import { migrateToLatest, type Backend } from './migrations.js';
+import { keptStatements } from './sqlite-statements.js';
 
 export interface Database {
   db: Kysely<Schema>;
@@ -80,7 +81,7 @@ export async function openDatabase(
     } catch (error) {
       throw startupError(error, describeDatabase(options));
     }
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(file) }) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, backend);

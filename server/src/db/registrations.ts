@@ -58,16 +58,18 @@ export function registrationStore(db: Kysely<Schema>, receipts?: { queued: () =>
     });
     receipts.queued();
   }, MAX_BATCH);
+  // The lookup is the hottest read: its SQL is built once, and each call binds only the mobile.
+  const byMobile = db
+    .selectFrom('registrations')
+    .select(MEMBER_FIELDS.map((f) => f.field))
+    .where('mobile', '=', '')
+    .orderBy('id')
+    .compile();
   return {
     add: (member) => commits.add(rowOf(member)),
     async listByMobile(mobile) {
-      const rows = await db
-        .selectFrom('registrations')
-        .select(MEMBER_FIELDS.map((f) => f.field))
-        .where('mobile', '=', mobile)
-        .orderBy('id')
-        .execute();
-      return rows.map((row) => memberOf(row as MemberColumns));
+      const { rows } = await db.executeQuery<MemberColumns>({ ...byMobile, parameters: [mobile] });
+      return rows.map(memberOf);
     },
   };
 }
