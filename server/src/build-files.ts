@@ -1,9 +1,8 @@
 import fs from 'node:fs/promises';
-import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply } from 'fastify';
+import { acceptedEncoding } from './encodings.js';
 
-/** The build's compressed copies (scripts/precompress.mjs), best first; identity when none is accepted. */
-const encodings = new Negotiator({ supportedValues: ['br', 'gzip', 'identity'] });
+/** The build's compressed copies, as scripts/precompress.mjs names them. */
 const SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
 // The build names its code and styles with a content hash (main-5YDTJKX3.js, chunk-BgRpGMVe.js): such a
@@ -20,7 +19,7 @@ export function isHashedBuildFile(filePath: string): boolean {
  */
 export async function readPrecompressed(file: string, reply: FastifyReply): Promise<Buffer> {
   reply.header('Vary', 'Accept-Encoding');
-  const encoding = encodings.negotiate(reply.request.headers['accept-encoding'] ?? '');
+  const encoding = acceptedEncoding(reply.request);
   if (encoding === 'br' || encoding === 'gzip') {
     const copy = await fs.readFile(file + SUFFIX[encoding]).catch(() => null);
     if (copy !== null) {

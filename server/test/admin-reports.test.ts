@@ -3,7 +3,8 @@ import { unzipSync, strFromU8 } from 'fflate';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
-import { amountValue, registrationsPerDay } from '../src/admin/reports.js';
+import { amountValue } from '../src/admin/amounts.js';
+import { registrationsPerDay } from '../src/admin/reports.js';
 import { openDatabase } from '../src/db/database.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import {

@@ -18,7 +18,7 @@ import { Refusal } from '../http-errors.js';
 import { queueVerdict } from '../mail/queue.js';
 import { recordChange } from './audit.js';
 import { feeStore } from './fees.js';
-import { amountValue } from './reports.js';
+import { amountValue } from './amounts.js';
 
 export type { PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
 

@@ -9,6 +9,7 @@ import {
   WAIST_SIZES,
   type Member,
 } from '@vorrel/contract';
+import { amountValue } from './amounts.js';
 import { CHECK_COLUMNS, checkCells } from './check-columns.js';
 import type { ReportStream } from './exports.js';
 import { missingPicturesNote } from './missing-pictures.js';
@@ -186,15 +187,6 @@ export function emergencyList(members: Member[], repeats: RepeatRegistrations): 
     ],
     rows,
   };
-}
-
-/**
- * The amount paid as a number when the participant typed a plain one ("4500", "4500.50"), so that a
- * spreadsheet can total it; anything else ("Rs 4,500") stays the text as typed.
- */
-export function amountValue(text: string | undefined): string | number {
-  const trimmed = text?.trim() ?? '';
-  return /^\d{1,9}(\.\d{1,2})?$/.test(trimmed) ? Number(trimmed) : (text ?? '');
 }
 
 /** What the registrations report reads besides the records: the event's clock and the uploads store. */

@@ -1,7 +1,13 @@
-import { MEMBER_FIELDS, paymentStanding, type Member, type PaymentStanding } from '@vorrel/contract';
+import {
+  MEMBER_FIELDS,
+  paymentStanding,
+  type Member,
+  type PaymentStanding,
+  type PaymentVerdict,
+} from '@vorrel/contract';
 import type { Kysely } from 'kysely';
-import { memberOf } from './registrations.js';
-import type { RegistrationsTable, Schema } from './schema.js';
+import { memberOf, type MemberColumns } from './registrations.js';
+import type { Schema } from './schema.js';
 
 /** One registration as the lookup tells it: the record and where its payment stands. */
 export interface LookedUpRegistration {
@@ -14,24 +20,29 @@ export interface LookedUpRegistration {
  * read: so a record and its standing always belong together, even while registrations arrive.
  */
 export function memberLookup(db: Kysely<Schema>) {
+  // The lookup is the hottest read: its SQL is built once, and each call binds only the mobile.
+  const byMobile = db
+    .selectFrom('registrations as r')
+    .leftJoin('payment_checks as c', (join) =>
+      join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) =>
+        eb
+          .selectFrom('payment_checks as newest')
+          .select((e) => e.fn.max('newest.id').as('id'))
+          .whereRef('newest.registration_id', '=', 'r.id'),
+      ),
+    )
+    .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
+    .select(['c.verdict', 'c.note'])
+    .where('r.mobile', '=', '')
+    .orderBy('r.id')
+    .compile();
+  if (byMobile.parameters.length !== 1) throw new Error('the lookup must bind the mobile alone');
+  type Row = MemberColumns & { verdict: PaymentVerdict | null; note: string | null };
+
   return async (mobile: string): Promise<LookedUpRegistration[]> => {
-    const rows = await db
-      .selectFrom('registrations as r')
-      .leftJoin('payment_checks as c', (join) =>
-        join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) =>
-          eb
-            .selectFrom('payment_checks as newest')
-            .select((e) => e.fn.max('newest.id').as('id'))
-            .whereRef('newest.registration_id', '=', 'r.id'),
-        ),
-      )
-      .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
-      .select(['c.verdict', 'c.note'])
-      .where('r.mobile', '=', mobile)
-      .orderBy('r.id')
-      .execute();
+    const { rows } = await db.executeQuery<Row>({ ...byMobile, parameters: [mobile] });
     return rows.map((row) => ({
-      member: memberOf(row as unknown as RegistrationsTable),
+      member: memberOf(row),
       payment: paymentStanding(row.verdict === null ? null : { verdict: row.verdict, note: row.note ?? '' }),
     }));
   };

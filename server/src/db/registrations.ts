@@ -15,11 +15,9 @@ const MAX_BATCH = 256;
  */
 export interface RegistrationStore {
   add(member: Member): Promise<void>;
-  /** the registrations under exactly this mobile, oldest first */
-  listByMobile(mobile: string): Promise<Member[]>;
 }
 
-type MemberColumns = { [K in MemberField]: string | null };
+export type MemberColumns = { [K in MemberField]: string | null };
 
 function columnsOf(member: Member): MemberColumns {
   const columns = {} as MemberColumns;
@@ -58,18 +56,5 @@ export function registrationStore(db: Kysely<Schema>, receipts?: { queued: () =>
     });
     receipts.queued();
   }, MAX_BATCH);
-  // The lookup is the hottest read: its SQL is built once, and each call binds only the mobile.
-  const byMobile = db
-    .selectFrom('registrations')
-    .select(MEMBER_FIELDS.map((f) => f.field))
-    .where('mobile', '=', '')
-    .orderBy('id')
-    .compile();
-  return {
-    add: (member) => commits.add(rowOf(member)),
-    async listByMobile(mobile) {
-      const { rows } = await db.executeQuery<MemberColumns>({ ...byMobile, parameters: [mobile] });
-      return rows.map(memberOf);
-    },
-  };
+  return { add: (member) => commits.add(rowOf(member)) };
 }

@@ -1,15 +1,14 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentStore } from '../db/content.js';
+import { acceptedEncoding } from '../encodings.js';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Below this a compressed copy saves less than it costs. */
 const COMPRESS_FROM = 1024;
-const encodings = new Negotiator({ supportedValues: ['br', 'gzip', 'identity'] });
 
 interface Kept {
   version: number;
@@ -67,7 +66,7 @@ export function contentReplies(content: ContentStore) {
       return;
     }
     reply.type('application/json; charset=utf-8');
-    const encoding = encodings.negotiate(request.headers['accept-encoding'] ?? '');
+    const encoding = acceptedEncoding(request);
     if (encoding === 'br' && br !== undefined) await reply.header('Content-Encoding', 'br').send(br);
     else if (encoding === 'gzip' && gz !== undefined) await reply.header('Content-Encoding', 'gzip').send(gz);
     else await reply.send(json);
