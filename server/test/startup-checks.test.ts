@@ -8,8 +8,11 @@ import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import { bundleServer, removeBundle } from './helpers/server-process.js';
 import { TestWorld } from './helpers/server.js';
 
-// root may write any file: the server then runs as an ordinary user, as a service would
+// Root may write any file: the server then runs without the capabilities that override file modes, so a
+// read-only mode holds as it would for a service's own user. (Not as another user: the checkout may lie in a
+// folder only its owner can enter.)
 const AS_ROOT = process.getuid?.() === 0;
+const WITHOUT_MODE_OVERRIDE = ['-dac_override,-dac_read_search'];
 
 let bundle: string;
 beforeAll(async () => {
@@ -20,7 +23,18 @@ afterAll(() => removeBundle(bundle));
 /** Starts the bundled server and waits for it to end (it must not come to listen); its exit code and output. */
 async function startExpectingFailure(env: Record<string, string>) {
   const [file, args] = AS_ROOT
-    ? ['runuser', ['-u', 'nobody', '--', process.execPath, bundle]]
+    ? [
+        'setpriv',
+        [
+          '--bounding-set',
+          ...WITHOUT_MODE_OVERRIDE,
+          '--inh-caps',
+          ...WITHOUT_MODE_OVERRIDE,
+          '--',
+          process.execPath,
+          bundle,
+        ],
+      ]
     : [process.execPath, [bundle]];
   const run = promisify(execFile)(file, args, {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
@@ -38,7 +52,6 @@ describe('the start-up checks', () => {
   beforeEach(async () => {
     world = await TestWorld.create('sqlite');
     await (await world.start()).close();
-    if (AS_ROOT) await chownTree(world.dataDir, 'nobody');
   });
   afterEach(async () => {
     await fs.chmod(world.dataDir, 0o700);
@@ -88,10 +101,6 @@ describe('the start-up checks', () => {
     ]);
   });
 });
-
-async function chownTree(folder: string, user: string): Promise<void> {
-  await promisify(execFile)('chown', ['-R', `${user}:`, folder]);
-}
 
 function portNobodyListensOn(): Promise<number> {
   return new Promise((resolve, reject) => {
