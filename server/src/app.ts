@@ -5,6 +5,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
+import { checkInCodes } from './check-in/code.js';
+import { checkInSecret } from './check-in/secret.js';
 import { contentStore } from './db/content.js';
 import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
@@ -96,6 +98,7 @@ export async function buildServer(
   options: { logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
+  const codes = checkInCodes(await checkInSecret(settings.checkInSecret, settings.dataDir));
   // created first, so that the database can report to its log from the start
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -122,7 +125,7 @@ export async function buildServer(
   );
   const content = contentStore(database.db);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
-  const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log);
+  const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes);
   const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };
   const registrations = registrationStore(database.db, mailQueued);
   const pageViews = pageViewStore(database.db);
@@ -162,6 +165,7 @@ export async function buildServer(
     ...endpoints,
     lookUp: memberLookup(database.db),
     perMinute: settings.getmemberRateLimit,
+    codes,
   });
   const replies = contentReplies(content);
   await app.register(postsRoute, { ...endpoints, content, replies });
@@ -179,7 +183,7 @@ export async function buildServer(
   });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
-  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued });
+  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes });
   await app.register(phoneAppRoute, { appDir: settings.appDir });
   return app;
 }

@@ -35,6 +35,7 @@ import { REPO_DIR } from './paths.js';
  * | MAIL_FROM             | none (needed with SMTP_URL) | the sender of those mails, e.g. "Vorrel Kimbu <desk@example.org>"; replies go there |
  * | ORGANISERS_CONTACT    | reply to this mail       | how the mails tell participants to reach the organisers, e.g. "+91 98450 00000, desk@example.org" |
  * | MAIL_RETRY_S          | 60                       | seconds before a mail that could not be sent is tried again; the wait doubles with each try, up to an hour |
+ * | CHECK_IN_SECRET       | made on first start, kept in DATA_DIR/check-in-secret | the key that signs the participants' check-in codes, at least 32 characters; several servers must share one |
  */
 export interface Settings {
   port: number;
@@ -70,6 +71,8 @@ export interface Settings {
   eventTimeZone: string;
   /** null: no mail is sent or queued */
   mail: MailSettings | null;
+  /** null: the server keeps a secret of its own in the data folder */
+  checkInSecret: string | null;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
 }
@@ -210,6 +213,18 @@ function mail(env: Env): MailSettings | null {
   };
 }
 
+/** Shorter than this, a key that signs codes could be guessed. */
+const MIN_CHECK_IN_SECRET = 32;
+
+function checkInSecret(env: Env): string | null {
+  const secret = given(env, 'CHECK_IN_SECRET');
+  if (secret === undefined) return null;
+  // a secret is never echoed, not even in the refusal
+  if (secret.length < MIN_CHECK_IN_SECRET)
+    throw new SettingsError(`CHECK_IN_SECRET must be at least ${MIN_CHECK_IN_SECRET} characters long`);
+  return secret;
+}
+
 function logLevel(env: Env): LogLevel {
   const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -250,6 +265,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     eventTimeZone: eventTimeZone(env),
     mail: mail(env),
+    checkInSecret: checkInSecret(env),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }
