@@ -3,8 +3,9 @@
  * only here, when a code is to be shown, so that it weighs on no other screen.
  */
 export async function checkInQrPicture(code: string): Promise<string> {
-  const { toString } = await import('qrcode');
+  // a CommonJS library: its functions are on the default export once bundled
+  const qrcode = (await import('qrcode')).default;
   // a quiet zone of four modules and medium error correction: what desk cameras read at a glance
-  const svg = await toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
+  const svg = await qrcode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 4 });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
