@@ -63,19 +63,28 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   await expect(card.locator('h2')).toHaveText('Asha');
   await expect(card.locator('.warning')).toHaveText('Payment not verified: being checked.');
   await expect(card.locator('.travelling')).toContainText('2 kids');
-  await card.getByRole('button', { name: 'Check in' }).click();
-  await expect(desk.getByRole('status')).toHaveText('Asha is checked in.');
-  await expect(card.locator('.already')).toContainText(/Already checked in at \d{4}-\d{2}-\d{2} \d{2}:\d{2} by Meera/);
-  await expect(desk.locator('.check-in-total')).toHaveText('1 of 2 participants arrived');
-  const members = desk.locator('[data-count="Category:Member"] td');
-  await expect(members).toHaveText(['Category', 'Member', '1', '2']);
 
-  // a second desk, a moment later, scanning the same code: told when, and by whom, and no button to press
+  // a second desk has her up too, by her mobile, when the first one checks her in
   const second = await browser.newPage({ baseURL: server.origin });
   await openDesk(second);
   await second.getByLabel('Code, mobile or registration number').fill(MOBILE);
   await second.getByRole('button', { name: 'Find' }).click();
-  await expect(second.locator('section.participant .already')).toContainText('Already checked in at');
+  await expect(second.locator('section.participant h2')).toHaveText('Asha');
+
+  await card.getByRole('button', { name: 'Check in' }).click();
+  await expect(desk.getByRole('status')).toHaveText('Asha is checked in.');
+  await expect(card.locator('.checked-in')).toHaveText(/^Checked in at \d{4}-\d{2}-\d{2} \d{2}:\d{2} by Meera\.$/);
+  const at = (await card.locator('.checked-in').textContent())!.match(/at (.+) by/)![1]!;
+  await expect(desk.locator('.check-in-total')).toHaveText('1 of 2 participants arrived');
+  const members = desk.locator('[data-count="Category:Member"] td');
+  await expect(members).toHaveText(['Category', 'Member', '1', '2']);
+
+  // the second desk presses too late: told when, and by whom, and there is nothing more to press
+  await second.locator('section.participant').getByRole('button', { name: 'Check in' }).click();
+  await expect(second.getByRole('alert').filter({ hasText: 'Already' })).toHaveText(
+    `Already checked in at ${at} by Meera.`,
+  );
+  await expect(second.locator('section.participant .already')).toHaveText(`Already checked in at ${at} by Meera.`);
   await expect(second.getByRole('button', { name: 'Check in' })).toHaveCount(0);
 
   // an altered code is refused in words, and shows nobody

@@ -19,6 +19,10 @@ const COUNTS_REFRESH_MS = 10_000;
   styles: `
     .camera {
       display: block;
+      /* kept in the page while hidden, so that the camera can be started in it at once */
+      &[hidden] {
+        display: none;
+      }
       width: min(480px, 100%);
       margin-top: 0.6rem;
       border-radius: 6px;
