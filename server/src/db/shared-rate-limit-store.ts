@@ -1,0 +1,77 @@
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { LimitCounterStore } from './limit-counters.js';
+
+/** The most slots a process takes from the shared count at once, however far the key is from its limit. */
+const MAX_BATCH = 32;
+/** A process keeps at most this share of what is left under a limit, so that the others still get theirs. */
+const BATCH_SHARE = 16;
+/** Past this many keys, the ones whose window is over are forgotten. */
+const SWEEP_ABOVE = 10_000;
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** This process's part of one key's count in the current window. */
+interface Held {
+  resetsAt: number;
+  /** the place in the shared count of the next request here */
+  next: number;
+  /** the last place this process took */
+  last: number;
+  /** the shared count when it was last read: once it is past the limit, nothing more is asked for */
+  seen: number;
+}
+
+/**
+ * A store for `@fastify/rate-limit` that counts in the shared limit counters, so that a limit holds for
+ * every process and every server on the database. A write for each request would put the lookups (the
+ * busiest read) behind the database's write lock; instead a process takes a batch of places in the
+ * shared count at once, one write for many requests. The batch shrinks as the count nears the limit (at
+ * most a sixteenth of what is left), so the places a process holds but never uses, and which the others
+ * then do not get, stay few; the shared count never lets more through than the limit.
+ */
+export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLimitStoreCtor {
+  class SharedRateLimitStore implements FastifyRateLimitStore {
+    private readonly held = new Map<string, Held>();
+
+    constructor(private readonly namespace = '') {}
+
+    incr(key: string, callback: Callback, timeWindow: number, max: number): void {
+      this.take(`${this.namespace}${key}`, timeWindow, max).then(
+        (result) => callback(null, result),
+        (error: unknown) => callback(error as Error),
+      );
+    }
+
+    private async take(key: string, windowMs: number, max: number): Promise<{ current: number; ttl: number }> {
+      const now = Date.now();
+      let held = this.held.get(key);
+      if (held !== undefined && held.resetsAt <= now) held = undefined;
+      if (held !== undefined && held.next <= held.last) {
+        return { current: held.next++, ttl: held.resetsAt - now };
+      }
+      // over the limit for the rest of the window: counts only grow within it, so no need to ask again
+      if (held !== undefined && held.seen >= max) return { current: held.seen + 1, ttl: held.resetsAt - now };
+      const left = max - (held?.seen ?? 0);
+      const batch = held === undefined ? 1 : Math.max(1, Math.min(MAX_BATCH, Math.floor(left / BATCH_SHARE)));
+      const count = await counters.add(key, batch, windowMs, now);
+      const first = count.total - batch + 1;
+      held = { resetsAt: count.resetsAt, next: first + 1, last: count.total, seen: count.total };
+      this.remember(key, held, now);
+      return { current: first, ttl: Math.max(0, count.resetsAt - now) };
+    }
+
+    private remember(key: string, held: Held, now: number): void {
+      this.held.set(key, held);
+      if (this.held.size <= SWEEP_ABOVE) return;
+      for (const [other, { resetsAt }] of this.held) if (resetsAt <= now) this.held.delete(other);
+    }
+
+    /** Each route counts under its own name: the same address has a count for lookups and one for page views. */
+    child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
+      // the plugin hands over its merged settings, the route's own under `routeInfo`
+      const route = (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;
+      return new SharedRateLimitStore(`rate ${String(route?.method ?? '')} ${route?.url ?? ''} `);
+    }
+  }
+  return SharedRateLimitStore as unknown as FastifyRateLimitStoreCtor;
+}
