@@ -89,7 +89,7 @@ export async function restore(where: Where, source: string, { force }: { force: 
   }
   if (manifest.database === 'sqlite') checkSqlite(path.join(source, SQLITE_FILE_NAME));
   const bucket = where.uploadStore.kind === 's3' ? new S3PictureStore(where.dataDir, where.uploadStore) : null;
-  if (bucket !== null) await bucket.init();
+  if (bucket !== null) await bucket.checkBucket();
 
   await fs.mkdir(where.dataDir, { recursive: true });
   const present = await fs.readdir(where.dataDir);

@@ -59,9 +59,13 @@ export class S3PictureStore implements PictureStore {
     return `${this.prefix}${name}`;
   }
 
-  /** Checks that the bucket is there and may be used, so that a wrong setting stops the start, not an upload. */
   async init(): Promise<void> {
     await this.incoming.init();
+    await this.checkBucket();
+  }
+
+  /** Checks that the bucket is there and may be used, so that a wrong setting stops the start, not an upload. */
+  async checkBucket(): Promise<void> {
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (error) {
