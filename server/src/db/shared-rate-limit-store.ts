@@ -32,6 +32,7 @@ interface Held {
 export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLimitStoreCtor {
   class SharedRateLimitStore implements FastifyRateLimitStore {
     private readonly held = new Map<string, Held>();
+    private readonly asking = new Map<string, Promise<void>>();
 
     constructor(private readonly namespace = '') {}
 
@@ -43,21 +44,31 @@ export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLi
     }
 
     private async take(key: string, windowMs: number, max: number): Promise<{ current: number; ttl: number }> {
-      const now = Date.now();
-      let held = this.held.get(key);
-      if (held !== undefined && held.resetsAt <= now) held = undefined;
-      if (held !== undefined && held.next <= held.last) {
-        return { current: held.next++, ttl: held.resetsAt - now };
+      for (;;) {
+        const now = Date.now();
+        const held = this.held.get(key);
+        const live = held !== undefined && held.resetsAt > now;
+        if (live && held.next <= held.last) return { current: held.next++, ttl: held.resetsAt - now };
+        // over the limit for the rest of the window: counts only grow within it, so no need to ask again
+        if (live && held.seen >= max) return { current: held.seen + 1, ttl: held.resetsAt - now };
+        // requests arriving together wait for one batch, rather than each taking one that the others then waste
+        const asked = this.asking.get(key) ?? this.reserve(key, live ? held : undefined, windowMs, max, now);
+        await asked;
       }
-      // over the limit for the rest of the window: counts only grow within it, so no need to ask again
-      if (held !== undefined && held.seen >= max) return { current: held.seen + 1, ttl: held.resetsAt - now };
+    }
+
+    private reserve(key: string, held: Held | undefined, windowMs: number, max: number, now: number): Promise<void> {
       const left = max - (held?.seen ?? 0);
-      const batch = held === undefined ? 1 : Math.max(1, Math.min(MAX_BATCH, Math.floor(left / BATCH_SHARE)));
-      const count = await counters.add(key, batch, windowMs, now);
-      const first = count.total - batch + 1;
-      held = { resetsAt: count.resetsAt, next: first + 1, last: count.total, seen: count.total };
-      this.remember(key, held, now);
-      return { current: first, ttl: Math.max(0, count.resetsAt - now) };
+      const batch = Math.max(1, Math.min(MAX_BATCH, Math.floor(left / BATCH_SHARE)));
+      const asked = counters
+        .add(key, batch, windowMs, now)
+        .then((count) => {
+          const first = count.total - batch + 1;
+          this.remember(key, { resetsAt: count.resetsAt, next: first, last: count.total, seen: count.total }, now);
+        })
+        .finally(() => this.asking.delete(key));
+      this.asking.set(key, asked);
+      return asked;
     }
 
     private remember(key: string, held: Held, now: number): void {
