@@ -1,10 +1,12 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { LimitCounterStore } from './limit-counters.js';
+import type { Addition, Count, LimitCounterStore } from './limit-counters.js';
 
 /** The most slots a process takes from the shared count at once, however far the key is from its limit. */
 const MAX_BATCH = 32;
 /** A process keeps at most this share of what is left under a limit, so that the others still get theirs. */
 const BATCH_SHARE = 16;
+/** The most keys one statement adds to, well within the databases' limits on parameters. */
+const MAX_KEYS_PER_WRITE = 500;
 /** Past this many keys, the ones whose window is over are forgotten. */
 const SWEEP_ABOVE = 10_000;
 
@@ -27,9 +29,11 @@ interface Held {
  * busiest read) behind the database's write lock; instead a process takes a batch of places in the
  * shared count at once, one write for many requests. The batch shrinks as the count nears the limit (at
  * most a sixteenth of what is left), so the places a process holds but never uses, and which the others
- * then do not get, stay few; the shared count never lets more through than the limit.
+ * then do not get, stay few; the shared count never lets more through than the limit. And the batches
+ * of many addresses asked for together go to the database in one transaction, one flush to disk.
  */
 export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLimitStoreCtor {
+  const add = batchedAdditions(counters);
   class SharedRateLimitStore implements FastifyRateLimitStore {
     private readonly held = new Map<string, Held>();
     private readonly asking = new Map<string, Promise<void>>();
@@ -60,8 +64,7 @@ export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLi
     private reserve(key: string, held: Held | undefined, windowMs: number, max: number, now: number): Promise<void> {
       const left = max - (held?.seen ?? 0);
       const batch = Math.max(1, Math.min(MAX_BATCH, Math.floor(left / BATCH_SHARE)));
-      const asked = counters
-        .add(key, batch, windowMs, now)
+      const asked = add({ key, amount: batch, windowMs }, now)
         .then((count) => {
           const first = count.total - batch + 1;
           this.remember(key, { resetsAt: count.resetsAt, next: first, last: count.total, seen: count.total }, now);
@@ -85,4 +88,48 @@ export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLi
     }
   }
   return SharedRateLimitStore as unknown as FastifyRateLimitStoreCtor;
+}
+
+interface Waiting extends Addition {
+  now: number;
+  resolve(count: Count): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * `add`, with the additions asked for while the database is busy, or in the same turn of the event
+ * loop, written together in one statement: many new addresses at once cost one commit, not one each.
+ */
+function batchedAdditions(counters: LimitCounterStore): (addition: Addition, now: number) => Promise<Count> {
+  let waiting: Waiting[] = [];
+  let writing = false;
+  async function write(): Promise<void> {
+    writing = true;
+    for (;;) {
+      // a turn of the event loop first: SQLite writes hold the thread, so the requests that arrive in the
+      // meantime are only read between writes, and this is where they join the batch
+      await new Promise((resolve) => setImmediate(resolve));
+      if (waiting.length === 0) break;
+      // one statement adds to a key once: a key asked for twice waits for the next
+      const keys = new Set<string>();
+      const batch = waiting.filter(
+        (entry) => keys.size < MAX_KEYS_PER_WRITE && !keys.has(entry.key) && keys.add(entry.key),
+      );
+      const taken = new Set(batch);
+      waiting = waiting.filter((entry) => !taken.has(entry));
+      try {
+        // one clock for the batch: the latest, so that no window is taken as running when it is over
+        const counts = await counters.addAll(batch, Math.max(...batch.map((entry) => entry.now)));
+        for (const entry of batch) entry.resolve(counts.get(entry.key)!);
+      } catch (error) {
+        for (const entry of batch) entry.reject(error);
+      }
+    }
+    writing = false;
+  }
+  return (addition, now) =>
+    new Promise<Count>((resolve, reject) => {
+      waiting.push({ ...addition, now, resolve, reject });
+      if (!writing) void write();
+    });
 }
