@@ -7,8 +7,9 @@ const MAX_BATCH = 32;
 const BATCH_SHARE = 16;
 /** The most keys one statement adds to, well within the databases' limits on parameters. */
 const MAX_KEYS_PER_WRITE = 500;
-/** Past this many keys, the ones whose window is over are forgotten. */
+/** Past this many keys, the ones whose window is over are forgotten, at most this often. */
 const SWEEP_ABOVE = 10_000;
+const SWEEP_INTERVAL_MS = 1000;
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -37,6 +38,7 @@ export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLi
   class SharedRateLimitStore implements FastifyRateLimitStore {
     private readonly held = new Map<string, Held>();
     private readonly asking = new Map<string, Promise<void>>();
+    private sweptAt = 0;
 
     constructor(private readonly namespace = '') {}
 
@@ -76,7 +78,9 @@ export function sharedRateLimitStore(counters: LimitCounterStore): FastifyRateLi
 
     private remember(key: string, held: Held, now: number): void {
       this.held.set(key, held);
-      if (this.held.size <= SWEEP_ABOVE) return;
+      // at most once a second: with many addresses a sweep at every new one would cost more than the lookups
+      if (this.held.size <= SWEEP_ABOVE || now - this.sweptAt < SWEEP_INTERVAL_MS) return;
+      this.sweptAt = now;
       for (const [other, { resetsAt }] of this.held) if (resetsAt <= now) this.held.delete(other);
     }
 
