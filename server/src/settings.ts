@@ -211,9 +211,11 @@ function uploadStore(env: Env): UploadStoreSettings {
     throw new SettingsError(`UPLOAD_STORE must be unset or an s3://bucket/prefix address, got "${text}"`);
   }
   const endpoint = given(env, 'S3_ENDPOINT') ?? null;
-  if (endpoint !== null && !/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) {
+  // an origin without user or password: the keys belong in AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY, and a
+  // refused value is not echoed, as it may hold them
+  if (endpoint !== null && !/^https?:\/\/[^/\s@]+\/?$/.test(endpoint)) {
     throw new SettingsError(
-      `S3_ENDPOINT must be an http:// or https:// origin such as https://s3.example.org, got "${endpoint}"`,
+      'S3_ENDPOINT must be an http:// or https:// origin such as https://s3.example.org, without a path or credentials',
     );
   }
   return {

@@ -38,8 +38,15 @@ describe('the picture store settings', () => {
     { UPLOAD_STORE: 's3://Bad_Bucket/x' },
     { UPLOAD_STORE: 's3://meet-pictures/../other' },
     { UPLOAD_STORE: 's3://meet-pictures', S3_ENDPOINT: 'minio:9000' },
+    { UPLOAD_STORE: 's3://meet-pictures', S3_ENDPOINT: 'https://key:s3cret@s3.example.org' },
     { UPLOAD_STORE: 's3://meet-pictures', S3_FORCE_PATH_STYLE: 'sometimes' },
   ])('refuses %j, naming the setting', (env) => {
     expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env).at(-1)!));
+  });
+
+  it('never repeats an endpoint it refuses, which may hold a key', () => {
+    expect(() =>
+      readSettings({ UPLOAD_STORE: 's3://meet-pictures', S3_ENDPOINT: 'https://key:s3cret@s3.example.org/x' }),
+    ).toThrow(/^(?!.*s3cret)/);
   });
 });
