@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { text } from 'node:stream/consumers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { S3Client } from '@aws-sdk/client-s3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalPictureStore } from '../src/uploads/local-picture-store.js';
 import type { PictureStore } from '../src/uploads/picture-store.js';
 import { S3PictureStore } from '../src/uploads/s3-picture-store.js';
@@ -107,5 +108,32 @@ describe.each(KINDS)('the picture store in a %s', (kind) => {
     const picture = await store.open('looks-fine.jpg');
     expect(picture?.type).toBeNull();
     expect(await text(picture!.stream())).toBe(NOT_A_PICTURE.toString());
+  });
+});
+
+describe.skipIf(SKIP_S3)('the picture store in a bucket, asked which pictures a list of registrations lacks', () => {
+  it('lists the prefix once rather than asking for each name, and still finds a picture that came since', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vorrel-picture-store-'));
+    try {
+      const bucket = await emulator!.bucket();
+      const [uploader, inConsole] = [new S3PictureStore(dataDir, bucket), new S3PictureStore(dataDir, bucket)];
+      await uploader.init();
+      const file = path.join(dataDir, 'picture.jpg');
+      await fs.writeFile(file, TINY_JPEG);
+      const names = Array.from({ length: 30 }, (_, i) => `p${i}.jpg`);
+      for (const name of names) await uploader.copyIn(name, file);
+
+      const send = vi.spyOn(S3Client.prototype, 'send');
+      for (const name of names) expect(await inConsole.exists(name)).toBe(true);
+      expect(await inConsole.exists('never-came.jpg')).toBe(false);
+      // one listing, and one question for the name it did not hold
+      expect(send).toHaveBeenCalledTimes(2);
+
+      await uploader.copyIn('came-later.jpg', file);
+      expect(await inConsole.exists('came-later.jpg')).toBe(true);
+      send.mockRestore();
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

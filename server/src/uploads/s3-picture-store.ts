@@ -23,6 +23,9 @@ import { pictureType, SIGNATURE_LENGTH } from './picture-type.js';
  */
 const NAME_TAKEN_STATUSES = new Set([409, 412]);
 
+/** About 100 bytes each: a few tens of megabytes at most. */
+const MAX_KNOWN_NAMES = 500_000;
+
 const statusOf = (error: unknown): number | undefined =>
   error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
 
@@ -38,6 +41,10 @@ export class S3PictureStore implements PictureStore {
   private readonly bucket: string;
   private readonly prefix: string;
   private readonly incoming: IncomingFolder;
+  /** keys known to be stored */
+  private readonly known = new Set<string>();
+  /** the listing that filled `known` once */
+  private listed: Promise<void> | null = null;
 
   constructor(dataDir: string, settings: S3StoreSettings) {
     this.bucket = settings.bucket;
@@ -52,6 +59,11 @@ export class S3PictureStore implements PictureStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
     });
+  }
+
+  private remember(key: string): void {
+    if (this.known.size >= MAX_KNOWN_NAMES) this.known.clear();
+    this.known.add(key);
   }
 
   private keyOf(name: string): string {
@@ -87,9 +99,24 @@ export class S3PictureStore implements PictureStore {
     return this.incoming.discard(incoming);
   }
 
+  /**
+   * The console asks this for every picture of every registration it lists or exports; a picture once
+   * stored stays (the server neither removes nor renames one), so a name found is remembered, and each
+   * is asked of the store once, and the first question lists the whole prefix (a thousand names a
+   * request) rather than asking for each. A name not found is asked again: it may have come since.
+   */
   async exists(name: string): Promise<boolean> {
+    const key = this.keyOf(name);
+    if (this.known.has(key)) return true;
+    this.listed ??= this.learnNames().catch(() => {
+      // the single questions below still answer; the listing is tried again next time
+      this.listed = null;
+    });
+    await this.listed;
+    if (this.known.has(key)) return true;
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.keyOf(name) }));
+      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
+      this.remember(key);
       return true;
     } catch (error) {
       if (statusOf(error) === 404) return false;
@@ -129,6 +156,7 @@ export class S3PictureStore implements PictureStore {
           IfNoneMatch: '*',
         }),
       );
+      this.remember(this.keyOf(name));
       return 'saved';
     } catch (error) {
       if (NAME_TAKEN_STATUSES.has(statusOf(error) ?? 0)) return 'exists';
@@ -168,6 +196,10 @@ export class S3PictureStore implements PictureStore {
       body.destroy();
       throw error;
     }
+  }
+
+  private async learnNames(): Promise<void> {
+    for await (const name of this.names()) this.remember(this.keyOf(name));
   }
 
   async *names(): AsyncIterable<string> {
