@@ -19,6 +19,7 @@ import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
 import { benchExports } from './export.mjs';
+import { benchLookupLimits } from './lookup-limits.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
@@ -141,6 +142,8 @@ async function benchServer() {
     await baseline.stop();
   }
   results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
+  console.error('bench: getmember.php from one address and from many');
+  results.lookupLimits = await benchLookupLimits({ startServer, env: serverEnv(copyOf(template, 'limits')), seconds });
 }
 
 async function benchSignInBurst() {
@@ -280,6 +283,16 @@ function table() {
         `≥ ${GOALS.oneProcessReads}×: ${verdict(r.oneProcessRatio >= GOALS.oneProcessReads)}`,
       );
     }
+  }
+  if (results.lookupLimits) {
+    const { oneAddress, manyAddresses } = results.lookupLimits;
+    const figure = (x) => `${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
+    row(
+      `getmember.php from a new address each time (counted in the database), 1 client thread`,
+      figure(manyAddresses),
+      `one address: ${figure(oneAddress)}: ${(manyAddresses.requestsPerSecond / oneAddress.requestsPerSecond).toFixed(2)}×`,
+      '',
+    );
   }
   if (results.signInBurst) {
     const { signIns, idle, underBurst, burst } = results.signInBurst;

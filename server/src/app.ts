@@ -10,6 +10,7 @@ import { checkInSecret } from './check-in/secret.js';
 import { contentStore } from './db/content.js';
 import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
+import { sharedRateLimitStore } from './db/shared-rate-limit-store.js';
 import { openDatabase } from './db/database.js';
 import { pageViewStore } from './db/page-views.js';
 import { memberLookup } from './db/member-lookup.js';
@@ -28,7 +29,7 @@ import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
 import type { Settings } from './settings.js';
-import { PictureStore } from './uploads/picture-store.js';
+import { pictureStoreFor } from './uploads/open-picture-store.js';
 import { privatePictures } from './uploads/private-pictures.js';
 import { UploadLimiter } from './uploads/upload-limits.js';
 import { ENDPOINTS_PREFIX } from './url-paths.js';
@@ -129,7 +130,7 @@ export async function buildServer(
   const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };
   const registrations = registrationStore(database.db, mailQueued);
   const pageViews = pageViewStore(database.db);
-  const pictures = new PictureStore(settings.dataDir);
+  const pictures = pictureStoreFor(settings);
   try {
     await pictures.init();
     if (settings.seedDemo) await seedDemo(database, pictures, settings.seedPicturesDir);
@@ -156,6 +157,8 @@ export async function buildServer(
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
+    // counted in the database, so that a limit is the same whatever the number of processes and servers
+    store: sharedRateLimitStore(limitCounterStore(database.db)),
     errorResponseBuilder: () => new Refusal(429, 'Too many requests from your address; please try again in a minute.'),
   });
 
