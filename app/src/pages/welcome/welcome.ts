@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  InjectionToken,
   inject,
   signal,
   viewChild,
@@ -23,6 +24,15 @@ interface EventCard {
   readonly name: string;
   readonly when: string;
 }
+
+/**
+ * Loads the slides control's code, apart from the start's: a participant who goes straight into the
+ * main tabs never needs it. A test hands in its own.
+ */
+export const SLIDES_LOADER = new InjectionToken<() => Promise<typeof import('./slides')>>('SLIDES_LOADER', {
+  providedIn: 'root',
+  factory: () => () => import('./slides'),
+});
 
 /** The meet's events, one card each after the logo slide. */
 export const EVENT_CARDS: readonly EventCard[] = [
@@ -47,23 +57,46 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly events = EVENT_CARDS;
   /** True while a slide after the logo slide is shown. */
   readonly changeBg = signal(false);
+  /**
+   * True once the slides control has set itself up. The cards' pictures wait for it: they lie off
+   * screen until then, and on a slow network they would hold up the control's own code.
+   */
+  readonly slidesReady = signal(false);
   /** The slides control, asked for the active slide's index. */
   slides: Swiper | undefined;
   private destroyed = false;
+  private viewBuilt = false;
+  private slidesWanted = false;
+  private slidesStarted = false;
+  /** True once another screen has covered this one (the main tabs, a start address's screen). */
+  private left = false;
 
   private readonly slidesElement = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly nav = inject(Navigation);
   private readonly storedMobile = inject(StoredMobile);
   private readonly startAddress = inject(StartAddress);
   private readonly startShell = inject(StartShell);
+  private readonly loadSlides = inject(SLIDES_LOADER);
 
-  /** On load: a participant with a stored number goes straight into the main tabs. */
+  /**
+   * On load: a participant with a stored number goes straight into the main tabs, put on top at
+   * once rather than slid in, so that they can be used without waiting for a transition; the
+   * slides are then left unmade until the participant comes back to this screen.
+   */
   ngOnInit(): void {
     // A start that opened a named screen leaves the navigation to that screen.
-    if (this.startAddress.route) return;
-    void this.storedMobile.read().then((mobile) => {
-      if (isSignedIn(mobile)) void this.nav.push('TabsPage');
-    });
+    if (this.startAddress.route) {
+      this.wantSlides();
+      return;
+    }
+    this.storedMobile.read().then(
+      (mobile) => {
+        if (isSignedIn(mobile)) void this.nav.push('TabsPage', undefined, { animated: false });
+        else this.wantSlides();
+      },
+      // The screen stays as it is, with working slides.
+      () => this.wantSlides(),
+    );
   }
 
   /** On view: this screen takes the place of the start page's copy of it, and of a tap on its "Register". */
@@ -76,8 +109,23 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
+  ionViewDidLeave(): void {
+    this.left = true;
+  }
+
+  /** Back on top after the main tabs (or any other screen) were taken off: the slides must work now. */
+  ionViewWillEnter(): void {
+    if (this.left) this.wantSlides();
+  }
+
   ngAfterViewInit(): void {
-    void this.startSlides();
+    this.viewBuilt = true;
+    if (this.slidesWanted) void this.startSlides();
+  }
+
+  private wantSlides(): void {
+    this.slidesWanted = true;
+    if (this.viewBuilt) void this.startSlides();
   }
 
   /**
@@ -85,9 +133,12 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
    * code loads after the first paint so that it does not hold up the start.
    */
   private async startSlides(): Promise<void> {
-    const { createSlides } = await import('./slides');
+    if (this.slidesStarted) return;
+    this.slidesStarted = true;
+    const { createSlides } = await this.loadSlides();
     if (this.destroyed) return;
     this.slides = createSlides(this.slidesElement().nativeElement, () => this.slideChanged());
+    this.slidesReady.set(true);
   }
 
   ngOnDestroy(): void {
