@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Navigation, type PushOptions } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StoredMobile } from '../../providers/stored-mobile';
-import { SLIDES_LOADER, WelcomePage } from './welcome';
+import { SLIDES_LOADER, WelcomePage, loadSlidesForNewcomers } from './welcome';
 
 /** A welcome screen over a stored value (or a read that fails), recording its pushes and whether it made its slides. */
 async function welcomeScreen(stored: () => Promise<string | null>) {
@@ -77,5 +77,24 @@ describe('the welcome screen at start', () => {
     screen.ionViewWillEnter();
     for (let i = 0; i < 3; i++) await Promise.resolve();
     expect(slidesMade).toHaveLength(1);
+  });
+});
+
+describe('the start, before the welcome screen is built', () => {
+  it.each([
+    ['nothing stored', null, undefined, 1],
+    ['a number stored', '9876543210', undefined, 0],
+    ['a start address naming a screen', null, { name: 'HomePage' }, 0],
+  ])('with %s, asks for the slides code %i time(s)', async (_case, stored, route, loads) => {
+    let asked = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StoredMobile, useValue: { read: async () => stored } },
+        { provide: StartAddress, useValue: { route } },
+        { provide: SLIDES_LOADER, useValue: () => (asked++, new Promise(() => undefined)) },
+      ],
+    });
+    await TestBed.runInInjectionContext(() => loadSlidesForNewcomers());
+    expect(asked).toBe(loads);
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injectable,
   InjectionToken,
   inject,
   signal,
@@ -33,6 +34,38 @@ export const SLIDES_LOADER = new InjectionToken<() => Promise<typeof import('./s
   providedIn: 'root',
   factory: () => () => import('./slides'),
 });
+
+/** The slides control's code, loaded once, by whichever asks first: the start or the welcome screen. */
+@Injectable({ providedIn: 'root' })
+export class WelcomeSlides {
+  private readonly loader = inject(SLIDES_LOADER);
+  private loading: ReturnType<typeof this.loader> | undefined;
+
+  load(): ReturnType<typeof this.loader> {
+    this.loading ??= this.loader();
+    return this.loading;
+  }
+}
+
+/**
+ * Run as the app starts, before its screens are built: a participant without a stored number will
+ * see the slides, so their code is asked for now, alongside the building of the first screen, rather
+ * than once that screen is drawn. A returning participant's start asks for nothing. The start waits
+ * for the store's answer one task at most (in a browser it comes at once); a later answer still asks.
+ */
+export function loadSlidesForNewcomers(): Promise<void> | void {
+  if (inject(StartAddress).route) return;
+  const slides = inject(WelcomeSlides);
+  const decided = inject(StoredMobile)
+    .read()
+    .then(
+      (mobile) => {
+        if (!isSignedIn(mobile)) void slides.load();
+      },
+      () => undefined,
+    );
+  return Promise.race([decided, new Promise<void>((resolve) => setTimeout(resolve))]);
+}
 
 /** The meet's events, one card each after the logo slide. */
 export const EVENT_CARDS: readonly EventCard[] = [
@@ -76,7 +109,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly storedMobile = inject(StoredMobile);
   private readonly startAddress = inject(StartAddress);
   private readonly startShell = inject(StartShell);
-  private readonly loadSlides = inject(SLIDES_LOADER);
+  private readonly slidesCode = inject(WelcomeSlides);
 
   /**
    * On load: a participant with a stored number goes straight into the main tabs, put on top at
@@ -135,7 +168,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   private async startSlides(): Promise<void> {
     if (this.slidesStarted) return;
     this.slidesStarted = true;
-    const { createSlides } = await this.loadSlides();
+    const { createSlides } = await this.slidesCode.load();
     if (this.destroyed) return;
     this.slides = createSlides(this.slidesElement().nativeElement, () => this.slideChanged());
     this.slidesReady.set(true);
