@@ -12,7 +12,7 @@ import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';
 import { SCREENS } from './screens';
 import { SCREEN_REGISTRY } from './navigation/screen-resolver';
-import { loadSlidesForNewcomers } from '../pages/welcome/welcome';
+import { loadSlidesForNewcomers } from '../pages/welcome/welcome-slides';
 
 /**
  * The application unit: every screen (through the screen registry, which loads the ones a

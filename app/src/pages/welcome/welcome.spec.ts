@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Navigation, type PushOptions } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StoredMobile } from '../../providers/stored-mobile';
-import { SLIDES_LOADER, WelcomePage, loadSlidesForNewcomers } from './welcome';
+import { WelcomePage } from './welcome';
+import { SLIDES_LOADER, loadSlidesForNewcomers } from './welcome-slides';
 
 /** A welcome screen over a stored value (or a read that fails), recording its pushes and whether it made its slides. */
 async function welcomeScreen(stored: () => Promise<string | null>) {

@@ -2,8 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injectable,
-  InjectionToken,
   inject,
   signal,
   viewChild,
@@ -18,53 +16,13 @@ import { Navigation } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StartShell } from '../../app/start-shell';
 import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
+import { WelcomeSlides } from './welcome-slides';
 
 /** One event card of the welcome slides. */
 interface EventCard {
   readonly picture: string;
   readonly name: string;
   readonly when: string;
-}
-
-/**
- * Loads the slides control's code, apart from the start's: a participant who goes straight into the
- * main tabs never needs it. A test hands in its own.
- */
-export const SLIDES_LOADER = new InjectionToken<() => Promise<typeof import('./slides')>>('SLIDES_LOADER', {
-  providedIn: 'root',
-  factory: () => () => import('./slides'),
-});
-
-/** The slides control's code, loaded once, by whichever asks first: the start or the welcome screen. */
-@Injectable({ providedIn: 'root' })
-export class WelcomeSlides {
-  private readonly loader = inject(SLIDES_LOADER);
-  private loading: ReturnType<typeof this.loader> | undefined;
-
-  load(): ReturnType<typeof this.loader> {
-    this.loading ??= this.loader();
-    return this.loading;
-  }
-}
-
-/**
- * Run as the app starts, before its screens are built: a participant without a stored number will
- * see the slides, so their code is asked for now, alongside the building of the first screen, rather
- * than once that screen is drawn. A returning participant's start asks for nothing. The start waits
- * for the store's answer one task at most (in a browser it comes at once); a later answer still asks.
- */
-export function loadSlidesForNewcomers(): Promise<void> | void {
-  if (inject(StartAddress).route) return;
-  const slides = inject(WelcomeSlides);
-  const decided = inject(StoredMobile)
-    .read()
-    .then(
-      (mobile) => {
-        if (!isSignedIn(mobile)) void slides.load();
-      },
-      () => undefined,
-    );
-  return Promise.race([decided, new Promise<void>((resolve) => setTimeout(resolve))]);
 }
 
 /** The meet's events, one card each after the logo slide. */
@@ -163,12 +121,19 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /**
    * The logo slide and "Register" are plain markup, on view before the slides control exists; its
-   * code loads after the first paint so that it does not hold up the start.
+   * code comes apart from the start's, and the control is set up on the built view once it is in.
    */
   private async startSlides(): Promise<void> {
     if (this.slidesStarted) return;
     this.slidesStarted = true;
-    const { createSlides } = await this.slidesCode.load();
+    let createSlides: Awaited<ReturnType<WelcomeSlides['load']>>['createSlides'];
+    try {
+      ({ createSlides } = await this.slidesCode.load());
+    } catch (error) {
+      // Not reached (no network, say): the next time the screen comes on top asks again.
+      this.slidesStarted = false;
+      throw error;
+    }
     if (this.destroyed) return;
     this.slides = createSlides(this.slidesElement().nativeElement, () => this.slideChanged());
     this.slidesReady.set(true);
