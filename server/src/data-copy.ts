@@ -4,18 +4,27 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { isStoredPictureName } from '@vorrel/contract';
+import { SECRET_FILE } from './check-in/secret.js';
 import { SQLITE_FILE_NAME } from './db/database.js';
 import type { UploadStoreSettings } from './settings.js';
 import { S3PictureStore } from './uploads/s3-picture-store.js';
 
 /**
- * A backup is a folder: the SQLite file (a consistent snapshot), `uploads/` (every stored picture), and
+ * A backup is a folder: the SQLite file (a consistent snapshot), `uploads/` (every stored picture), the
+ * check-in secret (without it every check-in code already mailed would be refused after a restore), and
  * `vorrel-backup.json`, written last, so that a copy that broke off half way is never taken for whole.
  */
 export const MANIFEST_FILE = 'vorrel-backup.json';
 const UPLOADS = 'uploads';
-/** What the server keeps in its data folder: the database (with SQLite's side files) and the pictures. */
-const SERVER_FILES = [SQLITE_FILE_NAME, `${SQLITE_FILE_NAME}-wal`, `${SQLITE_FILE_NAME}-shm`, UPLOADS, 'incoming'];
+/** What the server keeps in its data folder: the database (with SQLite's side files), the pictures, the secret. */
+const SERVER_FILES = [
+  SQLITE_FILE_NAME,
+  `${SQLITE_FILE_NAME}-wal`,
+  `${SQLITE_FILE_NAME}-shm`,
+  UPLOADS,
+  'incoming',
+  SECRET_FILE,
+];
 
 export interface Manifest {
   takenAt: string;
@@ -66,6 +75,7 @@ export async function backup(where: Where, dest: string): Promise<Manifest> {
     where.uploadStore.kind === 's3'
       ? await copyFromBucket(new S3PictureStore(where.dataDir, where.uploadStore), path.join(dest, UPLOADS))
       : await copyFolder(path.join(where.dataDir, UPLOADS), path.join(dest, UPLOADS));
+  await copySecret(path.join(where.dataDir, SECRET_FILE), path.join(dest, SECRET_FILE));
   const manifest: Manifest = {
     takenAt: new Date().toISOString(),
     database: where.databaseUrl === null ? 'sqlite' : 'postgres',
@@ -115,7 +125,9 @@ export async function restore(where: Where, source: string, { force }: { force: 
     await fs.copyFile(path.join(source, SQLITE_FILE_NAME), path.join(staging, SQLITE_FILE_NAME));
     await syncFile(path.join(staging, SQLITE_FILE_NAME));
   }
+  const secret = await copySecret(path.join(source, SECRET_FILE), path.join(staging, SECRET_FILE));
   await syncFolder(staging);
+  if (secret) await fs.rename(path.join(staging, SECRET_FILE), path.join(where.dataDir, SECRET_FILE));
   await fs.rename(path.join(staging, UPLOADS), path.join(where.dataDir, UPLOADS));
   if (manifest.database === 'sqlite') {
     await fs.rename(path.join(staging, SQLITE_FILE_NAME), path.join(where.dataDir, SQLITE_FILE_NAME));
@@ -125,8 +137,21 @@ export async function restore(where: Where, source: string, { force }: { force: 
   // database is in place, since a picture may sit in the store with no record naming it, never the reverse
   if (bucket !== null) await copyIntoBucket(path.join(source, UPLOADS), bucket);
   await syncFolder(where.dataDir);
-  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS]);
+  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS, SECRET_FILE]);
   return manifest;
+}
+
+/** Copies the check-in secret, readable by its owner only, when there is one; whether there was. */
+async function copySecret(from: string, to: string): Promise<boolean> {
+  try {
+    await fs.copyFile(from, to, constants.COPYFILE_EXCL);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+  await fs.chmod(to, 0o600);
+  await syncFile(to);
+  return true;
 }
 
 /** Runs SQLite's integrity check on a copy; its number of registrations when it passes. */
