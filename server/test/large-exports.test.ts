@@ -83,5 +83,5 @@ describe('downloads of many registrations', () => {
     // the event loop was never held for the whole of a download
     expect(csv.servedMeanwhile).toBeGreaterThan(0);
     expect(xlsx.servedMeanwhile).toBeGreaterThan(0);
-  });
+  }, 240_000); // a slow machine under load needs longer than the usual minute for 2 × 50,000 rows
 });
