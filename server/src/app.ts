@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
@@ -26,6 +27,7 @@ import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
 import type { Settings } from './settings.js';
+import { registrationsViaPrimary } from './registration-channel.js';
 import { PictureStore } from './uploads/picture-store.js';
 import { privatePictures } from './uploads/private-pictures.js';
 import { UploadLimiter } from './uploads/upload-limits.js';
@@ -124,7 +126,11 @@ export async function buildServer(
   // mail goes out after commit, from the queue the registrations and the payment checks fill
   const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log);
   const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };
-  const registrations = registrationStore(database.db, mailQueued);
+  // SQLite's one write lock: a cluster's processes leave the registrations to the primary's one writer
+  const registrations =
+    cluster.isWorker && database.backend === 'sqlite'
+      ? registrationsViaPrimary(mailQueued)
+      : registrationStore(database.db, mailQueued);
   const pageViews = pageViewStore(database.db);
   const pictures = new PictureStore(settings.dataDir);
   try {
