@@ -17,7 +17,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
-import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { CONNECTIONS, growFeed, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchExports } from './export.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages } from './start-page.mjs';
@@ -103,15 +104,13 @@ const serverEnv = (dataDir) => ({
 
 async function benchServer() {
   const template = await seededDataDir();
-  const server = await startServer(serverEnv(copyOf(template, 'server')));
+  const dirs = { server: copyOf(template, 'server'), oneProcess: copyOf(template, 'one-process') };
+  dirs.baseline = copyOf(template, 'baseline');
+  const server = await startServer(serverEnv(dirs.server));
   // The reads of one server process against the one-process baseline, in the same rounds: what each
   // process is worth apart from how many run. A run with WORKERS=1 measures that with its main rows.
-  const oneProcess =
-    workers === '1' ? null : await startServer({ ...serverEnv(copyOf(template, 'one-process')), WORKERS: '1' });
-  const baseline = await startServerProcess({
-    script: path.join(BENCH_DIR, 'baseline.mjs'),
-    args: [copyOf(template, 'baseline')],
-  });
+  const oneProcess = workers === '1' ? null : await startServer({ ...serverEnv(dirs.oneProcess), WORKERS: '1' });
+  const baseline = await startServerProcess({ script: path.join(BENCH_DIR, 'baseline.mjs'), args: [dirs.baseline] });
   const rows = [];
   try {
     const targets = {
@@ -122,6 +121,8 @@ async function benchServer() {
     const perTarget = Object.fromEntries(Object.entries(targets).map(([name, t]) => [name, scenarios(t.tag)]));
     for (let i = 0; i < perTarget.server.length; i++) {
       const row = { endpoint: perTarget.server[i].name, kind: perTarget.server[i].kind };
+      const grownTo = perTarget.server[i].growFeedTo;
+      if (grownTo) for (const name of Object.keys(targets)) growFeed(dirs[name], grownTo);
       for (const [name, { origin }] of Object.entries(targets)) {
         if (name === 'oneProcess' && row.kind !== 'read') continue;
         console.error(`bench: ${row.endpoint} on the ${name}`);
@@ -141,6 +142,7 @@ async function benchServer() {
     await baseline.stop();
   }
   results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
+  results.registerSweep = await measureRegisterSweep({ startServer, serverEnv, copyOf, template, seconds });
 }
 
 async function benchSignInBurst() {
@@ -280,6 +282,21 @@ function table() {
         `≥ ${GOALS.oneProcessReads}×: ${verdict(r.oneProcessRatio >= GOALS.oneProcessReads)}`,
       );
     }
+  }
+  if (results.registerSweep) {
+    const { sweep, best } = results.registerSweep;
+    const one = sweep.find((x) => x.workers === '1');
+    const byDefault = sweep.find((x) => x.workers === 'default');
+    row(
+      `register.php by WORKERS (${sweep.map((x) => x.workers).join(', ')}), ${CONNECTIONS} connections, ${seconds} s`,
+      sweep
+        .map(
+          (x) => `${x.workers}: ${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`,
+        )
+        .join('; '),
+      `default ${(byDefault.requestsPerSecond / best.requestsPerSecond).toFixed(2)}× the best (${best.workers}); p99 ${byDefault.p99Ms} ms against ${one.p99Ms} ms at 1`,
+      `≥ the best, p99 ≤ one process's: ${verdict(byDefault.requestsPerSecond >= best.requestsPerSecond && byDefault.p99Ms <= one.p99Ms)}`,
+    );
   }
   if (results.signInBurst) {
     const { signIns, idle, underBurst, burst } = results.signInBurst;
