@@ -166,7 +166,7 @@ export async function buildServer(
   await app.register(registerRoute, { ...endpoints, registrations });
   await app.register(getmemberRoute, {
     ...endpoints,
-    lookUp: memberLookup(database.db),
+    lookUp: memberLookup(database),
     perMinute: settings.getmemberRateLimit,
   });
   const replies = contentReplies(content);
