@@ -17,7 +17,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
-import { CONNECTIONS, growFeed, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { CONNECTIONS, growFeed, loadInRounds, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
 import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchExports } from './export.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
@@ -123,12 +123,10 @@ async function benchServer() {
       const row = { endpoint: perTarget.server[i].name, kind: perTarget.server[i].kind };
       const grownTo = perTarget.server[i].growFeedTo;
       if (grownTo) for (const name of Object.keys(targets)) growFeed(dirs[name], grownTo);
-      for (const [name, { origin }] of Object.entries(targets)) {
-        if (name === 'oneProcess' && row.kind !== 'read') continue;
-        console.error(`bench: ${row.endpoint} on the ${name}`);
-        await load(origin, perTarget[name][i], 1); // warm-up
-        row[name] = await load(origin, perTarget[name][i], seconds);
-      }
+      const measured = Object.keys(targets).filter((name) => name !== 'oneProcess' || row.kind === 'read');
+      console.error(`bench: ${row.endpoint} on the ${measured.join(', ')}, in turn`);
+      const loads = measured.map((name) => [name, { origin: targets[name].origin, scenario: perTarget[name][i] }]);
+      Object.assign(row, await loadInRounds(Object.fromEntries(loads), seconds));
       row.ratio = row.server.requestsPerSecond / row.baseline.requestsPerSecond;
       if (row.kind === 'read') {
         row.oneProcess ??= row.server;

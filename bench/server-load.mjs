@@ -149,3 +149,34 @@ export async function load(origin, scenario, seconds) {
     notOk: result.non2xx + result.errors + result.timeouts,
   };
 }
+
+/** Rounds of each comparison: the machine's other work then falls on every target alike. */
+export const ROUNDS = 3;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * `targets` ({ name: { origin, scenario } }) loaded in turn, `rounds` times over, `seconds` in all for
+ * each, after a warm-up second each. Each target's requests per second and p99 are the medians of its
+ * rounds; its replies in all and the not-ok ones are summed.
+ */
+export async function loadInRounds(targets, seconds, rounds = ROUNDS) {
+  const entries = Object.entries(targets);
+  const measured = Object.fromEntries(entries.map(([name]) => [name, []]));
+  for (const [, { origin, scenario }] of entries) await load(origin, scenario, 1);
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, { origin, scenario }] of entries)
+      measured[name].push(await load(origin, scenario, seconds / rounds));
+  }
+  return Object.fromEntries(
+    Object.entries(measured).map(([name, results]) => [
+      name,
+      {
+        requestsPerSecond: median(results.map((r) => r.requestsPerSecond)),
+        p99Ms: median(results.map((r) => r.p99Ms)),
+        total: results.reduce((sum, r) => sum + r.total, 0),
+        notOk: results.reduce((sum, r) => sum + r.notOk, 0),
+      },
+    ]),
+  );
+}
