@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { lookupRecord, MEMBER_FIELDS, readRegistration } from '@vorrel/contract';
+import { lookupRecord, MEMBER_FIELDS, paymentLookup, paymentStanding, readRegistration } from '@vorrel/contract';
 import SqliteDatabase from 'better-sqlite3';
 
 const dataDir = process.argv[2];
@@ -18,8 +18,12 @@ const fields = MEMBER_FIELDS.map((f) => f.field);
 const listFeed = db.prepare(
   `select "date", "post", "pimg" from "feed_items" where "feed" = ? order by "position", "id"`,
 );
+// the server's lookup: each registration under the mobile with its newest payment check, if any
 const listByMobile = db.prepare(
-  `select ${fields.map((f) => `"${f}"`).join(', ')} from "registrations" where "mobile" = ? order by "id"`,
+  `select ${fields.map((f) => `"r"."${f}"`).join(', ')}, "c"."verdict", "c"."note" from "registrations" as "r"
+   left join "payment_checks" as "c" on "c"."registration_id" = "r"."id" and "c"."id" =
+     (select max("newest"."id") as "id" from "payment_checks" as "newest" where "newest"."registration_id" = "r"."id")
+   where "r"."mobile" = ? order by "r"."id"`,
 );
 const insert = db.prepare(
   `insert into "registrations" ("received_at", ${fields.map((f) => `"${f}"`).join(', ')}) values (${['?', ...fields.map(() => '?')].join(', ')})`,
@@ -116,7 +120,12 @@ const server = http.createServer(async (request, response) => {
       return json(
         response,
         200,
-        rows.map((row) => lookupRecord(row)),
+        rows.map((row) => ({
+          ...lookupRecord(row),
+          ...paymentLookup(
+            paymentStanding(row.verdict === null ? null : { verdict: row.verdict, note: row.note ?? '' }),
+          ),
+        })),
       );
     }
     if (request.method === 'POST' && url.pathname === '/vorrel/register.php') {

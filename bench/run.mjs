@@ -17,7 +17,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
-import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { CONNECTIONS, growFeed, loadInRounds, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchExports } from './export.mjs';
 import { benchLookupLimits } from './lookup-limits.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
@@ -112,15 +113,13 @@ const serverEnv = (dataDir) => ({
 
 async function benchServer() {
   const template = await seededDataDir();
-  const server = await startServer(serverEnv(copyOf(template, 'server')));
+  const dirs = { server: copyOf(template, 'server'), oneProcess: copyOf(template, 'one-process') };
+  dirs.baseline = copyOf(template, 'baseline');
+  const server = await startServer(serverEnv(dirs.server));
   // The reads of one server process against the one-process baseline, in the same rounds: what each
   // process is worth apart from how many run. A run with WORKERS=1 measures that with its main rows.
-  const oneProcess =
-    workers === '1' ? null : await startServer({ ...serverEnv(copyOf(template, 'one-process')), WORKERS: '1' });
-  const baseline = await startServerProcess({
-    script: path.join(BENCH_DIR, 'baseline.mjs'),
-    args: [copyOf(template, 'baseline')],
-  });
+  const oneProcess = workers === '1' ? null : await startServer({ ...serverEnv(dirs.oneProcess), WORKERS: '1' });
+  const baseline = await startServerProcess({ script: path.join(BENCH_DIR, 'baseline.mjs'), args: [dirs.baseline] });
   const rows = [];
   try {
     const targets = {
@@ -131,12 +130,12 @@ async function benchServer() {
     const perTarget = Object.fromEntries(Object.entries(targets).map(([name, t]) => [name, scenarios(t.tag)]));
     for (let i = 0; i < perTarget.server.length; i++) {
       const row = { endpoint: perTarget.server[i].name, kind: perTarget.server[i].kind };
-      for (const [name, { origin }] of Object.entries(targets)) {
-        if (name === 'oneProcess' && row.kind !== 'read') continue;
-        console.error(`bench: ${row.endpoint} on the ${name}`);
-        await load(origin, perTarget[name][i], 1); // warm-up
-        row[name] = await load(origin, perTarget[name][i], seconds);
-      }
+      const grownTo = perTarget.server[i].growFeedTo;
+      if (grownTo) for (const name of Object.keys(targets)) growFeed(dirs[name], grownTo);
+      const measured = Object.keys(targets).filter((name) => name !== 'oneProcess' || row.kind === 'read');
+      console.error(`bench: ${row.endpoint} on the ${measured.join(', ')}, in turn`);
+      const loads = measured.map((name) => [name, { origin: targets[name].origin, scenario: perTarget[name][i] }]);
+      Object.assign(row, await loadInRounds(Object.fromEntries(loads), seconds));
       row.ratio = row.server.requestsPerSecond / row.baseline.requestsPerSecond;
       if (row.kind === 'read') {
         row.oneProcess ??= row.server;
@@ -150,6 +149,7 @@ async function benchServer() {
     await baseline.stop();
   }
   results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
+  results.registerSweep = await measureRegisterSweep({ startServer, serverEnv, copyOf, template, seconds });
   console.error('bench: getmember.php from one address and from many');
   results.lookupLimits = await benchLookupLimits({ startServer, env: serverEnv(copyOf(template, 'limits')), seconds });
 }
@@ -270,6 +270,21 @@ function table() {
         `≥ ${GOALS.oneProcessReads}×: ${verdict(r.oneProcessRatio >= GOALS.oneProcessReads)}`,
       );
     }
+  }
+  if (results.registerSweep) {
+    const { sweep, best } = results.registerSweep;
+    const one = sweep.find((x) => x.workers === '1');
+    const byDefault = sweep.find((x) => x.workers === 'default');
+    row(
+      `register.php by WORKERS (${sweep.map((x) => x.workers).join(', ')}), ${CONNECTIONS} connections, ${seconds} s`,
+      sweep
+        .map(
+          (x) => `${x.workers}: ${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`,
+        )
+        .join('; '),
+      `default ${(byDefault.requestsPerSecond / best.requestsPerSecond).toFixed(2)}× the best (${best.workers}); p99 ${byDefault.p99Ms} ms against ${one.p99Ms} ms at 1`,
+      `≥ the best, p99 ≤ one process's: ${verdict(byDefault.requestsPerSecond >= best.requestsPerSecond && byDefault.p99Ms <= one.p99Ms)}`,
+    );
   }
   if (results.lookupLimits) {
     const { oneAddress, manyAddresses } = results.lookupLimits;

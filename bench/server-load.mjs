@@ -1,10 +1,14 @@
 // The server's load: autocannon on loopback, 64 connections for a fixed time, per endpoint.
+import path from 'node:path';
 import autocannon from 'autocannon';
+import SqliteDatabase from 'better-sqlite3';
 
 export const CONNECTIONS = 64;
 /** mobiles registered before the run, looked up in turn by getmember.php */
 export const LOOKUP_MOBILES = Array.from({ length: 50 }, (_, i) => `90000${String(i).padStart(5, '0')}`);
 const UPLOAD_BYTES = 2 * 1024 * 1024;
+/** the feed of the second posts row: a long meet's worth of posts */
+export const GROWN_FEED_POSTS = 1000;
 const BOUNDARY = 'vorrelBenchBoundary';
 
 export function registration(name, mobile) {
@@ -34,6 +38,38 @@ function twoMegabyteJpeg() {
   return Buffer.concat([head, Buffer.alloc(UPLOAD_BYTES - head.length - 2, 0x20), Buffer.from([0xff, 0xd9])]);
 }
 
+const WORDS =
+  'registration desk opens at the hall buses leave from the gate dinner is served on the lawn please carry your badge the kids programme starts after lunch'.split(
+    ' ',
+  );
+
+/**
+ * Grows the posts feed in the SQLite file of `dataDir` to `count` posts of about 250 bytes, and raises
+ * the content version in the same transaction, as the console does: a running server then rebuilds its
+ * reply. The same posts for every server, so that each sends the same bytes.
+ */
+export function growFeed(dataDir, count) {
+  const db = new SqliteDatabase(path.join(dataDir, 'vorrel.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  db.transaction(() => {
+    const have = db.prepare(`select count(*) from feed_items where feed = 'posts'`).pluck().get();
+    const last = db.prepare(`select coalesce(max(position), 0) from feed_items where feed = 'posts'`).pluck().get();
+    const insert = db.prepare(`insert into feed_items (feed, position, date, post, pimg) values ('posts', ?, ?, ?, ?)`);
+    for (let i = have; i < count; i++) {
+      const words = Array.from({ length: 40 }, (_, w) => WORDS[(i * 7 + w * 13) % WORDS.length]);
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      insert.run(
+        last + 1 + i - have,
+        `2017-12-${day} 09:${String(i % 60).padStart(2, '0')}`,
+        `Notice ${i}: ${words.join(' ')}.`,
+        `post-${i}.jpg`,
+      );
+    }
+    db.prepare('update content_version set version = version + 1 where id = 1').run();
+  })();
+  db.close();
+}
+
 /** The endpoints under load; each run gets fresh names and mobiles (`runTag`) so nothing is refused. */
 export function scenarios(runTag) {
   let registered = 0;
@@ -42,6 +78,12 @@ export function scenarios(runTag) {
   const tail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
   return [
     { name: 'posts.php', kind: 'read', requests: [{ method: 'GET', path: '/vorrel/posts.php' }] },
+    {
+      name: `posts.php, ${GROWN_FEED_POSTS.toLocaleString('en')} posts`,
+      kind: 'read',
+      growFeedTo: GROWN_FEED_POSTS,
+      requests: [{ method: 'GET', path: '/vorrel/posts.php' }],
+    },
     {
       name: 'getmember.php',
       kind: 'read',
@@ -106,4 +148,35 @@ export async function load(origin, scenario, seconds) {
     total: result.requests.total,
     notOk: result.non2xx + result.errors + result.timeouts,
   };
+}
+
+/** Rounds of each comparison: the machine's other work then falls on every target alike. */
+export const ROUNDS = 3;
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * `targets` ({ name: { origin, scenario } }) loaded in turn, `rounds` times over, `seconds` in all for
+ * each, after a warm-up second each. Each target's requests per second and p99 are the medians of its
+ * rounds; its replies in all and the not-ok ones are summed.
+ */
+export async function loadInRounds(targets, seconds, rounds = ROUNDS) {
+  const entries = Object.entries(targets);
+  const measured = Object.fromEntries(entries.map(([name]) => [name, []]));
+  for (const [, { origin, scenario }] of entries) await load(origin, scenario, 1);
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, { origin, scenario }] of entries)
+      measured[name].push(await load(origin, scenario, seconds / rounds));
+  }
+  return Object.fromEntries(
+    Object.entries(measured).map(([name, results]) => [
+      name,
+      {
+        requestsPerSecond: median(results.map((r) => r.requestsPerSecond)),
+        p99Ms: median(results.map((r) => r.p99Ms)),
+        total: results.reduce((sum, r) => sum + r.total, 0),
+        notOk: results.reduce((sum, r) => sum + r.notOk, 0),
+      },
+    ]),
+  );
 }

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
@@ -29,6 +30,7 @@ import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
 import type { Settings } from './settings.js';
+import { registrationsViaPrimary } from './registration-channel.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
 import { privatePictures } from './uploads/private-pictures.js';
 import { UploadLimiter } from './uploads/upload-limits.js';
@@ -128,7 +130,11 @@ export async function buildServer(
   // mail goes out after commit, from the queue the registrations and the payment checks fill
   const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes);
   const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };
-  const registrations = registrationStore(database.db, mailQueued);
+  // SQLite's one write lock: a cluster's processes leave the registrations to the primary's one writer
+  const registrations =
+    cluster.isWorker && database.backend === 'sqlite'
+      ? registrationsViaPrimary(mailQueued)
+      : registrationStore(database.db, mailQueued);
   const pageViews = pageViewStore(database.db);
   const pictures = pictureStoreFor(settings);
   try {
@@ -166,7 +172,7 @@ export async function buildServer(
   await app.register(registerRoute, { ...endpoints, registrations });
   await app.register(getmemberRoute, {
     ...endpoints,
-    lookUp: memberLookup(database.db),
+    lookUp: memberLookup(database),
     perMinute: settings.getmemberRateLimit,
     codes,
   });

@@ -1,7 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './app.js';
+import { openDatabase } from './db/database.js';
+import { registrationWriter } from './db/registrations.js';
 import { listeningLines } from './listening-lines.js';
 import { onParentStop } from './parent-channel.js';
+import { writeRegistrationsOf } from './registration-channel.js';
 import type { Settings } from './settings.js';
 import { SHUTDOWN_GRACE_MS, type WorkerMessage } from './worker-messages.js';
 
@@ -12,11 +15,16 @@ const RESTART_DELAY_MS = 1000;
  * The primary of several server processes that share one port. Each process accepts its connections
  * itself and the kernel spreads them (the cluster's SCHED_NONE): when the primary accepted them to hand
  * them on in turn, a flood of held connections piled up in the primary, unread, and the server stayed
- * dead after the flood was gone. The primary is now out of the connections' path. What must happen once happens here, before any process starts: the
- * database is migrated and the demo content seeded. The processes then open the same database (SQLite
- * in WAL mode lets them all read at once; writers wait their turn, see busy_timeout) and the same
- * uploads folder (a name is claimed by a hard link, atomic across processes). Each process keeps its
- * own lookup rate limit count and its own batches of registrations, each committed durably.
+ * dead after the flood was gone. The primary is now out of the connections' path. What must happen
+ * once happens here, before any process starts: the database is migrated and the demo content seeded.
+ * The processes then open the same database (SQLite in WAL mode lets them all read at once) and the
+ * same uploads folder (a name is claimed by a hard link, atomic across processes). Each process keeps
+ * its own lookup rate limit count.
+ *
+ * On SQLite the primary is also the one writer of registrations: the processes send them here, and one
+ * group commit batches them all, instead of one per process queueing for SQLite's one write lock. On a
+ * stop it writes what it has before it exits. PostgreSQL takes many writers: there each process commits
+ * its own (and several servers may share the database).
  *
  * "listening on …" is printed once, when every process accepts connections; with PORT=0 they all
  * share the one port the first of them got.
@@ -24,6 +32,12 @@ const RESTART_DELAY_MS = 1000;
 export async function runPrimary(settings: Settings): Promise<void> {
   const prepared = await buildServer(settings);
   await prepared.close();
+  const database = settings.databaseUrl === null ? await openDatabase(settings) : null;
+  const writer = database && registrationWriter(database.db, { queueMail: settings.mail !== null });
+  const closeWriter = async () => {
+    await writer?.idle();
+    await database?.close();
+  };
 
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   // the processes read the same environment; the seeding is done
@@ -37,6 +51,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const fork = (): Worker => {
     const worker = cluster.fork(env);
     starting.add(worker);
+    if (writer !== null) writeRegistrationsOf(worker, writer);
     worker.on('message', (message: WorkerMessage) => {
       if (message.type !== 'listening' || !starting.delete(worker)) return;
       url ??= message.url;
@@ -53,8 +68,16 @@ export async function runPrimary(settings: Settings): Promise<void> {
     if (stopping) {
       if (code !== 0) clean = false;
       if (living === 0) {
-        console.log('vorrel server: stopped');
-        process.exit(clean ? 0 : 1);
+        closeWriter().then(
+          () => {
+            console.log('vorrel server: stopped');
+            process.exit(clean ? 0 : 1);
+          },
+          (error: unknown) => {
+            console.error('vorrel server: failed to stop cleanly', error);
+            process.exit(1);
+          },
+        );
       }
       return;
     }

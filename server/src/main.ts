@@ -62,6 +62,10 @@ async function serve(settings: Settings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const url = urlOf(app.server.address() as AddressInfo);
   if (cluster.isWorker) {
+    // Node ends a worker at once when its primary goes away, cutting off the requests under way; this one
+    // finishes them first (a registration left without its writer is answered 503), then stops as when asked
+    const worker = cluster.worker!;
+    worker.on('disconnect', () => (worker.exitedAfterDisconnect = true));
     process.send!({ type: 'listening', url } satisfies WorkerMessage);
     serveUntilStopped(app, false);
   } else {

@@ -284,9 +284,9 @@ function logLevel(env: Env): LogLevel {
 }
 
 /**
- * Reads scale with the processes, but each one is one more SQLite writer waiting its turn for the one
- * write lock: measured on 15 cores, six served reads at twice one process and kept batched
- * registrations at over three times, where eight gained reads and lost registrations.
+ * Reads scale with the processes. On SQLite the processes leave their registrations to the primary's one
+ * writer, so more of them do not queue for SQLite's one write lock: measured on 15 cores, six kept
+ * registrations at least as fast as three and with a lower p99 than one process.
  */
 const DEFAULT_WORKERS = Math.min(6, os.availableParallelism());
 

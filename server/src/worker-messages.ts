@@ -1,10 +1,25 @@
 import type { AddressInfo } from 'node:net';
+import type { RegistrationRow } from './db/registrations.js';
 
 /** How long requests under way may take to finish after SIGTERM or SIGINT. */
 export const SHUTDOWN_GRACE_MS = 30_000;
 
-/** What the primary and its server processes tell each other over the cluster's channel. */
-export type WorkerMessage = { type: 'listening'; url: string } | { type: 'stop' };
+/** Why a registration could not be written, as the writer's database said it. */
+export interface WriteFailure {
+  message: string;
+  code?: string;
+}
+
+/**
+ * What the primary and its server processes tell each other over the cluster's channel: a process is
+ * listening, stop; and on SQLite, a registration for the primary's one writer, answered once it is on
+ * disk (or has failed) under the id the process gave it.
+ */
+export type WorkerMessage =
+  | { type: 'listening'; url: string }
+  | { type: 'stop' }
+  | { type: 'register'; id: number; row: RegistrationRow }
+  | { type: 'registered'; id: number; failure?: WriteFailure };
 
 export function urlOf(address: AddressInfo): string {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;

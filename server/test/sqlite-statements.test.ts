@@ -4,7 +4,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keptStatements } from '../src/db/sqlite-statements.js';
+import { directRead, keptStatements } from '../src/db/sqlite-statements.js';
 
 interface Tables {
   people: { id: number; name: string; mobile: string };
@@ -110,5 +110,39 @@ describe('SQLite statements kept per SQL text', () => {
     expect(prepare).not.toHaveBeenCalled();
     await query(2);
     expect(preparedTexts()).toEqual(['select 2 as n']);
+  });
+
+  it('runs a direct read on the file, but never inside a transaction under way on the connection', async () => {
+    open();
+    const read = directRead<{ name: string }>(
+      db,
+      file,
+      db.selectFrom('people').select('name').where('mobile', '=', '').compile(),
+    );
+    expect(await read(['1'])).toEqual([{ name: 'Asha' }]);
+
+    // a transaction that has written and waits on something else, as a batch with its mail rows does
+    let inserted!: () => void;
+    const written = new Promise<void>((resolve) => (inserted = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const undo = new Error('undone');
+    const transaction = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('people').values({ name: 'Not committed', mobile: '9' }).execute();
+        inserted();
+        await gate;
+        throw undo;
+      })
+      .catch((error: unknown) => {
+        if (error !== undo) throw error;
+      });
+    await written;
+    const during = read(['9']);
+    release();
+    await transaction;
+    expect(await during).toEqual([]);
+    expect(await read(['9'])).toEqual([]);
   });
 });

@@ -11,6 +11,8 @@ import { keptStatements } from './sqlite-statements.js';
 export interface Database {
   db: Kysely<Schema>;
   backend: Backend;
+  /** the SQLite file under `db`, for the hot reads that run their statements on it directly; null on PostgreSQL */
+  sqliteFile: SqliteDatabase.Database | null;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function openDatabase(
 ): Promise<Database> {
   let db: Kysely<Schema>;
   let backend: Backend;
+  let sqliteFile: SqliteDatabase.Database | null = null;
   if (options.databaseUrl !== null) {
     backend = 'postgres';
     const pool = new pg.Pool({
@@ -81,6 +84,7 @@ export async function openDatabase(
     } catch (error) {
       throw startupError(error, describeDatabase(options));
     }
+    sqliteFile = file;
     db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(file) }) });
   }
   try {
@@ -91,7 +95,7 @@ export async function openDatabase(
     await db.destroy();
     throw startupError(error, describeDatabase(options));
   }
-  return { db, backend, close: () => db.destroy() };
+  return { db, backend, sqliteFile, close: () => db.destroy() };
 }
 
 /** Where the database is, for messages: the SQLite file's full path, or the PostgreSQL address without its password. */

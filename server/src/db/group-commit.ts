@@ -10,6 +10,7 @@
 export class GroupCommit<T> {
   private pending: { item: T; resolve: () => void; reject: (error: unknown) => void }[] = [];
   private busy = false;
+  private whenIdle: (() => void)[] = [];
 
   constructor(
     private readonly writeBatch: (items: T[]) => Promise<void>,
@@ -26,6 +27,12 @@ export class GroupCommit<T> {
         setImmediate(() => void this.drain());
       }
     });
+  }
+
+  /** Resolves once every item added so far has been written or has failed: what a stop waits for. */
+  idle(): Promise<void> {
+    if (!this.busy) return Promise.resolve();
+    return new Promise((resolve) => this.whenIdle.push(resolve));
   }
 
   private async drain(): Promise<void> {
@@ -50,5 +57,6 @@ export class GroupCommit<T> {
       }
     }
     this.busy = false;
+    for (const resolve of this.whenIdle.splice(0)) resolve();
   }
 }

@@ -5,9 +5,9 @@ import {
   type PaymentStanding,
   type PaymentVerdict,
 } from '@vorrel/contract';
-import type { Kysely } from 'kysely';
+import type { Database } from './database.js';
 import { memberOf, type MemberColumns } from './registrations.js';
-import type { Schema } from './schema.js';
+import { directRead } from './sqlite-statements.js';
 
 /** One registration as the lookup tells it: the record and where its payment stands. */
 export interface LookedUpRegistration {
@@ -20,7 +20,7 @@ export interface LookedUpRegistration {
  * The registrations under exactly `mobile`, oldest first, each with the standing of its payment, in one
  * read: so a record and its standing always belong together, even while registrations arrive.
  */
-export function memberLookup(db: Kysely<Schema>) {
+export function memberLookup({ db, sqliteFile }: Pick<Database, 'db' | 'sqliteFile'>) {
   // The lookup is the hottest read: its SQL is built once, and each call binds only the mobile.
   const byMobile = db
     .selectFrom('registrations as r')
@@ -39,9 +39,10 @@ export function memberLookup(db: Kysely<Schema>) {
     .compile();
   if (byMobile.parameters.length !== 1) throw new Error('the lookup must bind the mobile alone');
   type Row = MemberColumns & { id: number; verdict: PaymentVerdict | null; note: string | null };
+  const read = directRead<Row>(db, sqliteFile, byMobile);
 
   return async (mobile: string): Promise<LookedUpRegistration[]> => {
-    const { rows } = await db.executeQuery<Row>({ ...byMobile, parameters: [mobile] });
+    const rows = await read([mobile]);
     return rows.map((row) => ({
       id: row.id,
       member: memberOf(row),

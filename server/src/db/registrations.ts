@@ -25,8 +25,11 @@ function columnsOf(member: Member): MemberColumns {
   return columns;
 }
 
+/** A registration as it is written: its record's columns, stamped when it arrived. */
+export type RegistrationRow = { received_at: string } & MemberColumns;
+
 /** The row of a record as it arrives: stamped now, not when its batch is written. */
-function rowOf(member: Member): { received_at: string } & MemberColumns {
+export function rowOf(member: Member): RegistrationRow {
   return { received_at: new Date().toISOString(), ...columnsOf(member) };
 }
 
@@ -40,13 +43,17 @@ export function memberOf(row: RegistrationsTable | MemberColumns): Member {
 }
 
 /**
- * `receipts`, when mail is on: each batch queues its receipts in its own transaction (so a registration
- * is never kept without its receipt, nor the other way round), and `queued` is told once it committed.
+ * The one place registration rows are committed, in batches. With `queueMail`, each batch queues its
+ * receipts in its own transaction, so that a registration is never kept without its receipt, nor the
+ * other way round. `write` resolves once its row's batch is on disk; `idle` once nothing is left to write.
  */
-export function registrationStore(db: Kysely<Schema>, receipts?: { queued: () => void }): RegistrationStore {
+export function registrationWriter(
+  db: Kysely<Schema>,
+  options: { queueMail: boolean; committed?: () => void } = { queueMail: false },
+) {
   // one multi-row insert is one transaction, so one flush; its rows keep the order of arrival
-  const commits = new GroupCommit<ReturnType<typeof rowOf>>(async (rows) => {
-    if (receipts === undefined) {
+  const commits = new GroupCommit<RegistrationRow>(async (rows) => {
+    if (!options.queueMail) {
       await db.insertInto('registrations').values(rows).execute();
       return;
     }
@@ -54,7 +61,18 @@ export function registrationStore(db: Kysely<Schema>, receipts?: { queued: () =>
       const written = await trx.insertInto('registrations').values(rows).returning(['id', 'email']).execute();
       await queueReceipts(trx, written);
     });
-    receipts.queued();
+    options.committed?.();
   }, MAX_BATCH);
-  return { add: (member) => commits.add(rowOf(member)) };
+  return { write: (row: RegistrationRow) => commits.add(row), idle: () => commits.idle() };
+}
+
+export type RegistrationWriter = ReturnType<typeof registrationWriter>;
+
+/**
+ * Registrations written in this process. `receipts`, when mail is on: `queued` is told once a batch
+ * with its receipts committed.
+ */
+export function registrationStore(db: Kysely<Schema>, receipts?: { queued: () => void }): RegistrationStore {
+  const writer = registrationWriter(db, { queueMail: receipts !== undefined, committed: receipts?.queued });
+  return { add: (member) => writer.write(rowOf(member)) };
 }

@@ -1,5 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
-import type { SqliteDatabase as KyselySqliteDatabase } from 'kysely';
+import type { CompiledQuery, Kysely, SqliteDatabase as KyselySqliteDatabase } from 'kysely';
 
 /**
  * More than the server's own query texts: a text made per call (a list's placeholders, the start-up
@@ -38,5 +38,24 @@ export function keptStatements(file: SqliteDatabase.Database, max: number = MAX_
       kept.clear();
       file.close();
     },
+  };
+}
+
+/**
+ * A hot read with its statement run straight on the SQLite file (`file`; null on PostgreSQL, where
+ * Kysely runs it): Kysely's path for each query (its connection lock and the promises around it) cost
+ * more than the statement itself. While a transaction is under way on this connection (Kysely holds one
+ * open across awaits), the read waits its turn through Kysely instead, as a read run in the middle of it
+ * would see its rows before they are committed.
+ */
+export function directRead<Row>(
+  db: Pick<Kysely<unknown>, 'executeQuery'>,
+  file: SqliteDatabase.Database | null,
+  query: CompiledQuery,
+): (parameters: readonly unknown[]) => Promise<Row[]> {
+  const statement = file?.prepare(query.sql);
+  return async (parameters) => {
+    if (file !== null && statement !== undefined && !file.inTransaction) return statement.all(...parameters) as Row[];
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }
