@@ -53,6 +53,8 @@ export function installErrorHandling(
           : ((code !== undefined ? CLIENT_MESSAGES[code] : undefined) ?? 'The request is not valid.');
       if (status >= 500) request.log.error({ statusCode: status }, error.message);
       else request.log.info({ statusCode: status, code }, 'request refused');
+      // a 503 is a passing state: the phone's retry waits as long as the server asks
+      if (status === 503 && !reply.hasHeader('Retry-After')) reply.header('Retry-After', '5');
       return reply.code(status).send({ error: message });
     }
     if (isDatabaseUnavailable(error)) {

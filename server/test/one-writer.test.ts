@@ -17,7 +17,7 @@ async function register(server: BundledServer, name: string, mobile: string) {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Connection: 'close' },
     body: JSON.stringify(minimalRegistration({ name, mobile, email: `${mobile}@x.example` })),
   });
-  return { status: reply.status, body: await reply.text() };
+  return { status: reply.status, headers: reply.headers, body: await reply.text() };
 }
 
 /** The server's processes (the primary's children), so that none outlives a test that killed the primary. */
@@ -84,8 +84,8 @@ describe('registrations of several server processes on SQLite', () => {
 
     replies.forEach((reply, i) => {
       if (i === refused)
-        expect(reply).toEqual({ status: 500, body: '{"error":"The server failed; please try again."}' });
-      else expect(reply).toEqual({ status: 200, body: '{"ok":true}' });
+        expect(reply).toMatchObject({ status: 500, body: '{"error":"The server failed; please try again."}' });
+      else expect(reply).toMatchObject({ status: 200, body: '{"ok":true}' });
     });
     const db = file();
     const rows = db.prepare('select id, mobile, name from registrations order by mobile').all() as {
@@ -112,7 +112,7 @@ describe('registrations of several server processes on SQLite', () => {
 
   it('are answered 503, never 200, when the writer is gone', async () => {
     server = await start();
-    expect(await register(server, 'Before', mobileOf(0))).toEqual({ status: 200, body: '{"ok":true}' });
+    expect(await register(server, 'Before', mobileOf(0))).toMatchObject({ status: 200, body: '{"ok":true}' });
     orphans = workerPids(server);
 
     // the writer cannot get SQLite's write lock, so the registration waits in it when the writer dies
@@ -124,6 +124,7 @@ describe('registrations of several server processes on SQLite', () => {
       server.child.kill('SIGKILL');
       const reply = await waiting;
       expect(reply.status).toBe(503);
+      expect(reply.headers.get('retry-after')).toBe('5');
       expect(JSON.parse(reply.body)).toEqual({ error: expect.stringMatching(/cannot save registrations/) });
     } finally {
       lock.exec('rollback');
