@@ -175,7 +175,7 @@ export async function benchGrowth({ repoDir, scratch, count }) {
       filteredSorted: await timed(
         server.origin,
         cookie,
-        `${listing}?withdrawn=include&area=7&arrivalday=2018-01-02&sort=name&order=asc&page=3`,
+        `${listing}?withdrawn=include&area=6&arrivalday=2018-02-03&sort=name&order=asc&page=3`,
       ),
       paymentQueue: await timed(server.origin, cookie, `${listing}?payment=not%20checked&sort=id&order=asc`),
       summary: await timed(server.origin, cookie, '/vorrel/admin/registrations/summary'),

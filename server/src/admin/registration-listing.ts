@@ -93,8 +93,9 @@ function holds(backend: Backend, field: string, word: string) {
   const value = sql.ref(`registrations.${field}`);
   const pattern = containing(word);
   if (backend === 'postgres') return sql<SqlBool>`lower(${value}) like ${pattern} escape '\\'`;
-  // SQLite's LIKE folds ASCII itself; only a text with other letters is folded by the full lower()
-  return sql<SqlBool>`(${value} like ${pattern} escape '\\' or (${value} glob '*[^ -~]*' and lower(${value}) like ${pattern} escape '\\'))`;
+  // SQLite's LIKE folds ASCII itself; only a text with other letters (more bytes than characters) is folded
+  // by the full lower(), a call into JavaScript that every row could not afford
+  return sql<SqlBool>`(${value} like ${pattern} escape '\\' or (octet_length(${value}) <> length(${value}) and lower(${value}) like ${pattern} escape '\\'))`;
 }
 
 /** The registration in the outer query has the latest payment verdict `verdict`. */

@@ -364,19 +364,20 @@ export function registrationsAdmin(
     },
 
     /**
-     * How many registrations arrived at each minute, the withdrawn ones as `shown` says: a day on any
-     * clock is whole minutes of UTC, so counting by minute loses nothing of a count by day.
+     * How many registrations arrived in each quarter of an hour, the withdrawn ones as `shown` says: every
+     * clock's day begins on a quarter of an hour of UTC, so these add up to a count by day on any of them.
      */
-    async receivedPerMinute(shown: WithdrawnShown = 'exclude'): Promise<{ at: string; count: number }[]> {
-      const minute = sql<string>`case when received_at like '____-__-__T__:__:%Z' then substr(received_at, 1, 16) || ':00Z' else received_at end`;
+    async receivedPerQuarterHour(shown: WithdrawnShown = 'exclude'): Promise<{ at: string; count: number }[]> {
+      const minute = sql<string>`substr(received_at, 15, 2)`;
+      const quarter = sql<string>`case when received_at like '____-__-__T__:__:%Z' then substr(received_at, 1, 14) || case when ${minute} < '15' then '00' when ${minute} < '30' then '15' when ${minute} < '45' then '30' else '45' end || ':00Z' else received_at end`;
       let rows = db.selectFrom('registrations');
       if (shown !== 'include')
         rows = rows.where('registrations.id', shown === 'exclude' ? 'not in' : 'in', (eb) =>
           eb.selectFrom(withdrawnIds).select('withdrawn_ids.id'),
         );
       const groups = await rows
-        .select([minute.as('at'), (eb) => eb.fn.countAll<number | string>().as('count')])
-        .groupBy(minute)
+        .select([quarter.as('at'), (eb) => eb.fn.countAll<number | string>().as('count')])
+        .groupBy(quarter)
         .execute();
       return groups.map((g) => ({ at: g.at, count: Number(g.count) }));
     },

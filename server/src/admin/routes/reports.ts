@@ -42,7 +42,7 @@ export const reportRoutes: RoutePlugin<{
       case 'registrations':
         return allRegistrations(await registrations.all(withdrawn), context);
       case 'registrations-per-day':
-        return registrationsPerDay(await registrations.receivedPerMinute(withdrawn), timeZone);
+        return registrationsPerDay(await registrations.receivedPerQuarterHour(withdrawn), timeZone);
       case 'payment-totals':
         return paymentTotals(await registrations.paymentGroups(), await registrations.fees.byCategory());
       case 'headcounts':
