@@ -43,14 +43,29 @@ export const privatePictureAddress = (name: string) => `/vorrel/admin/pictures/$
 export const reportDownload = (name: string, format: 'csv' | 'xlsx', withdrawn: WithdrawnShown = 'exclude') =>
   `/vorrel/admin/reports/${name}.${format}${withdrawn === 'exclude' ? '' : `?withdrawn=${withdrawn}`}`;
 
+/** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
+export interface RegistrationPage {
+  rows: RegistrationRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** What the listing's filters can choose from, and the participants in force by the state of their payment. */
+export interface RegistrationsSummary {
+  inForce: number;
+  payments: Record<'not checked' | 'verified' | 'rejected', number>;
+  choices: Record<string, string[]>;
+}
+
 /** The console's one client of the admin API. */
 @Injectable({ providedIn: 'root' })
 export class AdminApi {
   private readonly http = inject(HttpClient);
   private readonly base = '/vorrel/admin';
 
-  private get<T>(path: string): Promise<T> {
-    return firstValueFrom(this.http.get<T>(`${this.base}/${path}`));
+  private get<T>(path: string, params?: Record<string, string>): Promise<T> {
+    return firstValueFrom(this.http.get<T>(`${this.base}/${path}`, { params }));
   }
   private send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     return firstValueFrom(this.http.request<T>(method, `${this.base}/${path}`, { body }));
@@ -78,6 +93,9 @@ export class AdminApi {
 
   registrations = (withdrawn: WithdrawnShown = 'exclude') =>
     this.get<RegistrationRow[]>(`registrations?withdrawn=${withdrawn}`);
+  /** One page of the listing; `query` as `listingQuery` makes it, every value sent as a parameter. */
+  registrationPage = (query: Record<string, string>) => this.get<RegistrationPage>('registrations/listing', query);
+  registrationsSummary = () => this.get<RegistrationsSummary>('registrations/summary');
   registration = (id: number) => this.get<RegistrationDetail>(`registrations/${id}`);
   checkPayment = (id: number, verdict: PaymentCheck['verdict'], note: string) =>
     this.send<PaymentCheck>('POST', `registrations/${id}/payment-check`, { verdict, note });
