@@ -186,11 +186,14 @@ export async function benchGrowth({ repoDir, scratch, count }) {
     console.error('bench: lookups on the grown data folder');
     const lookup = await lookups(server.origin, count);
     let usableMs = null;
-    try {
-      usableMs = await pageUsable(server.origin, cookie);
-    } catch (error) {
-      console.error(`bench: the console page could not be measured in Chromium: ${error.message}`);
-    }
+    if (!fs.existsSync(path.join(repoDir, 'console', 'dist', 'browser', 'index.html')))
+      console.error('bench: the console is not built: its page is not measured');
+    else
+      try {
+        usableMs = await pageUsable(server.origin, cookie);
+      } catch (error) {
+        console.error(`bench: the console page could not be measured in Chromium: ${error.message}`);
+      }
     const downloads = [];
     for (const file of ['registrations.csv', 'registrations.xlsx', 'travel-manifest.csv', 'emergency-list.xlsx']) {
       console.error(`bench: ${file} of ${count} registrations`);
@@ -202,39 +205,39 @@ export async function benchGrowth({ repoDir, scratch, count }) {
   }
 }
 
-/** The table rows of the growth leg, beside their goals. */
+const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+
+/** The table rows of the growth leg: `row(measure, figure, against, goal)`. */
 export function growthRows(growth, row) {
   const n = growth.registrations.toLocaleString('en');
   row(
-    `lookups at ${n} registrations, one process`,
+    `getmember.php at ${n} registrations (1 process)`,
     `${growth.lookup.perSecond} req/s, p99 ${growth.lookup.p99Ms} ms`,
     '',
     '',
   );
   for (const [name, page] of Object.entries(growth.pages))
     row(
-      `console listing (${name}) at ${n}`,
-      `${page.ms} ms, ${(page.bytes / 1024).toFixed(0)} kB`,
-      '≤ 300 ms',
-      page.ms <= 300 ? 'met' : 'MISSED',
+      `console listing, ${name}, at ${n}`,
+      `${page.ms} ms (${(page.bytes / 1024).toFixed(0)} kB)`,
+      '',
+      `≤ 300 ms: ${verdict(page.ms <= 300)}`,
     );
   for (const [name, report] of Object.entries(growth.reports)) row(`report ${name} at ${n}`, `${report.ms} ms`, '', '');
   if (growth.usableMs !== null)
     row(
-      `console registrations page usable at ${n}`,
+      `console registrations page usable at ${n} (Chromium)`,
       `${growth.usableMs} ms`,
-      '≤ 2 s',
-      growth.usableMs <= 2000 ? 'met' : 'MISSED',
+      '',
+      `≤ 2 s: ${verdict(growth.usableMs <= 2000)}`,
     );
-  for (const d of growth.downloads) {
-    const met = d.status === 200 && d.growthMiB < 300 && d.lookupP99Ms < 100;
+  for (const d of growth.downloads)
     row(
-      `${d.file} at ${n}: time, memory growth, lookups meanwhile`,
-      `${d.status === 200 ? '' : `answered ${d.status}, `}${d.seconds} s, +${d.growthMiB} MiB, ${d.lookups} lookups p99 ${d.lookupP99Ms} ms`,
-      '< 300 MiB, p99 < 100 ms',
-      met ? 'met' : 'MISSED',
+      `${d.file} at ${n} (1 process)`,
+      `${d.status === 200 ? '' : `answered ${d.status}, `}${d.seconds} s, ${(d.bytes / 2 ** 20).toFixed(1)} MiB, memory +${d.growthMiB} MiB`,
+      `getmember.php meanwhile: ${d.lookups} lookups, p99 ${d.lookupP99Ms} ms`,
+      `< 300 MiB and p99 < 100 ms: ${verdict(d.status === 200 && d.growthMiB < 300 && d.lookupP99Ms < 100)}`,
     );
-  }
 }
 
 // run alone: node bench/growth.mjs [count], after `npm run build`
@@ -243,7 +246,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const scratch = fs.mkdtempSync(path.join(repoDir, 'bench', '.growth-'));
   try {
     const growth = await benchGrowth({ repoDir, scratch, count: Number(process.argv[2] ?? 100_000) });
-    growthRows(growth, (what, value, goal, verdict) => console.log(`${what} | ${value} | ${goal} | ${verdict}`));
+    growthRows(growth, (...cells) => console.log(`| ${cells.join(' | ')} |`));
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

@@ -64,8 +64,8 @@ export class AdminApi {
   private readonly http = inject(HttpClient);
   private readonly base = '/vorrel/admin';
 
-  private get<T>(path: string, params?: Record<string, string>): Promise<T> {
-    return firstValueFrom(this.http.get<T>(`${this.base}/${path}`, { params }));
+  private get<T>(path: string): Promise<T> {
+    return firstValueFrom(this.http.get<T>(`${this.base}/${path}`));
   }
   private send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     return firstValueFrom(this.http.request<T>(method, `${this.base}/${path}`, { body }));
@@ -93,8 +93,12 @@ export class AdminApi {
 
   registrations = (withdrawn: WithdrawnShown = 'exclude') =>
     this.get<RegistrationRow[]>(`registrations?withdrawn=${withdrawn}`);
-  /** One page of the listing; `query` as `listingQuery` makes it, every value sent as a parameter. */
-  registrationPage = (query: Record<string, string>) => this.get<RegistrationPage>('registrations/listing', query);
+  /**
+   * One page of the listing; `query` as `listingQuery` makes it. Encoded here in full: Angular's own
+   * parameters leave a "+" as it is, which the server reads as a space, so a search for "C++" would change.
+   */
+  registrationPage = (query: Record<string, string>) =>
+    this.get<RegistrationPage>(`registrations/listing?${new URLSearchParams(query)}`);
   registrationsSummary = () => this.get<RegistrationsSummary>('registrations/summary');
   registration = (id: number) => this.get<RegistrationDetail>(`registrations/${id}`);
   checkPayment = (id: number, verdict: PaymentCheck['verdict'], note: string) =>

@@ -173,6 +173,8 @@ export async function listingPage(db: Kysely<Schema>, query: ListingQuery, timeZ
     rows = rows.where((eb) => eb.or(['name', 'mobile', 'email'].map((field) => holds(backend, field, word))));
 
   const { total } = await rows.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
+  // each statement holds the process (SQLite answers synchronously): the lookups waiting meanwhile go between them
+  await new Promise((resolve) => setImmediate(resolve));
   const direction = query.descending ? sql`desc` : sql`asc`;
   const keys =
     query.sortBy === 'id'
