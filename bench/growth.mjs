@@ -137,13 +137,13 @@ async function pageUsable(origin, cookie) {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    const [name, value] = cookie.split('=');
-    await context.addCookies([{ name, value, url: origin }]);
+    const equals = cookie.indexOf('=');
+    await context.addCookies([{ name: cookie.slice(0, equals), value: cookie.slice(equals + 1), url: origin }]);
     const page = await context.newPage();
     const times = [];
     for (let i = 0; i < 5; i++) {
       const started = performance.now();
-      await page.goto(`${origin}/console/registrations`);
+      await page.goto(`${origin}/console/#/registrations`);
       await page.locator('table.registrations tbody tr a').first().waitFor();
       times.push(performance.now() - started);
     }

@@ -253,13 +253,26 @@ export async function allRegistrations(
   return { ...REGISTRATIONS_REPORT, rows };
 }
 
+/** Rows of the registrations export whose pictures are looked up together. */
+const PICTURE_CHECKS_AT_ONCE = 100;
+
 /** The same report with its rows as they come from the database, for a download of any size. */
 export function allRegistrationsStream(
   registrations: AsyncIterable<ReceivedRegistration>,
   context: RegistrationsContext,
 ): ReportStream {
+  // each row asks the uploads store about its pictures: a run of rows asks at once, not one after another
   async function* rows() {
-    for await (const registration of registrations) yield await registrationRow(registration, context);
+    let run: ReceivedRegistration[] = [];
+    const rowsOf = (registrations: ReceivedRegistration[]) =>
+      Promise.all(registrations.map((registration) => registrationRow(registration, context)));
+    for await (const registration of registrations) {
+      run.push(registration);
+      if (run.length < PICTURE_CHECKS_AT_ONCE) continue;
+      yield* await rowsOf(run);
+      run = [];
+    }
+    yield* await rowsOf(run);
   }
   return { ...REGISTRATIONS_REPORT, rows: rows() };
 }
