@@ -99,8 +99,9 @@ function holds(backend: Backend, field: string, word: string) {
 }
 
 /** The registration in the outer query has the latest payment verdict `verdict`. */
-const verdictIs = (verdict: PaymentVerdict) =>
-  sql<SqlBool>`(select verdict from payment_checks where payment_checks.registration_id = registrations.id order by payment_checks.id desc limit 1) = ${verdict}`;
+/** The latest payment verdict of the registration in the outer query; null when none was made. */
+export const latestVerdict = sql<PaymentVerdict | null>`(select verdict from payment_checks where payment_checks.registration_id = registrations.id order by payment_checks.id desc limit 1)`;
+const verdictIs = (verdict: PaymentVerdict) => sql<SqlBool>`${latestVerdict} = ${verdict}`;
 const neverChecked = sql<SqlBool>`not exists (select 1 from payment_checks where payment_checks.registration_id = registrations.id)`;
 
 /** The ids of the registrations withdrawn now: few, so the database holds them as one small list. */
@@ -214,21 +215,14 @@ export async function filterChoices(db: Kysely<Schema>, timeZone: string): Promi
   return choices;
 }
 
-/** How many participants in force are in each state of their payment check. */
+/** How many participants in force are in each state of their payment check, in one reading of them. */
 export async function paymentCounts(db: Kysely<Schema>): Promise<Record<PaymentShown, number>> {
-  const inForce = participants(db).where('registrations.id', 'not in', withdrawnIds(db));
-  const count = async (state: SqlBool | ReturnType<typeof verdictIs>) =>
-    Number(
-      (
-        await inForce
-          .where(state as never)
-          .select((eb) => eb.fn.countAll<number | string>().as('count'))
-          .executeTakeFirstOrThrow()
-      ).count,
-    );
-  return {
-    'not checked': await count(neverChecked as never),
-    verified: await count(verdictIs('verified') as never),
-    rejected: await count(verdictIs('rejected') as never),
-  };
+  const rows = await participants(db)
+    .where('registrations.id', 'not in', withdrawnIds(db))
+    .select([latestVerdict.as('verdict'), (eb) => eb.fn.countAll<number | string>().as('count')])
+    .groupBy(latestVerdict)
+    .execute();
+  const counts: Record<PaymentShown, number> = { 'not checked': 0, verified: 0, rejected: 0 };
+  for (const row of rows) counts[row.verdict ?? 'not checked'] += Number(row.count);
+  return counts;
 }

@@ -21,7 +21,7 @@ import { feeStore } from './fees.js';
 import { amountValue } from './amounts.js';
 import type { PaymentGroup } from './payment-totals.js';
 import type { CountedMembers } from './reports.js';
-import { listingPage, participants, type ListingQuery } from './registration-listing.js';
+import { latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
 
 export type { PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
 
@@ -354,11 +354,10 @@ export function registrationsAdmin(
 
     /** The participants in force by category, amount typed and the verdict of their payment check. */
     async paymentGroups(): Promise<PaymentGroup[]> {
-      const verdict = sql<PaymentVerdict | null>`(select verdict from payment_checks where payment_checks.registration_id = registrations.id order by payment_checks.id desc limit 1)`;
       const groups = await inForce()
-        .select(['registrations.typedd', 'registrations.amount', verdict.as('verdict')])
+        .select(['registrations.typedd', 'registrations.amount', latestVerdict.as('verdict')])
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .groupBy(['registrations.typedd', 'registrations.amount', verdict])
+        .groupBy(['registrations.typedd', 'registrations.amount', latestVerdict])
         .execute();
       return groups.map((g) => ({ ...g, count: Number(g.count) }));
     },
