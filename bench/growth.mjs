@@ -139,13 +139,15 @@ async function pageUsable(origin, cookie) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     const equals = cookie.indexOf('=');
     await context.addCookies([{ name: cookie.slice(0, equals), value: cookie.slice(equals + 1), url: origin }]);
-    const page = await context.newPage();
     const times = [];
+    // a new tab each time: the same address again in the same tab would only move within the loaded page
     for (let i = 0; i < 5; i++) {
+      const page = await context.newPage();
       const started = performance.now();
       await page.goto(`${origin}/console/#/registrations`);
       await page.locator('table.registrations tbody tr a').first().waitFor();
       times.push(performance.now() - started);
+      await page.close();
     }
     return Math.round(median(times));
   } finally {

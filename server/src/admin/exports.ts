@@ -226,7 +226,8 @@ export function xlsxStream(table: ReportStream): Readable {
     yield* take();
     let number = 1;
     const kinds = table.columns.map((c) => c.kind);
-    for await (const run of inTurns(table.rows)) {
+    // the sheet is deflated on this thread: shorter runs, so that the requests waiting meanwhile go sooner
+    for await (const run of inTurns(table.rows, ROWS_PER_TURN / 5)) {
       sheet.push(strToU8(run.map((row) => sheetRow(++number, cells(table, row), kinds)).join('')));
       yield* take();
     }

@@ -1,5 +1,6 @@
 import { travelDay, type MemberField, type PaymentVerdict, type WithdrawnShown } from '@vorrel/contract';
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Backend } from '../db/migrations.js';
 import type { Schema } from '../db/schema.js';
 
 /** The fields the console's registrations table filters on; the two days are read from the travel times. */
@@ -49,11 +50,9 @@ export interface ListingQuery {
 
 const DAY_FIELD = { arrivalday: 'arrivaltime', deptday: 'depttime' } as const;
 
-type Backend = 'sqlite' | 'postgres';
-
 /** Which database Kysely speaks to: a few expressions (JSON lists, patterns) are written per dialect. */
 export function backendOf(db: Kysely<Schema>): Backend {
-  return db.getExecutor().adapter.constructor.name.startsWith('Postgres') ? 'postgres' : 'sqlite';
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /** A LIKE pattern that finds `word` anywhere, its own `%`, `_` and `\` taken literally. */
