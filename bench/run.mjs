@@ -20,15 +20,24 @@ import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, load, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
 import { benchExports } from './export.mjs';
 import { benchGrowth, growthRows } from './growth.mjs';
+import { benchLookupLimits } from './lookup-limits.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
-import { measureStartPages } from './start-page.mjs';
+import { measureStartPages, START_LEGS, startRows } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(BENCH_DIR);
 const APP_BUILD = path.join(REPO_DIR, 'app', 'dist', 'browser');
 
-const GOALS = { initialGzipBytes: 224_000, registerOverLogo: 1.5, reads: 1.5, oneProcessReads: 0.8, registrations: 2 };
+const GOALS = {
+  initialGzipBytes: 224_000,
+  registerOverLogo: 1.5,
+  welcomeOverLogo: 4,
+  tabsUsableAfterOnViewMs: 50,
+  reads: 1.5,
+  oneProcessReads: 0.8,
+  registrations: 2,
+};
 /** the published Ionic conference sample's initial JS + CSS, gzipped */
 const SAMPLE_INITIAL_GZIP_BYTES = 448_000;
 
@@ -144,6 +153,8 @@ async function benchServer() {
     await baseline.stop();
   }
   results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
+  console.error('bench: getmember.php from one address and from many');
+  results.lookupLimits = await benchLookupLimits({ startServer, env: serverEnv(copyOf(template, 'limits')), seconds });
 }
 
 async function benchSignInBurst() {
@@ -168,8 +179,9 @@ async function benchStart() {
       pages: [
         { name: 'app', url: `${server.origin}/`, target: 'register' },
         { name: 'logo only', url: `${server.origin}/logo-only.html`, target: 'logo' },
+        { name: 'returning', url: `${server.origin}/`, target: 'tabs', mobile: LOOKUP_MOBILES[0] },
       ],
-      cpuRates: [4, 1],
+      legs: START_LEGS,
       runs,
     });
   } finally {
@@ -218,7 +230,6 @@ async function soak() {
 
 // ---- the table ----
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
 const verdict = (ok) => (ok ? 'met' : 'NOT MET');
 
 function table() {
@@ -242,28 +253,7 @@ function table() {
     );
   }
   if (results.startError) row('start', results.startError, '', 'NOT MEASURED');
-  if (results.startPages) {
-    for (const cpuRate of [4, 1]) {
-      const app = results.startPages.find((r) => r.page === 'app' && r.cpuRate === cpuRate);
-      const logo = results.startPages.find((r) => r.page === 'logo only' && r.cpuRate === cpuRate);
-      const ratio = app.onView.median / logo.onView.median;
-      const label = cpuRate === 1 ? 'unthrottled' : `CPU ×${cpuRate}`;
-      row(`FCP, ${label}: app / logo only`, `${ms(app.fcp)} / ${ms(logo.fcp)}`, '', '');
-      row(`LCP, ${label}: app / logo only`, `${ms(app.lcp)} / ${ms(logo.lcp)}`, '', '');
-      row(
-        `"Register" on view, ${label} / logo on view`,
-        `${ms(app.onView)} / ${ms(logo.onView)}`,
-        `${ratio.toFixed(2)}× the logo-only page`,
-        cpuRate === 4 ? `≤ 1.5×: ${verdict(ratio <= GOALS.registerOverLogo)}` : '',
-      );
-      row(
-        `welcome screen itself on view, ${label}`,
-        ms(app.live),
-        `${(app.live.median / logo.onView.median).toFixed(2)}× the logo-only page`,
-        '',
-      );
-    }
-  }
+  if (results.startPages) for (const cells of startRows(results.startPages, GOALS)) row(...cells);
   if (results.server) {
     for (const r of results.server.rows) {
       const goal = r.kind === 'read' ? GOALS.reads : r.kind === 'write' ? GOALS.registrations : null;
@@ -283,6 +273,16 @@ function table() {
         `≥ ${GOALS.oneProcessReads}×: ${verdict(r.oneProcessRatio >= GOALS.oneProcessReads)}`,
       );
     }
+  }
+  if (results.lookupLimits) {
+    const { oneAddress, manyAddresses } = results.lookupLimits;
+    const figure = (x) => `${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
+    row(
+      `getmember.php from a new address each time (counted in the database), 1 client thread`,
+      figure(manyAddresses),
+      `one address: ${figure(oneAddress)}: ${(manyAddresses.requestsPerSecond / oneAddress.requestsPerSecond).toFixed(2)}×`,
+      '',
+    );
   }
   if (results.signInBurst) {
     const { signIns, idle, underBurst, burst } = results.signInBurst;

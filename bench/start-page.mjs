@@ -1,15 +1,20 @@
 // The start in headless Chromium at a phone's size: first contentful paint, largest contentful paint,
-// and the moment a chosen element is on view, over cold runs (a fresh browser context each: no cache).
+// the moment a chosen element is on view and the bytes that came over the wire, over cold runs (a fresh
+// browser context each: no cache), on legs of a CPU slow-down and, for the mobile leg, a throttled network.
 import { chromium } from 'playwright-core';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/find-chromium.mjs';
 
 const VIEWPORT = { width: 390, height: 844 };
 
 /**
- * Runs in the page before its own code: records the paints, and polls each frame for the target (the
- * welcome screen's "Register" button, or the logo) being laid out inside the viewport, not hidden and
- * not transparent, its picture decoded. "Register" is on view once the start page's plain copy of the
- * welcome screen shows it (`onView`); `live` is the moment the app's own welcome screen shows it.
+ * Runs in the page before its own code: records the paints, and polls each frame for the target being
+ * laid out inside the viewport, not hidden and not transparent, its picture decoded. The targets:
+ * - `register`: the welcome screen's "Register". It is on view once the start page's plain copy of the
+ *   welcome screen shows it (`onView`); `live` is the moment the app's own welcome screen is on view:
+ *   the copy gone, Ionic's "Register" showing and the slides set up to answer a swipe;
+ * - `tabs`: a returning participant's tab bar; `live` is the moment it can be used, with no screen
+ *   sliding any more;
+ * - `logo`: the logo-only page's logo.
  */
 function observeStart(target) {
   const marks = {};
@@ -37,13 +42,29 @@ function observeStart(target) {
   };
   const register = (selector) =>
     [...document.querySelectorAll(selector)].find((b) => b.textContent.trim() === 'Register' && onView(b));
+  // a screen is sliding while an animation moves one of the app's screens (the app's root holds them all)
+  const screenSliding = () =>
+    document.getAnimations().some((animation) => {
+      const element = animation.effect?.target;
+      return animation.playState === 'running' && element?.closest?.('.ion-page:not(ion-app)');
+    });
+  const tabBar = () => [...document.querySelectorAll('ion-nav#app > page-tabs ion-tab-bar')].find(onView);
   const find = () =>
     target === 'register'
       ? register('ion-button, #start-shell button')
-      : [...document.querySelectorAll('img.logo')].find(onView);
-  // the welcome screen is on view once the copy that lies over it is gone
+      : target === 'tabs'
+        ? tabBar()
+        : [...document.querySelectorAll('img.logo')].find(onView);
+  // the real welcome screen is on view once the copy that lies over it is gone, Ionic's "Register" shows and
+  // the slides answer a swipe (Swiper has set itself up on them)
   const live = () =>
-    target === 'register' ? !document.getElementById('start-shell') && register('page-welcome ion-button') : find();
+    target === 'register'
+      ? !document.getElementById('start-shell') &&
+        register('page-welcome ion-button') &&
+        document.querySelector('page-welcome .swiper.swiper-initialized') !== null
+      : target === 'tabs'
+        ? find() && !screenSliding()
+        : find();
   const poll = () => {
     if (marks.onView === undefined && find() !== undefined) marks.onView = performance.now();
     if (live()) marks.live = performance.now();
@@ -52,7 +73,34 @@ function observeStart(target) {
   requestAnimationFrame(poll);
 }
 
-async function oneRun(browser, url, target, cpuRate) {
+/** The mobile leg's network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+/** The key under which the app keeps the participant's number in a browser. */
+const STORED_MOBILE_KEY = 'CapacitorStorage.mobile';
+
+/**
+ * Counts the bytes each request of the page took on the wire (headers and the body as sent, compressed
+ * or not), split into the start's code (JS and CSS) and the rest.
+ */
+function countWireBytes(cdp) {
+  const types = new Map();
+  const bytes = { code: 0, other: 0, requests: 0 };
+  cdp.on('Network.responseReceived', ({ requestId, type }) => types.set(requestId, type));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const type = types.get(requestId);
+    bytes[type === 'Script' || type === 'Stylesheet' ? 'code' : 'other'] += encodedDataLength;
+    bytes.requests++;
+  });
+  return bytes;
+}
+
+async function oneRun(browser, { url, target, mobile }, { cpuRate, network }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 3,
@@ -63,18 +111,24 @@ async function oneRun(browser, url, target, cpuRate) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await cdp.send('Network.enable');
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
+    const wire = countWireBytes(cdp);
+    if (mobile)
+      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [STORED_MOBILE_KEY, mobile]);
     await page.addInitScript(observeStart, target);
-    await page.goto(url, { waitUntil: 'load' });
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     await page.waitForFunction(
       () => window.__startMarks.live !== undefined && window.__startMarks.fcp !== undefined,
       null,
       {
-        timeout: 60_000,
+        timeout: 120_000,
         polling: 100,
       },
     );
     await page.waitForTimeout(500); // a later, larger paint may still be reported
-    return await page.evaluate(() => ({ ...window.__startMarks }));
+    const marks = await page.evaluate(() => ({ ...window.__startMarks }));
+    return { ...marks, wireCode: wire.code, wireAll: wire.code + wire.other, requests: wire.requests };
   } finally {
     await context.close();
   }
@@ -88,30 +142,36 @@ function summary(values) {
 }
 
 /**
- * For each CPU rate: one warm-up run of each page, then `runs` cold runs of the pages in turn, so
- * that both pages meet the same moments of the machine; medians, min and max in ms.
+ * For each leg (a CPU rate, and a network for the mobile leg): one warm-up run of each page, then `runs`
+ * cold runs of the pages in turn, so that all pages meet the same moments of the machine; medians, min
+ * and max in ms, and of the bytes on the wire.
  */
-export async function measureStartPages({ pages, cpuRates, runs }) {
+export async function measureStartPages({ pages, legs, runs }) {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error(NO_CHROMIUM_MESSAGE);
   const browser = await chromium.launch({ executablePath, headless: true });
   const results = [];
   try {
-    for (const cpuRate of cpuRates) {
-      for (const { url, target } of pages) await oneRun(browser, url, target, cpuRate);
+    for (const leg of legs) {
+      for (const page of pages) await oneRun(browser, page, leg);
       const samples = pages.map(() => []);
       for (let i = 0; i < runs; i++) {
-        for (const [p, { url, target }] of pages.entries())
-          samples[p].push(await oneRun(browser, url, target, cpuRate));
+        for (const [p, page] of pages.entries()) samples[p].push(await oneRun(browser, page, leg));
       }
       for (const [p, { name }] of pages.entries()) {
+        const of = (field) => summary(samples[p].map((s) => s[field]));
         results.push({
           page: name,
-          cpuRate,
-          fcp: summary(samples[p].map((s) => s.fcp)),
+          leg: leg.name,
+          cpuRate: leg.cpuRate,
+          network: leg.network ?? null,
+          fcp: of('fcp'),
           lcp: summary(samples[p].map((s) => s.lcp ?? s.fcp)),
-          onView: summary(samples[p].map((s) => s.onView)),
-          live: summary(samples[p].map((s) => s.live)),
+          onView: of('onView'),
+          live: of('live'),
+          wireCode: of('wireCode'),
+          wireAll: of('wireAll'),
+          requests: of('requests'),
         });
       }
     }
@@ -119,4 +179,70 @@ export async function measureStartPages({ pages, cpuRates, runs }) {
     await browser.close();
   }
   return results;
+}
+
+/** The legs `npm run bench` runs: CPU ×4, unthrottled, and a phone on a mobile network. */
+export const START_LEGS = [
+  { name: 'CPU ×4', cpuRate: 4 },
+  { name: 'unthrottled', cpuRate: 1 },
+  { name: 'mobile network (1.6 Mbit/s, 150 ms) and CPU ×4', cpuRate: 4, network: MOBILE_NETWORK },
+];
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (s) => `${s.median} ms (${s.min}–${s.max})`;
+const verdict = (ok) => (ok ? 'met' : 'NOT MET');
+
+/**
+ * The table's rows for the start: per leg, the paints, "Register" and the real welcome screen on view
+ * against the logo-only page, a returning participant's tabs, and the bytes on the wire.
+ */
+export function startRows(startPages, goals) {
+  const rows = [];
+  for (const { name: leg } of START_LEGS) {
+    const of = (page) => startPages.find((r) => r.page === page && r.leg === leg);
+    const app = of('app');
+    const logo = of('logo only');
+    const returning = of('returning');
+    if (!app || !logo) continue;
+    const times = (x) => x.median / logo.onView.median;
+    const slowCpu = leg === 'CPU ×4';
+    rows.push([`FCP, ${leg}: app / logo only`, `${ms(app.fcp)} / ${ms(logo.fcp)}`, '', '']);
+    rows.push([`LCP, ${leg}: app / logo only`, `${ms(app.lcp)} / ${ms(logo.lcp)}`, '', '']);
+    rows.push([
+      `"Register" on view, ${leg} / logo on view`,
+      `${ms(app.onView)} / ${ms(logo.onView)}`,
+      `${times(app.onView).toFixed(2)}× the logo-only page`,
+      slowCpu ? `≤ ${goals.registerOverLogo}×: ${verdict(times(app.onView) <= goals.registerOverLogo)}` : '',
+    ]);
+    rows.push([
+      `real welcome screen on view (Ionic's "Register", working slides), ${leg}`,
+      ms(app.live),
+      `${times(app.live).toFixed(2)}× the logo-only page`,
+      slowCpu ? `≤ ${goals.welcomeOverLogo}×: ${verdict(times(app.live) <= goals.welcomeOverLogo)}` : '',
+    ]);
+    if (returning) {
+      const gap = returning.live.median - returning.onView.median;
+      rows.push([
+        `returning participant, ${leg}: tab bar on view / tabs usable`,
+        `${ms(returning.onView)} / ${ms(returning.live)}`,
+        `${times(returning.live).toFixed(2)}× the logo-only page`,
+        `usable as soon as on view (≤ ${goals.tabsUsableAfterOnViewMs} ms later): ${verdict(gap <= goals.tabsUsableAfterOnViewMs)}`,
+      ]);
+    }
+    if (leg !== 'unthrottled') continue;
+    rows.push([
+      'the start on the wire, until the welcome screen works: JS + CSS / everything (requests)',
+      `${kB(app.wireCode.median)} / ${kB(app.wireAll.median)} (${app.requests.median})`,
+      `logo-only page: ${kB(logo.wireAll.median)}`,
+      '',
+    ]);
+    if (returning)
+      rows.push([
+        'a returning start on the wire, until the tabs can be used: JS + CSS / everything (requests)',
+        `${kB(returning.wireCode.median)} / ${kB(returning.wireAll.median)} (${returning.requests.median})`,
+        '',
+        '',
+      ]);
+  }
+  return rows;
 }

@@ -8,6 +8,7 @@ export * from './upload-name.js';
 export * from './valid-member.js';
 export * from './event-time.js';
 export * from './payment-status.js';
+export * from './check-in.js';
 export type { Post } from './post.js';
 export type { Contact } from './contact.js';
 export type * from './admin-api.js';

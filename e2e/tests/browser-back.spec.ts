@@ -75,6 +75,7 @@ test('browser back takes the main tabs off the welcome screen, and then leaves t
   await storeMobileBeforeStart('9876543210');
   await openFromBlank(page, openApp);
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (history.state as { vorrelStep?: number }).vorrelStep)).toBe(1);
 
   await page.goBack();
   await expect(page.locator('page-tabs')).toHaveCount(0);

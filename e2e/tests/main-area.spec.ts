@@ -345,6 +345,7 @@ test('Profile shows the newest registration under the number stored when the tab
     'Monetary Details',
     'Other Requests',
     'Payment: being checked',
+    'Check-in',
   ]);
   await expect(cards.nth(0).locator('p')).toHaveText(['Train', '2018-01-03T18:30', '12627', 'Karnataka Express']);
   await expect(cards.nth(1).locator('p')).toHaveText(['Flight', '2018-01-07T09:15', 'AI 503', 'Air India']);

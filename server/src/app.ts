@@ -5,9 +5,12 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
+import { checkInCodes } from './check-in/code.js';
+import { checkInSecret } from './check-in/secret.js';
 import { contentStore } from './db/content.js';
 import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
+import { sharedRateLimitStore } from './db/shared-rate-limit-store.js';
 import { openDatabase } from './db/database.js';
 import { pageViewStore } from './db/page-views.js';
 import { memberLookup } from './db/member-lookup.js';
@@ -26,7 +29,7 @@ import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
 import type { Settings } from './settings.js';
-import { PictureStore } from './uploads/picture-store.js';
+import { pictureStoreFor } from './uploads/open-picture-store.js';
 import { privatePictures } from './uploads/private-pictures.js';
 import { UploadLimiter } from './uploads/upload-limits.js';
 import { ENDPOINTS_PREFIX } from './url-paths.js';
@@ -96,6 +99,7 @@ export async function buildServer(
   options: { logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
+  const codes = checkInCodes(await checkInSecret(settings.checkInSecret, settings.dataDir));
   // created first, so that the database can report to its log from the start
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -122,11 +126,11 @@ export async function buildServer(
   );
   const content = contentStore(database.db);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
-  const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log);
+  const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes);
   const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };
   const registrations = registrationStore(database.db, mailQueued);
   const pageViews = pageViewStore(database.db);
-  const pictures = new PictureStore(settings.dataDir);
+  const pictures = pictureStoreFor(settings);
   try {
     await pictures.init();
     if (settings.seedDemo) await seedDemo(database, pictures, settings.seedPicturesDir);
@@ -153,6 +157,8 @@ export async function buildServer(
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimit, {
     global: false,
+    // counted in the database, so that a limit is the same whatever the number of processes and servers
+    store: sharedRateLimitStore(limitCounterStore(database.db)),
     errorResponseBuilder: () => new Refusal(429, 'Too many requests from your address; please try again in a minute.'),
   });
 
@@ -162,6 +168,7 @@ export async function buildServer(
     ...endpoints,
     lookUp: memberLookup(database.db),
     perMinute: settings.getmemberRateLimit,
+    codes,
   });
   const replies = contentReplies(content);
   await app.register(postsRoute, { ...endpoints, content, replies });
@@ -179,7 +186,7 @@ export async function buildServer(
   });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
-  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued });
+  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes });
   await app.register(phoneAppRoute, { appDir: settings.appDir });
   return app;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { backup, DataCopyError } from './data-copy.js';
 import { describeDatabase } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
+import { pictureStoreFor } from './uploads/open-picture-store.js';
 
 const USAGE = `usage: npm run backup -- DEST
 
@@ -17,7 +18,7 @@ async function main(args: string[]): Promise<number> {
   }
   const settings = readSettings();
   const dest = path.resolve(args[0]!);
-  console.log(`backup: from ${describeDatabase(settings)} and ${path.resolve(settings.dataDir, 'uploads')}`);
+  console.log(`backup: from ${describeDatabase(settings)} and ${pictureStoreFor(settings).location}`);
   const manifest = await backup(settings, dest);
   if (manifest.registrations !== null) {
     console.log(

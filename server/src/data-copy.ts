@@ -3,16 +3,28 @@ import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { isStoredPictureName } from '@vorrel/contract';
+import { SECRET_FILE } from './check-in/secret.js';
 import { SQLITE_FILE_NAME } from './db/database.js';
+import type { UploadStoreSettings } from './settings.js';
+import { S3PictureStore } from './uploads/s3-picture-store.js';
 
 /**
- * A backup is a folder: the SQLite file (a consistent snapshot), `uploads/` (every stored picture), and
+ * A backup is a folder: the SQLite file (a consistent snapshot), `uploads/` (every stored picture), the
+ * check-in secret (without it every check-in code already mailed would be refused after a restore), and
  * `vorrel-backup.json`, written last, so that a copy that broke off half way is never taken for whole.
  */
 export const MANIFEST_FILE = 'vorrel-backup.json';
 const UPLOADS = 'uploads';
-/** What the server keeps in its data folder: the database (with SQLite's side files) and the pictures. */
-const SERVER_FILES = [SQLITE_FILE_NAME, `${SQLITE_FILE_NAME}-wal`, `${SQLITE_FILE_NAME}-shm`, UPLOADS, 'incoming'];
+/** What the server keeps in its data folder: the database (with SQLite's side files), the pictures, the secret. */
+const SERVER_FILES = [
+  SQLITE_FILE_NAME,
+  `${SQLITE_FILE_NAME}-wal`,
+  `${SQLITE_FILE_NAME}-shm`,
+  UPLOADS,
+  'incoming',
+  SECRET_FILE,
+];
 
 export interface Manifest {
   takenAt: string;
@@ -29,6 +41,7 @@ export class DataCopyError extends Error {
 interface Where {
   dataDir: string;
   databaseUrl: string | null;
+  uploadStore: UploadStoreSettings;
 }
 
 /**
@@ -58,7 +71,11 @@ export async function backup(where: Where, dest: string): Promise<Manifest> {
     await syncFile(copy);
     registrations = checkSqlite(copy);
   }
-  const pictures = await copyFolder(path.join(where.dataDir, UPLOADS), path.join(dest, UPLOADS));
+  const pictures =
+    where.uploadStore.kind === 's3'
+      ? await copyFromBucket(new S3PictureStore(where.dataDir, where.uploadStore), path.join(dest, UPLOADS))
+      : await copyFolder(path.join(where.dataDir, UPLOADS), path.join(dest, UPLOADS));
+  await copySecret(path.join(where.dataDir, SECRET_FILE), path.join(dest, SECRET_FILE));
   const manifest: Manifest = {
     takenAt: new Date().toISOString(),
     database: where.databaseUrl === null ? 'sqlite' : 'postgres',
@@ -81,6 +98,8 @@ export async function restore(where: Where, source: string, { force }: { force: 
     throw new DataCopyError('This backup holds a SQLite database, but DATABASE_URL names a PostgreSQL one: unset it.');
   }
   if (manifest.database === 'sqlite') checkSqlite(path.join(source, SQLITE_FILE_NAME));
+  const bucket = where.uploadStore.kind === 's3' ? new S3PictureStore(where.dataDir, where.uploadStore) : null;
+  if (bucket !== null) await bucket.checkBucket();
 
   await fs.mkdir(where.dataDir, { recursive: true });
   const present = await fs.readdir(where.dataDir);
@@ -100,20 +119,39 @@ export async function restore(where: Where, source: string, { force }: { force: 
   // each part under a temporary name first, renamed into place once it is whole and on disk
   const staging = path.join(where.dataDir, `.restoring-${randomUUID()}`);
   await fs.mkdir(staging);
-  await copyFolder(path.join(source, UPLOADS), path.join(staging, UPLOADS));
+  if (bucket === null) await copyFolder(path.join(source, UPLOADS), path.join(staging, UPLOADS));
+  else await fs.mkdir(path.join(staging, UPLOADS));
   if (manifest.database === 'sqlite') {
     await fs.copyFile(path.join(source, SQLITE_FILE_NAME), path.join(staging, SQLITE_FILE_NAME));
     await syncFile(path.join(staging, SQLITE_FILE_NAME));
   }
+  const secret = await copySecret(path.join(source, SECRET_FILE), path.join(staging, SECRET_FILE));
   await syncFolder(staging);
+  if (secret) await fs.rename(path.join(staging, SECRET_FILE), path.join(where.dataDir, SECRET_FILE));
   await fs.rename(path.join(staging, UPLOADS), path.join(where.dataDir, UPLOADS));
   if (manifest.database === 'sqlite') {
     await fs.rename(path.join(staging, SQLITE_FILE_NAME), path.join(where.dataDir, SQLITE_FILE_NAME));
   }
   await fs.rm(staging, { recursive: true });
+  // the bucket keeps what it holds (nothing is overwritten): the backup's pictures join it, after the
+  // database is in place, since a picture may sit in the store with no record naming it, never the reverse
+  if (bucket !== null) await copyIntoBucket(path.join(source, UPLOADS), bucket);
   await syncFolder(where.dataDir);
-  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS]);
+  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS, SECRET_FILE]);
   return manifest;
+}
+
+/** Copies the check-in secret, readable by its owner only, when there is one; whether there was. */
+async function copySecret(from: string, to: string): Promise<boolean> {
+  try {
+    await fs.copyFile(from, to, constants.COPYFILE_EXCL);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+  await fs.chmod(to, 0o600);
+  await syncFile(to);
+  return true;
 }
 
 /** Runs SQLite's integrity check on a copy; its number of registrations when it passes. */
@@ -177,6 +215,31 @@ async function copyFolder(from: string, to: string): Promise<number> {
   }
   await syncFolder(to);
   return copied;
+}
+
+/** Copies every picture of the bucket into the new folder `to`; how many. */
+async function copyFromBucket(bucket: S3PictureStore, to: string): Promise<number> {
+  await fs.mkdir(to);
+  let copied = 0;
+  for await (const name of bucket.names()) {
+    const target = path.join(to, name);
+    await bucket.copyOut(name, target);
+    await syncFile(target);
+    copied += 1;
+  }
+  await syncFolder(to);
+  return copied;
+}
+
+/** Puts the backup's pictures into the bucket, keeping any name the bucket holds already. */
+async function copyIntoBucket(from: string, bucket: S3PictureStore): Promise<void> {
+  const entries = await fs.readdir(from, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  for (const entry of entries) {
+    if (entry.isFile() && isStoredPictureName(entry.name)) await bucket.copyIn(entry.name, path.join(from, entry.name));
+  }
 }
 
 async function writeSynced(file: string, text: string): Promise<void> {

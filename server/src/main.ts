@@ -7,7 +7,7 @@ import { checkDataDirWritable } from './db/database.js';
 import { listeningLines } from './listening-lines.js';
 import { onParentStop } from './parent-channel.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
-import { PictureStore } from './uploads/picture-store.js';
+import { pictureStoreFor } from './uploads/open-picture-store.js';
 import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './worker-messages.js';
 
 /**
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
   if (cluster.isPrimary) console.log(`vorrel server: Node.js ${process.version}`);
   // before any process of this server receives an upload: what is half-received now was left by a crash
   if (cluster.isPrimary) await checkDataDirWritable(settings.dataDir);
-  if (cluster.isPrimary) await new PictureStore(settings.dataDir).removeLeftovers();
+  if (cluster.isPrimary) await pictureStoreFor(settings).removeLeftovers();
   if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
   else await serve(settings);
 }

@@ -14,6 +14,10 @@ import { REPO_DIR } from './paths.js';
  * | HOST                  | 127.0.0.1                | listening address; 0.0.0.0 lets phones on the network in |
  * | DATA_DIR              | ./data                   | folder of the SQLite file and uploads/, relative to the working directory; created on first start |
  * | DATABASE_URL          | none                     | postgres://…: keep the records in PostgreSQL instead of SQLite |
+ * | UPLOAD_STORE          | DATA_DIR/uploads         | s3://bucket/prefix: keep the pictures in an S3-compatible bucket (credentials from AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or the SDK's other sources) instead of the uploads folder |
+ * | S3_ENDPOINT           | AWS                      | with UPLOAD_STORE=s3://…: the address of an S3-compatible store, e.g. https://s3.example.org or http://127.0.0.1:9000 |
+ * | S3_REGION             | AWS_REGION, else us-east-1 | with UPLOAD_STORE=s3://…: the bucket's region |
+ * | S3_FORCE_PATH_STYLE   | off                      | with UPLOAD_STORE=s3://…: 1/true/on to address the bucket as endpoint/bucket/key, as most S3-compatible stores want, rather than bucket.endpoint/key |
  * | SEED_DEMO             | off (on for npm start)   | 1/true/on: fill an empty database with the demo posts, schedule and contact picture |
  * | APP_DIR               | <repo>/app/dist/browser  | the built phone app, served at / |
  * | CORS_ORIGINS          | none                     | more origins allowed to call the endpoints, comma-separated, besides the native shells' |
@@ -25,7 +29,7 @@ import { REPO_DIR } from './paths.js';
  * | LOG_LEVEL             | info                     | fatal, error, warn, info, debug, trace or silent |
  * | CONSOLE_DIR           | <repo>/console/dist/browser | the built organisers' console, served at /console/ to signed-in organisers |
  * | SIGNIN_FAILURE_LIMIT  | 5                        | console sign-ins per 15 minutes per client address, counted across all processes before the password is checked (a successful one is given back); more get 429. Wrong passwords for one name, from anywhere, space its next tries further apart (up to a minute), never locking it |
- * | WORKERS               | min(6, cores)            | server processes sharing the port (1 = a single process); each keeps its own GETMEMBER_RATE_LIMIT count |
+ * | WORKERS               | min(6, cores)            | server processes sharing the port (1 = a single process); every limit is counted in the database, so all processes (and all servers on one database) share each one |
  * | REQUEST_TIMEOUT_S     | 120                      | seconds a client has to send a whole request, body included (a 15 MiB picture at 1 Mbit/s); then 408 and the connection closes |
  * | CONNECTION_TIMEOUT_S  | 60                       | seconds a connection may pass without a byte either way before it is closed |
  * | KEEP_ALIVE_TIMEOUT_S  | 10                       | seconds an idle keep-alive connection is kept for its next request (a reverse proxy's own must be shorter) |
@@ -35,6 +39,7 @@ import { REPO_DIR } from './paths.js';
  * | MAIL_FROM             | none (needed with SMTP_URL) | the sender of those mails, e.g. "Vorrel Kimbu <desk@example.org>"; replies go there |
  * | ORGANISERS_CONTACT    | reply to this mail       | how the mails tell participants to reach the organisers, e.g. "+91 98450 00000, desk@example.org" |
  * | MAIL_RETRY_S          | 60                       | seconds before a mail that could not be sent is tried again; the wait doubles with each try, up to an hour |
+ * | CHECK_IN_SECRET       | made on first start, kept in DATA_DIR/check-in-secret | the key that signs the participants' check-in codes, at least 32 characters; several servers must share one |
  */
 export interface Settings {
   port: number;
@@ -42,6 +47,8 @@ export interface Settings {
   /** absolute */
   dataDir: string;
   databaseUrl: string | null;
+  /** where the pictures are kept: DATA_DIR/uploads, or an S3-compatible bucket */
+  uploadStore: UploadStoreSettings;
   seedDemo: boolean;
   /** absolute */
   appDir: string;
@@ -70,8 +77,24 @@ export interface Settings {
   eventTimeZone: string;
   /** null: no mail is sent or queued */
   mail: MailSettings | null;
+  /** null: the server keeps a secret of its own in the data folder */
+  checkInSecret: string | null;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
+}
+
+export type UploadStoreSettings = { kind: 'folder' } | S3StoreSettings;
+
+export interface S3StoreSettings {
+  kind: 's3';
+  bucket: string;
+  /** '' or ending in '/' */
+  prefix: string;
+  /** null: AWS itself */
+  endpoint: string | null;
+  /** null: the SDK's own (AWS_REGION) */
+  region: string | null;
+  forcePathStyle: boolean;
 }
 
 export interface MailSettings {
@@ -178,6 +201,36 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+/** Bucket names as S3 allows them: 3 to 63 lower-case letters, digits, dots and hyphens. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function uploadStore(env: Env): UploadStoreSettings {
+  const text = given(env, 'UPLOAD_STORE');
+  if (text === undefined) return { kind: 'folder' };
+  const match = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(text);
+  const bucket = match?.[1] ?? '';
+  const prefix = (match?.[2] ?? '').replace(/^\/+|\/+$/g, '');
+  if (match === null || !BUCKET_NAME.test(bucket) || prefix.split('/').some((part) => part === '..')) {
+    throw new SettingsError(`UPLOAD_STORE must be unset or an s3://bucket/prefix address, got "${text}"`);
+  }
+  const endpoint = given(env, 'S3_ENDPOINT') ?? null;
+  // an origin without user or password: the keys belong in AWS_ACCESS_KEY_ID / AWS_SECRET_ACCESS_KEY, and a
+  // refused value is not echoed, as it may hold them
+  if (endpoint !== null && !/^https?:\/\/[^/\s@]+\/?$/.test(endpoint)) {
+    throw new SettingsError(
+      'S3_ENDPOINT must be an http:// or https:// origin such as https://s3.example.org, without a path or credentials',
+    );
+  }
+  return {
+    kind: 's3',
+    bucket,
+    prefix: prefix === '' ? '' : `${prefix}/`,
+    endpoint,
+    region: given(env, 'S3_REGION') ?? (given(env, 'AWS_REGION') === undefined ? 'us-east-1' : null),
+    forcePathStyle: onOff(env, 'S3_FORCE_PATH_STYLE'),
+  };
+}
+
 /** The organisers are at UTC+5:30, India's one zone, which keeps no summer time. */
 const DEFAULT_EVENT_TIME_ZONE = 'Asia/Kolkata';
 
@@ -210,6 +263,18 @@ function mail(env: Env): MailSettings | null {
   };
 }
 
+/** Shorter than this, a key that signs codes could be guessed. */
+const MIN_CHECK_IN_SECRET = 32;
+
+function checkInSecret(env: Env): string | null {
+  const secret = given(env, 'CHECK_IN_SECRET');
+  if (secret === undefined) return null;
+  // a secret is never echoed, not even in the refusal
+  if (secret.length < MIN_CHECK_IN_SECRET)
+    throw new SettingsError(`CHECK_IN_SECRET must be at least ${MIN_CHECK_IN_SECRET} characters long`);
+  return secret;
+}
+
 function logLevel(env: Env): LogLevel {
   const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -232,6 +297,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     host: given(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(cwd, given(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrl(env),
+    uploadStore: uploadStore(env),
     seedDemo: onOff(env, 'SEED_DEMO'),
     appDir: path.resolve(cwd, given(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
     corsOrigins: corsOrigins(env),
@@ -250,6 +316,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     eventTimeZone: eventTimeZone(env),
     mail: mail(env),
+    checkInSecret: checkInSecret(env),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }

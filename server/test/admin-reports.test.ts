@@ -220,8 +220,8 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(xlsxNames).toEqual(expected);
     expect(csvNames).toEqual(expected.map((n) => (/^[=+\-@]/.test(String(n)) ? `'${n}` : n)));
     expect(records[1]!['Other requests']).toBe('Vegetarian meals, please.\nGround floor room if possible.');
-    // the id and time, the record's 27 fields, the missing pictures, the payment check and the withdrawal
-    expect(Object.keys(records[0]!)).toHaveLength(37);
+    // the id and time, the record's 27 fields, the missing pictures, the payment check, the withdrawal and the check-in
+    expect(Object.keys(records[0]!)).toHaveLength(38);
   });
 
   it('marks the emergency list confidential in both downloads', async () => {

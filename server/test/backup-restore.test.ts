@@ -113,10 +113,16 @@ describe('backup and restore', () => {
       const bytes = await fs.readFile(path.join(fresh, 'uploads', picture));
       expect(bytes.equals(uploaded.get(picture)!), picture).toBe(true);
     }
-    // and the server runs on what was restored
+    // and the server runs on what was restored, with the same check-in codes as those already mailed
+    const codeFrom = async (at: RunningServer) => {
+      const lookup = await fetch(at.at(`getmember.php?mobile=${before[0]!.mobile}`));
+      expect(lookup.status).toBe(200);
+      return ((await lookup.json()) as { check_in_code: string }[])[0]!.check_in_code;
+    };
+    const mailed = await codeFrom(server);
+    expect((await fs.stat(path.join(dest, 'check-in-secret'))).mode & 0o777).toBe(0o600);
     const again = await world.start({ dataDir: fresh });
-    const lookup = await fetch(again.at(`getmember.php?mobile=${before[0]!.mobile}`));
-    expect(lookup.status).toBe(200);
+    expect(await codeFrom(again)).toBe(mailed);
   });
 
   it('refuses what would overwrite or mislead, and moves the old data aside when forced', async () => {

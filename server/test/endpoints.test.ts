@@ -81,13 +81,14 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
       notes: 'Vegetarian meals, please.\nGround floor room if possible.',
       image: 'a1b2c3d4e1514764800000.jpg',
       payment_status: 'checking',
+      check_in_code: expect.stringMatching(/^VK1\.\d+\.[0-9A-F]{32}$/),
     });
     for (const key of [...PRIVATE_LOOKUP_FIELDS, 'tablecircle', 'refid', 'waistSize', 'picture']) {
       expect(member).not.toHaveProperty(key);
     }
     // every public field of the contract comes back, the five private ones never
     const publicKeys = MEMBER_FIELDS.flatMap((f) => (f.lookupKey === null ? [] : [f.lookupKey]));
-    expect(Object.keys(member!).sort()).toEqual([...publicKeys, 'payment_status'].sort());
+    expect(Object.keys(member!).sort()).toEqual([...publicKeys, 'payment_status', 'check_in_code'].sort());
   });
 
   it('keeps JSON numbers as their decimal text and categories as sent', async () => {

@@ -184,15 +184,22 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
     await signIn();
     await postRegistration(server, registrationBody(asha));
     const before = await lookUp(asha.mobile!);
-    expect(before).toEqual([{ ...lookupRecord(asha), payment_status: 'checking' }]);
+    expect(before).toEqual([{ ...lookupRecord(asha), payment_status: 'checking', check_in_code: expect.any(String) }]);
 
     const id = await idOf('Asha');
     await admin('POST', `registrations/${id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' });
     expect(await lookUp(asha.mobile!)).toEqual([
-      { ...lookupRecord(asha), payment_status: 'rejected', payment_note: 'Slip unreadable' },
+      {
+        ...lookupRecord(asha),
+        payment_status: 'rejected',
+        payment_note: 'Slip unreadable',
+        check_in_code: expect.any(String),
+      },
     ]);
     await admin('POST', `registrations/${id}/payment-check`, { verdict: 'verified', note: 'by Meera' });
-    expect(await lookUp(asha.mobile!)).toEqual([{ ...lookupRecord(asha), payment_status: 'verified' }]);
+    expect(await lookUp(asha.mobile!)).toEqual([
+      { ...lookupRecord(asha), payment_status: 'verified', check_in_code: expect.any(String) },
+    ]);
 
     const mails = (await (await admin('GET', 'mails')).json()) as { mailOn: boolean; mails: MailRow[] };
     expect(mails).toEqual({ mailOn: false, mails: [] });

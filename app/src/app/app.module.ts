@@ -1,6 +1,7 @@
 import {
   ErrorHandler,
   NgModule,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,6 +12,7 @@ import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';
 import { SCREENS } from './screens';
 import { SCREEN_REGISTRY } from './navigation/screen-resolver';
+import { loadSlidesForNewcomers } from '../pages/welcome/welcome-slides';
 
 /**
  * The application unit: every screen (through the screen registry, which loads the ones a
@@ -31,6 +33,7 @@ import { SCREEN_REGISTRY } from './navigation/screen-resolver';
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
+    provideAppInitializer(loadSlidesForNewcomers),
   ],
   bootstrap: [MyApp],
 })

@@ -1,7 +1,6 @@
 import type { Type } from '@angular/core';
-// The welcome screen reaches this table again through the start address; the loaders below read
-// these classes only when called, long after every module has run.
-import { MenuPage } from '../pages/menu/menu';
+// The welcome screen reaches this table again through the start address; the loader below reads
+// its class only when called, long after every module has run.
 import { WelcomePage } from '../pages/welcome/welcome';
 
 /** Loads a class: a screen, or a route's unit. */
@@ -34,11 +33,11 @@ function route(segment: string, loadModule: ClassLoader): RouteRecord {
 }
 
 /**
- * Every screen of the app, once, with the routes in their fixed order. The welcome screen and the
- * side menu, which every start shows, are in the main bundle; every other screen, the main tabs
- * among them, loads its chunk when it is first opened, so a start stays light (a participant with
- * a stored number waits for the tabs' chunk, from the phone or the offline cache, before they
- * slide in).
+ * Every screen of the app, once, with the routes in their fixed order. The welcome screen, which
+ * every start shows, is in the main bundle; the side menu's panel loads once the start has drawn its
+ * first screen, and every other screen, the main tabs among them, loads its chunk when it is first
+ * opened, so a start stays light (a participant with a stored number waits for the tabs' chunk, from
+ * the phone or the offline cache, before they are put on top).
  */
 export const SCREENS = [
   {
@@ -146,7 +145,7 @@ export const SCREENS = [
   },
   {
     name: 'MenuPage',
-    load: () => Promise.resolve(MenuPage),
+    load: () => import('../pages/menu/menu').then((m) => m.MenuPage),
     route: route('menu', () => import('../pages/menu/menu.module').then((m) => m.MenuPageModule)),
   },
   // The main tabs have no route: they are only ever pushed.

@@ -1,11 +1,18 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// Every start reads the store before it knows what to show: in a browser the plugin's own web
+// implementation is taken at once, rather than fetched as a chunk of its own first.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { isNativeShell } from './native';
 
 /** The plugin behind the store; a test hands in its own. */
 export const PREFERENCES = new InjectionToken<Pick<PreferencesPlugin, 'get' | 'set'>>('PREFERENCES', {
   providedIn: 'root',
   // A plain object, not the plugin's proxy, which answers every property (ngOnDestroy, then) as a plugin method.
-  factory: () => ({ get: (options) => Preferences.get(options), set: (options) => Preferences.set(options) }),
+  factory: () => {
+    const plugin: Pick<PreferencesPlugin, 'get' | 'set'> = isNativeShell() ? Preferences : new PreferencesWeb();
+    return { get: (options) => plugin.get(options), set: (options) => plugin.set(options) };
+  },
 });
 
 /**

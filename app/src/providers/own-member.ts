@@ -1,5 +1,11 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { memberFromLookupReply, paymentFromLookupReply, type Member, type PaymentStanding } from '@vorrel/contract';
+import {
+  checkInCodeFromLookupReply,
+  memberFromLookupReply,
+  paymentFromLookupReply,
+  type Member,
+  type PaymentStanding,
+} from '@vorrel/contract';
 import { RemoteServiceProvider } from './remote-service';
 import { pictureAddress } from './pictures';
 import { StoredMobile } from './stored-mobile';
@@ -17,17 +23,17 @@ export class OwnMember {
 
   /**
    * Calls `found` with the last member of the reply, and where its payment stands when the server
-   * tells it (an older server does not). A reply without a member, a failed read and a
+   * tells it (an older server does not), and the member's check-in code when the server makes one. A reply without a member, a failed read and a
    * failed lookup call nothing: the screen keeps what it shows, and the app-wide handler logs
    * the failure.
    */
-  lookUp(found: (member: Member, payment: PaymentStanding | undefined) => void): void {
+  lookUp(found: (member: Member, payment: PaymentStanding | undefined, checkInCode: string | undefined) => void): void {
     const failed = (failure: unknown) => this.errorHandler.handleError(failure);
     this.storedMobile.read().then((mobile) => {
       this.remote.getMember(mobile).subscribe({
         next: (reply) => {
           const member = memberFromLookupReply(reply);
-          if (member !== undefined) found(member, paymentFromLookupReply(reply));
+          if (member !== undefined) found(member, paymentFromLookupReply(reply), checkInCodeFromLookupReply(reply));
         },
         error: failed,
       });

@@ -22,6 +22,8 @@ import type {
   AuditEntry,
   AuditKind,
   CategoryFee,
+  CheckInCard,
+  CheckInCount,
   DailyViews,
   Feed,
   FeedItem,
@@ -116,6 +118,10 @@ export class AdminApi {
   audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);
   pageViews = () => this.get<DailyViews[]>('page-views');
   mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');
+
+  findForCheckIn = (find: string) => this.get<CheckInCard>(`check-in/participant?find=${encodeURIComponent(find)}`);
+  checkIn = (id: number) => this.send<CheckInCard>('POST', `check-in/${id}`, {});
+  checkInCounts = () => this.get<CheckInCount[]>('check-in/counts');
 }
 
 /** The message of a failed request, in the server's words when it gave some. */

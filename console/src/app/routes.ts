@@ -16,6 +16,7 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'fees', loadComponent: () => import('./pages/fees-page').then((m) => m.FeesPage) },
   { path: 'reports', loadComponent: () => import('./pages/reports-page').then((m) => m.ReportsPage) },
   { path: 'mails', loadComponent: () => import('./pages/mails-page').then((m) => m.MailsPage) },
+  { path: 'check-in', loadComponent: () => import('./pages/check-in-page').then((m) => m.CheckInPage) },
   { path: 'audit', loadComponent: () => import('./pages/audit-page').then((m) => m.AuditPage) },
   { path: '**', redirectTo: 'posts' },
 ];

@@ -1,18 +1,21 @@
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { CheckInCodes } from '../check-in/code.js';
 import { limitCounterStore } from '../db/limit-counters.js';
 import type { PageViewStore } from '../db/page-views.js';
 import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import type { PictureStore } from '../uploads/picture-store.js';
 import { ADMIN_PREFIX } from '../url-paths.js';
+import { checkInDesk } from './check-in-desk.js';
 import { consolePages } from './console-pages.js';
 import { feedEditor } from './feed-editor.js';
 import { requireOrganiser } from './guard.js';
 import { organiserStore } from './organisers.js';
 import { registrationsAdmin } from './registrations-admin.js';
 import { auditRoutes } from './routes/audit.js';
+import { checkInRoutes } from './routes/check-in.js';
 import { mailRoutes } from './routes/mails.js';
 import { contactRoutes } from './routes/contact.js';
 import { feeRoutes } from './routes/fees.js';
@@ -37,7 +40,8 @@ export const adminPlugin: FastifyPluginAsync<{
   settings: Settings;
   /** set when mail is on: verdicts are then queued for the participant */
   mailQueued?: { queued: () => void } | undefined;
-}> = async (app, { db, pictures, pageViews, settings, mailQueued }) => {
+  codes: CheckInCodes;
+}> = async (app, { db, pictures, pageViews, settings, mailQueued, codes }) => {
   await app.register(cookie);
   const sessions = sessionStore(db);
   const organisers = organiserStore(db);
@@ -65,6 +69,7 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(auditRoutes, { db });
       await guarded.register(mailRoutes, { db, mailOn: mailQueued !== undefined });
       await guarded.register(pageViewRoutes, { pageViews, timeZone: settings.eventTimeZone });
+      await guarded.register(checkInRoutes, { desk: checkInDesk(db, codes, settings.eventTimeZone), db });
     },
     { prefix: ADMIN_PREFIX },
   );

@@ -310,5 +310,6 @@ export const REPORT_NAMES = [
   'registrations',
   'payment-totals',
   'registrations-per-day',
+  'check-in',
 ] as const;
 export type ReportName = (typeof REPORT_NAMES)[number];

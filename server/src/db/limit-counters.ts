@@ -25,6 +25,32 @@ export const secondsUntil = (time: number, now = Date.now()): number => Math.max
 /** The turn a paced attempt got: `at` when it may go ahead, or null when the queue was too long; then `freeAt`. */
 export type Turn = { at: number } | { at: null; freeAt: number };
 
+/** One addition of `addAll`; the keys of one call must differ. */
+export interface Addition {
+  key: string;
+  amount: number;
+  windowMs: number;
+}
+
+const expired = (now: number) => sql`limit_counters.expires_at <= ${num(now)}`;
+
+/** An addition to a live count, or the start of a new window with it. */
+const onConflictAdd = (now: number) => sql`
+  on conflict ("key") do update set
+    amount = case when ${expired(now)} then excluded.amount else limit_counters.amount + excluded.amount end,
+    expires_at = case when ${expired(now)} then excluded.expires_at else limit_counters.expires_at end`;
+
+/** The upsert of one addition: a single statement, which the database applies atomically. */
+async function addTo(db: Kysely<Schema>, key: string, amount: number, windowMs: number, now: number): Promise<Count> {
+  const { rows } = await sql<{ amount: number; expires_at: number }>`
+    insert into limit_counters ("key", amount, expires_at, next_at)
+    values (${key}, ${num(amount)}, ${num(now + windowMs)}, 0)
+    ${onConflictAdd(now)}
+    returning amount, expires_at`.execute(db);
+  const row = rows[0]!;
+  return { total: Number(row.amount), resetsAt: Number(row.expires_at) };
+}
+
 /**
  * The counters of the abuse limits, in the database so that every server process and machine counts
  * into the same total. Each change is a single upsert, which the database applies atomically, so
@@ -37,7 +63,6 @@ export function limitCounterStore(db: Kysely<Schema>) {
     if (writes % PRUNE_EVERY !== 0) return;
     await db.deleteFrom('limit_counters').where('expires_at', '<', now).where('next_at', '<', now).execute();
   }
-  const expired = (now: number) => sql`limit_counters.expires_at <= ${num(now)}`;
 
   return {
     /**
@@ -45,16 +70,26 @@ export function limitCounterStore(db: Kysely<Schema>) {
      * of `windowMs` from its first addition; after that it starts again from this amount.
      */
     async add(key: string, amount: number, windowMs: number, now = Date.now()): Promise<Count> {
-      const { rows } = await sql<{ amount: number; expires_at: number }>`
-        insert into limit_counters ("key", amount, expires_at, next_at)
-        values (${key}, ${num(amount)}, ${num(now + windowMs)}, 0)
-        on conflict ("key") do update set
-          amount = case when ${expired(now)} then excluded.amount else limit_counters.amount + excluded.amount end,
-          expires_at = case when ${expired(now)} then excluded.expires_at else limit_counters.expires_at end
-        returning amount, expires_at`.execute(db);
+      const count = await addTo(db, key, amount, windowMs, now);
       await wrote(now);
-      const row = rows[0]!;
-      return { total: Number(row.amount), resetsAt: Number(row.expires_at) };
+      return count;
+    },
+
+    /**
+     * Several `add`s of different keys in one statement, so that they cost the database one commit (one
+     * flush to disk) rather than one each; the totals by key.
+     */
+    async addAll(additions: readonly Addition[], now = Date.now()): Promise<Map<string, Count>> {
+      const rows = additions.map(
+        ({ key, amount, windowMs }) => sql`(${key}, ${num(amount)}, ${num(now + windowMs)}, 0)`,
+      );
+      const { rows: counted } = await sql<{ key: string; amount: number; expires_at: number }>`
+        insert into limit_counters ("key", amount, expires_at, next_at)
+        values ${sql.join(rows)}
+        ${onConflictAdd(now)}
+        returning "key", amount, expires_at`.execute(db);
+      await wrote(now);
+      return new Map(counted.map((row) => [row.key, { total: Number(row.amount), resetsAt: Number(row.expires_at) }]));
     },
 
     /** The count of `key` now (0 when it has none or its window is over). */

@@ -11,6 +11,7 @@ import type { Schema } from './schema.js';
 
 /** One registration as the lookup tells it: the record and where its payment stands. */
 export interface LookedUpRegistration {
+  id: number;
   member: Member;
   payment: PaymentStanding;
 }
@@ -32,16 +33,17 @@ export function memberLookup(db: Kysely<Schema>) {
       ),
     )
     .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
-    .select(['c.verdict', 'c.note'])
+    .select(['r.id', 'c.verdict', 'c.note'])
     .where('r.mobile', '=', '')
     .orderBy('r.id')
     .compile();
   if (byMobile.parameters.length !== 1) throw new Error('the lookup must bind the mobile alone');
-  type Row = MemberColumns & { verdict: PaymentVerdict | null; note: string | null };
+  type Row = MemberColumns & { id: number; verdict: PaymentVerdict | null; note: string | null };
 
   return async (mobile: string): Promise<LookedUpRegistration[]> => {
     const { rows } = await db.executeQuery<Row>({ ...byMobile, parameters: [mobile] });
     return rows.map((row) => ({
+      id: row.id,
       member: memberOf(row),
       payment: paymentStanding(row.verdict === null ? null : { verdict: row.verdict, note: row.note ?? '' }),
     }));

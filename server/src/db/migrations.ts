@@ -197,6 +197,19 @@ function migrations(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('mail_queue_due').on('mail_queue').columns(['state', 'next_attempt_at']).execute();
       },
     },
+    '0107_check_in': {
+      // one arrival per participant (mobile): the key makes two desks checking one in at once give one row
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('check_ins')
+          .addColumn('mobile', 'text', (c) => c.primaryKey())
+          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('checked_in_by', 'text', (c) => c.notNull())
+          .addColumn('checked_in_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('check_ins_registration').on('check_ins').column('registration_id').execute();
+      },
+    },
     '0108_console_indexes': {
       // The console lists, filters and counts the participants in the database: the newest first walks the
       // received time's index, and each filter (and the list of its values) reads its field's index.

@@ -144,6 +144,16 @@ export type MailKind = 'receipt' | 'verdict';
 /** pending: waiting for its (next) try; failed: given up after the last try */
 export type MailState = 'pending' | 'sent' | 'failed';
 
+/** A participant's arrival at the venue, recorded once per mobile by the desk that checked them in. */
+export interface CheckInsTable {
+  mobile: string;
+  /** the registration the desk showed: the newest of that mobile at the time */
+  registration_id: number;
+  checked_in_by: string;
+  /** ISO 8601 UTC */
+  checked_in_at: string;
+}
+
 export interface Schema {
   registrations: RegistrationsTable;
   feed_items: FeedItemsTable;
@@ -158,4 +168,5 @@ export interface Schema {
   withdrawals: WithdrawalsTable;
   limit_counters: LimitCountersTable;
   mail_queue: MailQueueTable;
+  check_ins: CheckInsTable;
 }

@@ -4,6 +4,8 @@ import { MEMBER_FIELDS, paymentStanding, paymentStandingText, type Member, type 
 export interface MailText {
   subject: string;
   text: string;
+  /** the check-in code the mail carries, which the sender adds as a QR picture too */
+  checkInCode?: string;
 }
 
 const EVENT = 'Vorrel Kimbu';
@@ -30,6 +32,7 @@ export function receiptMail(
   member: Member,
   check: Pick<PaymentCheck, 'verdict' | 'note'> | null,
   organisersContact: string,
+  checkInCode: string,
 ): MailText {
   const standing = paymentStandingText(paymentStanding(check));
   return {
@@ -42,6 +45,9 @@ export function receiptMail(
       `Amount: ${member.amount ?? ''}`,
       `Payment: ${standing}`,
       '',
+      `Your check-in code: ${checkInCode}`,
+      'Show its QR code (in this mail, or on the Profile tab of the app) at the check-in desk when you arrive.',
+      '',
       'What you registered:',
       ...recordLines(member).map((line) => `  ${line}`),
       '',
@@ -49,6 +55,7 @@ export function receiptMail(
       reachUs(organisersContact),
       '',
     ].join('\n'),
+    checkInCode,
   };
 }
 

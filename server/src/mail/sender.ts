@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
-import nodemailer, { type Transporter } from 'nodemailer';
+import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
+import QRCode from 'qrcode';
+import type { CheckInCodes } from '../check-in/code.js';
 import type { Schema } from '../db/schema.js';
 import type { MailSettings } from '../settings.js';
 import { receiptMail, verdictMail, type MailText } from './compose.js';
@@ -35,6 +37,7 @@ export class MailSender {
     private readonly db: Kysely<Schema>,
     private readonly settings: MailSettings,
     private readonly log: Log,
+    private readonly codes: CheckInCodes,
   ) {
     this.queue = mailQueue(db, `${process.pid}-${randomUUID()}`);
     // smtp:// upgrades with STARTTLS when the server offers it; smtps:// is TLS from the start
@@ -108,6 +111,7 @@ export class MailSender {
         to: { name: '', address: mail.to_address },
         subject: text.subject,
         text: text.text,
+        ...(text.checkInCode === undefined ? {} : await withCodePicture(text)),
       });
       await this.queue.sent(mail.id);
       this.log.info({ mail: mail.id, kind: mail.kind }, 'mail sent');
@@ -148,6 +152,25 @@ export class MailSender {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return receiptMail(mail.registration_id, member, check ?? null, contact);
+    return receiptMail(mail.registration_id, member, check ?? null, contact, this.codes.codeOf(mail.registration_id));
   }
+}
+
+const CODE_PICTURE_ID = 'check-in-code@vorrel';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The HTML twin of a mail that carries a check-in code: the same text, and the code as a QR picture sent
+ * inside the mail (never fetched from elsewhere, which mail programs block).
+ */
+async function withCodePicture(text: MailText): Promise<Pick<SendMailOptions, 'html' | 'attachments'>> {
+  const code = text.checkInCode!;
+  const png = await QRCode.toBuffer(code, { errorCorrectionLevel: 'M', margin: 4, scale: 8 });
+  return {
+    html:
+      `<pre style="font-family: inherit; white-space: pre-wrap">${escapeHtml(text.text)}</pre>` +
+      `<p><img src="cid:${CODE_PICTURE_ID}" alt="Check-in code ${escapeHtml(code)}" width="264"></p>`,
+    attachments: [{ filename: 'check-in-code.png', content: png, contentType: 'image/png', cid: CODE_PICTURE_ID }],
+  };
 }

@@ -1,4 +1,12 @@
-import { lookupRecord, MEMBER_FIELDS, PAYMENT_NOTE_KEY, PAYMENT_STATUS_KEY, paymentLookup } from '@vorrel/contract';
+import {
+  CHECK_IN_CODE_KEY,
+  lookupRecord,
+  MEMBER_FIELDS,
+  PAYMENT_NOTE_KEY,
+  PAYMENT_STATUS_KEY,
+  paymentLookup,
+} from '@vorrel/contract';
+import type { CheckInCodes } from '../check-in/code.js';
 import type { MemberLookupRead } from '../db/member-lookup.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
@@ -12,6 +20,8 @@ const lookupProperties = {
   // where the payment stands, never who checked it
   [PAYMENT_STATUS_KEY]: { type: 'string' },
   [PAYMENT_NOTE_KEY]: { type: 'string' },
+  // the signed code the desk checks the participant in by
+  [CHECK_IN_CODE_KEY]: { type: 'string' },
 };
 
 const schema = {
@@ -31,9 +41,9 @@ const schema = {
  * knows a number, so it is rate-limited per client address (GETMEMBER_RATE_LIMIT), enough for a venue
  * behind one address, useless for enumerating.
  */
-export const getmemberRoute: RoutePlugin<{ lookUp: MemberLookupRead; perMinute: number }> = async (
+export const getmemberRoute: RoutePlugin<{ lookUp: MemberLookupRead; perMinute: number; codes: CheckInCodes }> = async (
   app,
-  { lookUp, perMinute },
+  { lookUp, perMinute, codes },
 ) => {
   app.get(
     '/getmember.php',
@@ -50,7 +60,11 @@ export const getmemberRoute: RoutePlugin<{ lookUp: MemberLookupRead; perMinute: 
         return [];
       }
       const found = await lookUp(mobile);
-      return found.map(({ member, payment }) => ({ ...lookupRecord(member), ...paymentLookup(payment) }));
+      return found.map(({ id, member, payment }) => ({
+        ...lookupRecord(member),
+        ...paymentLookup(payment),
+        [CHECK_IN_CODE_KEY]: codes.codeOf(id),
+      }));
     },
   );
 };

@@ -2,7 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalLayer } from './modal-layer';
-import { Navigation, type ScreenParams } from './navigation';
+import { Navigation, type PushOptions, type ScreenParams } from './navigation';
 import type { ScreenName } from '../screens';
 import { ScreenResolver } from './screen-resolver';
 
@@ -23,11 +23,11 @@ export class NavStack extends Navigation {
   private readonly modal = inject(IonModalToken, { optional: true });
   private dismissed = false;
 
-  async push(screen: ScreenName, params?: ScreenParams): Promise<boolean> {
+  async push(screen: ScreenName, params?: ScreenParams, options?: PushOptions): Promise<boolean> {
     const component = await this.screens.resolve(screen);
     // The modal that held this stack is gone: the push still belongs to the modal layer.
     if (this.dismissed) return this.modalLayer.pushOnTop(component, params);
-    return this.nav.push(component, params);
+    return this.nav.push(component, params, options);
   }
 
   pop(): Promise<boolean> {

@@ -3,6 +3,12 @@ import type { ScreenName } from '../screens';
 /** The named values handed to a new screen; it reads them through `NavParams`. */
 export type ScreenParams = Record<string, unknown>;
 
+/** How a push is shown; a push slides in unless told otherwise. */
+export interface PushOptions {
+  /** False puts the screen on top at once, without the forward transition. */
+  readonly animated?: boolean;
+}
+
 /**
  * The navigation that shows a screen. A screen injects it and calls it to move on, naming the
  * screen to open by its class name, so that the caller does not bring the screen's code along:
@@ -10,8 +16,8 @@ export type ScreenParams = Record<string, unknown>;
  * modal layer when the caller is shown as a modal screen).
  */
 export abstract class Navigation {
-  /** Shows a new object of `screen` on top of this stack, with a forward transition. */
-  abstract push(screen: ScreenName, params?: ScreenParams): Promise<boolean>;
+  /** Shows a new object of `screen` on top of this stack, with a forward transition unless `options` say not. */
+  abstract push(screen: ScreenName, params?: ScreenParams, options?: PushOptions): Promise<boolean>;
 
   /** Removes the top screen of this stack. */
   abstract pop(): Promise<boolean>;

@@ -16,6 +16,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StartShell } from '../../app/start-shell';
 import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
+import { WelcomeSlides } from './welcome-slides';
 
 /** One event card of the welcome slides. */
 interface EventCard {
@@ -47,23 +48,46 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly events = EVENT_CARDS;
   /** True while a slide after the logo slide is shown. */
   readonly changeBg = signal(false);
+  /**
+   * True once the slides control has set itself up. The cards' pictures wait for it: they lie off
+   * screen until then, and on a slow network they would hold up the control's own code.
+   */
+  readonly slidesReady = signal(false);
   /** The slides control, asked for the active slide's index. */
   slides: Swiper | undefined;
   private destroyed = false;
+  private viewBuilt = false;
+  private slidesWanted = false;
+  private slidesStarted = false;
+  /** True once another screen has covered this one (the main tabs, a start address's screen). */
+  private left = false;
 
   private readonly slidesElement = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly nav = inject(Navigation);
   private readonly storedMobile = inject(StoredMobile);
   private readonly startAddress = inject(StartAddress);
   private readonly startShell = inject(StartShell);
+  private readonly slidesCode = inject(WelcomeSlides);
 
-  /** On load: a participant with a stored number goes straight into the main tabs. */
+  /**
+   * On load: a participant with a stored number goes straight into the main tabs, put on top at
+   * once rather than slid in, so that they can be used without waiting for a transition; the
+   * slides are then left unmade until the participant comes back to this screen.
+   */
   ngOnInit(): void {
     // A start that opened a named screen leaves the navigation to that screen.
-    if (this.startAddress.route) return;
-    void this.storedMobile.read().then((mobile) => {
-      if (isSignedIn(mobile)) void this.nav.push('TabsPage');
-    });
+    if (this.startAddress.route) {
+      this.wantSlides();
+      return;
+    }
+    this.storedMobile.read().then(
+      (mobile) => {
+        if (isSignedIn(mobile)) void this.nav.push('TabsPage', undefined, { animated: false });
+        else this.wantSlides();
+      },
+      // The screen stays as it is, with working slides.
+      () => this.wantSlides(),
+    );
   }
 
   /** On view: this screen takes the place of the start page's copy of it, and of a tap on its "Register". */
@@ -76,18 +100,43 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
+  ionViewDidLeave(): void {
+    this.left = true;
+  }
+
+  /** Back on top after the main tabs (or any other screen) were taken off: the slides must work now. */
+  ionViewWillEnter(): void {
+    if (this.left) this.wantSlides();
+  }
+
   ngAfterViewInit(): void {
-    void this.startSlides();
+    this.viewBuilt = true;
+    if (this.slidesWanted) void this.startSlides();
+  }
+
+  private wantSlides(): void {
+    this.slidesWanted = true;
+    if (this.viewBuilt) void this.startSlides();
   }
 
   /**
    * The logo slide and "Register" are plain markup, on view before the slides control exists; its
-   * code loads after the first paint so that it does not hold up the start.
+   * code comes apart from the start's, and the control is set up on the built view once it is in.
    */
   private async startSlides(): Promise<void> {
-    const { createSlides } = await import('./slides');
+    if (this.slidesStarted) return;
+    this.slidesStarted = true;
+    let createSlides: Awaited<ReturnType<WelcomeSlides['load']>>['createSlides'];
+    try {
+      ({ createSlides } = await this.slidesCode.load());
+    } catch (error) {
+      // Not reached (no network, say): the next time the screen comes on top asks again.
+      this.slidesStarted = false;
+      throw error;
+    }
     if (this.destroyed) return;
     this.slides = createSlides(this.slidesElement().nativeElement, () => this.slideChanged());
+    this.slidesReady.set(true);
   }
 
   ngOnDestroy(): void {

@@ -5,7 +5,14 @@ import { BarChart } from './bar-chart';
 import { ReportTableView } from './report-table';
 
 /** The reports shown as the page opens; the confidential emergency list waits until it is asked for. */
-const REPORTS = ['travel-manifest', 'kit-totals', 'headcounts', 'registrations-per-day', 'payment-totals'] as const;
+const REPORTS = [
+  'travel-manifest',
+  'kit-totals',
+  'headcounts',
+  'registrations-per-day',
+  'payment-totals',
+  'check-in',
+] as const;
 
 interface Series {
   labels: string[];

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordReportAccess } from '../audit.js';
+import { checkInReport, checkInTimes } from '../check-in-counts.js';
+import { withCheckedIn } from '../check-in-export.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import { paymentTotals } from '../payment-totals.js';
 import type { RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
@@ -40,7 +42,13 @@ export const reportRoutes: RoutePlugin<{
   async function report(name: ReportName, withdrawn: WithdrawnShown): Promise<ReportTable> {
     switch (name) {
       case 'registrations':
-        return allRegistrations(await registrations.all(withdrawn), context);
+        return withCheckedIn(
+          await allRegistrations(await registrations.all(withdrawn), context),
+          await checkInTimes(db),
+          timeZone,
+        );
+      case 'check-in':
+        return checkInReport(db);
       case 'registrations-per-day':
         return registrationsPerDay(await registrations.receivedPerQuarterHour(withdrawn), timeZone);
       case 'payment-totals':
@@ -85,7 +93,11 @@ export const reportRoutes: RoutePlugin<{
       // from the database a page at a time; the other reports hold one row per participant at most.
       const table: ReportStream =
         name === 'registrations'
-          ? allRegistrationsStream(registrations.allInPages(request.query.withdrawn), context)
+          ? withCheckedIn(
+              allRegistrationsStream(registrations.allInPages(request.query.withdrawn), context),
+              await checkInTimes(db),
+              timeZone,
+            )
           : await report(name, request.query.withdrawn);
       await recordReportAccess(db, request, table, format);
       const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;

@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { Navigation, type PushOptions } from '../../app/navigation/navigation';
+import { StartAddress } from '../../app/navigation/start-address';
+import { StoredMobile } from '../../providers/stored-mobile';
+import { WelcomePage } from './welcome';
+import { SLIDES_LOADER, loadSlidesForNewcomers } from './welcome-slides';
+
+/** A welcome screen over a stored value (or a read that fails), recording its pushes and whether it made its slides. */
+async function welcomeScreen(stored: () => Promise<string | null>) {
+  const pushes: [string, PushOptions | undefined][] = [];
+  const slidesMade: HTMLElement[] = [];
+  const nav: Navigation = {
+    push: async (screen, _params, options) => {
+      pushes.push([screen, options]);
+      return true;
+    },
+    pop: async () => true,
+    present: async () => undefined,
+    dismiss: async () => undefined,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Navigation, useValue: nav },
+      { provide: StoredMobile, useValue: { read: stored } },
+      { provide: StartAddress, useValue: { route: undefined } },
+      {
+        provide: SLIDES_LOADER,
+        useValue: async () => ({
+          createSlides: (element: HTMLElement) => {
+            slidesMade.push(element);
+            return { destroy: () => undefined, activeIndex: 0 };
+          },
+        }),
+      },
+    ],
+  });
+  // The slides' element alone: the Ionic parts of the view play no role in what the screen decides.
+  TestBed.overrideComponent(WelcomePage, { set: { template: '<div #slides></div>', imports: [] } });
+  const fixture = TestBed.createComponent(WelcomePage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  // The read's handler, then the loader's promise.
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  return { screen: fixture.componentInstance, pushes, slidesMade, settle: () => fixture.whenStable() };
+}
+
+describe('the welcome screen at start', () => {
+  it.each([
+    ['nothing stored', () => Promise.resolve(null)],
+    ['the empty text stored', () => Promise.resolve('')],
+    ['a read that fails', () => Promise.reject(new Error('store unavailable'))],
+  ])('with %s, stays and makes its slides', async (_case, stored) => {
+    const { pushes, slidesMade, screen } = await welcomeScreen(stored);
+    expect(pushes).toEqual([]);
+    expect(slidesMade).toHaveLength(1);
+    expect(screen.slidesReady()).toBe(true);
+  });
+
+  it('with a number stored, puts the main tabs on top without a transition and leaves the slides unmade', async () => {
+    const { pushes, slidesMade, screen } = await welcomeScreen(() => Promise.resolve('9876543210'));
+    expect(pushes).toEqual([['TabsPage', { animated: false }]]);
+    expect(slidesMade).toEqual([]);
+    expect(screen.slidesReady()).toBe(false);
+  });
+
+  it('makes its slides when it comes back on top after the main tabs, and only once', async () => {
+    const { screen, slidesMade } = await welcomeScreen(() => Promise.resolve('9876543210'));
+    // Its own first entry, before the tabs cover it, makes nothing.
+    screen.ionViewWillEnter();
+    await Promise.resolve();
+    expect(slidesMade).toEqual([]);
+
+    screen.ionViewDidLeave();
+    screen.ionViewWillEnter();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(slidesMade).toHaveLength(1);
+    screen.ionViewDidLeave();
+    screen.ionViewWillEnter();
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(slidesMade).toHaveLength(1);
+  });
+});
+
+describe('the start, before the welcome screen is built', () => {
+  it.each([
+    ['nothing stored', null, undefined, 1],
+    ['a number stored', '9876543210', undefined, 0],
+    ['a start address naming a screen', null, { name: 'HomePage' }, 0],
+  ])('with %s, asks for the slides code %i time(s)', async (_case, stored, route, loads) => {
+    let asked = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StoredMobile, useValue: { read: async () => stored } },
+        { provide: StartAddress, useValue: { route } },
+        { provide: SLIDES_LOADER, useValue: () => (asked++, new Promise(() => undefined)) },
+      ],
+    });
+    await TestBed.runInInjectionContext(() => loadSlidesForNewcomers());
+    expect(asked).toBe(loads);
+  });
+});

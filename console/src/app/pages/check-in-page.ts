@@ -1,0 +1,175 @@
+import { Component, computed, ElementRef, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { paymentStandingText, type CheckInCard, type CheckInCount } from '@vorrel/contract';
+import { AdminApi, failureMessage, privatePictureAddress } from '../admin-api';
+import { EventClock, EventTimePipe } from '../event-clock';
+import { CodeScanner } from './check-in-scanner';
+
+/** The counts are asked for again this often, so that every desk sees the others' arrivals. */
+const COUNTS_REFRESH_MS = 10_000;
+
+/**
+ * The check-in desk at the venue: scan a participant's code with the device camera, or type their mobile
+ * or registration number; see who they are and what to watch for; check them in, once.
+ */
+@Component({
+  selector: 'vk-check-in-page',
+  imports: [FormsModule, EventTimePipe],
+  templateUrl: './check-in-page.html',
+  styles: `
+    .camera {
+      display: block;
+      /* kept in the page while hidden, so that the camera can be started in it at once */
+      &[hidden] {
+        display: none;
+      }
+      width: min(480px, 100%);
+      margin-top: 0.6rem;
+      border-radius: 6px;
+      background: #000;
+    }
+    .check-in-total {
+      font-size: 1.25rem;
+    }
+    .done {
+      color: #1b5e20;
+      font-weight: bold;
+    }
+    .already {
+      color: #b00020;
+      font-size: 1.1rem;
+    }
+    dl {
+      display: grid;
+      grid-template-columns: max-content 1fr;
+      gap: 0.2rem 0.8rem;
+      margin: 0;
+    }
+    dt {
+      color: #555;
+    }
+    dd {
+      margin: 0;
+    }
+    button.check-in {
+      font-size: 1.2rem;
+      padding: 0.6rem 1.6rem;
+    }
+  `,
+})
+export class CheckInPage implements OnInit, OnDestroy {
+  private readonly api = inject(AdminApi);
+  private readonly clock = inject(EventClock);
+  readonly timeZone = this.clock.timeZone;
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
+  private readonly scanner = new CodeScanner();
+  private countsTimer: ReturnType<typeof setInterval> | undefined;
+
+  find = '';
+  readonly card = signal<CheckInCard | null>(null);
+  readonly message = signal('');
+  readonly done = signal('');
+  readonly busy = signal(false);
+  readonly scanning = signal(false);
+  readonly counts = signal<CheckInCount[]>([]);
+  readonly overall = computed(() => this.counts().find((c) => c.group === 'All'));
+  readonly paymentText = computed(() => {
+    const card = this.card();
+    return card === null ? '' : paymentStandingText(card.payment);
+  });
+  readonly photo = computed(() => {
+    const picture = this.card()?.picture ?? '';
+    return picture === '' ? null : privatePictureAddress(picture);
+  });
+
+  async ngOnInit() {
+    await this.clock.ready().catch(() => undefined);
+    await this.refreshCounts();
+    this.countsTimer = setInterval(() => void this.refreshCounts(), COUNTS_REFRESH_MS);
+  }
+
+  ngOnDestroy() {
+    clearInterval(this.countsTimer);
+    this.scanner.stop();
+  }
+
+  async lookUp(text = this.find) {
+    const typed = text.trim();
+    if (typed === '') return;
+    this.busy.set(true);
+    this.message.set('');
+    this.done.set('');
+    try {
+      this.card.set(await this.api.findForCheckIn(typed));
+    } catch (error) {
+      this.card.set(null);
+      this.message.set(failureMessage(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async checkIn(card: CheckInCard) {
+    this.busy.set(true);
+    this.message.set('');
+    try {
+      const checked = await this.api.checkIn(card.id);
+      this.card.set(checked);
+      this.done.set(`${checked.name} is checked in.`);
+    } catch (error) {
+      // another desk was first: show when, and the card as it now stands
+      this.message.set(failureMessage(error));
+      this.card.set(await this.api.findForCheckIn(String(card.id)).catch(() => card));
+    } finally {
+      this.busy.set(false);
+      await this.refreshCounts();
+    }
+  }
+
+  async scan() {
+    const video = this.video()?.nativeElement;
+    if (video === undefined) return;
+    this.message.set('');
+    this.done.set('');
+    this.scanning.set(true);
+    try {
+      await this.scanner.start(video, (text) => {
+        this.scanning.set(false);
+        this.find = text;
+        void this.lookUp(text);
+      });
+    } catch (error) {
+      this.scanning.set(false);
+      this.message.set(cameraMessage(error));
+    }
+  }
+
+  stopScanning() {
+    this.scanner.stop();
+    this.scanning.set(false);
+  }
+
+  next() {
+    this.card.set(null);
+    this.find = '';
+    this.message.set('');
+    this.done.set('');
+  }
+
+  private async refreshCounts() {
+    try {
+      this.counts.set(await this.api.checkInCounts());
+    } catch {
+      // kept as they were: the next refresh tries again
+    }
+  }
+}
+
+/** Why the camera could not be used, in words a desk volunteer can act on. */
+function cameraMessage(error: unknown): string {
+  const name = (error as { name?: string }).name;
+  if (name === 'NotAllowedError') return 'The camera was not allowed: allow it for this page, or type the number.';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError')
+    return 'No camera was found: type the mobile or registration number.';
+  return error instanceof Error ? error.message : 'The camera could not be started: type the number instead.';
+}

@@ -1,0 +1,101 @@
+import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
+import { sql, type Kysely } from 'kysely';
+import type { Schema } from '../db/schema.js';
+import type { ReportTable } from './report-table.js';
+
+/** What an empty category or table/circle counts under, as in the other totals. */
+const NOT_GIVEN = '(not given)';
+
+/**
+ * Arrived of expected, counted in the database: everyone, per category and per table/circle. Expected are
+ * the participants (the newest registration of each mobile) whose registration is not withdrawn now;
+ * arrived are those of them the desk has checked in.
+ */
+export async function checkInCounts(db: Kysely<Schema>): Promise<CheckInCount[]> {
+  const participants = db
+    .selectFrom('registrations as r')
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('registrations')
+          .select((e) => ['mobile', e.fn.max('id').as('latest')])
+          .groupBy('mobile')
+          .as('p'),
+      (join) => join.onRef('p.latest', '=', 'r.id'),
+    )
+    .leftJoin('check_ins as c', 'c.mobile', 'r.mobile')
+    .where('r.id', 'not in', (eb) =>
+      eb
+        .selectFrom('withdrawals as w')
+        .select('w.registration_id')
+        .where('w.action', '=', 'withdrawn')
+        .where('w.id', 'in', (e) =>
+          e
+            .selectFrom('withdrawals')
+            .select((f) => f.fn.max('id').as('id'))
+            .groupBy('registration_id'),
+        ),
+    );
+  const counted = (column: 'typedd' | 'table_circle') =>
+    participants
+      .select([
+        sql<string>`coalesce(nullif(trim(${sql.ref(`r.${column}`)}), ''), ${NOT_GIVEN})`.as('value'),
+        (eb) => eb.fn.count<number | string>('c.mobile').as('arrived'),
+        (eb) => eb.fn.countAll<number | string>().as('expected'),
+      ])
+      .groupBy('value')
+      .execute();
+
+  const [all] = await participants
+    .select([
+      (eb) => eb.fn.count<number | string>('c.mobile').as('arrived'),
+      (eb) => eb.fn.countAll<number | string>().as('expected'),
+    ])
+    .execute();
+  const row = (group: string, value: string, r: { arrived: number | string; expected: number | string }) => ({
+    group,
+    value,
+    arrived: Number(r.arrived),
+    expected: Number(r.expected),
+  });
+  const categories = await counted('typedd');
+  const known = (value: string) => (MEMBER_CATEGORIES as readonly string[]).indexOf(value);
+  // the categories in the form's order, then others, then the unnamed; tables/circles by their number
+  categories.sort((a, b) => {
+    const [ka, kb] = [known(a.value), known(b.value)];
+    if (ka >= 0 || kb >= 0) return (ka < 0 ? 99 : ka) - (kb < 0 ? 99 : kb);
+    return Number(a.value === NOT_GIVEN) - Number(b.value === NOT_GIVEN) || a.value.localeCompare(b.value);
+  });
+  const tables = (await counted('table_circle')).sort(
+    (a, b) =>
+      Number(a.value === NOT_GIVEN) - Number(b.value === NOT_GIVEN) ||
+      a.value.localeCompare(b.value, undefined, { numeric: true }),
+  );
+  return [
+    row('All', 'Participants', all ?? { arrived: 0, expected: 0 }),
+    ...categories.map((r) => row('Category', r.value, r)),
+    ...tables.map((r) => row('Table/Circle', r.value, r)),
+  ];
+}
+
+/** The same counts as a report, for the reports page and its downloads. */
+export async function checkInReport(db: Kysely<Schema>): Promise<ReportTable> {
+  return {
+    name: 'check-in',
+    title: 'Check-in: arrived of expected',
+    confidential: false,
+    columns: [
+      { key: 'group', label: 'Group' },
+      { key: 'value', label: 'Value' },
+      { key: 'arrived', label: 'Arrived' },
+      { key: 'expected', label: 'Expected' },
+    ],
+    rows: (await checkInCounts(db)).map((count) => ({ ...count })),
+  };
+}
+
+/** When each registration was checked in, for the registrations export. Few rows: one per arrival. */
+export async function checkInTimes(db: Kysely<Schema>): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('check_ins').select(['registration_id', 'checked_in_at']).execute();
+  return new Map(rows.map((r) => [r.registration_id, r.checked_in_at]));
+}

@@ -1,0 +1,299 @@
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+import { parse } from 'csv-parse/sync';
+import {
+  eventTimeText,
+  registrationBody,
+  validMember,
+  type AuditEntry,
+  type CheckInCard,
+  type CheckInCount,
+  type Member,
+  type ReportTable,
+} from '@vorrel/contract';
+import jsQR from 'jsqr';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { PNG } from 'pngjs';
+import { SMTPServer } from 'smtp-server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { organiserStore } from '../src/admin/organisers.js';
+import { checkInCodes } from '../src/check-in/code.js';
+import { SECRET_FILE } from '../src/check-in/secret.js';
+import { openDatabase } from '../src/db/database.js';
+import { readSettings, type Settings } from '../src/settings.js';
+import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
+
+const PASSWORD = 'correct horse battery';
+const TIME_ZONE = 'Asia/Kolkata';
+
+const person = (name: string, mobile: string, changes: Member = {}) =>
+  registrationBody(validMember({ name, mobile, email: `${name.toLowerCase()}@family.example`, ...changes }));
+
+describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
+  let world: TestWorld;
+  let server: RunningServer;
+  let cookie: string;
+
+  const admin = (method: string, url: string, payload?: unknown) =>
+    fetch(server.at(`admin/${url}`), {
+      method,
+      headers: { Cookie: cookie, Origin: server.origin, 'Content-Type': 'application/json' },
+      ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
+    });
+  const find = (text: string) => admin('GET', `check-in/participant?find=${encodeURIComponent(text)}`);
+  const card = async (text: string) => {
+    const reply = await find(text);
+    expect(reply.status).toBe(200);
+    return (await reply.json()) as CheckInCard;
+  };
+  const codeOf = async (mobile: string) => {
+    const reply = (await (await fetch(server.at(`getmember.php?mobile=${mobile}`))).json()) as {
+      check_in_code: string;
+    }[];
+    return reply.at(-1)!.check_in_code;
+  };
+  const checkIn = (id: number) => admin('POST', `check-in/${id}`, {});
+
+  async function start(overrides: Partial<Settings> = {}) {
+    server = await world.start(overrides);
+    const reply = await fetch(server.at('admin/session'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: server.origin },
+      body: JSON.stringify({ name: 'Meera', password: PASSWORD }),
+    });
+    cookie = reply.headers.getSetCookie()[0]!.split(';', 1)[0]!;
+  }
+
+  beforeEach(async () => {
+    world = await TestWorld.create(backend);
+    const database = await openDatabase(world.settings());
+    await organiserStore(database.db).save('Meera', PASSWORD, { replace: false });
+    await database.close();
+  });
+  afterEach(() => world.dispose());
+
+  it('finds a participant by the code of the lookup, by mobile and by number, the newest registration shown', async () => {
+    await start();
+    await postRegistration(server, person('Asha', '9100000001', { amount: '100' }));
+    await postRegistration(server, person('Asha', '9100000001', { numofkid: '2', emergencyContactNo: '9100000099' }));
+    const byMobile = await card('9100000001');
+    expect(byMobile).toMatchObject({
+      name: 'Asha',
+      mobile: '9100000001',
+      askedFor: null,
+      kids: '2',
+      travellingContact: '9100000099',
+      checkIn: null,
+    });
+    expect(await card(await codeOf('9100000001'))).toEqual(byMobile);
+    expect(await card(`#${byMobile.id}`)).toEqual(byMobile);
+    // the receipt of the first registration still finds her, showing what is in force now
+    const first = byMobile.id - 1;
+    expect(await card(String(first))).toEqual({ ...byMobile, askedFor: first });
+  });
+
+  it('refuses an altered or forged code, and text that names nobody, with a clear message', async () => {
+    await start();
+    await postRegistration(server, person('Asha', '9100000001'));
+    await postRegistration(server, person('Bala', '9100000002'));
+    const code = await codeOf('9100000001');
+    const [, id, signature] = code.split('.') as [string, string, string];
+    const flipped = signature.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    // made with another key, as a forger without this server's secret would
+    const forged = checkInCodes(Buffer.from('a key that is not the server one')).codeOf(Number(id));
+
+    for (const [text, status, message] of [
+      [`VK1.${id}.${flipped}`, 400, /not genuine/],
+      [forged, 400, /not genuine/],
+      [`VK1.${Number(id) + 1}.${signature}`, 400, /not genuine/], // Bala's number under Asha's signature
+      [`VK1.${id}.${signature.slice(0, 31)}`, 400, /not a check-in code/],
+      ['VK1.', 400, /not a check-in code/],
+      ['hello', 400, /10-digit mobile/],
+      ['9999999999', 404, /Nobody has registered/],
+      ['#987', 404, /no registration #987/],
+    ] as const) {
+      const reply = await find(text);
+      expect([text, reply.status]).toEqual([text, status]);
+      expect(((await reply.json()) as { error: string }).error).toMatch(message);
+    }
+    // lower case, as some scanners give it, is the same code
+    expect((await find(code.toLowerCase())).status).toBe(200);
+  });
+
+  it('checks a participant in once, two desks at once included, with one audit entry', async () => {
+    await start();
+    for (const [name, mobile] of [
+      ['Asha', '9100000001'],
+      ['Bala', '9100000002'],
+    ])
+      await postRegistration(server, person(name!, mobile!));
+    const asha = await card('9100000001');
+    const first = await checkIn(asha.id);
+    expect(first.status).toBe(200);
+    const done = (await first.json()) as CheckInCard;
+    expect(done.checkIn).toMatchObject({ by: 'Meera', registration_id: asha.id });
+    expect((await card('9100000001')).checkIn).toEqual(done.checkIn);
+
+    const again = await checkIn(asha.id);
+    expect(again.status).toBe(409);
+    expect(((await again.json()) as { error: string }).error).toBe(
+      `Already checked in at ${eventTimeText(done.checkIn!.at, TIME_ZONE)} by Meera.`,
+    );
+
+    const bala = await card('9100000002');
+    const both = await Promise.all([checkIn(bala.id), checkIn(bala.id), checkIn(bala.id)]);
+    expect(both.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+    expect((await checkIn(99999)).status).toBe(404);
+
+    const audit = (await (await admin('GET', 'audit?kind=changes')).json()) as AuditEntry[];
+    expect(audit.filter((e) => e.action === 'checked in').map((e) => e.detail)).toEqual([
+      `registration #${bala.id} (Bala)`,
+      `registration #${asha.id} (Asha)`,
+    ]);
+  });
+
+  it('warns of a payment not verified and of a withdrawn registration', async () => {
+    await start();
+    await postRegistration(server, person('Asha', '9100000001'));
+    await postRegistration(server, person('Bala', '9100000002'));
+    await postRegistration(server, person('Chitra', '9100000003'));
+    const [asha, bala, chitra] = [await card('9100000001'), await card('9100000002'), await card('9100000003')];
+    await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'verified' });
+    await admin('POST', `registrations/${bala.id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' });
+    await admin('POST', `registrations/${chitra.id}/withdraw`, { reason: 'Cancelled by phone' });
+    expect((await card('9100000001')).warnings).toEqual([]);
+    expect((await card('9100000002')).warnings).toEqual(['Payment not verified: rejected (Slip unreadable).']);
+    expect((await card('9100000003')).warnings).toEqual([
+      'This registration is withdrawn: Cancelled by phone.',
+      'Payment not verified: being checked.',
+    ]);
+  });
+
+  it('counts arrived of expected overall, per category and per table, and writes the time in the export', async () => {
+    await start();
+    const people: [string, string, Member][] = [
+      ['Asha', '9100000001', { typedd: 'Member', table_circle: '41' }],
+      ['Bala', '9100000002', { typedd: 'Member', table_circle: '7' }],
+      ['Chitra', '9100000003', { typedd: 'Spouse', table_circle: '41' }],
+      ['Dev', '9100000004', { typedd: 'Guest', table_circle: '7' }],
+    ];
+    for (const [name, mobile, changes] of people) await postRegistration(server, person(name, mobile, changes));
+    // Asha registers again and is checked in under her newest registration; Dev is withdrawn
+    await postRegistration(server, person('Asha', '9100000001', { typedd: 'Member', table_circle: '41' }));
+    const asha = await card(await codeOf('9100000001'));
+    const chitra = await card('9100000003');
+    await checkIn(asha.id);
+    await checkIn(chitra.id);
+    await admin('POST', `registrations/${(await card('9100000004')).id}/withdraw`, { reason: 'Not coming' });
+
+    const counts = (await (await admin('GET', 'check-in/counts')).json()) as CheckInCount[];
+    const expected = [
+      { group: 'All', value: 'Participants', arrived: 2, expected: 3 },
+      { group: 'Category', value: 'Member', arrived: 1, expected: 2 },
+      { group: 'Category', value: 'Spouse', arrived: 1, expected: 1 },
+      { group: 'Table/Circle', value: '7', arrived: 0, expected: 1 },
+      { group: 'Table/Circle', value: '41', arrived: 2, expected: 2 },
+    ];
+    expect(counts).toEqual(expected);
+    const report = (await (await admin('GET', 'reports/check-in')).json()) as ReportTable;
+    expect(report.rows).toEqual(expected);
+
+    const csv = parse((await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''), {
+      columns: true,
+    }) as Record<string, string>[];
+    const checkedIn = new Map(csv.map((r) => [r['Registration'], r['Checked in']]));
+    const arrival = (await card('9100000001')).checkIn!.at;
+    expect(checkedIn.get(String(asha.id))).toBe(eventTimeText(arrival, TIME_ZONE));
+    expect(checkedIn.get(String(asha.id - 4))).toBe(''); // her first registration was not the one checked in
+    expect([...checkedIn.values()].filter((v) => v !== '')).toHaveLength(2);
+  });
+
+  it('keeps its own secret in the data folder, private and across restarts, or takes CHECK_IN_SECRET', async () => {
+    await start();
+    await postRegistration(server, person('Asha', '9100000001'));
+    const code = await codeOf('9100000001');
+    const file = path.join(world.dataDir, SECRET_FILE);
+    const secret = (await fs.readFile(file, 'utf8')).trim();
+    expect((await fs.stat(file)).mode & 0o777).toBe(0o600);
+    await server.close();
+
+    await start();
+    expect(await codeOf('9100000001')).toBe(code);
+    expect((await find(code)).status).toBe(200);
+    expect(server.logs()).not.toContain(secret);
+    await server.close();
+
+    // a shared setting: every server given it makes and accepts the same codes, the file's are refused
+    await start({ checkInSecret: 's'.repeat(40) });
+    const shared = await codeOf('9100000001');
+    expect(shared).not.toBe(code);
+    expect((await find(code)).status).toBe(400);
+    expect((await find(shared)).status).toBe(200);
+  });
+
+  it('refuses a CHECK_IN_SECRET too short to keep codes unguessable, without echoing it', () => {
+    expect(() => readSettings({ CHECK_IN_SECRET: 'tiny-secret' })).toThrow(
+      /^CHECK_IN_SECRET must be at least 32 characters long$/,
+    );
+    expect(readSettings({ CHECK_IN_SECRET: ` ${'k'.repeat(32)} ` }).checkInSecret).toBe('k'.repeat(32));
+  });
+});
+
+/** A real SMTP server on loopback that keeps the messages it is given. */
+async function mailBox(): Promise<{ port: number; received: () => Promise<ParsedMail>; close: () => Promise<void> }> {
+  const messages: ParsedMail[] = [];
+  const smtp = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    logger: false,
+    onData(stream, _session, done) {
+      simpleParser(stream).then((mail) => {
+        messages.push(mail);
+        done();
+      }, done);
+    },
+  });
+  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (smtp.server.address() as net.AddressInfo).port,
+    async received() {
+      for (let i = 0; i < 600 && messages.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      return messages[0]!;
+    },
+    close: () => new Promise((resolve) => smtp.close(() => resolve())),
+  };
+}
+
+describe('the receipt', () => {
+  it('carries the check-in code as text and as an inline QR picture that reads back as the same code', async () => {
+    const world = await TestWorld.create('sqlite');
+    const box = await mailBox();
+    try {
+      const server = await world.start({
+        mail: {
+          smtpUrl: `smtp://127.0.0.1:${box.port}`,
+          from: 'Vorrel Kimbu <desk@vorrel.example>',
+          organisersContact: 'desk@vorrel.example',
+          firstRetryMs: 60_000,
+        },
+      });
+      await postRegistration(server, person('Asha', '9100000001'));
+      const mail = await box.received();
+      const [{ check_in_code: code }] = (await (await fetch(server.at('getmember.php?mobile=9100000001'))).json()) as {
+        check_in_code: string;
+      }[];
+      expect(mail.text).toContain(`Your check-in code: ${code}`);
+      const picture = mail.attachments.find((a) => a.contentType === 'image/png')!;
+      expect(picture.contentDisposition).toBe('inline');
+      // the reader put the picture in the place the mail's HTML gave it by its content id
+      expect(picture.cid).toBeTruthy();
+      expect(mail.html).toMatch(new RegExp(`<img src="data:image/png;base64,[^"]+" alt="Check-in code ${code}"`));
+      const png = PNG.sync.read(picture.content);
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(code);
+    } finally {
+      await world.dispose();
+      await box.close();
+    }
+  });
+});
