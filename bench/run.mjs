@@ -5,7 +5,7 @@
 //   --runs=N           cold runs per page and CPU rate (default 7)
 //   --soak             also the memory soak (off by default); --soak-minutes=N (default 10)
 //   --no-build         measure the builds as they are (default: npm run build first)
-//   --only=start|server|sign-in|export   (server includes the sign-in burst and the exports)
+//   --only=start|server|sign-in|export|growth   (server includes the sign-in burst and the exports)
 //   --export-registrations=N  registrations in the export run (default 100000)
 //   --workers=N        the server's WORKERS (default: its own default)
 import { spawnSync } from 'node:child_process';
@@ -20,6 +20,7 @@ import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, growFeed, loadInRounds, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
 import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchExports } from './export.mjs';
+import { benchGrowth, growthRows } from './growth.mjs';
 import { benchLookupLimits } from './lookup-limits.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages, START_LEGS, startRows } from './start-page.mjs';
@@ -74,6 +75,8 @@ function build() {
     throw new Error('the server does not build');
   if ((only === null || only === 'start') && !npm(['run', 'build', '-w', 'app']))
     results.startError = 'the app does not build';
+  if ((only === null || only === 'growth') && !npm(['run', 'build', '-w', 'console']))
+    throw new Error('the console does not build');
 }
 
 /** The built event server with `env`; only warnings and errors printed, as the bench reads none of its log. */
@@ -320,6 +323,7 @@ function table() {
       );
     }
   }
+  if (results.growth) growthRows(results.growth, row);
   if (results.soak) {
     const s = results.soak;
     const growth = (s.rssAtEnd - s.rssAfterFirstMinute) / s.rssAfterFirstMinute;
@@ -348,6 +352,8 @@ try {
   if ((only === null || only === 'server') && soakMinutes > 0) await soak();
   if (only === null || only === 'server' || only === 'export')
     results.exports = await benchExports({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
+  if (only === null || only === 'growth')
+    results.growth = await benchGrowth({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
   results.machine.loadAverageAfter = os.loadavg()[0];
   results.table = table();
   fs.writeFileSync(path.join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

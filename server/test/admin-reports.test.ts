@@ -258,7 +258,10 @@ describe('the amount in the registrations export', () => {
 
 describe('registrations per day', () => {
   it('counts each registration on the day of the event clock it arrived, across midnight', () => {
-    const received = ['2026-12-24T18:29:59.000Z', '2026-12-24T18:30:00.000Z', '2026-12-25T10:00:00.000Z'];
+    const received = ['2026-12-24T18:29:59.000Z', '2026-12-24T18:30:00.000Z', '2026-12-25T10:00:00.000Z'].map((at) => ({
+      at,
+      count: 1,
+    }));
     expect(registrationsPerDay(received, 'Asia/Kolkata').rows).toEqual([
       { day: '2026-12-24', registrations: 1 },
       { day: '2026-12-25', registrations: 2 },

@@ -45,6 +45,21 @@ export const privatePictureAddress = (name: string) => `/vorrel/admin/pictures/$
 export const reportDownload = (name: string, format: 'csv' | 'xlsx', withdrawn: WithdrawnShown = 'exclude') =>
   `/vorrel/admin/reports/${name}.${format}${withdrawn === 'exclude' ? '' : `?withdrawn=${withdrawn}`}`;
 
+/** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
+export interface RegistrationPage {
+  rows: RegistrationRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** What the listing's filters can choose from, and the participants in force by the state of their payment. */
+export interface RegistrationsSummary {
+  inForce: number;
+  payments: Record<'not checked' | 'verified' | 'rejected', number>;
+  choices: Record<string, string[]>;
+}
+
 /** The console's one client of the admin API. */
 @Injectable({ providedIn: 'root' })
 export class AdminApi {
@@ -80,6 +95,13 @@ export class AdminApi {
 
   registrations = (withdrawn: WithdrawnShown = 'exclude') =>
     this.get<RegistrationRow[]>(`registrations?withdrawn=${withdrawn}`);
+  /**
+   * One page of the listing; `query` as `listingQuery` makes it. Encoded here in full: Angular's own
+   * parameters leave a "+" as it is, which the server reads as a space, so a search for "C++" would change.
+   */
+  registrationPage = (query: Record<string, string>) =>
+    this.get<RegistrationPage>(`registrations/listing?${new URLSearchParams(query)}`);
+  registrationsSummary = () => this.get<RegistrationsSummary>('registrations/summary');
   registration = (id: number) => this.get<RegistrationDetail>(`registrations/${id}`);
   checkPayment = (id: number, verdict: PaymentCheck['verdict'], note: string) =>
     this.send<PaymentCheck>('POST', `registrations/${id}/payment-check`, { verdict, note });

@@ -1,72 +1,82 @@
-import type { Member } from '@vorrel/contract';
-import { applyView, filterChoices, type TableView } from './registration-filter';
+import {
+  DEFAULT_VIEW,
+  listingQuery,
+  pageCount,
+  queryOfView,
+  sortedBy,
+  viewFromQuery,
+  withFilter,
+  type TableView,
+} from './registration-filter';
 
-const row = (received_at: string, member: Member) => ({ received_at, member });
-const ROWS = [
-  row('2017-12-01T10:00:00Z', {
-    name: 'Asha Raman',
-    area: '10',
-    table_circle: '41',
-    // as the app's pickers write it
-    arrivaltime: '01/03/2018 18:45',
-    type: 'Cash',
-  }),
-  row('2017-12-02T10:00:00Z', {
-    name: 'Ravi',
-    area: '9',
-    table_circle: '7',
-    // as a record that came another way holds it: an instant, past midnight on the event's clock (UTC+5:30)
-    arrivaltime: '2018-01-03T20:00:00Z',
-    type: 'Deposit',
-  }),
-  row('2017-12-03T10:00:00Z', { name: 'Ярослава', area: '9', table_circle: '41', mobile: '9000000001', type: 'Cash' }),
-  row('2017-12-04T10:00:00Z', {
-    name: 'Meera',
-    area: '2',
-    table_circle: '7',
-    arrivaltime: 'Friday night',
-    type: 'Cash',
-  }),
-];
-const view = (changes: Partial<TableView>): TableView => ({
-  filters: {},
-  search: '',
-  sortBy: 'received_at',
-  descending: false,
-  ...changes,
-});
-const names = (rows: typeof ROWS) => rows.map((r) => r.member.name);
-
-const ZONE = 'Asia/Kolkata';
-const shown = (changes: Partial<TableView>) => names(applyView(ROWS, view(changes), ZONE));
+const view = (changes: Partial<TableView>): TableView => ({ ...DEFAULT_VIEW, ...changes });
 
 describe('the registrations table view', () => {
-  it('filters on every chosen field at once, days read from the travel time on the event clock', () => {
-    expect(shown({ filters: { table_circle: '41', type: 'Cash' } })).toEqual(['Asha Raman', 'Ярослава']);
-    expect(shown({ filters: { arrivalday: '2018-01-03' } })).toEqual(['Asha Raman']);
-    expect(shown({ filters: { arrivalday: '2018-01-04' } })).toEqual(['Ravi']);
-    expect(shown({ filters: { arrivalday: '' } })).toEqual(['Ярослава']);
-    expect(shown({ filters: { arrivalday: '(unreadable)' } })).toEqual(['Meera']);
-    expect(shown({ search: 'ras 9000' })).toEqual([]);
-    expect(shown({ search: '9000000001' })).toEqual(['Ярослава']);
-    expect(
-      filterChoices(
-        ROWS.map((r) => r.member),
-        'arrivalday',
-        ZONE,
-      ),
-    ).toEqual(['', '(unreadable)', '2018-01-03', '2018-01-04']);
+  it('keeps in the address only what differs from the default, and reads it back the same', () => {
+    expect(queryOfView(DEFAULT_VIEW)).toEqual({});
+    const chosen = view({
+      filters: { area: '10', arrivalday: '(unreadable)', table_circle: '' },
+      search: 'asha 9000',
+      sortBy: 'area',
+      descending: false,
+      payment: 'not checked',
+      withdrawn: 'only',
+      page: 3,
+    });
+    const query = queryOfView(chosen);
+    expect(query).toEqual({
+      area: '10',
+      arrivalday: '(unreadable)',
+      table_circle: '',
+      search: 'asha 9000',
+      sort: 'area',
+      order: 'asc',
+      payment: 'not checked',
+      withdrawn: 'only',
+      page: '3',
+    });
+    expect(viewFromQuery(query)).toEqual(chosen);
   });
 
-  it('sorts digits as numbers and either way', () => {
-    expect(shown({ sortBy: 'area' })).toEqual(['Meera', 'Ravi', 'Ярослава', 'Asha Raman']);
-    expect(shown({ sortBy: 'received_at', descending: true })).toEqual(['Meera', 'Ярослава', 'Ravi', 'Asha Raman']);
+  it('reads an address it did not write as the default, never as a query the server refuses', () => {
     expect(
-      filterChoices(
-        ROWS.map((r) => r.member),
-        'area',
-        ZONE,
+      viewFromQuery({ sort: 'password', order: 'sideways', payment: 'paid', withdrawn: 'all', page: '-2', x: '1' }),
+    ).toEqual({ ...DEFAULT_VIEW, descending: false });
+    expect(viewFromQuery({ page: '2.5' }).page).toBe(1);
+  });
+
+  it('asks the server for one page, with every filter, the trimmed search and the payment state', () => {
+    expect(listingQuery(DEFAULT_VIEW)).toEqual({
+      withdrawn: 'exclude',
+      sort: 'received_at',
+      order: 'desc',
+      page: '1',
+      pageSize: '50',
+    });
+    expect(
+      listingQuery(
+        view({ filters: { typedd: 'Kid', deptday: '' }, search: '  50%_off ', payment: 'verified', page: 4 }),
       ),
-    ).toEqual(['2', '9', '10']);
+    ).toEqual({
+      withdrawn: 'exclude',
+      sort: 'received_at',
+      order: 'desc',
+      page: '4',
+      pageSize: '50',
+      typedd: 'Kid',
+      deptday: '',
+      search: '50%_off',
+      payment: 'verified',
+    });
+  });
+
+  it('starts again at the first page whenever the rows shown change, and turns a sort round', () => {
+    const onPage5 = view({ page: 5, filters: { area: '9' } });
+    expect(withFilter(onPage5, 'area', '*')).toEqual(view({ page: 1, filters: {} }));
+    expect(withFilter(onPage5, 'type', 'Cash')).toEqual(view({ page: 1, filters: { area: '9', type: 'Cash' } }));
+    const byName = sortedBy(onPage5, 'name');
+    expect([byName.sortBy, byName.descending, byName.page]).toEqual(['name', false, 1]);
+    expect(sortedBy(byName, 'name').descending).toBe(true);
+    expect([pageCount(0), pageCount(50), pageCount(51)]).toEqual([1, 1, 2]);
   });
 });

@@ -1,6 +1,7 @@
-import { travelDay, type Member, type MemberField } from '@vorrel/contract';
+import type { MemberField, WithdrawnShown } from '@vorrel/contract';
+import { PAYMENT_STATES, type PaymentState } from './payment-standing';
 
-/** The fields the registrations table filters on, with what a day filter takes from a date-time. */
+/** The fields the registrations table filters on; the server reads a day filter from the travel time. */
 export const FILTERS = [
   { key: 'table_circle', label: 'Table/Circle' },
   { key: 'area', label: 'Area' },
@@ -13,51 +14,124 @@ export const FILTERS = [
 ] as const;
 
 export type FilterKey = (typeof FILTERS)[number]['key'];
+/** A column of the table */
+export type ColumnKey = MemberField | 'received_at';
+/** What the listing sorts by: a column, or the order the registrations came in */
+export type SortKey = ColumnKey | 'id';
 
-/**
- * The value a row has under a filter; a day filter takes the day of the travel time on the event's
- * clock, or "(unreadable)", so that every row can be found under some value.
- */
-export function filterValue(member: Member, key: FilterKey, timeZone: string): string {
-  if (key === 'arrivalday') return travelDay(member.arrivaltime, timeZone);
-  if (key === 'deptday') return travelDay(member.depttime, timeZone);
-  return member[key] ?? '';
-}
+/** The table's columns, each of which it sorts by. */
+export const COLUMNS: { key: ColumnKey; label: string }[] = [
+  { key: 'received_at', label: 'Received' },
+  { key: 'name', label: 'Name' },
+  { key: 'mobile', label: 'Mobile' },
+  { key: 'table_circle', label: 'Table/Circle' },
+  { key: 'area', label: 'Area' },
+  { key: 'typedd', label: 'Category' },
+  { key: 'amount', label: 'Amount' },
+  { key: 'type', label: 'Payment type' },
+  { key: 'arrivalmode', label: 'Arrival' },
+  { key: 'arrivaltime', label: 'Arrival time' },
+  { key: 'deptmode', label: 'Departure' },
+  { key: 'depttime', label: 'Departure time' },
+];
 
-/** The values a filter can take over these rows, in natural order (so area 10 comes after 9). */
-export function filterChoices(members: Member[], key: FilterKey, timeZone: string): string[] {
-  return [...new Set(members.map((m) => filterValue(m, key, timeZone)))].sort((a, b) =>
-    a.localeCompare(b, 'en', { numeric: true }),
-  );
-}
+const FILTER_KEYS: readonly string[] = FILTERS.map((f) => f.key);
+const SORT_KEYS: readonly string[] = COLUMNS.map((c) => c.key);
+const WITHDRAWN: readonly WithdrawnShown[] = ['exclude', 'include', 'only'];
+
+/** Rows the table asks the server for at a time. */
+export const PAGE_SIZE = 50;
 
 export interface TableView {
   /** filter key → the value a row must have; absent = any */
   filters: Partial<Record<FilterKey, string>>;
   /** words that must all appear in the name, mobile or e-mail */
   search: string;
-  sortBy: MemberField | 'received_at';
+  sortBy: SortKey;
   descending: boolean;
+  payment: PaymentState | '*';
+  withdrawn: WithdrawnShown;
+  /** from 1 */
+  page: number;
 }
 
-/** The rows that pass the view's filters, sorted as it says; numbers as numbers, texts in natural order. */
-export function applyView<T extends { member: Member; received_at: string }>(
-  rows: T[],
-  view: TableView,
-  timeZone: string,
-): T[] {
-  const words = view.search
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((w) => w !== '');
-  const kept = rows.filter((row) => {
-    for (const [key, value] of Object.entries(view.filters) as [FilterKey, string | undefined][]) {
-      if (value !== undefined && filterValue(row.member, key, timeZone) !== value) return false;
-    }
-    const haystack = [row.member.name, row.member.mobile, row.member.email].join(' ').toLowerCase();
-    return words.every((w) => haystack.includes(w));
-  });
-  const valueOf = (row: T) => (view.sortBy === 'received_at' ? row.received_at : (row.member[view.sortBy] ?? ''));
-  const sign = view.descending ? -1 : 1;
-  return kept.sort((a, b) => sign * valueOf(a).localeCompare(valueOf(b), 'en', { numeric: true }));
+export const DEFAULT_VIEW: TableView = {
+  filters: {},
+  search: '',
+  sortBy: 'received_at',
+  descending: true,
+  payment: '*',
+  withdrawn: 'exclude',
+  page: 1,
+};
+
+/**
+ * The view an address's query asks for, so that back, forward and reload show the same rows; what it does
+ * not say, or says wrongly, is the default.
+ */
+export function viewFromQuery(query: Readonly<Record<string, string | undefined>>): TableView {
+  const filters: TableView['filters'] = {};
+  for (const key of FILTER_KEYS) {
+    const value = query[key];
+    if (value !== undefined) filters[key as FilterKey] = value;
+  }
+  const page = Number(query['page']);
+  return {
+    filters,
+    search: query['search'] ?? '',
+    sortBy: SORT_KEYS.includes(query['sort'] ?? '') ? (query['sort'] as SortKey) : DEFAULT_VIEW.sortBy,
+    descending: query['order'] === undefined ? DEFAULT_VIEW.descending : query['order'] === 'desc',
+    payment: (PAYMENT_STATES as readonly string[]).includes(query['payment'] ?? '')
+      ? (query['payment'] as PaymentState)
+      : '*',
+    withdrawn: WITHDRAWN.includes(query['withdrawn'] as WithdrawnShown)
+      ? (query['withdrawn'] as WithdrawnShown)
+      : 'exclude',
+    page: Number.isInteger(page) && page >= 1 ? page : 1,
+  };
 }
+
+/** The address query of a view: only what differs from the default, so that a plain address is the default. */
+export function queryOfView(view: TableView): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(view.filters)) if (value !== undefined) query[key] = value;
+  if (view.search !== '') query['search'] = view.search;
+  if (view.sortBy !== DEFAULT_VIEW.sortBy) query['sort'] = view.sortBy;
+  if (view.descending !== DEFAULT_VIEW.descending || view.sortBy !== DEFAULT_VIEW.sortBy)
+    query['order'] = view.descending ? 'desc' : 'asc';
+  if (view.payment !== '*') query['payment'] = view.payment;
+  if (view.withdrawn !== 'exclude') query['withdrawn'] = view.withdrawn;
+  if (view.page !== 1) query['page'] = String(view.page);
+  return query;
+}
+
+/** What the server's listing is asked for one page of the view. */
+export function listingQuery(view: TableView): Record<string, string> {
+  const query: Record<string, string> = {
+    withdrawn: view.withdrawn,
+    sort: view.sortBy,
+    order: view.descending ? 'desc' : 'asc',
+    page: String(view.page),
+    pageSize: String(PAGE_SIZE),
+  };
+  for (const [key, value] of Object.entries(view.filters)) if (value !== undefined) query[key] = value;
+  if (view.search.trim() !== '') query['search'] = view.search.trim();
+  if (view.payment !== '*') query['payment'] = view.payment;
+  return query;
+}
+
+/** A view with one filter set (`*` = any); any change of what is shown starts again at the first page. */
+export function withFilter(view: TableView, key: FilterKey, value: string): TableView {
+  const filters = { ...view.filters };
+  if (value === '*') delete filters[key];
+  else filters[key] = value;
+  return { ...view, filters, page: 1 };
+}
+
+/** Sorting by a column: by it ascending, or the other way round when it already sorts by it. */
+export function sortedBy(view: TableView, key: SortKey): TableView {
+  return { ...view, sortBy: key, descending: view.sortBy === key ? !view.descending : false, page: 1 };
+}
+
+/** The number of pages `total` rows fill; one even when there are none, so that "page 1 of 1" reads right. */
+export const pageCount = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));

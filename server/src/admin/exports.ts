@@ -1,6 +1,5 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { stringify as stringifyStream } from 'csv-stringify';
 import { stringify } from 'csv-stringify/sync';
 import { Zip, ZipDeflate, strToU8 } from 'fflate';
 import type { ReportTable } from './report-table.js';
@@ -64,11 +63,16 @@ export function toCsv(table: ReportTable): Buffer {
 
 /** The same CSV as `toCsv`, written as its rows come, at the pace the client reads it. */
 export function csvStream(table: ReportStream): Readable {
-  async function* records() {
-    yield table.columns.map((c) => c.label);
-    for await (const run of inTurns(table.rows)) for (const row of run) yield csvRecord(table, row);
+  // one chunk a run of rows: a chunk a row costs the reply's compressor a round trip to its thread each
+  async function* runs() {
+    yield stringify([table.columns.map((c) => c.label)], CSV_OPTIONS);
+    for await (const run of inTurns(table.rows))
+      yield stringify(
+        run.map((row) => csvRecord(table, row)),
+        { ...CSV_OPTIONS, bom: false },
+      );
   }
-  return Readable.from(records()).pipe(stringifyStream(CSV_OPTIONS));
+  return Readable.from(runs());
 }
 
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
@@ -222,7 +226,8 @@ export function xlsxStream(table: ReportStream): Readable {
     yield* take();
     let number = 1;
     const kinds = table.columns.map((c) => c.kind);
-    for await (const run of inTurns(table.rows)) {
+    // the sheet is deflated on this thread: shorter runs, so that the requests waiting meanwhile go sooner
+    for await (const run of inTurns(table.rows, ROWS_PER_TURN / 5)) {
       sheet.push(strToU8(run.map((row) => sheetRow(++number, cells(table, row), kinds)).join('')));
       yield* take();
     }

@@ -1,4 +1,5 @@
-import { MEMBER_CATEGORIES, type RegistrationRow } from '@vorrel/contract';
+import { MEMBER_CATEGORIES, type PaymentVerdict } from '@vorrel/contract';
+import { paidAmount } from './registrations-admin.js';
 import type { ReportTable } from './report-table.js';
 import { NOT_GIVEN } from './reports.js';
 
@@ -16,32 +17,42 @@ interface Totals {
 const paise = (rupees: number) => Math.round(rupees * 100);
 const rupees = (paise: number) => paise / 100;
 
-function add(totals: Totals, row: RegistrationRow): void {
-  totals.participants += 1;
-  if (row.fee !== null) totals.expected += paise(row.fee);
-  if (row.paid === null) {
-    if ((row.member.amount ?? '').trim() !== '') totals.unreadable += 1;
+/** Participants of one category who typed the same amount and whose payment stands alike, and how many. */
+export interface PaymentGroup {
+  typedd: string | null;
+  amount: string | null;
+  verdict: PaymentVerdict | null;
+  count: number;
+}
+
+function add(totals: Totals, group: PaymentGroup, fee: number | undefined): void {
+  totals.participants += group.count;
+  if (fee !== undefined) totals.expected += paise(fee) * group.count;
+  const paid = paidAmount({ amount: group.amount ?? undefined });
+  if (paid === null) {
+    if ((group.amount ?? '').trim() !== '') totals.unreadable += group.count;
     return;
   }
-  const verdict = row.check?.verdict ?? 'unchecked';
-  totals[verdict] += paise(row.paid);
+  totals[group.verdict ?? 'unchecked'] += paise(paid) * group.count;
 }
 
 const none = (): Totals => ({ participants: 0, expected: 0, verified: 0, rejected: 0, unchecked: 0, unreadable: 0 });
 
 /**
  * The amounts the participants say they paid, by the verdict of their payment check, beside the fees
- * expected: per category, then all together. `rows` are the participants in force, so the withdrawn
+ * expected: per category, then all together. `groups` are of the participants in force, so the withdrawn
  * ones are already left out.
  */
-export function paymentTotals(rows: RegistrationRow[], fees: ReadonlyMap<string, number>): ReportTable {
+export function paymentTotals(groups: readonly PaymentGroup[], fees: ReadonlyMap<string, number>): ReportTable {
   const perCategory = new Map<string, Totals>(MEMBER_CATEGORIES.map((c) => [c, none()]));
   const all = none();
-  for (const row of rows) {
-    const category = row.member.typedd?.trim() || NOT_GIVEN;
+  for (const group of groups) {
+    const category = group.typedd?.trim() || NOT_GIVEN;
     if (!perCategory.has(category)) perCategory.set(category, none());
-    add(perCategory.get(category)!, row);
-    add(all, row);
+    // the fee of the category as the participant wrote it, as each row of the listing has it
+    const fee = fees.get(group.typedd ?? '');
+    add(perCategory.get(category)!, group, fee);
+    add(all, group, fee);
   }
   const line = (category: string, totals: Totals, fee: number | undefined) => ({
     category,

@@ -62,7 +62,7 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(feedRoutes, { editor, pictures });
       await guarded.register(contactRoutes, { editor, pictures });
       await guarded.register(pictureRoutes, { pictures, limitBytes: settings.uploadLimitBytes, db });
-      await guarded.register(registrationRoutes, { registrations, pictures });
+      await guarded.register(registrationRoutes, { registrations, pictures, timeZone: settings.eventTimeZone });
       await guarded.register(feeRoutes, { fees: registrations.fees });
       await guarded.register(eventRoutes, { timeZone: settings.eventTimeZone });
       await guarded.register(reportRoutes, { registrations, db, timeZone: settings.eventTimeZone, pictures });

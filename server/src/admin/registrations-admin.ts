@@ -12,13 +12,16 @@ import {
   type WithdrawalEvent,
   type WithdrawnShown,
 } from '@vorrel/contract';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { queueVerdict } from '../mail/queue.js';
 import { recordChange } from './audit.js';
 import { feeStore } from './fees.js';
 import { amountValue } from './amounts.js';
+import type { PaymentGroup } from './payment-totals.js';
+import type { CountedMembers } from './reports.js';
+import { latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
 
 export type { PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
 
@@ -131,6 +134,46 @@ export function registrationsAdmin(
     );
   }
 
+  /** The withdrawals in force of `ids` alone, for a page of the listing. */
+  async function withdrawnAmong(ids: number[]): Promise<Map<number, Withdrawal>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db
+      .selectFrom('withdrawals')
+      .select(['registration_id', 'action', 'reason', 'organiser', 'at'])
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('withdrawals')
+          .select((e) => e.fn.max('id').as('id'))
+          .where('registration_id', 'in', ids)
+          .groupBy('registration_id'),
+      )
+      .execute();
+    return new Map(
+      rows
+        .filter((r) => r.action === 'withdrawn')
+        .map((r) => [r.registration_id, { reason: r.reason, withdrawn_by: r.organiser, withdrawn_at: r.at }]),
+    );
+  }
+
+  /** The ids of the registrations withdrawn now, as a subquery. */
+  const withdrawnIds = db
+    .selectFrom('withdrawals')
+    .select('registration_id as id')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('withdrawals as w')
+        .select((e) => e.fn.max('w.id').as('id'))
+        .groupBy('w.registration_id'),
+    )
+    .where('action', '=', 'withdrawn')
+    .as('withdrawn_ids');
+
+  /** The participants not withdrawn. */
+  const inForce = () =>
+    participants(db).where('registrations.id', 'not in', (eb) =>
+      eb.selectFrom(withdrawnIds).select('withdrawn_ids.id'),
+    );
+
   const fees = feeStore(db);
 
   /** Adds to each registration its check and withdrawal, keeping those that `shown` asks for. */
@@ -208,12 +251,14 @@ export function registrationsAdmin(
    * The mobiles with more than one registration, each with the values its registrations gave to `fields`.
    * The database folds identical registrations together, so memory grows with the distinct versions only.
    */
-  async function repeats(fields: readonly MemberField[]): Promise<RepeatRegistrations> {
-    const repeated = db
+  async function repeats(fields: readonly MemberField[], among?: string[]): Promise<RepeatRegistrations> {
+    if (among?.length === 0) return new Map();
+    let repeated = db
       .selectFrom('registrations')
       .select('mobile')
       .groupBy('mobile')
       .having((eb) => eb.fn.countAll(), '>', 1);
+    if (among !== undefined) repeated = repeated.where('mobile', 'in', among);
     const versions = await db
       .selectFrom('registrations')
       .select([...fields, 'mobile'])
@@ -245,6 +290,9 @@ export function registrationsAdmin(
   return {
     repeats,
 
+    /** the database, for the queries of the listing's summary */
+    db,
+
     fees,
 
     /**
@@ -252,6 +300,93 @@ export function registrationsAdmin(
      * only one. A participant whose newest registration is withdrawn is left out unless `shown` asks for
      * them: so every count and report built on this list leaves the withdrawn out.
      */
+    /**
+     * One page of the participants, filtered, searched and sorted by the database, with how many there are
+     * in all: what the console's table shows at any size of the meet.
+     */
+    async page(query: ListingQuery, timeZone: string): Promise<{ rows: RegistrationRow[]; total: number }> {
+      const { rows, total } = await listingPage(db, query, timeZone);
+      const mobiles = [...new Set(rows.flatMap((r) => (r.mobile === null ? [] : [r.mobile])))];
+      const counts = new Map<string, number>();
+      if (mobiles.length > 0)
+        for (const c of await db
+          .selectFrom('registrations')
+          .select((eb) => ['mobile', eb.fn.countAll<number | string>().as('count')])
+          .where('mobile', 'in', mobiles)
+          .groupBy('mobile')
+          .execute())
+          counts.set(c.mobile ?? '', Number(c.count));
+      const withdrawn = await withdrawnAmong(rows.map((r) => r.id));
+      const checks = await latestChecks(rows.map((r) => r.id));
+      const repeated = await repeats(FIELD_NAMES, mobiles);
+      const feeOf = await fees.byCategory();
+      return {
+        total,
+        rows: rows.map((row) => {
+          const member = memberOf(row);
+          return {
+            id: row.id,
+            received_at: row.received_at,
+            member,
+            registrations: counts.get(row.mobile ?? '') ?? 1,
+            differences: repeated.get(row.mobile ?? '')?.differences ?? [],
+            check: checks.get(row.id) ?? null,
+            paid: paidAmount(member),
+            fee: feeOf.get(member.typedd ?? '') ?? null,
+            withdrawal: withdrawn.get(row.id) ?? null,
+          };
+        }),
+      };
+    },
+
+    /**
+     * The participants in force grouped by the values they gave to `fields`, with how many gave each: what
+     * a report that counts reads, at any size of meet.
+     */
+    async counted(fields: readonly MemberField[]): Promise<CountedMembers[]> {
+      const groups = await inForce()
+        .select(fields.map((f) => `registrations.${f}` as const))
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .groupBy(fields.map((f) => `registrations.${f}` as const))
+        .execute();
+      return groups.map(({ count, ...values }) => ({ member: memberOf(values), count: Number(count) }));
+    },
+
+    /** The participants in force by category, amount typed and the verdict of their payment check. */
+    async paymentGroups(): Promise<PaymentGroup[]> {
+      const groups = await inForce()
+        .select(['registrations.typedd', 'registrations.amount', latestVerdict.as('verdict')])
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .groupBy(['registrations.typedd', 'registrations.amount', latestVerdict])
+        .execute();
+      return groups.map((g) => ({ ...g, count: Number(g.count) }));
+    },
+
+    /**
+     * How many registrations arrived in each quarter of an hour, the withdrawn ones as `shown` says: every
+     * clock's day begins on a quarter of an hour of UTC, so these add up to a count by day on any of them.
+     */
+    async receivedPerQuarterHour(shown: WithdrawnShown = 'exclude'): Promise<{ at: string; count: number }[]> {
+      const minute = sql<string>`substr(received_at, 15, 2)`;
+      const quarter = sql<string>`case when received_at like '____-__-__T__:__:%Z' then substr(received_at, 1, 14) || case when ${minute} < '15' then '00' when ${minute} < '30' then '15' when ${minute} < '45' then '30' else '45' end || ':00Z' else received_at end`;
+      let rows = db.selectFrom('registrations');
+      if (shown !== 'include')
+        rows = rows.where('registrations.id', shown === 'exclude' ? 'not in' : 'in', (eb) =>
+          eb.selectFrom(withdrawnIds).select('withdrawn_ids.id'),
+        );
+      const groups = await rows
+        .select([quarter.as('at'), (eb) => eb.fn.countAll<number | string>().as('count')])
+        .groupBy(quarter)
+        .execute();
+      return groups.map((g) => ({ at: g.at, count: Number(g.count) }));
+    },
+
+    /** The participants' records alone, the withdrawn left out: for the reports that list every participant. */
+    async currentMembers(): Promise<Member[]> {
+      const rows = await inForce().selectAll('registrations').orderBy('registrations.id', 'desc').execute();
+      return rows.map(memberOf);
+    },
+
     async current(shown: WithdrawnShown = 'exclude'): Promise<RegistrationRow[]> {
       const counts = db
         .selectFrom('registrations')
@@ -308,6 +443,8 @@ export function registrationsAdmin(
           .execute();
         yield* await received(rows, withdrawn, shown);
         if (rows.length < pageSize) return;
+        // SQLite answers without ever giving the event loop back: let the lookups waiting on this process in
+        await new Promise((resolve) => setImmediate(resolve));
         after = rows[rows.length - 1]!.id;
       }
     },

@@ -43,16 +43,25 @@ export function kidsOf(member: Member): number {
   return /^\d{1,3}$/.test(text) ? Number(text) : 0;
 }
 
+/**
+ * Participants who gave the same values to the fields a report counts, and how many they are: the
+ * database groups them, so that a report of any size of meet reads a few rows.
+ */
+export interface CountedMembers {
+  member: Member;
+  count: number;
+}
+
 /** Counts of `values` in the order of `known` first, then any other values in text order. */
 function countBy(
-  members: Member[],
+  groups: readonly CountedMembers[],
   value: (m: Member) => string | undefined,
   known: readonly string[],
 ): [string, number][] {
   const counts = new Map<string, number>(known.map((k) => [k, 0]));
-  for (const member of members) {
+  for (const { member, count } of groups) {
     const key = value(member)?.trim() || NOT_GIVEN;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+    counts.set(key, (counts.get(key) ?? 0) + count);
   }
   const extra = [...counts.keys()]
     .filter((k) => !known.includes(k))
@@ -110,8 +119,11 @@ export function travelManifest(members: Member[], timeZone: string): ReportTable
   };
 }
 
+/** The fields the kit totals count by. */
+export const KIT_FIELDS = ['size', 'waistSize'] as const;
+
 /** How many T-shirts of each size and trousers of each waist size to order. */
-export function kitTotals(members: Member[]): ReportTable {
+export function kitTotals(members: readonly CountedMembers[]): ReportTable {
   const rows = [
     ...countBy(members, (m) => m.size, TSHIRT_SIZES).map(([size, count]) => ({ item: 'T-shirt', size, count })),
     ...countBy(members, (m) => m.waistSize, WAIST_SIZES).map(([size, count]) => ({ item: 'Waist', size, count })),
@@ -129,12 +141,15 @@ export function kitTotals(members: Member[]): ReportTable {
   };
 }
 
+/** The fields the headcounts count by. */
+export const HEADCOUNT_FIELDS = ['typedd', 'area', 'table_circle', 'numofkid'] as const;
+
 /** Participants and kids in all, and participants per category, area and table or circle. */
-export function headcounts(members: Member[]): ReportTable {
+export function headcounts(members: readonly CountedMembers[]): ReportTable {
   const label = (field: string) => MEMBER_FIELDS.find((f) => f.field === field)!.label;
   const rows = [
-    { group: 'All', value: 'Participants', count: members.length },
-    { group: 'All', value: 'Kids', count: members.reduce((sum, m) => sum + kidsOf(m), 0) },
+    { group: 'All', value: 'Participants', count: members.reduce((sum, m) => sum + m.count, 0) },
+    { group: 'All', value: 'Kids', count: members.reduce((sum, m) => sum + kidsOf(m.member) * m.count, 0) },
     ...countBy(members, (m) => m.typedd, MEMBER_CATEGORIES).map(([value, count]) => ({
       group: label('typedd'),
       value,
@@ -238,23 +253,42 @@ export async function allRegistrations(
   return { ...REGISTRATIONS_REPORT, rows };
 }
 
+/** Rows of the registrations export whose pictures are looked up together. */
+const PICTURE_CHECKS_AT_ONCE = 100;
+
 /** The same report with its rows as they come from the database, for a download of any size. */
 export function allRegistrationsStream(
   registrations: AsyncIterable<ReceivedRegistration>,
   context: RegistrationsContext,
 ): ReportStream {
+  // each row asks the uploads store about its pictures: a run of rows asks at once, not one after another
   async function* rows() {
-    for await (const registration of registrations) yield await registrationRow(registration, context);
+    let run: ReceivedRegistration[] = [];
+    const rowsOf = (registrations: ReceivedRegistration[]) =>
+      Promise.all(registrations.map((registration) => registrationRow(registration, context)));
+    for await (const registration of registrations) {
+      run.push(registration);
+      if (run.length < PICTURE_CHECKS_AT_ONCE) continue;
+      yield* await rowsOf(run);
+      run = [];
+    }
+    yield* await rowsOf(run);
   }
   return { ...REGISTRATIONS_REPORT, rows: rows() };
 }
 
-/** How many registrations arrived on each day of the event's clock, earlier ones of a mobile included. */
-export function registrationsPerDay(receivedAt: Iterable<string>, timeZone: string): ReportTable {
+/**
+ * How many registrations arrived on each day of the event's clock, earlier ones of a mobile included:
+ * from the times they arrived at, each with how many arrived then.
+ */
+export function registrationsPerDay(
+  receivedAt: Iterable<{ at: string; count: number }>,
+  timeZone: string,
+): ReportTable {
   const counts = new Map<string, number>();
-  for (const at of receivedAt) {
+  for (const { at, count } of receivedAt) {
     const day = eventDay(at, timeZone) || UNREADABLE;
-    counts.set(day, (counts.get(day) ?? 0) + 1);
+    counts.set(day, (counts.get(day) ?? 0) + count);
   }
   return {
     name: 'registrations-per-day',

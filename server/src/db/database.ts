@@ -81,6 +81,10 @@ export async function openDatabase(
       file.pragma('journal_mode = WAL');
       file.pragma('synchronous = FULL');
       file.pragma('busy_timeout = 5000');
+      // SQLite's own lower() folds ASCII only: the console's search folds every letter, as PostgreSQL does
+      file.function('lower', { deterministic: true }, (text: unknown) =>
+        typeof text === 'string' ? text.toLowerCase() : text,
+      );
     } catch (error) {
       throw startupError(error, describeDatabase(options));
     }

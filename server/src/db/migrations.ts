@@ -210,6 +210,25 @@ function migrations(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('check_ins_registration').on('check_ins').column('registration_id').execute();
       },
     },
+    '0108_console_indexes': {
+      // The console lists, filters and counts the participants in the database: the newest first walks the
+      // received time's index, and each filter (and the list of its values) reads its field's index.
+      async up(db: Kysely<unknown>) {
+        for (const column of [
+          'received_at',
+          'table_circle',
+          'area',
+          'typedd',
+          'type',
+          'arrivalmode',
+          'arrivaltime',
+          'deptmode',
+          'depttime',
+        ]) {
+          await db.schema.createIndex(`registrations_${column}`).on('registrations').column(column).execute();
+        }
+      },
+    },
   };
 }
 

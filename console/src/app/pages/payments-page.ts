@@ -1,19 +1,31 @@
-import { Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { map } from 'rxjs';
 import {
   AdminApi,
   failureMessage,
   privatePictureAddress,
   type PaymentCheck,
-  type RegistrationRow,
+  type RegistrationPage,
+  type RegistrationsSummary,
   type ReportTable,
 } from '../admin-api';
-import { feeStanding, paymentState, type PaymentState } from '../payment-standing';
+import { feeStanding, PAYMENT_STATES, type PaymentState } from '../payment-standing';
+import { DEFAULT_VIEW, listingQuery, pageCount } from '../registration-filter';
 import { PaymentCheckForm } from './payment-check-form';
 import { ReportTableView } from './report-table';
 
 type Shown = PaymentState | 'all';
+
+/** The queue the address names (`?show=verified&page=2`), the slips not yet checked when it names none. */
+function queueOf(show: string | null, page: string | null): { shown: Shown; page: number } {
+  const shown: Shown =
+    show === 'all' || (PAYMENT_STATES as readonly string[]).includes(show ?? '') ? (show as Shown) : 'not checked';
+  const number = Number(page);
+  return { shown, page: Number.isInteger(number) && number >= 1 ? number : 1 };
+}
 
 /**
  * The payment check: each participant's deposit slip beside the reference id and amount they typed and
@@ -95,13 +107,32 @@ type Shown = PaymentState | 'all';
     } @empty {
       <p>Nothing to check here.</p>
     }
+    @if (pages() > 1) {
+      <nav class="row pager" aria-label="Pages of payments">
+        <button type="button" class="quiet" (click)="goToPage(place().page - 1)" [disabled]="place().page <= 1">
+          Previous page
+        </button>
+        <span>Page {{ place().page }} of {{ pages() }}</span>
+        <button type="button" class="quiet" (click)="goToPage(place().page + 1)" [disabled]="place().page >= pages()">
+          Next page
+        </button>
+      </nav>
+    }
   `,
 })
-export class PaymentsPage implements OnInit {
+export class PaymentsPage {
   private readonly api = inject(AdminApi);
-  readonly rows = signal<RegistrationRow[]>([]);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private loads = 0;
+  readonly place = toSignal(
+    this.route.queryParamMap.pipe(map((params) => queueOf(params.get('show'), params.get('page')))),
+    { requireSync: true },
+  );
+  readonly shown = computed(() => this.place().shown);
+  readonly listed = signal<RegistrationPage | null>(null);
+  readonly summary = signal<RegistrationsSummary | null>(null);
   readonly totals = signal<ReportTable | null>(null);
-  readonly shown = signal<Shown>('not checked');
   readonly selected = signal<ReadonlySet<number>>(new Set());
   readonly busy = signal(false);
   readonly message = signal('');
@@ -116,30 +147,65 @@ export class PaymentsPage implements OnInit {
   bulkNote = '';
 
   readonly counts = computed(() => {
-    const counts: Record<Shown, number> = { 'not checked': 0, verified: 0, rejected: 0, all: this.rows().length };
-    for (const row of this.rows()) counts[paymentState(row)] += 1;
-    return counts;
+    const summary = this.summary();
+    const counts: Record<Shown, number> = { 'not checked': 0, verified: 0, rejected: 0, all: summary?.inForce ?? 0 };
+    return summary === null ? counts : { ...counts, ...summary.payments };
   });
-  readonly queue = computed(() => {
-    const shown = this.shown();
-    const rows = this.rows().filter((r) => shown === 'all' || paymentState(r) === shown);
-    // the oldest first, as they came in
-    return [...rows].sort((a, b) => a.id - b.id);
-  });
+  /** the page of the queue shown, the oldest first, as they came in */
+  readonly queue = computed(() => this.listed()?.rows ?? []);
+  readonly pages = computed(() => pageCount(this.listed()?.total ?? 0));
   readonly allSelected = computed(() => this.queue().every((r) => this.selected().has(r.id)));
 
-  async ngOnInit() {
-    await Promise.all([this.loadTotals(), this.api.registrations().then((rows) => this.rows.set(rows))]);
+  constructor() {
+    effect(() => {
+      const place = this.place();
+      untracked(() => void this.load(place));
+    });
   }
 
-  private async loadTotals() {
-    this.totals.set(await this.api.report('payment-totals'));
+  /** The queue's page, the counts and the totals, as they stand now. */
+  private async load(place = this.place()) {
+    const load = ++this.loads;
+    const query = listingQuery({
+      ...DEFAULT_VIEW,
+      sortBy: 'id',
+      descending: false,
+      payment: place.shown === 'all' ? '*' : place.shown,
+      page: place.page,
+    });
+    try {
+      const [listed, summary, totals] = await Promise.all([
+        this.api.registrationPage(query),
+        this.api.registrationsSummary(),
+        this.api.report('payment-totals'),
+      ]);
+      if (load !== this.loads) return;
+      // the last slips of the last page were marked: the page before it is the end of the queue now
+      if (listed.rows.length === 0 && place.page > 1) return this.goToPage(pageCount(listed.total));
+      this.listed.set(listed);
+      this.summary.set(summary);
+      this.totals.set(totals);
+    } catch (error) {
+      if (load === this.loads) this.message.set(failureMessage(error));
+    }
   }
 
   show(shown: Shown) {
-    this.shown.set(shown);
     // what is selected stays among what is shown, so that "Verify selected" acts on what the organiser sees
     this.selected.set(new Set());
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: shown === 'not checked' ? {} : { show: shown },
+    });
+  }
+
+  goToPage(page: number) {
+    this.selected.set(new Set());
+    const { shown } = this.place();
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { ...(shown === 'not checked' ? {} : { show: shown }), ...(page > 1 ? { page } : {}) },
+    });
   }
 
   select(id: number, on: boolean) {
@@ -170,10 +236,10 @@ export class PaymentsPage implements OnInit {
     }
   }
 
+  /** A marked slip leaves a queue of another state: the page, the counts and the totals are read again. */
   async marked(checks: { id: number; check: PaymentCheck }[]) {
-    const byId = new Map(checks.map((c) => [c.id, c.check]));
-    this.rows.update((rows) => rows.map((r) => (byId.has(r.id) ? { ...r, check: byId.get(r.id)! } : r)));
-    this.selected.update((ids) => new Set([...ids].filter((id) => !byId.has(id))));
-    await this.loadTotals();
+    const marked = new Set(checks.map((c) => c.id));
+    this.selected.update((ids) => new Set([...ids].filter((id) => !marked.has(id))));
+    await this.load();
   }
 }

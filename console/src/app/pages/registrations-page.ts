@@ -1,72 +1,116 @@
-import { Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked, type OnDestroy, type OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
-import { eventTimeText, MEMBER_FIELDS, type MemberField } from '@vorrel/contract';
-import { AdminApi, reportDownload, type RegistrationRow, type WithdrawnShown } from '../admin-api';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { eventTimeText, MEMBER_FIELDS } from '@vorrel/contract';
+import { map } from 'rxjs';
+import {
+  AdminApi,
+  failureMessage,
+  reportDownload,
+  type RegistrationPage,
+  type RegistrationRow,
+  type RegistrationsSummary,
+  type WithdrawnShown,
+} from '../admin-api';
 import { EventClock } from '../event-clock';
-import { PAYMENT_STATES, paymentState, type PaymentState } from '../payment-standing';
-import { applyView, FILTERS, filterChoices, type FilterKey, type TableView } from '../registration-filter';
+import { PAYMENT_STATES } from '../payment-standing';
+import {
+  COLUMNS,
+  FILTERS,
+  listingQuery,
+  pageCount,
+  queryOfView,
+  sortedBy,
+  viewFromQuery,
+  withFilter,
+  type ColumnKey,
+  type FilterKey,
+  type SortKey,
+  type TableView,
+} from '../registration-filter';
 import { differenceLines, repeatSummary } from '../repeat-summary';
-
-const COLUMNS: { key: MemberField | 'received_at'; label: string }[] = [
-  { key: 'received_at', label: 'Received' },
-  { key: 'name', label: 'Name' },
-  { key: 'mobile', label: 'Mobile' },
-  { key: 'table_circle', label: 'Table/Circle' },
-  { key: 'area', label: 'Area' },
-  { key: 'typedd', label: 'Category' },
-  { key: 'amount', label: 'Amount' },
-  { key: 'type', label: 'Payment type' },
-  { key: 'arrivalmode', label: 'Arrival' },
-  { key: 'arrivaltime', label: 'Arrival time' },
-  { key: 'deptmode', label: 'Departure' },
-  { key: 'depttime', label: 'Departure time' },
-];
 
 const PICTURE_LABELS = new Map(MEMBER_FIELDS.map((f) => [f.field, f.label]));
 
-/** Every participant: the newest registration of each mobile, sortable and filterable. */
+/** Typing in the search waits this long for the next key before it asks the server. */
+const SEARCH_PAUSE_MS = 250;
+
+/**
+ * Every participant: the newest registration of each mobile, a page at a time, filtered, searched and
+ * sorted by the server. The address keeps the view, so that back, forward and reload show the same rows.
+ */
 @Component({
   selector: 'vk-registrations-page',
   imports: [FormsModule, RouterLink],
   templateUrl: './registrations-page.html',
 })
-export class RegistrationsPage implements OnInit {
+export class RegistrationsPage implements OnInit, OnDestroy {
   private readonly api = inject(AdminApi);
   private readonly clock = inject(EventClock);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly timeZone = this.clock.timeZone;
-  readonly rows = signal<RegistrationRow[]>([]);
-  readonly view = signal<TableView>({ filters: {}, search: '', sortBy: 'received_at', descending: true });
-  readonly payment = signal<PaymentState | '*'>('*');
-  readonly withdrawn = signal<WithdrawnShown>('exclude');
-  readonly paymentStates = PAYMENT_STATES;
-  /** the participants in force, or the withdrawn ones as the filter asks, with the payment filter applied */
-  readonly kept = computed(() =>
-    this.rows().filter(
-      (r) =>
-        (this.withdrawn() === 'include' || (this.withdrawn() === 'only') === (r.withdrawal !== null)) &&
-        (this.payment() === '*' || paymentState(r) === this.payment()),
+  private loads = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  readonly view = toSignal(
+    this.route.queryParamMap.pipe(
+      map((params) => viewFromQuery(Object.fromEntries(params.keys.map((k) => [k, params.get(k) ?? undefined])))),
     ),
+    { requireSync: true },
   );
-  readonly shown = computed(() => applyView(this.kept(), this.view(), this.timeZone() ?? 'UTC'));
-  readonly inForce = computed(() => this.rows().filter((r) => r.withdrawal === null).length);
-  readonly choices = computed(() => {
-    const members = this.rows().map((r) => r.member);
-    return FILTERS.map((f) => ({ ...f, values: filterChoices(members, f.key, this.timeZone() ?? 'UTC') }));
-  });
+  readonly listed = signal<RegistrationPage | null>(null);
+  readonly summary = signal<RegistrationsSummary | null>(null);
+  readonly message = signal('');
+  readonly rows = computed(() => this.listed()?.rows ?? []);
+  readonly pages = computed(() => pageCount(this.listed()?.total ?? 0));
+  readonly paymentStates = PAYMENT_STATES;
+  readonly choices = computed(() => FILTERS.map((f) => ({ ...f, values: this.summary()?.choices[f.key] ?? [] })));
   readonly columns = COLUMNS;
   readonly download = (format: 'csv' | 'xlsx', withdrawn: WithdrawnShown) =>
     reportDownload('registrations', format, withdrawn);
   readonly repeatSummary = repeatSummary;
   readonly differenceLines = differenceLines;
 
-  async ngOnInit() {
-    // the rows wait for the clock, so that no time is ever shown on the wrong one
-    const [rows] = await Promise.all([this.api.registrations('include'), this.clock.ready()]);
-    this.rows.set(rows);
+  constructor() {
+    // each view the address names is asked for once; a reply that a later view overtook is dropped
+    effect(() => {
+      const view = this.view();
+      untracked(() => void this.load(view));
+    });
   }
 
-  cell(row: RegistrationRow, key: MemberField | 'received_at'): string {
+  async ngOnInit() {
+    try {
+      this.summary.set(await this.api.registrationsSummary());
+    } catch (error) {
+      this.message.set(failureMessage(error));
+    }
+  }
+
+  ngOnDestroy() {
+    clearTimeout(this.searchTimer);
+  }
+
+  private async load(view: TableView) {
+    const load = ++this.loads;
+    try {
+      // the rows wait for the clock, so that no time is ever shown on the wrong one
+      const [listed] = await Promise.all([this.api.registrationPage(listingQuery(view)), this.clock.ready()]);
+      if (load !== this.loads) return;
+      this.listed.set(listed);
+      this.message.set('');
+    } catch (error) {
+      if (load === this.loads) this.message.set(failureMessage(error));
+    }
+  }
+
+  private show(view: TableView, replaceUrl = false) {
+    void this.router.navigate([], { relativeTo: this.route, queryParams: queryOfView(view), replaceUrl });
+  }
+
+  cell(row: RegistrationRow, key: ColumnKey): string {
     return key === 'received_at' ? eventTimeText(row.received_at, this.timeZone()!) : (row.member[key] ?? '');
   }
 
@@ -76,19 +120,28 @@ export class RegistrationsPage implements OnInit {
   }
 
   setFilter(key: FilterKey, value: string) {
-    this.view.update((v) => {
-      const filters = { ...v.filters };
-      if (value === '*') delete filters[key];
-      else filters[key] = value;
-      return { ...v, filters };
-    });
+    this.show(withFilter(this.view(), key, value));
   }
 
+  setPayment(payment: TableView['payment']) {
+    this.show({ ...this.view(), payment, page: 1 });
+  }
+
+  setWithdrawn(withdrawn: WithdrawnShown) {
+    this.show({ ...this.view(), withdrawn, page: 1 });
+  }
+
+  /** Each pause in typing asks once; the address is replaced, so that back does not step through every key. */
   setSearch(search: string) {
-    this.view.update((v) => ({ ...v, search }));
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.show({ ...this.view(), search, page: 1 }, true), SEARCH_PAUSE_MS);
   }
 
-  sortBy(key: MemberField | 'received_at') {
-    this.view.update((v) => ({ ...v, sortBy: key, descending: v.sortBy === key ? !v.descending : false }));
+  sortBy(key: SortKey) {
+    this.show(sortedBy(this.view(), key));
+  }
+
+  goToPage(page: number) {
+    this.show({ ...this.view(), page: Math.min(Math.max(1, page), this.pages()) });
   }
 }

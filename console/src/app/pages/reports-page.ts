@@ -1,14 +1,6 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
-import {
-  AdminApi,
-  failureMessage,
-  reportDownload,
-  type DailyViews,
-  type RegistrationRow,
-  type ReportTable,
-} from '../admin-api';
-import { travelDay, UNREADABLE } from '@vorrel/contract';
-import { EventClock } from '../event-clock';
+import { AdminApi, failureMessage, reportDownload, type DailyViews, type ReportTable } from '../admin-api';
+import { UNREADABLE } from '@vorrel/contract';
 import { BarChart } from './bar-chart';
 import { ReportTableView } from './report-table';
 
@@ -45,9 +37,7 @@ function perDay(days: string[]): Series {
 })
 export class ReportsPage implements OnInit {
   private readonly api = inject(AdminApi);
-  private readonly clock = inject(EventClock);
   readonly reports = signal<ReportTable[]>([]);
-  readonly registrations = signal<RegistrationRow[]>([]);
   readonly views = signal<DailyViews[]>([]);
   readonly emergency = signal<ReportTable | null>(null);
   readonly loadingEmergency = signal(false);
@@ -59,9 +49,10 @@ export class ReportsPage implements OnInit {
     const rows = this.reports().find((r) => r.name === 'registrations-per-day')?.rows ?? [];
     return { labels: rows.map((r) => String(r['day'])), counts: rows.map((r) => Number(r['registrations'])) };
   });
+  /** The manifest's arrivals, each on the day the server read on the event's clock. */
   readonly arrivalsPerDay = computed(() => {
-    const timeZone = this.clock.timeZone() ?? 'UTC';
-    return perDay(this.registrations().map((r) => travelDay(r.member.arrivaltime, timeZone)));
+    const rows = this.reports().find((r) => r.name === 'travel-manifest')?.rows ?? [];
+    return perDay(rows.filter((r) => r['direction'] === 'Arrival').map((r) => String(r['day'])));
   });
   readonly tshirts = computed(() => this.kit('T-shirt'));
   readonly waists = computed(() => this.kit('Waist'));
@@ -73,14 +64,11 @@ export class ReportsPage implements OnInit {
   });
 
   async ngOnInit() {
-    const [reports, registrations, views] = await Promise.all([
+    const [reports, views] = await Promise.all([
       Promise.all(REPORTS.map((name) => this.api.report(name))),
-      this.api.registrations(),
       this.api.pageViews(),
-      this.clock.ready(),
     ]);
     this.reports.set(reports);
-    this.registrations.set(registrations);
     this.views.set(views);
   }
 

@@ -2,28 +2,89 @@ import type { RoutePlugin } from '../../route-plugin.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
 import { withMissingPictures } from '../missing-pictures.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
+import {
+  FILTER_KEYS,
+  filterChoices,
+  paymentCounts,
+  SORT_KEYS,
+  type FilterKey,
+  type ListingQuery,
+} from '../registration-listing.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 const verdict = { type: 'string', enum: ['verified', 'rejected'] } as const;
 const note = { type: 'string', maxLength: 2000 } as const;
+const withdrawn = { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' } as const;
+
+type ListingParams = Omit<ListingQuery, 'filters' | 'sortBy' | 'descending'> & {
+  sort: ListingQuery['sortBy'];
+  order: 'asc' | 'desc';
+} & Partial<Record<FilterKey, string>>;
 
 /**
  * admin/registrations: every participant (the newest registration per mobile; `withdrawn` says whether the
- * withdrawn ones are left out, added or alone) and one registration in full. POST …/payment-check marks a
+ * withdrawn ones are left out, added or alone) and one registration in full. …/listing is the same a page at a
+ * time, filtered, searched and sorted, with the total; …/summary the filters' choices and the payment counts. POST …/payment-check marks a
  * payment verified or rejected, with a note, and …/payment-checks marks several alike; …/withdraw takes a
  * registration out of the counts with a reason, and …/restore brings it back.
  */
-export const registrationRoutes: RoutePlugin<{ registrations: RegistrationsAdmin; pictures: PictureStore }> = async (
-  app,
-  { registrations, pictures },
-) => {
+export const registrationRoutes: RoutePlugin<{
+  registrations: RegistrationsAdmin;
+  pictures: PictureStore;
+  timeZone: string;
+}> = async (app, { registrations, pictures, timeZone }) => {
+  const text = { type: 'string', maxLength: 200 } as const;
+  app.get(
+    '/registrations/listing',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            withdrawn,
+            payment: { type: 'string', enum: ['not checked', 'verified', 'rejected'] },
+            search: { ...text, default: '' },
+            sort: { type: 'string', enum: [...SORT_KEYS, 'id'], default: 'received_at' },
+            order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+            page: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
+            ...Object.fromEntries(FILTER_KEYS.map((key) => [key, text])),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { withdrawn, payment, search, sort, order, page, pageSize, ...rest } = request.query as ListingParams;
+      const filters = Object.fromEntries(
+        FILTER_KEYS.flatMap((key) => (rest[key] === undefined ? [] : [[key, rest[key]]])),
+      );
+      const query = { withdrawn, payment, filters, search, sortBy: sort, descending: order === 'desc', page, pageSize };
+      const listed = await registrations.page(query, timeZone);
+      return {
+        ...listed,
+        page,
+        pageSize,
+        rows: await Promise.all(listed.rows.map((row) => withMissingPictures(row, pictures))),
+      };
+    },
+  );
+
+  app.get('/registrations/summary', async () => {
+    const payments = await paymentCounts(registrations.db);
+    return {
+      inForce: payments['not checked'] + payments.verified + payments.rejected,
+      payments,
+      choices: await filterChoices(registrations.db, timeZone),
+    };
+  });
+
   app.get(
     '/registrations',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' } },
+          properties: { withdrawn },
         },
       },
     },

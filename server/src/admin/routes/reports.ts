@@ -13,7 +13,9 @@ import {
   allRegistrationsStream,
   EMERGENCY_FIELDS,
   emergencyList,
+  HEADCOUNT_FIELDS,
   headcounts,
+  KIT_FIELDS,
   kitTotals,
   REPORT_NAMES,
   registrationsPerDay,
@@ -36,29 +38,30 @@ export const reportRoutes: RoutePlugin<{
   pictures: RegistrationsContext['pictures'];
 }> = async (app, { registrations, db, timeZone, pictures }) => {
   const context = { timeZone, pictures };
+  /** The reply of one report: the counting ones are counted by the database, the lists read one row a participant. */
   async function report(name: ReportName, withdrawn: WithdrawnShown): Promise<ReportTable> {
-    if (name === 'registrations')
-      return withCheckedIn(
-        await allRegistrations(await registrations.all(withdrawn), context),
-        await checkInTimes(db),
-        timeZone,
-      );
-    if (name === 'check-in') return checkInReport(db);
-    if (name === 'registrations-per-day')
-      return registrationsPerDay(
-        (await registrations.all(withdrawn)).map((r) => r.received_at),
-        timeZone,
-      );
-    if (name === 'payment-totals')
-      return paymentTotals(await registrations.current(), await registrations.fees.byCategory());
-    const members = (await registrations.current()).map((r) => r.member);
-    if (name === 'emergency-list') return emergencyList(members, await registrations.repeats(EMERGENCY_FIELDS));
-    const build = {
-      'travel-manifest': (all: typeof members) => travelManifest(all, timeZone),
-      'kit-totals': kitTotals,
-      headcounts,
-    }[name];
-    return build(members);
+    switch (name) {
+      case 'registrations':
+        return withCheckedIn(
+          await allRegistrations(await registrations.all(withdrawn), context),
+          await checkInTimes(db),
+          timeZone,
+        );
+      case 'check-in':
+        return checkInReport(db);
+      case 'registrations-per-day':
+        return registrationsPerDay(await registrations.receivedPerQuarterHour(withdrawn), timeZone);
+      case 'payment-totals':
+        return paymentTotals(await registrations.paymentGroups(), await registrations.fees.byCategory());
+      case 'headcounts':
+        return headcounts(await registrations.counted(HEADCOUNT_FIELDS));
+      case 'kit-totals':
+        return kitTotals(await registrations.counted(KIT_FIELDS));
+      case 'emergency-list':
+        return emergencyList(await registrations.currentMembers(), await registrations.repeats(EMERGENCY_FIELDS));
+      case 'travel-manifest':
+        return travelManifest(await registrations.currentMembers(), timeZone);
+    }
   }
 
   app.get(
