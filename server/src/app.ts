@@ -126,7 +126,7 @@ export async function buildServer(
   const database = await openDatabase(settings, (error) =>
     app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
   );
-  const content = contentStore(database.db);
+  const content = contentStore(database.db, database.sqliteFile);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
   const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes);
   const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };

@@ -1,6 +1,8 @@
 import type { Contact, Post } from '@vorrel/contract';
+import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Feed, Schema } from './schema.js';
+import { directRead } from './sqlite-statements.js';
 
 /** The organisers' content: the posts feed, the schedule and the contact picture. */
 export interface ContentStore {
@@ -25,7 +27,13 @@ export async function raiseContentVersion(trx: Kysely<Schema>): Promise<void> {
     .execute();
 }
 
-export function contentStore(db: Kysely<Schema>): ContentStore {
+/** `sqliteFile`, when given, reads the version (asked by every feed request) without Kysely's path. */
+export function contentStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase.Database | null = null): ContentStore {
+  const readVersion = directRead<{ version: number | bigint }>(
+    db,
+    sqliteFile,
+    db.selectFrom('content_version').select('version').where('id', '=', 1).compile(),
+  );
   return {
     async listFeed(feed) {
       return db
@@ -41,7 +49,7 @@ export function contentStore(db: Kysely<Schema>): ContentStore {
       return { pimg: row?.pimg ?? '' };
     },
     async version() {
-      const row = await db.selectFrom('content_version').select('version').where('id', '=', 1).executeTakeFirst();
+      const [row] = await readVersion([1]);
       return Number(row?.version ?? 0);
     },
     async isEmpty() {
