@@ -5,7 +5,8 @@
 //   --runs=N           cold runs per page and CPU rate (default 7)
 //   --soak             also the memory soak (off by default); --soak-minutes=N (default 10)
 //   --no-build         measure the builds as they are (default: npm run build first)
-//   --only=start|server|sign-in|export|growth   (server includes the sign-in burst and the exports)
+//   --only=start|server|sign-in|export|growth|one-server   (server includes the sign-in burst and the exports)
+//   BENCH_DATABASE_URL  a PostgreSQL for the one-server leg (one process with a bucket; also needs moto)
 //   --export-registrations=N  registrations in the export run (default 100000)
 //   --workers=N        the server's WORKERS (default: its own default)
 import { spawnSync } from 'node:child_process';
@@ -22,6 +23,7 @@ import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchExports } from './export.mjs';
 import { benchGrowth, growthRows } from './growth.mjs';
 import { benchLookupLimits } from './lookup-limits.mjs';
+import { measureOneServer, oneServerRows, oneServerUnavailable } from './one-server.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages, START_LEGS, startRows } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
@@ -324,6 +326,9 @@ function table() {
     }
   }
   if (results.growth) growthRows(results.growth, row);
+  if (results.oneServer) oneServerRows(results.oneServer, row);
+  if (results.oneServerSkipped)
+    row('one process on PostgreSQL with a bucket', `not measured: ${results.oneServerSkipped}`, '', '');
   if (results.soak) {
     const s = results.soak;
     const growth = (s.rssAtEnd - s.rssAfterFirstMinute) / s.rssAfterFirstMinute;
@@ -354,6 +359,16 @@ try {
     results.exports = await benchExports({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
   if (only === null || only === 'growth')
     results.growth = await benchGrowth({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
+  if (only === null || only === 'one-server') {
+    results.oneServerSkipped = oneServerUnavailable() ?? undefined;
+    if (!results.oneServerSkipped)
+      results.oneServer = await measureOneServer({
+        startServer,
+        serverEnv,
+        dataDir: path.join(scratch, 'one-server'),
+        seconds,
+      });
+  }
   results.machine.loadAverageAfter = os.loadavg()[0];
   results.table = table();
   fs.writeFileSync(path.join(BENCH_DIR, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
