@@ -98,16 +98,20 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     await postRegistration(server, person('Asha', '9100000001'));
     await postRegistration(server, person('Bala', '9100000002'));
     const code = await codeOf('9100000001');
-    const [, id, signature] = code.split('.') as [string, string, string];
-    const flipped = signature.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    const other = await codeOf('9100000002');
+    const hex = code.slice('VK1.'.length);
+    const { id } = (await (await find('9100000001')).json()) as { id: number };
+    const flipped = (at: number) => `VK1.${hex.slice(0, at)}${hex[at] === '0' ? '1' : '0'}${hex.slice(at + 1)}`;
     // made with another key, as a forger without this server's secret would
-    const forged = checkInCodes(Buffer.from('a key that is not the server one')).codeOf(Number(id));
+    const forged = checkInCodes(Buffer.from('a key that is not the server one')).codeOf(id);
 
     for (const [text, status, message] of [
-      [`VK1.${id}.${flipped}`, 400, /not genuine/],
+      [flipped(0), 400, /not genuine/],
+      [flipped(31), 400, /not genuine/],
       [forged, 400, /not genuine/],
-      [`VK1.${Number(id) + 1}.${signature}`, 400, /not genuine/], // Bala's number under Asha's signature
-      [`VK1.${id}.${signature.slice(0, 31)}`, 400, /not a check-in code/],
+      [`VK1.${hex.slice(0, 16)}${other.slice(-16)}`, 400, /not genuine/], // halves of two codes
+      [`VK1.${hex.slice(0, 31)}`, 400, /not a check-in code/],
+      [`VK1.${id}.${hex}`, 400, /not a check-in code/],
       ['VK1.', 400, /not a check-in code/],
       ['hello', 400, /10-digit mobile/],
       ['9999999999', 404, /Nobody has registered/],

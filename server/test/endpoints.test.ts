@@ -81,7 +81,7 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
       notes: 'Vegetarian meals, please.\nGround floor room if possible.',
       image: 'a1b2c3d4e1514764800000.jpg',
       payment_status: 'checking',
-      check_in_code: expect.stringMatching(/^VK1\.\d+\.[0-9A-F]{32}$/),
+      check_in_code: expect.stringMatching(/^VK1\.[0-9A-F]{32}$/),
     });
     for (const key of [...PRIVATE_LOOKUP_FIELDS, 'tablecircle', 'refid', 'waistSize', 'picture']) {
       expect(member).not.toHaveProperty(key);

@@ -1,14 +1,17 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
- * A participant's check-in code: "VK1.<registration>.<signature>", the signature being the first 128 bits
- * of the HMAC-SHA256 of the registration number under the server's secret, in upper-case hex. Upper
- * case, digits and dots only, so that a QR code holds it in its compact alphanumeric mode. The number
- * alone gets no one in: without the secret no signature can be made for it.
+ * A participant's check-in code: "VK1." and 32 upper-case hex digits, one AES-256 block holding the
+ * registration number (8 bytes) and the first 8 bytes of its HMAC-SHA256, both keys derived from the
+ * server's secret. The code is opaque: it shows neither the number nor how many registered before, and
+ * without the secret no code can be made that opens to a number with its own HMAC (one chance in 2^64 a
+ * try). Upper case, digits and a dot only, so that a QR code holds it in its compact alphanumeric mode.
  */
 const PREFIX = 'VK1';
-const SIGNATURE_HEX = 32;
-const CODE = /^VK1\.([1-9]\d{0,15})\.([0-9A-F]{32})$/;
+const CODE = /^VK1\.([0-9A-F]{32})$/;
+const NOT_A_CODE = 'This is not a check-in code of this event.';
+const NOT_GENUINE =
+  'This check-in code is not genuine: it was altered, or made elsewhere. Look the participant up by mobile instead.';
 
 /** What reading a code gives: the registration it names, or why it is refused. */
 export type ReadCode = { id: number } | { refused: string };
@@ -22,23 +25,31 @@ export interface CheckInCodes {
 export const looksLikeCode = (text: string) => text.trim().toUpperCase().startsWith(`${PREFIX}.`);
 
 export function checkInCodes(secret: Buffer): CheckInCodes {
-  const signature = (id: number) =>
-    createHmac('sha256', secret).update(`check-in ${id}`).digest('hex').slice(0, SIGNATURE_HEX).toUpperCase();
+  const derive = (purpose: string) => createHmac('sha256', secret).update(purpose).digest();
+  const blockKey = derive('vorrel check-in code: block key');
+  const macKey = derive('vorrel check-in code: mac key');
+  const mac = (idBytes: Buffer) => createHmac('sha256', macKey).update(idBytes).digest().subarray(0, 8);
+  // one block with no chaining: the block is the whole message, and its HMAC half makes each one unique
+  const oneBlock = (make: typeof createCipheriv | typeof createDecipheriv, block: Buffer) => {
+    const cipher = make('aes-256-ecb', blockKey, null).setAutoPadding(false);
+    return Buffer.concat([cipher.update(block), cipher.final()]);
+  };
   return {
-    codeOf: (id) => `${PREFIX}.${id}.${signature(id)}`,
+    codeOf(id) {
+      const idBytes = Buffer.alloc(8);
+      idBytes.writeBigUInt64BE(BigInt(id));
+      return `${PREFIX}.${oneBlock(createCipheriv, Buffer.concat([idBytes, mac(idBytes)]))
+        .toString('hex')
+        .toUpperCase()}`;
+    },
     read(text) {
       const match = CODE.exec(text.trim().toUpperCase());
-      if (match === null) return { refused: 'This is not a check-in code of this event.' };
-      const id = Number(match[1]);
-      if (!Number.isSafeInteger(id)) return { refused: 'This is not a check-in code of this event.' };
-      const given = Buffer.from(match[2]!, 'ascii');
-      const expected = Buffer.from(signature(id), 'ascii');
-      if (!timingSafeEqual(given, expected))
-        return {
-          refused:
-            'This check-in code is not genuine: it was altered, or made elsewhere. Look the participant up by mobile instead.',
-        };
-      return { id };
+      if (match === null) return { refused: NOT_A_CODE };
+      const block = oneBlock(createDecipheriv, Buffer.from(match[1]!, 'hex'));
+      const idBytes = block.subarray(0, 8);
+      if (!timingSafeEqual(block.subarray(8), mac(idBytes))) return { refused: NOT_GENUINE };
+      const id = Number(idBytes.readBigUInt64BE());
+      return Number.isSafeInteger(id) && id > 0 ? { id } : { refused: NOT_GENUINE };
     },
   };
 }
