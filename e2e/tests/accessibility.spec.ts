@@ -91,6 +91,7 @@ test("the console's sign-in and each of its pages have no critical or serious ac
 
   await signIn(page, 'Meera');
   // Every page the console's navigation offers, so that a page added to it is checked too.
+  await expect(page.locator('vk-console header nav a').first()).toBeVisible();
   const links = await page.locator('vk-console header nav a').allTextContents();
   expect(links.length).toBeGreaterThan(0);
   for (const link of links.map((text) => text.trim())) {

@@ -192,6 +192,8 @@ test('after a send, going back and opening any row again shows only the three op
   await openApp('#/messaging');
   const list = visibleScreen(page, 'page-messaging');
   const rows = list.locator('ion-item.conversation');
+  // the list as drawn, not as it may be a moment before its rows are in
+  await expect(rows).toHaveCount(9);
   const previews = await rows.locator('.preview').allTextContents();
 
   await rows.nth(2).click();

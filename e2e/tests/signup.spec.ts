@@ -342,6 +342,7 @@ test.describe('the rules of the form', () => {
     await openSignup(page, openApp);
     const offered = async (placeholder: string, index = 0) => {
       await choiceList(page, placeholder).nth(index).click();
+      await expect(page.locator('ion-alert .alert-radio-label').first()).toBeVisible();
       const options = await page.locator('ion-alert .alert-radio-label').allTextContents();
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
