@@ -5,9 +5,10 @@
 //   --runs=N           cold runs per page and CPU rate (default 7)
 //   --soak             also the memory soak (off by default); --soak-minutes=N (default 10)
 //   --no-build         measure the builds as they are (default: npm run build first)
-//   --only=start|server|sign-in|export|growth|one-server   (server includes the sign-in burst and the exports)
+//   --only=start|server|sign-in|growth|one-server   (server includes the sign-in burst and the growth leg's
+//                      downloads; export is another name for growth)
 //   BENCH_DATABASE_URL  a PostgreSQL for the one-server leg (one process with a bucket; also needs moto)
-//   --export-registrations=N  registrations in the export run (default 100000)
+//   --export-registrations=N  registrations in the growth leg (default 100000)
 //   --workers=N        the server's WORKERS (default: its own default)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +21,6 @@ import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
 import { CONNECTIONS, growFeed, loadInRounds, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
 import { measureRegisterSweep } from './worker-sweep.mjs';
-import { benchExports } from './export.mjs';
 import { benchGrowth, growthRows } from './growth.mjs';
 import { benchLookupLimits } from './lookup-limits.mjs';
 import { measureOneServer, oneServerRows, oneServerUnavailable } from './one-server.mjs';
@@ -77,7 +77,7 @@ function build() {
     throw new Error('the server does not build');
   if ((only === null || only === 'start') && !npm(['run', 'build', '-w', 'app']))
     results.startError = 'the app does not build';
-  if ((only === null || only === 'growth') && !npm(['run', 'build', '-w', 'console']))
+  if ((only === null || only === 'growth' || only === 'export') && !npm(['run', 'build', '-w', 'console']))
     throw new Error('the console does not build');
 }
 
@@ -316,16 +316,6 @@ function table() {
       `sign-ins: ${replies}`,
     );
   }
-  if (results.exports) {
-    for (const d of results.exports.downloads) {
-      row(
-        `${d.file} of ${results.exports.registrations} registrations, one process`,
-        `${d.status === 200 ? '' : `answered ${d.status}, `}${d.seconds} s, ${(d.bytes / 2 ** 20).toFixed(1)} MiB, server at most ${d.peakRssMiB} MiB (idle ${results.exports.idleRssMiB} MiB)`,
-        `posts.php meanwhile: ${d.probes} reads, median ${d.probeMedianMs} ms, slowest ${d.probeMaxMs} ms`,
-        '',
-      );
-    }
-  }
   if (results.growth) growthRows(results.growth, row);
   if (results.oneServer) oneServerRows(results.oneServer, row);
   if (results.oneServerSkipped)
@@ -356,9 +346,8 @@ try {
   if (only === null || only === 'server') await benchServer();
   if (only === null || only === 'server' || only === 'sign-in') await benchSignInBurst();
   if ((only === null || only === 'server') && soakMinutes > 0) await soak();
-  if (only === null || only === 'server' || only === 'export')
-    results.exports = await benchExports({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
-  if (only === null || only === 'growth')
+  // the growth leg's downloads are the exports' measure: one data folder of many registrations, filled once
+  if (only === null || only === 'server' || only === 'export' || only === 'growth')
     results.growth = await benchGrowth({ repoDir: REPO_DIR, scratch, count: exportRegistrations });
   if (only === null || only === 'one-server') {
     results.oneServerSkipped = oneServerUnavailable() ?? undefined;
