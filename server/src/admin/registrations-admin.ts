@@ -116,42 +116,26 @@ export function registrationsAdmin(
     return checks;
   }
 
-  /** The registrations withdrawn now, each with its withdrawal: few, so read whole. */
-  async function withdrawnNow(): Promise<Map<number, Withdrawal>> {
+  /**
+   * The registrations withdrawn now, each with its withdrawal: those of `among` alone (a page of the
+   * listing), or all of them, which are few, so read whole.
+   */
+  async function withdrawnNow(among?: number[]): Promise<Map<number, Withdrawal>> {
+    if (among?.length === 0) return new Map();
     const rows = await db
       .selectFrom('withdrawals')
-      .select(['registration_id', 'action', 'reason', 'organiser', 'at'])
-      .where('id', 'in', (eb) =>
-        eb
+      .select(['registration_id', 'reason', 'organiser', 'at'])
+      .where('id', 'in', (eb) => {
+        const latest = eb
           .selectFrom('withdrawals')
           .select((e) => e.fn.max('id').as('id'))
-          .groupBy('registration_id'),
-      )
+          .groupBy('registration_id');
+        return among === undefined ? latest : latest.where('registration_id', 'in', among);
+      })
       .where('action', '=', 'withdrawn')
       .execute();
     return new Map(
       rows.map((r) => [r.registration_id, { reason: r.reason, withdrawn_by: r.organiser, withdrawn_at: r.at }]),
-    );
-  }
-
-  /** The withdrawals in force of `ids` alone, for a page of the listing. */
-  async function withdrawnAmong(ids: number[]): Promise<Map<number, Withdrawal>> {
-    if (ids.length === 0) return new Map();
-    const rows = await db
-      .selectFrom('withdrawals')
-      .select(['registration_id', 'action', 'reason', 'organiser', 'at'])
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('withdrawals')
-          .select((e) => e.fn.max('id').as('id'))
-          .where('registration_id', 'in', ids)
-          .groupBy('registration_id'),
-      )
-      .execute();
-    return new Map(
-      rows
-        .filter((r) => r.action === 'withdrawn')
-        .map((r) => [r.registration_id, { reason: r.reason, withdrawn_by: r.organiser, withdrawn_at: r.at }]),
     );
   }
 
@@ -316,7 +300,7 @@ export function registrationsAdmin(
           .groupBy('mobile')
           .execute())
           counts.set(c.mobile ?? '', Number(c.count));
-      const withdrawn = await withdrawnAmong(rows.map((r) => r.id));
+      const withdrawn = await withdrawnNow(rows.map((r) => r.id));
       const checks = await latestChecks(rows.map((r) => r.id));
       const repeated = await repeats(FIELD_NAMES, mobiles);
       const feeOf = await fees.byCategory();
