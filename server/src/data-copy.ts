@@ -7,6 +7,7 @@ import { isStoredPictureName } from '@vorrel/contract';
 import { SECRET_FILE } from './check-in/secret.js';
 import { SQLITE_FILE_NAME } from './db/database.js';
 import type { UploadStoreSettings } from './settings.js';
+import { syncFile, syncFolder } from './synced.js';
 import { S3PictureStore } from './uploads/s3-picture-store.js';
 
 /**
@@ -245,24 +246,6 @@ async function copyIntoBucket(from: string, bucket: S3PictureStore): Promise<voi
 async function writeSynced(file: string, text: string): Promise<void> {
   await fs.writeFile(file, text, { flag: 'wx' });
   await syncFile(file);
-}
-
-async function syncFile(file: string): Promise<void> {
-  const handle = await fs.open(file, 'r+');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await fs.open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
 }
 
 /**

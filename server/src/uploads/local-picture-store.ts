@@ -6,6 +6,7 @@ import { diskFullAsRefusal } from './disk-full.js';
 import { IncomingFolder } from './incoming-folder.js';
 import type { IncomingPicture, PictureStore, StoredPicture } from './picture-store.js';
 import { pictureType, SIGNATURE_LENGTH } from './picture-type.js';
+import { syncFolder } from '../synced.js';
 
 /**
  * The uploads folder, `DATA_DIR/uploads`. Files arrive in `DATA_DIR/incoming` and are linked into
@@ -121,14 +122,5 @@ export class LocalPictureStore implements PictureStore {
       throw error;
     });
     for (const entry of entries) if (entry.isFile() && isStoredPictureName(entry.name)) yield entry.name;
-  }
-}
-
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await fs.open(folder, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
