@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHmac, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, createSecretKey, timingSafeEqual } from 'node:crypto';
 
 /**
  * A participant's check-in code: "VK1." and 32 upper-case hex digits, one AES-256 block holding the
@@ -10,6 +10,11 @@ import { createCipheriv, createDecipheriv, createHmac, timingSafeEqual } from 'n
 const PREFIX = 'VK1';
 const CODE = /^VK1\.([0-9A-F]{32})$/;
 const NOT_A_CODE = 'This is not a check-in code of this event.';
+/**
+ * How many codes a server keeps made. Every lookup sends the participant's code, and a phone looks its
+ * number up at each start: making one anew costs about as much as the lookup's own query.
+ */
+const KEPT_CODES = 50_000;
 const NOT_GENUINE =
   'This check-in code is not genuine: it was altered, or made elsewhere. Look the participant up by mobile instead.';
 
@@ -25,9 +30,11 @@ export interface CheckInCodes {
 export const looksLikeCode = (text: string) => text.trim().toUpperCase().startsWith(`${PREFIX}.`);
 
 export function checkInCodes(secret: Buffer): CheckInCodes {
-  const derive = (purpose: string) => createHmac('sha256', secret).update(purpose).digest();
+  // key objects made once: a raw key is prepared again by every cipher and HMAC made with it
+  const derive = (purpose: string) => createSecretKey(createHmac('sha256', secret).update(purpose).digest());
   const blockKey = derive('vorrel check-in code: block key');
   const macKey = derive('vorrel check-in code: mac key');
+  const kept = new Map<number, string>();
   const mac = (idBytes: Buffer) => createHmac('sha256', macKey).update(idBytes).digest().subarray(0, 8);
   // one block with no chaining: the block is the whole message, and its HMAC half makes each one unique
   const oneBlock = (make: typeof createCipheriv | typeof createDecipheriv, block: Buffer) => {
@@ -36,11 +43,17 @@ export function checkInCodes(secret: Buffer): CheckInCodes {
   };
   return {
     codeOf(id) {
+      const known = kept.get(id);
+      if (known !== undefined) return known;
       const idBytes = Buffer.alloc(8);
       idBytes.writeBigUInt64BE(BigInt(id));
-      return `${PREFIX}.${oneBlock(createCipheriv, Buffer.concat([idBytes, mac(idBytes)]))
+      const code = `${PREFIX}.${oneBlock(createCipheriv, Buffer.concat([idBytes, mac(idBytes)]))
         .toString('hex')
         .toUpperCase()}`;
+      // the oldest made goes first: a Map keeps its keys in the order they came
+      if (kept.size >= KEPT_CODES) kept.delete(kept.keys().next().value!);
+      kept.set(id, code);
+      return code;
     },
     read(text) {
       const match = CODE.exec(text.trim().toUpperCase());

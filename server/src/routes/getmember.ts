@@ -47,7 +47,14 @@ export const getmemberRoute: RoutePlugin<{ lookUp: MemberLookupRead; perMinute: 
 ) => {
   app.get(
     '/getmember.php',
-    { schema, config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } },
+    {
+      schema,
+      config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
+      // a reply of a few hundred bytes, below what is worth compressing, and a request without a body:
+      // the busiest read skips the compression hooks altogether
+      compress: false,
+      decompress: false,
+    },
     async (request) => {
       const { mobile } = request.query;
       // a NUL can be in no stored mobile (the contract refuses it), and PostgreSQL cannot even compare it
