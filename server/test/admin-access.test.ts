@@ -40,7 +40,7 @@ const GUARDED: { method: string; path: string; body?: unknown }[] = [
   { method: 'POST', path: 'admin/pictures' },
   { method: 'GET', path: 'admin/contact' },
   { method: 'PUT', path: 'admin/contact', body: { pimg: 'contact.jpg' } },
-  { method: 'GET', path: 'admin/registrations' },
+  { method: 'GET', path: 'admin/registrations/listing' },
   { method: 'GET', path: 'admin/registrations/1' },
   { method: 'POST', path: 'admin/registrations/1/payment-check', body: { verdict: 'verified', note: '' } },
   { method: 'GET', path: 'admin/reports/headcounts' },

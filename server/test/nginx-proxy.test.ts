@@ -239,7 +239,7 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     expect(uploaded.status, uploaded.body.toString()).toBe(200);
     expect((await request('https', '/vorrel/uploads/proxied.jpg')).body.equals(picture)).toBe(true);
 
-    const listed = await request('https', '/vorrel/admin/registrations', { headers: { Cookie: cookie } });
+    const listed = await request('https', '/vorrel/admin/registrations/listing', { headers: { Cookie: cookie } });
     expect(listed.status).toBe(200);
     expect(listed.body.toString()).toContain('Through nginx');
   });

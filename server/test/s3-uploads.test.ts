@@ -102,9 +102,8 @@ describe.skipIf(SKIP_S3)('the server with its pictures in an S3-compatible bucke
     const inConsole = await fetch(server.at(`admin/pictures/${SLIP}`), { headers: { Cookie: cookie } });
     expect([inConsole.status, inConsole.headers.get('content-type')]).toEqual([200, 'image/png']);
 
-    const rows = (await (await fetch(server.at('admin/registrations'), { headers: { Cookie: cookie } })).json()) as {
-      missingPictures: string[];
-    }[];
+    const listed = await fetch(server.at('admin/registrations/listing'), { headers: { Cookie: cookie } });
+    const { rows } = (await listed.json()) as { rows: { missingPictures: string[] }[] };
     expect(rows[0]!.missingPictures).toEqual(['picture', 'idProf']);
 
     const form = new FormData();

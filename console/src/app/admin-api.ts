@@ -93,8 +93,6 @@ export class AdminApi {
   contact = () => this.get<{ pimg: string }>('contact');
   setContact = (pimg: string) => this.send<{ pimg: string }>('PUT', 'contact', { pimg });
 
-  registrations = (withdrawn: WithdrawnShown = 'exclude') =>
-    this.get<RegistrationRow[]>(`registrations?withdrawn=${withdrawn}`);
   /**
    * One page of the listing; `query` as `listingQuery` makes it. Encoded here in full: Angular's own
    * parameters leave a "+" as it is, which the server reads as a space, so a search for "C++" would change.

@@ -371,40 +371,6 @@ export function registrationsAdmin(
       return rows.map(memberOf);
     },
 
-    async current(shown: WithdrawnShown = 'exclude'): Promise<RegistrationRow[]> {
-      const counts = db
-        .selectFrom('registrations')
-        .select((eb) => ['mobile', eb.fn.max('id').as('latest'), eb.fn.countAll<number>().as('count')])
-        .groupBy('mobile')
-        .as('per_mobile');
-      const rows = await db
-        .selectFrom('registrations')
-        .innerJoin(counts, 'per_mobile.latest', 'registrations.id')
-        .selectAll('registrations')
-        .select('per_mobile.count')
-        .orderBy('registrations.id', 'desc')
-        .execute();
-      const withdrawn = await withdrawnNow();
-      const chosen = rows.filter((row) => kept(shown, withdrawn.has(row.id)));
-      const checks = await latestChecks(chosen.map((r) => r.id));
-      const repeated = await repeats(FIELD_NAMES);
-      const feeOf = await fees.byCategory();
-      return chosen.map((row) => {
-        const member = memberOf(row);
-        return {
-          id: row.id,
-          received_at: row.received_at,
-          member,
-          registrations: Number(row.count),
-          differences: repeated.get(row.mobile ?? '')?.differences ?? [],
-          check: checks.get(row.id) ?? null,
-          paid: paidAmount(member),
-          fee: feeOf.get(member.typedd ?? '') ?? null,
-          withdrawal: withdrawn.get(row.id) ?? null,
-        };
-      });
-    },
-
     /** Every registration received, oldest first (for the full export), the withdrawn ones as `shown` says. */
     async all(shown: WithdrawnShown = 'exclude'): Promise<ReceivedRegistration[]> {
       const rows = await db.selectFrom('registrations').selectAll().orderBy('id').execute();

@@ -22,9 +22,11 @@ type ListingParams = Omit<ListingQuery, 'filters' | 'sortBy' | 'descending'> & {
 } & Partial<Record<FilterKey, string>>;
 
 /**
- * admin/registrations: every participant (the newest registration per mobile; `withdrawn` says whether the
- * withdrawn ones are left out, added or alone) and one registration in full. …/listing is the same a page at a
- * time, filtered, searched and sorted, with the total; …/summary the filters' choices and the payment counts. POST …/payment-check marks a
+ * admin/registrations/listing: the participants (the newest registration per mobile; `withdrawn` says whether
+ * the withdrawn ones are left out, added or alone) a page at a time, filtered, searched and sorted, with the
+ * total; …/summary the filters' choices and the payment counts; …/<id> one registration in full. There is no
+ * list of every participant at once: at a meet's size it would hold the server and the page for seconds.
+ * POST …/payment-check marks a
  * payment verified or rejected, with a note, and …/payment-checks marks several alike; …/withdraw takes a
  * registration out of the counts with a reason, and …/restore brings it back.
  */
@@ -77,22 +79,6 @@ export const registrationRoutes: RoutePlugin<{
       choices: await filterChoices(registrations.db, timeZone),
     };
   });
-
-  app.get(
-    '/registrations',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { withdrawn },
-        },
-      },
-    },
-    async (request) =>
-      Promise.all(
-        (await registrations.current(request.query.withdrawn)).map((row) => withMissingPictures(row, pictures)),
-      ),
-  );
 
   app.get('/registrations/:id', { schema: { params: idParams } }, async (request) =>
     withMissingPictures(await registrations.one(request.params.id), pictures),
