@@ -31,6 +31,8 @@ import { measureStartSize } from './start-size.mjs';
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(BENCH_DIR);
 const APP_BUILD = path.join(REPO_DIR, 'app', 'dist', 'browser');
+/** The least a start of the app's stack with the welcome slides takes (bench/start-floor), built beside the app. */
+const FLOOR_BUILD = path.join(REPO_DIR, 'node_modules', '.cache', 'vorrel-start-floor');
 
 const GOALS = {
   initialGzipBytes: 224_000,
@@ -77,8 +79,23 @@ function build() {
     throw new Error('the server does not build');
   if ((only === null || only === 'start') && !npm(['run', 'build', '-w', 'app']))
     results.startError = 'the app does not build';
+  if ((only === null || only === 'start') && !buildStartFloor())
+    console.error('bench: the start floor does not build; its row is left out');
   if ((only === null || only === 'growth' || only === 'export') && !npm(['run', 'build', '-w', 'console']))
     throw new Error('the console does not build');
+}
+
+/** Builds bench/start-floor with the Angular CLI, on the project's Node, its text files compressed as the app's are. */
+function buildStartFloor() {
+  console.error('bench: the start floor (bench/start-floor)');
+  const run = (args, cwd) =>
+    spawnSync(process.execPath, args, { cwd, stdio: ['ignore', 'inherit', 'inherit'] }).status === 0;
+  const ng = path.join(REPO_DIR, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  fs.rmSync(FLOOR_BUILD, { recursive: true, force: true });
+  return (
+    run([ng, 'build'], path.join(BENCH_DIR, 'start-floor')) &&
+    run([path.join(REPO_DIR, 'scripts', 'precompress.mjs'), FLOOR_BUILD], REPO_DIR)
+  );
 }
 
 /** The built event server with `env`; only warnings and errors printed, as the bench reads none of its log. */
@@ -175,12 +192,15 @@ async function benchStart() {
   const appDir = path.join(scratch, 'start-app');
   fs.cpSync(APP_BUILD, appDir, { recursive: true });
   fs.copyFileSync(path.join(BENCH_DIR, 'logo-only.html'), path.join(appDir, 'logo-only.html'));
+  const floor = fs.existsSync(path.join(FLOOR_BUILD, 'index.html'));
+  if (floor) fs.cpSync(FLOOR_BUILD, path.join(appDir, 'floor'), { recursive: true });
   const server = await startServer({ DATA_DIR: path.join(scratch, 'start-data'), APP_DIR: appDir, SEED_DEMO: '1' });
   try {
     results.startPages = await measureStartPages({
       pages: [
         { name: 'app', url: `${server.origin}/`, target: 'register' },
         { name: 'logo only', url: `${server.origin}/logo-only.html`, target: 'logo' },
+        ...(floor ? [{ name: 'angular floor', url: `${server.origin}/floor/index.html`, target: 'floor' }] : []),
         { name: 'returning', url: `${server.origin}/`, target: 'tabs', mobile: LOOKUP_MOBILES[0] },
       ],
       legs: START_LEGS,

@@ -14,7 +14,8 @@ const VIEWPORT = { width: 390, height: 844 };
  *   the copy gone, Ionic's "Register" showing and the slides set up to answer a swipe;
  * - `tabs`: a returning participant's tab bar; `live` is the moment it can be used, with no screen
  *   sliding any more;
- * - `logo`: the logo-only page's logo.
+ * - `logo`: the logo-only page's logo;
+ * - `floor`: the start floor's Ionic "Register"; `live` once its slides are set up too.
  */
 function observeStart(target) {
   const marks = {};
@@ -49,22 +50,25 @@ function observeStart(target) {
       return animation.playState === 'running' && element?.closest?.('.ion-page:not(ion-app)');
     });
   const tabBar = () => [...document.querySelectorAll('ion-nav#app > page-tabs ion-tab-bar')].find(onView);
+  const slidesSetUp = (scope) => document.querySelector(`${scope} .swiper.swiper-initialized`) !== null;
   const find = () =>
     target === 'register'
       ? register('ion-button, #start-shell button')
       : target === 'tabs'
         ? tabBar()
-        : [...document.querySelectorAll('img.logo')].find(onView);
+        : target === 'floor'
+          ? register('start-floor ion-button')
+          : [...document.querySelectorAll('img.logo')].find(onView);
   // the real welcome screen is on view once the copy that lies over it is gone, Ionic's "Register" shows and
   // the slides answer a swipe (Swiper has set itself up on them)
   const live = () =>
     target === 'register'
-      ? !document.getElementById('start-shell') &&
-        register('page-welcome ion-button') &&
-        document.querySelector('page-welcome .swiper.swiper-initialized') !== null
+      ? !document.getElementById('start-shell') && register('page-welcome ion-button') && slidesSetUp('page-welcome')
       : target === 'tabs'
         ? find() && !screenSliding()
-        : find();
+        : target === 'floor'
+          ? find() && slidesSetUp('start-floor')
+          : find();
   const poll = () => {
     if (marks.onView === undefined && find() !== undefined) marks.onView = performance.now();
     if (live()) marks.live = performance.now();
@@ -203,6 +207,7 @@ export function startRows(startPages, goals) {
     const app = of('app');
     const logo = of('logo only');
     const returning = of('returning');
+    const floor = of('angular floor');
     if (!app || !logo) continue;
     const times = (x) => x.median / logo.onView.median;
     const slowCpu = leg === 'CPU ×4';
@@ -220,6 +225,13 @@ export function startRows(startPages, goals) {
       `${times(app.live).toFixed(2)}× the logo-only page`,
       slowCpu ? `≤ ${goals.welcomeOverLogo}×: ${verdict(times(app.live) <= goals.welcomeOverLogo)}` : '',
     ]);
+    if (floor)
+      rows.push([
+        `the least the stack takes for it (Angular, Ionic's app, nav and button, the slides; none of the app's code), ${leg}`,
+        ms(floor.live),
+        `${times(floor.live).toFixed(2)}× the logo-only page`,
+        slowCpu ? `the app: ${(app.live.median / floor.live.median).toFixed(2)}× this` : '',
+      ]);
     if (returning) {
       const gap = returning.live.median - returning.onView.median;
       rows.push([

@@ -32,10 +32,11 @@ function sizes(buffers) {
   };
 }
 
+/** The build's files, without the compressed copies the server keeps beside them (a phone gets one or the other). */
 function allFiles(dir) {
   return fs
     .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile())
+    .filter((e) => e.isFile() && !/\.(?:br|gz)$/.test(e.name))
     .map((e) => path.join(e.parentPath, e.name));
 }
 
