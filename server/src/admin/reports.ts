@@ -15,7 +15,7 @@ import type { ReportStream } from './exports.js';
 import { missingPicturesNote } from './missing-pictures.js';
 import type { PictureStore } from '../uploads/picture-store.js';
 import { repeatNote, type ReceivedRegistration, type RepeatRegistrations } from './registrations-admin.js';
-import type { ReportTable } from './report-table.js';
+import type { ArrivalsOnDay, ReportPage, ReportTable } from './report-table.js';
 
 /** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
 const byText = new Intl.Collator().compare;
@@ -72,6 +72,20 @@ function countBy(
     });
   return [...known, ...extra].map((k) => [k, counts.get(k) ?? 0]);
 }
+
+/** The fields the travel manifest shows: its rows are read from these alone. */
+export const MANIFEST_FIELDS = [
+  'name',
+  'mobile',
+  'arrivalmode',
+  'arrivaltime',
+  'arrivalnum',
+  'arrivalflight',
+  'deptmode',
+  'depttime',
+  'deptnum',
+  'deptflight',
+] as const;
 
 /** Arrivals and departures, by day and hour, with how each participant travels. */
 export function travelManifest(members: Member[], timeZone: string): ReportTable {
@@ -177,6 +191,9 @@ export function headcounts(members: readonly CountedMembers[]): ReportTable {
 
 /** The emergency list's fields: a later registration that changes one of them is shown beside it. */
 export const EMERGENCY_FIELDS = ['name', 'bloodGroup', 'emergencyContactNo'] as const;
+
+/** The fields the emergency list shows: its rows are read from these alone. */
+export const EMERGENCY_LIST_FIELDS = ['mobile', ...EMERGENCY_FIELDS] as const;
 
 /** Whom to call when something happens to a participant. Health data: confidential. */
 export function emergencyList(members: Member[], repeats: RepeatRegistrations): ReportTable {
@@ -302,6 +319,30 @@ export function registrationsPerDay(
   };
 }
 
+/**
+ * The manifest's arrivals counted by their day on the event's clock, in day order, the days that could not
+ * be read last; an arrival with no time given has no day and is left out.
+ */
+export function arrivalsPerDay(manifest: ReportTable): ArrivalsOnDay[] {
+  const counts = new Map<string, number>();
+  for (const row of manifest.rows) {
+    const day = String(row['day']);
+    if (row['direction'] === 'Arrival' && day !== '') counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort(([a], [b]) => Number(a === UNREADABLE) - Number(b === UNREADABLE) || byText(a, b))
+    .map(([day, arrivals]) => ({ day, arrivals }));
+}
+
+/**
+ * One page of a report's rows, with how many it has in all: the screen shows a page, the downloads all.
+ * A page past the end has no rows.
+ */
+export function pageOf(table: ReportTable, page: number, pageSize: number): ReportPage {
+  const from = (page - 1) * pageSize;
+  return { ...table, rows: table.rows.slice(from, from + pageSize), total: table.rows.length, page, pageSize };
+}
+
 export const REPORT_NAMES = [
   'travel-manifest',
   'kit-totals',
@@ -313,3 +354,7 @@ export const REPORT_NAMES = [
   'check-in',
 ] as const;
 export type ReportName = (typeof REPORT_NAMES)[number];
+
+/** The reports that list participants or registrations, so many rows at a large meet that the screen pages them. */
+export const LIST_REPORTS = ['travel-manifest', 'emergency-list', 'registrations'] as const satisfies ReportName[];
+export type ListReportName = (typeof LIST_REPORTS)[number];
