@@ -89,6 +89,13 @@ export const MANIFEST_FIELDS = [
 
 /** Arrivals and departures, by day and hour, with how each participant travels. */
 export function travelManifest(members: Member[], timeZone: string): ReportTable {
+  // a meet's travellers share a few hundred distinct times: each is read once, not once a row
+  const readTimes = new Map<string, ReturnType<typeof dayAndHour>>();
+  const timeOf = (time: string | undefined) => {
+    let read = readTimes.get(time ?? '');
+    if (read === undefined) readTimes.set(time ?? '', (read = dayAndHour(time, timeZone)));
+    return read;
+  };
   const rows = members.flatMap((m) =>
     (['arrival', 'departure'] as const).flatMap((direction) => {
       const [mode, time, number, flight] =
@@ -99,7 +106,7 @@ export function travelManifest(members: Member[], timeZone: string): ReportTable
       return [
         {
           direction: direction === 'arrival' ? 'Arrival' : 'Departure',
-          ...dayAndHour(time, timeZone),
+          ...timeOf(time),
           name: m.name ?? '',
           mobile: m.mobile ?? '',
           mode: mode ?? '',
@@ -109,11 +116,22 @@ export function travelManifest(members: Member[], timeZone: string): ReportTable
       ];
     }),
   );
-  // by direction, then by time; unreadable times after the rest, and entries with no time last
-  const rank = (row: { day: string }) => (row.day === '' ? 2 : row.day === UNREADABLE ? 1 : 0);
-  rows.sort(
-    (a, b) => byText(a.direction, b.direction) || rank(a) - rank(b) || byText(a.time, b.time) || byText(a.name, b.name),
-  );
+  // By direction, then by time; unreadable times after the rest, and entries with no time last; then by
+  // name. The direction and kind of time are ranked once a row, not once a comparison: a large meet's
+  // manifest sorts 200,000 rows on every page asked for. A time read is always "YYYY-MM-DD HH:MM", whose
+  // character order is the text order and the time order, and is far cheaper to compare.
+  const group = (row: (typeof rows)[number]) =>
+    (row.direction === 'Arrival' ? 0 : 3) + (row.day === '' ? 2 : row.day === UNREADABLE ? 1 : 0);
+  const byTimeRead = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const sorted = rows
+    .map((row) => ({ row, group: group(row) }))
+    .sort(
+      (a, b) =>
+        a.group - b.group ||
+        (a.group % 3 === 0 ? byTimeRead(a.row.time, b.row.time) : byText(a.row.time, b.row.time)) ||
+        byText(a.row.name, b.row.name),
+    )
+    .map(({ row }) => row);
   return {
     name: 'travel-manifest',
     title: 'Travel manifest',
@@ -129,7 +147,7 @@ export function travelManifest(members: Member[], timeZone: string): ReportTable
       { key: 'number', label: 'Vehicle number' },
       { key: 'flight', label: 'Flight' },
     ],
-    rows,
+    rows: sorted,
   };
 }
 
