@@ -126,6 +126,21 @@ export interface ReportTable {
   rows: Record<string, string | number>[];
 }
 
+/** How many arrivals the travel manifest lists on one day of the event's clock (or "(unreadable)"). */
+export interface ArrivalsOnDay {
+  day: string;
+  arrivals: number;
+}
+
+/** A page of a report that lists participants: its rows from `(page - 1) * pageSize`, of `total` in all. */
+export interface ReportPage extends ReportTable {
+  total: number;
+  page: number;
+  pageSize: number;
+  /** the travel manifest's only: its arrivals per day over all its rows, unreadable days last */
+  arrivalsPerDay?: ArrivalsOnDay[];
+}
+
 /**
  * What the audit log keeps besides changes: each sign-in, failed sign-in and sign-out, and each reading of
  * the participants' personal data outside the registrations table (a download, or the emergency list on screen).

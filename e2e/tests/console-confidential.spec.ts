@@ -72,7 +72,7 @@ test('a mobile registered twice is flagged with what changed, and the emergency 
     );
   await expect.poll(cells).toEqual([
     ['Meera', 'downloaded', 'emergency-list.csv from 127.0.0.1'],
-    ['Meera', 'viewed', 'emergency-list from 127.0.0.1'],
+    ['Meera', 'viewed', 'emergency-list rows 1–2 of 2 from 127.0.0.1'],
     ['Meera', 'signed in', 'from 127.0.0.1'],
     ['Meera', 'sign-in failed', 'from 127.0.0.1'],
   ]);

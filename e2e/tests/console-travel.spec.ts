@@ -126,4 +126,35 @@ test('registrations made in the app are read in the travel manifest, the filters
   await desk.getByRole('link', { name: 'Payment check' }).click();
   const card = desk.locator('.payment').filter({ hasText: 'Asha Raman' });
   await expect(card.locator('.picture-missing')).toHaveText('Deposit slip: picture missing');
+
+  // more travellers than a page of the manifest holds: its rows come a page at a time, the chart counts them all
+  for (let i = 1; i <= 50; i++) {
+    const minute = String(i).padStart(2, '0');
+    const reply = await page.request.post('/vorrel/register.php', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: JSON.stringify({
+        ...registrationBody(validMember({ name: `Traveller ${i}`, mobile: String(9300000000 + i) })),
+        arrivalmode: 'Bus',
+        arrivaltime: `2018-01-06T10:${minute}`,
+        deptmode: 'Train',
+        depttime: `2018-01-09T06:${minute}`,
+      }),
+    });
+    expect(await reply.json()).toEqual({ ok: true });
+  }
+  await desk.getByRole('link', { name: 'Reports' }).click();
+  const travel = desk.locator('[data-report="travel-manifest"]');
+  const pager = travel.getByRole('navigation', { name: 'Pages of the travel manifest' });
+  await expect(travel.getByText('103 rows', { exact: true })).toBeVisible();
+  await expect(pager).toContainText('Rows 1–100 of 103');
+  await expect(manifest).toHaveCount(100);
+  await expect(pager.getByRole('button', { name: 'Previous page' })).toBeDisabled();
+  await expect(numbers('Arrivals per day')).toHaveText([/2018-01-05\s*1/, /2018-01-06\s*50/, /\(unreadable\)\s*1/]);
+  await pager.getByRole('button', { name: 'Next page' }).click();
+  await expect(pager).toContainText('Rows 101–103 of 103');
+  await expect(manifest.locator('td:nth-child(5)')).toHaveText(['Traveller 48', 'Traveller 49', 'Traveller 50']);
+  await expect(pager.getByRole('button', { name: 'Next page' })).toBeDisabled();
+  await pager.getByRole('button', { name: 'Previous page' }).click();
+  await expect(manifest).toHaveCount(100);
+  await expect(manifest.first()).toContainText('Asha Raman');
 });

@@ -61,7 +61,7 @@ describe.each(BACKENDS)('the audit of access to the console and its personal dat
     expect(entries(log)).toEqual([
       ['Ravi', 'signed in', from],
       ['Meera', 'signed out', from],
-      ['Meera', 'viewed', `emergency-list ${from}`],
+      ['Meera', 'viewed', `emergency-list rows 1–1 of 1 ${from}`],
       ['Meera', 'downloaded', `kit-totals.xlsx ${from}`],
       ['Meera', 'downloaded', `registrations.csv ${from}`],
       ['Meera', 'downloaded', `emergency-list.xlsx ${from}`],

@@ -4,7 +4,8 @@ import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { amountValue } from '../src/admin/amounts.js';
-import { registrationsPerDay } from '../src/admin/reports.js';
+import type { AuditEntry, ReportPage } from '@vorrel/contract';
+import { arrivalsPerDay, registrationsPerDay, travelManifest } from '../src/admin/reports.js';
 import { openDatabase } from '../src/db/database.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import {
@@ -224,6 +225,64 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(Object.keys(records[0]!)).toHaveLength(38);
   });
 
+  it('answers the list reports a page at a time on screen, in the order of the whole report, with its total', async () => {
+    const pageOf = async (query: string) => (await (await get(query)).json()) as ReportPage;
+    for (const name of ['travel-manifest', 'emergency-list', 'registrations']) {
+      const whole = await pageOf(`${name}?pageSize=500`);
+      expect(whole.rows).toHaveLength(whole.total);
+      expect(whole.total).toBeGreaterThan(20);
+      const paged = [];
+      for (let page = 1; page <= Math.ceil(whole.total / 7); page++) {
+        const shown = await pageOf(`${name}?page=${page}&pageSize=7`);
+        expect(shown).toMatchObject({ name, columns: whole.columns, total: whole.total, page, pageSize: 7 });
+        expect(shown.rows).toHaveLength(Math.min(7, whole.total - (page - 1) * 7));
+        paged.push(...shown.rows);
+      }
+      expect(paged).toEqual(whole.rows);
+      const past = await pageOf(`${name}?page=${Math.ceil(whole.total / 7) + 1}&pageSize=7`);
+      expect(past).toMatchObject({ rows: [], total: whole.total });
+    }
+    // the counting reports stay whole
+    const kit = await pageOf('kit-totals?pageSize=1');
+    expect(kit.rows.length).toBeGreaterThan(1);
+    expect(kit.total).toBeUndefined();
+  });
+
+  it('counts the arrivals per day over the whole manifest, whichever page is shown', async () => {
+    const arrivals = participants.filter((p) => p.arrivalmode !== undefined);
+    const on = (day: string) => arrivals.filter((p) => String(p.arrivaltime).startsWith(day)).length;
+    const expected = [
+      { day: '2018-01-03', arrivals: on('01/03/2018') },
+      { day: '2018-01-04', arrivals: on('01/04/2018') },
+      { day: '(unreadable)', arrivals: 1 },
+    ];
+    expect(expected[0]!.arrivals + expected[1]!.arrivals + 1).toBe(arrivals.length);
+    for (const page of [1, 30]) {
+      const shown = (await (await get(`travel-manifest?page=${page}&pageSize=1`)).json()) as ReportPage;
+      expect(shown.arrivalsPerDay).toEqual(expected);
+    }
+  });
+
+  it.each([['pageSize=0'], ['pageSize=501'], ['page=0'], ['page=two']])(
+    'refuses a page of the manifest asked with %s',
+    async (query) => {
+      expect((await get(`travel-manifest?${query}`)).status).toBe(400);
+    },
+  );
+
+  it('keeps an audit entry of every page of the emergency list shown, saying which rows', async () => {
+    for (const page of [1, 3, 2]) expect((await get(`emergency-list?page=${page}&pageSize=10`)).status).toBe(200);
+    const log = (await (
+      await fetch(server.at('admin/audit?kind=access'), { headers: { Cookie: cookie } })
+    ).json()) as AuditEntry[];
+    const viewed = log.filter((e) => e.action === 'viewed').map((e) => [e.organiser, e.detail]);
+    expect(viewed.slice(0, 3)).toEqual([
+      ['Meera', 'emergency-list rows 11–20 of 24 from 127.0.0.1'],
+      ['Meera', 'emergency-list rows 21–24 of 24 from 127.0.0.1'],
+      ['Meera', 'emergency-list rows 1–10 of 24 from 127.0.0.1'],
+    ]);
+  });
+
   it('marks the emergency list confidential in both downloads', async () => {
     const csv = await get('emergency-list.csv');
     expect(csv.headers.get('content-disposition')).toContain('emergency-list-CONFIDENTIAL.csv');
@@ -253,6 +312,26 @@ describe('the amount in the registrations export', () => {
     [undefined, ''],
   ])('%j is written as %j', (typed, written) => {
     expect(amountValue(typed)).toBe(written);
+  });
+});
+
+describe('arrivals per day', () => {
+  it('counts arrivals in day order on the event clock, unreadable ones last, and leaves out those with no time', () => {
+    const manifest = travelManifest(
+      [
+        { name: 'A', arrivalmode: 'Bus', arrivaltime: '01/05/2018 23:30' },
+        { name: 'B', arrivalmode: 'Bus', arrivaltime: 'after lunch' },
+        { name: 'C', arrivalmode: 'Train' },
+        { name: 'D', arrivaltime: '2018-01-04T09:00', depttime: '2018-01-03T09:00' },
+        { name: 'E', arrivalmode: 'Flight', arrivaltime: '01/05/2018 08:00' },
+      ],
+      'Asia/Kolkata',
+    );
+    expect(arrivalsPerDay(manifest)).toEqual([
+      { day: '2018-01-04', arrivals: 1 },
+      { day: '2018-01-05', arrivals: 2 },
+      { day: '(unreadable)', arrivals: 1 },
+    ]);
   });
 });
 

@@ -14,6 +14,7 @@ export type {
   PaymentVerdict,
   RegistrationDetail,
   RegistrationRow,
+  ReportPage,
   ReportTable,
   Withdrawal,
   WithdrawnShown,
@@ -31,6 +32,7 @@ import type {
   PaymentCheck,
   RegistrationDetail,
   RegistrationRow,
+  ReportPage,
   ReportTable,
   WithdrawnShown,
 } from '@vorrel/contract';
@@ -113,6 +115,9 @@ export class AdminApi {
   setFee = (category: string, amount: number | null) => this.send<CategoryFee>('PUT', 'fees', { category, amount });
 
   report = (name: string) => this.get<ReportTable>(`reports/${name}`);
+  /** A page of a report that lists participants; its downloads stay whole. */
+  reportPage = (name: string, page: number, pageSize: number) =>
+    this.get<ReportPage>(`reports/${name}?page=${page}&pageSize=${pageSize}`);
   audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);
   pageViews = () => this.get<DailyViews[]>('page-views');
   mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');

@@ -53,10 +53,20 @@ export async function recordReportAccess(
   request: FastifyRequest,
   report: { name: string; confidential: boolean },
   format: string | undefined,
+  /** on screen, a list report shows a page of its rows: the entry says which, so that it says how many were seen */
+  shown?: { from: number; rows: number; total: number },
 ): Promise<void> {
   const who = request.organiser!.name;
   if (format !== undefined) await recordAccess(db, request, who, 'downloaded', `${report.name}.${format}`);
-  else if (report.confidential) await recordAccess(db, request, who, 'viewed', report.name);
+  else if (report.confidential) {
+    const range =
+      shown === undefined
+        ? ''
+        : shown.rows === 0
+          ? ` no rows of ${shown.total}`
+          : ` rows ${shown.from + 1}–${shown.from + shown.rows} of ${shown.total}`;
+    await recordAccess(db, request, who, 'viewed', `${report.name}${range}`);
+  }
 }
 
 /** The newest entries first, of the kind asked for. */

@@ -365,9 +365,16 @@ export function registrationsAdmin(
       return groups.map((g) => ({ at: g.at, count: Number(g.count) }));
     },
 
-    /** The participants' records alone, the withdrawn left out: for the reports that list every participant. */
-    async currentMembers(): Promise<Member[]> {
-      const rows = await inForce().selectAll('registrations').orderBy('registrations.id', 'desc').execute();
+    /**
+     * The participants' records alone, the withdrawn left out: for the reports that list every participant.
+     * A report names the fields it shows, so that 100,000 records are read without the other columns.
+     */
+    async currentMembers(fields?: readonly MemberField[]): Promise<Member[]> {
+      const chosen =
+        fields === undefined
+          ? inForce().selectAll('registrations')
+          : inForce().select(fields.map((f) => `registrations.${f}` as const));
+      const rows = await chosen.orderBy('registrations.id', 'desc').execute();
       return rows.map(memberOf);
     },
 

@@ -1,3 +1,3 @@
-import type { ReportTable } from '@vorrel/contract';
+import type { ArrivalsOnDay, ReportPage, ReportTable } from '@vorrel/contract';
 
-export type { ReportTable };
+export type { ArrivalsOnDay, ReportPage, ReportTable };

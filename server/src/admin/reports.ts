@@ -15,7 +15,7 @@ import type { ReportStream } from './exports.js';
 import { missingPicturesNote } from './missing-pictures.js';
 import type { PictureStore } from '../uploads/picture-store.js';
 import { repeatNote, type ReceivedRegistration, type RepeatRegistrations } from './registrations-admin.js';
-import type { ReportTable } from './report-table.js';
+import type { ArrivalsOnDay, ReportPage, ReportTable } from './report-table.js';
 
 /** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
 const byText = new Intl.Collator().compare;
@@ -73,8 +73,29 @@ function countBy(
   return [...known, ...extra].map((k) => [k, counts.get(k) ?? 0]);
 }
 
+/** The fields the travel manifest shows: its rows are read from these alone. */
+export const MANIFEST_FIELDS = [
+  'name',
+  'mobile',
+  'arrivalmode',
+  'arrivaltime',
+  'arrivalnum',
+  'arrivalflight',
+  'deptmode',
+  'depttime',
+  'deptnum',
+  'deptflight',
+] as const;
+
 /** Arrivals and departures, by day and hour, with how each participant travels. */
 export function travelManifest(members: Member[], timeZone: string): ReportTable {
+  // a meet's travellers share a few hundred distinct times: each is read once, not once a row
+  const readTimes = new Map<string, ReturnType<typeof dayAndHour>>();
+  const timeOf = (time: string | undefined) => {
+    let read = readTimes.get(time ?? '');
+    if (read === undefined) readTimes.set(time ?? '', (read = dayAndHour(time, timeZone)));
+    return read;
+  };
   const rows = members.flatMap((m) =>
     (['arrival', 'departure'] as const).flatMap((direction) => {
       const [mode, time, number, flight] =
@@ -85,7 +106,7 @@ export function travelManifest(members: Member[], timeZone: string): ReportTable
       return [
         {
           direction: direction === 'arrival' ? 'Arrival' : 'Departure',
-          ...dayAndHour(time, timeZone),
+          ...timeOf(time),
           name: m.name ?? '',
           mobile: m.mobile ?? '',
           mode: mode ?? '',
@@ -95,11 +116,22 @@ export function travelManifest(members: Member[], timeZone: string): ReportTable
       ];
     }),
   );
-  // by direction, then by time; unreadable times after the rest, and entries with no time last
-  const rank = (row: { day: string }) => (row.day === '' ? 2 : row.day === UNREADABLE ? 1 : 0);
-  rows.sort(
-    (a, b) => byText(a.direction, b.direction) || rank(a) - rank(b) || byText(a.time, b.time) || byText(a.name, b.name),
-  );
+  // By direction, then by time; unreadable times after the rest, and entries with no time last; then by
+  // name. The direction and kind of time are ranked once a row, not once a comparison: a large meet's
+  // manifest sorts 200,000 rows on every page asked for. A time read is always "YYYY-MM-DD HH:MM", whose
+  // character order is the text order and the time order, and is far cheaper to compare.
+  const group = (row: (typeof rows)[number]) =>
+    (row.direction === 'Arrival' ? 0 : 3) + (row.day === '' ? 2 : row.day === UNREADABLE ? 1 : 0);
+  const byTimeRead = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const sorted = rows
+    .map((row) => ({ row, group: group(row) }))
+    .sort(
+      (a, b) =>
+        a.group - b.group ||
+        (a.group % 3 === 0 ? byTimeRead(a.row.time, b.row.time) : byText(a.row.time, b.row.time)) ||
+        byText(a.row.name, b.row.name),
+    )
+    .map(({ row }) => row);
   return {
     name: 'travel-manifest',
     title: 'Travel manifest',
@@ -115,7 +147,7 @@ export function travelManifest(members: Member[], timeZone: string): ReportTable
       { key: 'number', label: 'Vehicle number' },
       { key: 'flight', label: 'Flight' },
     ],
-    rows,
+    rows: sorted,
   };
 }
 
@@ -177,6 +209,9 @@ export function headcounts(members: readonly CountedMembers[]): ReportTable {
 
 /** The emergency list's fields: a later registration that changes one of them is shown beside it. */
 export const EMERGENCY_FIELDS = ['name', 'bloodGroup', 'emergencyContactNo'] as const;
+
+/** The fields the emergency list shows: its rows are read from these alone. */
+export const EMERGENCY_LIST_FIELDS = ['mobile', ...EMERGENCY_FIELDS] as const;
 
 /** Whom to call when something happens to a participant. Health data: confidential. */
 export function emergencyList(members: Member[], repeats: RepeatRegistrations): ReportTable {
@@ -302,6 +337,30 @@ export function registrationsPerDay(
   };
 }
 
+/**
+ * The manifest's arrivals counted by their day on the event's clock, in day order, the days that could not
+ * be read last; an arrival with no time given has no day and is left out.
+ */
+export function arrivalsPerDay(manifest: ReportTable): ArrivalsOnDay[] {
+  const counts = new Map<string, number>();
+  for (const row of manifest.rows) {
+    const day = String(row['day']);
+    if (row['direction'] === 'Arrival' && day !== '') counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort(([a], [b]) => Number(a === UNREADABLE) - Number(b === UNREADABLE) || byText(a, b))
+    .map(([day, arrivals]) => ({ day, arrivals }));
+}
+
+/**
+ * One page of a report's rows, with how many it has in all: the screen shows a page, the downloads all.
+ * A page past the end has no rows.
+ */
+export function pageOf(table: ReportTable, page: number, pageSize: number): ReportPage {
+  const from = (page - 1) * pageSize;
+  return { ...table, rows: table.rows.slice(from, from + pageSize), total: table.rows.length, page, pageSize };
+}
+
 export const REPORT_NAMES = [
   'travel-manifest',
   'kit-totals',
@@ -313,3 +372,7 @@ export const REPORT_NAMES = [
   'check-in',
 ] as const;
 export type ReportName = (typeof REPORT_NAMES)[number];
+
+/** The reports that list participants or registrations, so many rows at a large meet that the screen pages them. */
+export const LIST_REPORTS = ['travel-manifest', 'emergency-list', 'registrations'] as const satisfies ReportName[];
+export type ListReportName = (typeof LIST_REPORTS)[number];

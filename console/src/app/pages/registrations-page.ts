@@ -14,6 +14,7 @@ import {
   type WithdrawnShown,
 } from '../admin-api';
 import { EventClock } from '../event-clock';
+import { Pager } from '../pager';
 import { PAYMENT_STATES } from '../payment-standing';
 import {
   COLUMNS,
@@ -42,7 +43,7 @@ const SEARCH_PAUSE_MS = 250;
  */
 @Component({
   selector: 'vk-registrations-page',
-  imports: [FormsModule, RouterLink],
+  imports: [FormsModule, Pager, RouterLink],
   templateUrl: './registrations-page.html',
 })
 export class RegistrationsPage implements OnInit, OnDestroy {

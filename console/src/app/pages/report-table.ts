@@ -21,6 +21,10 @@ import type { ReportTable } from '../admin-api';
                 <td>{{ row[column.key] }}</td>
               }
             </tr>
+          } @empty {
+            <tr>
+              <td [attr.colspan]="report().columns.length">Nothing to list yet.</td>
+            </tr>
           }
         </tbody>
       </table>

@@ -7,29 +7,38 @@ import { withCheckedIn } from '../check-in-export.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import { paymentTotals } from '../payment-totals.js';
 import type { RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
-import type { ReportTable } from '../report-table.js';
+import type { ReportPage, ReportTable } from '../report-table.js';
 import {
   allRegistrations,
   allRegistrationsStream,
+  arrivalsPerDay,
   EMERGENCY_FIELDS,
+  EMERGENCY_LIST_FIELDS,
   emergencyList,
   HEADCOUNT_FIELDS,
   headcounts,
   KIT_FIELDS,
   kitTotals,
+  LIST_REPORTS,
+  MANIFEST_FIELDS,
+  pageOf,
   REPORT_NAMES,
   registrationsPerDay,
   travelManifest,
+  type ListReportName,
   type RegistrationsContext,
   type ReportName,
 } from '../reports.js';
 import type { RoutePlugin } from '../../route-plugin.js';
 
+const isListReport = (name: ReportName): name is ListReportName => (LIST_REPORTS as readonly string[]).includes(name);
+
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /**
  * admin/reports/<name> as JSON for the screen, <name>.csv and <name>.xlsx as downloads: the same table
- * each time. The reports count the participants, i.e. the newest registration of every mobile.
+ * each time. The reports count the participants, i.e. the newest registration of every mobile. On screen
+ * a report that lists participants answers a page of its rows (`page`, `pageSize`) with their total.
  */
 export const reportRoutes: RoutePlugin<{
   registrations: RegistrationsAdmin;
@@ -58,10 +67,36 @@ export const reportRoutes: RoutePlugin<{
       case 'kit-totals':
         return kitTotals(await registrations.counted(KIT_FIELDS));
       case 'emergency-list':
-        return emergencyList(await registrations.currentMembers(), await registrations.repeats(EMERGENCY_FIELDS));
+        return emergencyList(
+          await registrations.currentMembers(EMERGENCY_LIST_FIELDS),
+          await registrations.repeats(EMERGENCY_FIELDS),
+        );
       case 'travel-manifest':
-        return travelManifest(await registrations.currentMembers(), timeZone);
+        return travelManifest(await registrations.currentMembers(MANIFEST_FIELDS), timeZone);
     }
+  }
+
+  /** A page of a list report, cut from the whole report so that its order is the download's. */
+  async function reportPage(
+    name: ListReportName,
+    withdrawn: WithdrawnShown,
+    page: number,
+    pageSize: number,
+  ): Promise<ReportPage> {
+    if (name === 'registrations') {
+      // in the order they were received: only the page's rows are made (each looks up its pictures)
+      const all = await registrations.all(withdrawn);
+      const from = (page - 1) * pageSize;
+      const table = withCheckedIn(
+        await allRegistrations(all.slice(from, from + pageSize), context),
+        await checkInTimes(db),
+        timeZone,
+      );
+      return { ...table, total: all.length, page, pageSize };
+    }
+    const table = await report(name, withdrawn);
+    const shown = pageOf(table, page, pageSize);
+    return name === 'travel-manifest' ? { ...shown, arrivalsPerDay: arrivalsPerDay(table) } : shown;
   }
 
   app.get(
@@ -72,7 +107,12 @@ export const reportRoutes: RoutePlugin<{
         // the registrations export leaves the withdrawn out unless asked; every other report always does
         querystring: {
           type: 'object',
-          properties: { withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' } },
+          properties: {
+            withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
+            // the list reports on screen; the downloads and the counting reports are always whole
+            page: { type: 'integer', minimum: 1, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 100 },
+          },
         },
       },
     },
@@ -84,6 +124,16 @@ export const reportRoutes: RoutePlugin<{
       // personal data: never kept by a browser's or a proxy's cache
       reply.header('Cache-Control', 'no-store');
       const format = match[2];
+      if (format === undefined && isListReport(name)) {
+        const { page, pageSize } = request.query;
+        const shown = await reportPage(name, request.query.withdrawn, page, pageSize);
+        await recordReportAccess(db, request, shown, format, {
+          from: (page - 1) * pageSize,
+          rows: shown.rows.length,
+          total: shown.total,
+        });
+        return shown;
+      }
       if (format === undefined) {
         const table = await report(name, request.query.withdrawn);
         await recordReportAccess(db, request, table, format);
