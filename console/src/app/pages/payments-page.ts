@@ -14,6 +14,7 @@ import {
 } from '../admin-api';
 import { feeStanding, PAYMENT_STATES, type PaymentState } from '../payment-standing';
 import { DEFAULT_VIEW, listingQuery, pageCount } from '../registration-filter';
+import { Pager } from '../pager';
 import { PaymentCheckForm } from './payment-check-form';
 import { ReportTableView } from './report-table';
 
@@ -33,7 +34,7 @@ function queueOf(show: string | null, page: string | null): { shown: Shown; page
  */
 @Component({
   selector: 'vk-payments-page',
-  imports: [FormsModule, RouterLink, PaymentCheckForm, ReportTableView],
+  imports: [Pager, FormsModule, RouterLink, PaymentCheckForm, ReportTableView],
   template: `
     <h1>Payment check</h1>
     @if (totals(); as table) {
@@ -108,14 +109,14 @@ function queueOf(show: string | null, page: string | null): { shown: Shown; page
       <p>Nothing to check here.</p>
     }
     @if (pages() > 1) {
-      <nav class="row pager" aria-label="Pages of payments">
-        <button type="button" class="quiet" (click)="goToPage(place().page - 1)" [disabled]="place().page <= 1">
-          Previous page
-        </button>
+      <nav
+        vkPager
+        aria-label="Pages of payments"
+        [page]="place().page"
+        [pages]="pages()"
+        (pageChange)="goToPage($event)"
+      >
         <span>Page {{ place().page }} of {{ pages() }}</span>
-        <button type="button" class="quiet" (click)="goToPage(place().page + 1)" [disabled]="place().page >= pages()">
-          Next page
-        </button>
       </nav>
     }
   `,
