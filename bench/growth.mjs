@@ -183,7 +183,15 @@ export async function benchGrowth({ repoDir, scratch, count }) {
       summary: await timed(server.origin, cookie, '/vorrel/admin/registrations/summary'),
     };
     const reports = {};
-    for (const name of ['headcounts', 'kit-totals', 'payment-totals', 'registrations-per-day'])
+    // the counting reports whole, the list reports their first page on screen (the downloads hold every row)
+    for (const name of [
+      'headcounts',
+      'kit-totals',
+      'payment-totals',
+      'registrations-per-day',
+      'travel-manifest',
+      'emergency-list',
+    ])
       reports[name] = await timed(server.origin, cookie, `/vorrel/admin/reports/${name}`, 3);
     console.error('bench: lookups on the grown data folder');
     const lookup = await lookups(server.origin, count);
