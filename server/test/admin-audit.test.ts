@@ -51,7 +51,7 @@ describe.each(BACKENDS)('the audit of access to the console and its personal dat
     for (const file of ['emergency-list.csv', 'emergency-list.xlsx', 'registrations.csv', 'kit-totals.xlsx'])
       expect((await meera.get(`reports/${file}`)).status).toBe(200);
     // on screen: the emergency list is a confidential read, the kit totals and the registrations table are not
-    for (const path of ['reports/emergency-list', 'reports/kit-totals', 'registrations'])
+    for (const path of ['reports/emergency-list', 'reports/kit-totals', 'registrations/listing'])
       expect((await meera.get(path)).status).toBe(200);
     expect((await meera.send('DELETE', 'session')).status).toBe(204);
 
@@ -75,7 +75,11 @@ describe.each(BACKENDS)('the audit of access to the console and its personal dat
 
   it('lists the changes apart from the accesses, and both together by default', async () => {
     const ravi = as((await signIn('Ravi', PASSWORD)).cookie);
-    const [row] = (await (await ravi.get('registrations')).json()) as RegistrationRow[];
+    const {
+      rows: [row],
+    } = (await (await ravi.get('registrations/listing?sort=id&order=desc&pageSize=500')).json()) as {
+      rows: RegistrationRow[];
+    };
     expect((await ravi.send('POST', `registrations/${row!.id}/payment-check`, { verdict: 'verified' })).status).toBe(
       200,
     );

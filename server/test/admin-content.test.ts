@@ -124,11 +124,11 @@ describe('publishing and checking through the console', () => {
     await postRegistration(server, fullRegistration({ mobile: '9000000009', name: 'Kiran' }));
     const lookupBefore = await (await fetch(server.at('getmember.php?mobile=9876543210'))).json();
 
-    const list = (await admin('GET', 'registrations')).body as {
-      id: number;
-      member: Record<string, string>;
-      registrations: number;
-    }[];
+    const list = (
+      (await admin('GET', 'registrations/listing?sort=id&order=desc&pageSize=500')).body as {
+        rows: { id: number; member: Record<string, string>; registrations: number }[];
+      }
+    ).rows;
     expect(list.map((r) => [r.member.mobile, r.member.amount, r.registrations])).toEqual([
       ['9000000009', '4500', 1],
       ['9876543210', '4500', 2],
@@ -160,9 +160,11 @@ describe('publishing and checking through the console', () => {
     ]);
     expect(Date.now() - Date.parse(checked.checks[0].checked_at)).toBeLessThan(60_000);
     expect(
-      ((await admin('GET', 'registrations')).body as { check: { verdict: string } | null }[]).map(
-        (r) => r.check?.verdict ?? null,
-      ),
+      (
+        (await admin('GET', 'registrations/listing?sort=id&order=desc&pageSize=500')).body as {
+          rows: { check: { verdict: string } | null }[];
+        }
+      ).rows.map((r) => r.check?.verdict ?? null),
     ).toEqual([null, 'verified']);
     // the record the app shows is as sent; only where its payment stands has moved on
     const lookupAfter = (lookupBefore as Record<string, string>[]).map((r, i) =>

@@ -71,7 +71,9 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       body: JSON.stringify({ name: 'Meera', password: PASSWORD }),
     });
     cookie = reply.headers.getSetCookie()[0]!.split(';', 1)[0]!;
-    for (const row of await json<RegistrationRow[]>('registrations')) idOf.set(row.member.name!, row.id);
+    for (const row of (await json<{ rows: RegistrationRow[] }>('registrations/listing?sort=id&order=desc&pageSize=500'))
+      .rows)
+      idOf.set(row.member.name!, row.id);
     for (const person of PEOPLE) {
       const id = idOf.get(person.name)!;
       if (person.verdict) expect((await send('POST', `registrations/${id}/payment-check`, person)).status).toBe(200);
@@ -116,7 +118,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       ['Meera', 'fee set', 'Member: 4500 (was 4000)'],
       ['Meera', 'fee set', 'Member: 4000 (was none)'],
     ]);
-    const rows = await json<RegistrationRow[]>('registrations');
+    const { rows } = await json<{ rows: RegistrationRow[] }>('registrations/listing?sort=id&order=desc&pageSize=500');
     expect(rows.find((r) => r.member.name === 'Chitra')).toMatchObject({ paid: 2500.5, fee: 2500.5 });
     expect(rows.find((r) => r.member.name === 'Dev')).toMatchObject({ paid: null, fee: 2500.5 });
     expect(rows.find((r) => r.member.name === 'Uma')).toMatchObject({ paid: 900, fee: null });
@@ -153,10 +155,12 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
 
   it('leaves a withdrawn registration out of the lists and counts, shows it under a filter and in its history', async () => {
     const names = async (query: string) =>
-      (await json<RegistrationRow[]>(`registrations${query}`)).map((r) => r.member.name).sort();
+      (await json<{ rows: RegistrationRow[] }>(`registrations/listing?pageSize=500${query}`)).rows
+        .map((r) => r.member.name)
+        .sort();
     expect(await names('')).toEqual(['Asha', 'Bala', 'Chitra', 'Dev', 'Uma', 'Wen']);
-    expect(await names('?withdrawn=only')).toEqual(['Vik']);
-    expect(await names('?withdrawn=include')).toHaveLength(7);
+    expect(await names('&withdrawn=only')).toEqual(['Vik']);
+    expect(await names('&withdrawn=include')).toHaveLength(7);
     const headcounts = await json<ReportTable>('reports/headcounts');
     expect(headcounts.rows.find((r) => r.value === 'Participants')?.count).toBe(6);
 
@@ -206,7 +210,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       ['Meera', 'payment verified', `registration #${dev} (Dev): Bank statement of 3 Jan`],
       ['Meera', 'payment verified', `registration #${chitra} (Chitra): Bank statement of 3 Jan`],
     ]);
-    const rows = await json<RegistrationRow[]>('registrations');
+    const { rows } = await json<{ rows: RegistrationRow[] }>('registrations/listing?sort=id&order=desc&pageSize=500');
     for (const id of [chitra, dev]) expect(rows.find((r) => r.id === id)?.check?.verdict).toBe('verified');
   });
 

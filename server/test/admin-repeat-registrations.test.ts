@@ -52,7 +52,9 @@ describe.each(BACKENDS)('participants with more than one registration, on %s', (
   const get = (path: string) => fetch(server.at(`admin/${path}`), { headers: { Cookie: cookie } });
 
   it('flags them in the registrations list with every field that differs, its value now and before', async () => {
-    const rows = (await (await get('registrations')).json()) as RegistrationRow[];
+    const { rows } = (await (await get('registrations/listing?sort=id&order=desc&pageSize=500')).json()) as {
+      rows: RegistrationRow[];
+    };
     const byName = new Map(rows.map((r) => [r.member.name, r]));
     expect(rows).toHaveLength(3);
     expect(byName.get('Asha Raman')).toMatchObject({ registrations: 3 });
@@ -68,7 +70,9 @@ describe.each(BACKENDS)('participants with more than one registration, on %s', (
   });
 
   it("shows on a participant's page what each registration changed from the one before", async () => {
-    const rows = (await (await get('registrations')).json()) as RegistrationRow[];
+    const { rows } = (await (await get('registrations/listing?sort=id&order=desc&pageSize=500')).json()) as {
+      rows: RegistrationRow[];
+    };
     const newest = rows.find((r) => r.member.name === 'Asha Raman')!;
     const detail = (await (await get(`registrations/${newest.id}`)).json()) as RegistrationDetail;
     expect(detail.history.map((h) => h.changes.map((c) => [c.field, c.from, c.to]))).toEqual([

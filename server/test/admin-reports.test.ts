@@ -179,7 +179,9 @@ describe('reports and downloads over a fixture of registrations', () => {
     const admin = (path: string) =>
       fetch(server.at(`admin/${path}`), { headers: { Cookie: cookie } }).then((r) => r.json());
     expect(await admin('event')).toEqual({ timeZone: 'Asia/Kolkata' });
-    const rows = (await admin('registrations')) as { member: { mobile: string }; missingPictures: string[] }[];
+    const { rows } = (await admin('registrations/listing?sort=id&order=desc&pageSize=500')) as {
+      rows: { member: { mobile: string }; missingPictures: string[] }[];
+    };
     const first = rows.find((r) => r.member.mobile === participants[0]!.mobile)!;
     expect(first.missingPictures).toEqual(['depositSlip', 'idProf']);
   });

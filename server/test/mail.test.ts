@@ -89,7 +89,9 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
   const lookUp = async (mobile: string) =>
     (await (await fetch(server.at(`getmember.php?mobile=${mobile}`))).json()) as Record<string, string>[];
   const idOf = async (name: string) => {
-    const rows = (await (await admin('GET', 'registrations')).json()) as { id: number; member: Member }[];
+    const { rows } = (await (await admin('GET', 'registrations/listing?sort=id&order=desc&pageSize=500')).json()) as {
+      rows: { id: number; member: Member }[];
+    };
     return rows.find((r) => r.member.name === name)!.id;
   };
 
