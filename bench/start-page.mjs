@@ -51,24 +51,23 @@ function observeStart(target) {
     });
   const tabBar = () => [...document.querySelectorAll('ion-nav#app > page-tabs ion-tab-bar')].find(onView);
   const slidesSetUp = (scope) => document.querySelector(`${scope} .swiper.swiper-initialized`) !== null;
-  const find = () =>
-    target === 'register'
-      ? register('ion-button, #start-shell button')
-      : target === 'tabs'
-        ? tabBar()
-        : target === 'floor'
-          ? register('start-floor ion-button')
-          : [...document.querySelectorAll('img.logo')].find(onView);
-  // the real welcome screen is on view once the copy that lies over it is gone, Ionic's "Register" shows and
-  // the slides answer a swipe (Swiper has set itself up on them)
-  const live = () =>
-    target === 'register'
-      ? !document.getElementById('start-shell') && register('page-welcome ion-button') && slidesSetUp('page-welcome')
-      : target === 'tabs'
-        ? find() && !screenSliding()
-        : target === 'floor'
-          ? find() && slidesSetUp('start-floor')
-          : find();
+  // per target: what is on view, and when it counts as live. The real welcome screen is live once the copy
+  // that lies over it is gone, Ionic's "Register" shows and the slides answer a swipe (Swiper has set itself
+  // up on them).
+  const targets = {
+    register: {
+      find: () => register('ion-button, #start-shell button'),
+      live: () =>
+        !document.getElementById('start-shell') && register('page-welcome ion-button') && slidesSetUp('page-welcome'),
+    },
+    tabs: { find: tabBar, live: () => tabBar() && !screenSliding() },
+    floor: {
+      find: () => register('start-floor ion-button'),
+      live: () => register('start-floor ion-button') && slidesSetUp('start-floor'),
+    },
+    logo: { find: () => [...document.querySelectorAll('img.logo')].find(onView) },
+  };
+  const { find, live = find } = targets[target];
   const poll = () => {
     if (marks.onView === undefined && find() !== undefined) marks.onView = performance.now();
     if (live()) marks.live = performance.now();

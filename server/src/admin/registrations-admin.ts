@@ -280,13 +280,10 @@ export function registrationsAdmin(
     fees,
 
     /**
-     * The participants: the newest registration of every mobile, newest first, flagged when it is not the
-     * only one. A participant whose newest registration is withdrawn is left out unless `shown` asks for
-     * them: so every count and report built on this list leaves the withdrawn out.
-     */
-    /**
-     * One page of the participants, filtered, searched and sorted by the database, with how many there are
-     * in all: what the console's table shows at any size of the meet.
+     * One page of the participants (the newest registration of every mobile, flagged when it is not the only
+     * one), filtered, searched and sorted by the database, with how many there are in all: what the console's
+     * table shows at any size of the meet. A participant whose newest registration is withdrawn is left out
+     * unless the query's `withdrawn` asks for them.
      */
     async page(query: ListingQuery, timeZone: string): Promise<{ rows: RegistrationRow[]; total: number }> {
       const { rows, total } = await listingPage(db, query, timeZone);

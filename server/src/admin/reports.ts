@@ -357,9 +357,15 @@ export function arrivalsPerDay(manifest: ReportTable): ArrivalsOnDay[] {
  * A page past the end has no rows.
  */
 export function pageOf(table: ReportTable, page: number, pageSize: number): ReportPage {
-  const from = (page - 1) * pageSize;
-  return { ...table, rows: table.rows.slice(from, from + pageSize), total: table.rows.length, page, pageSize };
+  return { ...table, rows: onPage(table.rows, page, pageSize), total: table.rows.length, page, pageSize };
 }
+
+/** The first item of page `page` of `pageSize` items, counted from 0. */
+export const firstOnPage = (page: number, pageSize: number) => (page - 1) * pageSize;
+
+/** The items of page `page` of `pageSize` items. */
+export const onPage = <T>(items: readonly T[], page: number, pageSize: number) =>
+  items.slice(firstOnPage(page, pageSize), firstOnPage(page, pageSize) + pageSize);
 
 export const REPORT_NAMES = [
   'travel-manifest',

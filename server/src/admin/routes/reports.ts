@@ -15,12 +15,14 @@ import {
   EMERGENCY_FIELDS,
   EMERGENCY_LIST_FIELDS,
   emergencyList,
+  firstOnPage,
   HEADCOUNT_FIELDS,
   headcounts,
   KIT_FIELDS,
   kitTotals,
   LIST_REPORTS,
   MANIFEST_FIELDS,
+  onPage,
   pageOf,
   REPORT_NAMES,
   registrationsPerDay,
@@ -47,15 +49,12 @@ export const reportRoutes: RoutePlugin<{
   pictures: RegistrationsContext['pictures'];
 }> = async (app, { registrations, db, timeZone, pictures }) => {
   const context = { timeZone, pictures };
-  /** The reply of one report: the counting ones are counted by the database, the lists read one row a participant. */
-  async function report(name: ReportName, withdrawn: WithdrawnShown): Promise<ReportTable> {
+  /**
+   * The reply of one report: the counting ones are counted by the database, the lists read one row a
+   * participant. Every registration received is only ever shown a page at a time, or streamed.
+   */
+  async function report(name: Exclude<ReportName, 'registrations'>, withdrawn: WithdrawnShown): Promise<ReportTable> {
     switch (name) {
-      case 'registrations':
-        return withCheckedIn(
-          await allRegistrations(await registrations.all(withdrawn), context),
-          await checkInTimes(db),
-          timeZone,
-        );
       case 'check-in':
         return checkInReport(db);
       case 'registrations-per-day':
@@ -86,9 +85,8 @@ export const reportRoutes: RoutePlugin<{
     if (name === 'registrations') {
       // in the order they were received: only the page's rows are made (each looks up its pictures)
       const all = await registrations.all(withdrawn);
-      const from = (page - 1) * pageSize;
       const table = withCheckedIn(
-        await allRegistrations(all.slice(from, from + pageSize), context),
+        await allRegistrations(onPage(all, page, pageSize), context),
         await checkInTimes(db),
         timeZone,
       );
@@ -124,17 +122,17 @@ export const reportRoutes: RoutePlugin<{
       // personal data: never kept by a browser's or a proxy's cache
       reply.header('Cache-Control', 'no-store');
       const format = match[2];
-      if (format === undefined && isListReport(name)) {
-        const { page, pageSize } = request.query;
-        const shown = await reportPage(name, request.query.withdrawn, page, pageSize);
-        await recordReportAccess(db, request, shown, format, {
-          from: (page - 1) * pageSize,
-          rows: shown.rows.length,
-          total: shown.total,
-        });
-        return shown;
-      }
       if (format === undefined) {
+        if (isListReport(name)) {
+          const { page, pageSize } = request.query;
+          const shown = await reportPage(name, request.query.withdrawn, page, pageSize);
+          await recordReportAccess(db, request, shown, format, {
+            from: firstOnPage(page, pageSize),
+            rows: shown.rows.length,
+            total: shown.total,
+          });
+          return shown;
+        }
         const table = await report(name, request.query.withdrawn);
         await recordReportAccess(db, request, table, format);
         return table;
