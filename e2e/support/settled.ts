@@ -1,6 +1,46 @@
 import type { Page } from '@playwright/test';
 
 /**
+ * Resolves once the transitions and animations under way on the page have ended (a screen's entry, an
+ * overlay's opening, a label floating up), those that start as others end included; true when there were
+ * any. An overlay takes no tap until its opening has ended, and a box measured mid-way is neither where it
+ * was nor where it goes, however fast the machine.
+ */
+export function transitionsEnded(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    // Spinners and the like run for ever: only animations with an end are waited for.
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    let waited = false;
+    for (let now = running(); now.length > 0; now = running()) {
+      waited = true;
+      await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+    }
+    return waited;
+  });
+}
+
+/**
+ * Starts listening for an event on the page's document (an overlay's `ionPopoverDidPresent`, say); the
+ * function returned resolves once it has fired, before or after it is called. Ionic ignores a tap on an
+ * overlay's backdrop until the overlay has finished opening: a journey waits for that, as a person does.
+ */
+export async function nextEvent(page: Page, type: string): Promise<() => Promise<void>> {
+  const listening = await page.evaluateHandle(
+    (type) => ({
+      fired: new Promise<void>((resolve) => document.addEventListener(type, () => resolve(), { once: true })),
+    }),
+    type,
+  );
+  return async () => {
+    await listening.evaluate((handle) => handle.fired);
+    await listening.dispose();
+  };
+}
+
+/**
  * Follows the page's requests from now on, for journeys that assert that something did not happen.
  * The returned `settled()` resolves once what the page has started has had its effect: no request in
  * flight, no transition under way, and two frames drawn since the last of them ended. A screen opened
@@ -19,24 +59,15 @@ export function followRequests(page: Page): { settled: () => Promise<void> } {
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
 
-  /** Waits for the transitions under way (a screen queued behind one enters after it), then two frames; true when there were any. */
-  const transitionsThenTwoFrames = () =>
-    page.evaluate(async () => {
+  const transitionsThenTwoFrames = async () => {
+    const waited = await transitionsEnded(page);
+    await page.evaluate(async () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      // Spinners and the like run for ever: only animations with an end are waited for.
-      const running = () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-      let waited = false;
-      for (let now = running(); now.length > 0; now = running()) {
-        waited = true;
-        await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
-      }
       await frame();
       await frame();
-      return waited;
     });
+    return waited;
+  };
   const noneInFlight = () =>
     new Promise<void>((resolve) => {
       if (inFlight <= 0) return resolve();

@@ -91,7 +91,8 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   const altered = code.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
   await second.getByLabel('Code, mobile or registration number').fill(altered);
   await second.getByRole('button', { name: 'Find' }).click();
-  await expect(second.getByRole('alert')).toContainText('not genuine');
+  // the desk's own message, not the card's warnings, which stay on view until the reply has come
+  await expect(second.locator('p.error:not(.warning)')).toContainText('not genuine');
   await expect(second.locator('section.participant')).toHaveCount(0);
 
   // the withdrawn are warned of at the desk

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { nextEvent } from '../support/settled';
 
 const home = (page: Page) => page.locator('page-home');
 const card = (page: Page, index: number) => home(page).locator('demo-post').nth(index);
@@ -50,7 +51,9 @@ test('the feed shows six cards whose comment rows and attachments follow their i
 
 test('a three-dot icon opens the post options menu at that icon, and the post stays closed', async ({ page }) => {
   const icon = card(page, 0).locator('.author .options');
+  const presented = await nextEvent(page, 'ionPopoverDidPresent');
   await icon.click();
+  await presented();
   await expect(popover(page)).toBeVisible();
   await expect(popover(page).locator('ion-label h2')).toHaveText(['Share via', 'Hide this post', 'Report this post']);
   await expect(popover(page).locator('ion-label p')).toHaveText([

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER_FIELDS, memberField, validMember } from '@vorrel/contract';
 import { test, expect } from '../support/fixtures';
+import { transitionsEnded } from '../support/settled';
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
 const PHOTO = join(fixtures, 'photo.jpg');
@@ -414,6 +415,9 @@ test.describe('labels', () => {
           .filter({ has: page.getByLabel(name, { exact: true }) });
         const label = item.locator('.field-label');
         await expect(label).toBeVisible();
+        // measured once it has floated up, not on its way there
+        await expect(item.locator('ion-input')).toHaveClass(/\blabel-floating\b/);
+        await transitionsEnded(page);
         // Floated above the value: an empty entry's label stands over the middle of the entry instead.
         const [labelBox, valueBox] = [await label.boundingBox(), await entry(page, name).boundingBox()];
         expect(labelBox!.y + labelBox!.height / 2).toBeLessThan(valueBox!.y + valueBox!.height / 4);

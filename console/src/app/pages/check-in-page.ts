@@ -1,5 +1,4 @@
 import { Component, computed, ElementRef, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { paymentStandingText, type CheckInCard, type CheckInCount } from '@vorrel/contract';
 import { AdminApi, failureMessage, privatePictureAddress } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
@@ -14,7 +13,7 @@ const COUNTS_REFRESH_MS = 10_000;
  */
 @Component({
   selector: 'vk-check-in-page',
-  imports: [FormsModule, EventTimePipe],
+  imports: [EventTimePipe],
   templateUrl: './check-in-page.html',
   styles: `
     .camera {
@@ -62,10 +61,15 @@ export class CheckInPage implements OnInit, OnDestroy {
   private readonly clock = inject(EventClock);
   readonly timeZone = this.clock.timeZone;
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
+  /**
+   * What the desk typed or scanned lives in the text box alone, never in a model written back into it: a
+   * volunteer may type (or a scanner "type") the moment the desk opens, before the page's first update, and a
+   * model's first write would wipe that.
+   */
+  private readonly findInput = viewChild.required<ElementRef<HTMLInputElement>>('findInput');
   private readonly scanner = new CodeScanner();
   private countsTimer: ReturnType<typeof setInterval> | undefined;
 
-  find = '';
   readonly card = signal<CheckInCard | null>(null);
   readonly message = signal('');
   readonly done = signal('');
@@ -93,7 +97,7 @@ export class CheckInPage implements OnInit, OnDestroy {
     this.scanner.stop();
   }
 
-  async lookUp(text = this.find) {
+  async lookUp(text: string) {
     const typed = text.trim();
     if (typed === '') return;
     this.busy.set(true);
@@ -135,7 +139,7 @@ export class CheckInPage implements OnInit, OnDestroy {
     try {
       await this.scanner.start(video, (text) => {
         this.scanning.set(false);
-        this.find = text;
+        this.findInput().nativeElement.value = text;
         void this.lookUp(text);
       });
     } catch (error) {
@@ -151,7 +155,7 @@ export class CheckInPage implements OnInit, OnDestroy {
 
   next() {
     this.card.set(null);
-    this.find = '';
+    this.findInput().nativeElement.value = '';
     this.message.set('');
     this.done.set('');
   }
