@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { nextEvent } from '../support/settled';
 
 /** The main navigation, the content that the side menu moves aside. */
 const content = (page: Page) => page.locator('ion-nav#app');
@@ -76,12 +77,14 @@ test("the member display's menu button reveals the menu; its entries do nothing,
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   // The shrunk content shows at the left, between x = -251 and x = 81 at 390 px.
+  const closed = await nextEvent(page, 'ionDidClose');
   await page.mouse.click(40, 420);
   await expect.poll(() => menuIsOpen(page)).toBe(false);
   await expect.poll(() => contentStyle(page, 'transform')).toBe(AT_REST);
   await expect(display).toBeVisible();
 
-  // The toggle works again after a close.
+  // The toggle works again after a close: once it has ended, as the menu takes no toggle while it moves.
+  await closed();
   await display.locator('.menu-toggle').click();
   await expect.poll(() => contentStyle(page, 'transform')).toBe(openedBy(280));
 });
