@@ -12,7 +12,7 @@ import {
   type Member,
   type ReportTable,
 } from '@vorrel/contract';
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { PNG } from 'pngjs';
 import { SMTPServer } from 'smtp-server';
@@ -24,6 +24,8 @@ import { openDatabase } from '../src/db/database.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 
+// jsqr is CommonJS that declares an ES default export: Node imports the module itself, which carries it
+const jsQR = jsqr.default;
 const PASSWORD = 'correct horse battery';
 const TIME_ZONE = 'Asia/Kolkata';
 
@@ -284,9 +286,9 @@ describe('the receipt', () => {
       });
       await postRegistration(server, person('Asha', '9100000001'));
       const mail = await box.received();
-      const [{ check_in_code: code }] = (await (await fetch(server.at('getmember.php?mobile=9100000001'))).json()) as {
-        check_in_code: string;
-      }[];
+      const [{ check_in_code: code }] = (await (await fetch(server.at('getmember.php?mobile=9100000001'))).json()) as [
+        { check_in_code: string },
+      ];
       expect(mail.text).toContain(`Your check-in code: ${code}`);
       const picture = mail.attachments.find((a) => a.contentType === 'image/png')!;
       expect(picture.contentDisposition).toBe('inline');
