@@ -33,7 +33,15 @@ export default defineConfig(
   },
   {
     files: ['**/*.ts'],
-    extends: [js.configs.recommended, tseslint.configs.recommended],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        // each file is read with the types of the tsconfig.json nearest to it (the app's and the console's
+        // lead to their build and unit-test parts); Capacitor's config is in no build, so it gets a default one
+        projectService: { allowDefaultProject: ['app/capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       // `_name` says "deliberately unused" (a parameter an interface requires, a skipped element); a rest
       // sibling is how a copy without some keys is made
@@ -41,6 +49,15 @@ export default defineConfig(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
+      // a Fastify plugin is async by contract (or it must call `done`), whether or not it awaits anything
+      '@typescript-eslint/require-await': 'off',
+      // these ask for a declared type wherever a test reads `any` (a JSON reply, a fixture's element); they are
+      // for a later pass over the tests, not yet on
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

@@ -205,9 +205,12 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     const report = (await (await admin('GET', 'reports/check-in')).json()) as ReportTable;
     expect(report.rows).toEqual(expected);
 
-    const csv = parse((await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''), {
-      columns: true,
-    }) as Record<string, string>[];
+    const csv = parse<Record<string, string>>(
+      (await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''),
+      {
+        columns: true,
+      },
+    );
     const checkedIn = new Map(csv.map((r) => [r['Registration'], r['Checked in']]));
     const arrival = (await card('9100000001')).checkIn!.at;
     expect(checkedIn.get(String(asha.id))).toBe(eventTimeText(arrival, TIME_ZONE));

@@ -21,7 +21,7 @@ describe('the settings screen', () => {
   it('opens on "Account" over the eight rows, in order', () => {
     const { page, element, rows } = settings();
     expect(page.activeSegment()).toBe('0');
-    expect([...element.querySelectorAll('ion-segment-button')].map((button) => button.textContent!.trim())).toEqual([
+    expect([...element.querySelectorAll('ion-segment-button')].map((button) => button.textContent.trim())).toEqual([
       'Account',
       'Privacy',
       'Communications',
