@@ -49,10 +49,16 @@ export default defineConfig(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
-      // a Fastify plugin is async by contract (or it must call `done`), whether or not it awaits anything
+      // an async function that awaits nothing is often what a contract asks for: a Fastify plugin (else it must
+      // call `done`), a web fallback of a Capacitor plugin's promise-returning method, a fake's method
       '@typescript-eslint/require-await': 'off',
-      // these ask for a declared type wherever a test reads `any` (a JSON reply, a fixture's element); they are
-      // for a later pass over the tests, not yet on
+    },
+  },
+  {
+    // Tests compare with vitest's and Playwright's asymmetric matchers (`expect.any(String)`,
+    // `expect.stringContaining(…)`), which are typed `any`, so in tests these rules flag checks that are sound.
+    files: ['**/*.spec.ts', '**/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',

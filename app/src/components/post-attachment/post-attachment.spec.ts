@@ -5,7 +5,7 @@ function cardOf(type: string | undefined): HTMLElement {
   const fixture = TestBed.createComponent(PostAttachmentComponent);
   if (type !== undefined) fixture.componentRef.setInput('type', type);
   fixture.detectChanges();
-  return fixture.nativeElement;
+  return fixture.nativeElement as HTMLElement;
 }
 
 const pictures = (card: HTMLElement) => [...card.querySelectorAll('img')].map((img) => img.getAttribute('src'));

@@ -4,7 +4,7 @@ import { SettingsPage } from './settings';
 function settings() {
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
-  const element: HTMLElement = fixture.nativeElement;
+  const element = fixture.nativeElement as HTMLElement;
   const rows = () =>
     [...element.querySelectorAll('ion-item.setting')].map((row) => [
       row.querySelector('h2')!.textContent,
