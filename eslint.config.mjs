@@ -33,7 +33,15 @@ export default defineConfig(
   },
   {
     files: ['**/*.ts'],
-    extends: [js.configs.recommended, tseslint.configs.recommended],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        // each file is read with the types of the tsconfig.json nearest to it (the app's and the console's
+        // lead to their build and unit-test parts); Capacitor's config is in no build, so it gets a default one
+        projectService: { allowDefaultProject: ['app/capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       // `_name` says "deliberately unused" (a parameter an interface requires, a skipped element); a rest
       // sibling is how a copy without some keys is made
@@ -41,6 +49,21 @@ export default defineConfig(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
       ],
+      // an async function that awaits nothing is often what a contract asks for: a Fastify plugin (else it must
+      // call `done`), a web fallback of a Capacitor plugin's promise-returning method, a fake's method
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Tests compare with vitest's and Playwright's asymmetric matchers (`expect.any(String)`,
+    // `expect.stringContaining(…)`), which are typed `any`, so in tests these rules flag checks that are sound.
+    files: ['**/*.spec.ts', '**/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

@@ -66,7 +66,11 @@ class FloorWelcome implements AfterViewInit {
   readonly events = ['Athletics', 'Cricket', 'Norvel Idol', 'Volleyball', 'Throwball', 'Table Tenis', 'Badminton'];
   private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
 
-  async ngAfterViewInit(): Promise<void> {
+  ngAfterViewInit(): void {
+    void this.showSlides();
+  }
+
+  private async showSlides(): Promise<void> {
     const { createSlides } = await import('../../app/src/pages/welcome/slides');
     createSlides(this.slides().nativeElement, () => undefined);
   }

@@ -106,10 +106,10 @@ export function readTravelTime(text: string | null | undefined, timeZone: string
   const app = APP_TEXT.exec(typed);
   const iso = app === null ? ISO_TEXT.exec(typed) : null;
   if (app !== null) {
-    const [, month, day, year, hour, minute] = app.map(Number) as number[];
+    const [, month, day, year, hour, minute] = app.map(Number);
     read = wallTime(year!, month!, day!, hour!, minute!);
   } else if (iso !== null) {
-    const [year, month, day, hour, minute] = iso.slice(1, 6).map(Number) as number[];
+    const [year, month, day, hour, minute] = iso.slice(1, 6).map(Number);
     const local = wallTime(year!, month!, day!, hour!, minute!);
     read =
       local !== null && iso[6] !== undefined

@@ -20,7 +20,7 @@ export function lookupRecord(member: Member): MemberLookup {
     const value = member[def.field];
     if (def.lookupKey !== null && value !== undefined && value !== null) record[def.lookupKey] = value;
   }
-  return record as MemberLookup;
+  return record;
 }
 
 /**

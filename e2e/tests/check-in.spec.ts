@@ -74,7 +74,7 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   await card.getByRole('button', { name: 'Check in' }).click();
   await expect(desk.getByRole('status')).toHaveText('Asha is checked in.');
   await expect(card.locator('.checked-in')).toHaveText(/^Checked in at \d{4}-\d{2}-\d{2} \d{2}:\d{2} by Meera\.$/);
-  const at = (await card.locator('.checked-in').textContent())!.match(/at (.+) by/)![1]!;
+  const at = (await card.locator('.checked-in').textContent())!.match(/at (.+) by/)![1];
   await expect(desk.locator('.check-in-total')).toHaveText('1 of 2 participants arrived');
   const members = desk.locator('[data-count="Category:Member"] td');
   await expect(members).toHaveText(['Category', 'Member', '1', '2']);

@@ -68,7 +68,7 @@ test('a mobile registered twice is flagged with what changed, and the emergency 
   const rows = page.locator('table.audit tbody tr');
   const cells = () =>
     rows.evaluateAll((trs) =>
-      trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => td.textContent!.trim())),
+      trs.map((tr) => [...tr.querySelectorAll('td')].slice(1).map((td) => td.textContent.trim())),
     );
   await expect.poll(cells).toEqual([
     ['Meera', 'downloaded', 'emergency-list.csv from 127.0.0.1'],

@@ -89,7 +89,7 @@ test('registrations made in the app are read in the travel manifest, the filters
   await expect(rowOf('Asha Raman', 'Arrival').locator('td')).toHaveText([
     'Arrival',
     '2018-01-05',
-    hh!,
+    hh,
     `2018-01-05 ${hh}:${mm}`,
     'Asha Raman',
     PARTICIPANT.mobile,

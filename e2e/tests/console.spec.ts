@@ -98,7 +98,7 @@ test('an organiser edits, reorders and deletes schedule entries, and scheduler.p
   const shownInConsole = async () =>
     items.evaluateAll((lis) =>
       lis.map(
-        (li) => `${li.querySelector('.date')!.textContent!.trim()}|${li.querySelector('.text')!.textContent!.trim()}`,
+        (li) => `${li.querySelector('.date')!.textContent.trim()}|${li.querySelector('.text')!.textContent.trim()}`,
       ),
     );
   const before = await served();

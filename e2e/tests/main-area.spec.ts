@@ -256,18 +256,18 @@ for (const failure of [
     storeMobileBeforeStart,
   }) => {
     const lines = consoleLines(page);
-    const answered = new Promise<void>((resolve) =>
-      page.route(`**/vorrel/${failure.endpoint}`, async (route) => {
-        const { status, ...content } = failure.reply;
-        await route.fulfill({
-          status,
-          ...('json' in content
-            ? { body: JSON.stringify(content.json), contentType: 'application/json' }
-            : { body: content.body }),
-        });
-        resolve();
-      }),
-    );
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`**/vorrel/${failure.endpoint}`, async (route) => {
+      const { status, ...content } = failure.reply;
+      await route.fulfill({
+        status,
+        ...('json' in content
+          ? { body: JSON.stringify(content.json), contentType: 'application/json' }
+          : { body: content.body }),
+      });
+      answer();
+    });
     await storeMobileBeforeStart('9876543210');
     await openApp();
     await tab(page, failure.tab).click();

@@ -81,7 +81,7 @@ async function takePicture(page: Page, button: string, file: string) {
 function jpegSize(bytes: Buffer): { width: number; height: number } {
   let offset = 2;
   while (offset < bytes.length) {
-    const marker = bytes[offset + 1]!;
+    const marker = bytes[offset + 1];
     const length = bytes.readUInt16BE(offset + 2);
     if (marker >= 0xc0 && marker <= 0xc3)
       return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };

@@ -16,7 +16,7 @@ async function waitForSlideChange(page: import('@playwright/test').Page, index: 
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const swiper = (document.querySelector('page-welcome .swiper') as SwiperHost | null)?.swiper;
+        const swiper = document.querySelector<SwiperHost>('page-welcome .swiper')?.swiper;
         return swiper && !swiper.animating ? swiper.activeIndex : -1;
       }),
     )

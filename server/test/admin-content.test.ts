@@ -1,3 +1,4 @@
+import type { FeedItem, RegistrationDetail } from '@vorrel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { openDatabase } from '../src/db/database.js';
@@ -37,7 +38,7 @@ describe('publishing and checking through the console', () => {
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
     const text = await reply.text();
-    return { status: reply.status, body: text === '' ? null : JSON.parse(text) };
+    return { status: reply.status, body: (text === '' ? null : JSON.parse(text)) as unknown };
   };
   const upload = async (bytes: Buffer) => {
     const form = new FormData();
@@ -55,16 +56,18 @@ describe('publishing and checking through the console', () => {
   it('puts a new post on top of posts.php, edits, reorders and deletes it there, and logs each change', async () => {
     const before = await feed('posts.php');
     const pimg = await upload(TINY_JPEG);
-    const created = await admin('POST', 'feeds/posts', { date: '3rd Jan 2018', post: 'Buses leave at 7.', pimg });
-    expect(created.status).toBe(201);
+    const creating = await admin('POST', 'feeds/posts', { date: '3rd Jan 2018', post: 'Buses leave at 7.', pimg });
+    expect(creating.status).toBe(201);
+    const created = creating.body as FeedItem;
     expect(await feed('posts.php')).toEqual([{ date: '3rd Jan 2018', post: 'Buses leave at 7.', pimg }, ...before]);
 
-    const last = await admin('POST', 'feeds/posts', { date: 'later', post: 'At the end', pimg: '', place: 'last' });
+    const last = (await admin('POST', 'feeds/posts', { date: 'later', post: 'At the end', pimg: '', place: 'last' }))
+      .body as FeedItem;
     expect((await feed('posts.php')).at(-1)).toEqual({ date: 'later', post: 'At the end', pimg: '' });
 
     const png = await upload(TINY_PNG);
     expect(png).toMatch(/\.png$/);
-    await admin('PUT', `feeds/posts/${created.body.id}`, {
+    await admin('PUT', `feeds/posts/${created.id}`, {
       date: '3rd Jan 2018',
       post: 'Buses leave at 8.',
       pimg: png,
@@ -81,8 +84,8 @@ describe('publishing and checking through the console', () => {
     expect((await admin('PUT', 'feeds/posts/order', { ids: reversed.slice(1) })).status).toBe(409);
     expect(await feed('posts.php')).toEqual(reordered);
 
-    expect((await admin('DELETE', `feeds/posts/${last.body.id}`)).status).toBe(204);
-    expect((await admin('DELETE', `feeds/posts/${last.body.id}`)).status).toBe(404);
+    expect((await admin('DELETE', `feeds/posts/${last.id}`)).status).toBe(204);
+    expect((await admin('DELETE', `feeds/posts/${last.id}`)).status).toBe(404);
     expect(await feed('posts.php')).toHaveLength(before.length + 1);
 
     const audit = (await admin('GET', 'audit?kind=changes')).body as { organiser: string; action: string }[];
@@ -134,7 +137,7 @@ describe('publishing and checking through the console', () => {
       ['9876543210', '4500', 2],
     ]);
     const asha = list[1]!;
-    const detail = (await admin('GET', `registrations/${asha.id}`)).body;
+    const detail = (await admin('GET', `registrations/${asha.id}`)).body as RegistrationDetail;
     expect(Object.keys(detail.member)).toHaveLength(27);
     expect(detail.member.depositSlip).toBe('f5g6h7i8j1514764800001.jpg');
     expect(detail.history).toHaveLength(2);
@@ -147,18 +150,12 @@ describe('publishing and checking through the console', () => {
     expect((await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'maybe' })).status).toBe(400);
     expect((await admin('POST', 'registrations/99999/payment-check', { verdict: 'verified' })).status).toBe(404);
 
-    const checked = (await admin('GET', `registrations/${asha.id}`)).body;
-    expect(
-      checked.checks.map((c: { verdict: string; note: string; checked_by: string }) => [
-        c.verdict,
-        c.note,
-        c.checked_by,
-      ]),
-    ).toEqual([
+    const checked = (await admin('GET', `registrations/${asha.id}`)).body as RegistrationDetail;
+    expect(checked.checks.map((c) => [c.verdict, c.note, c.checked_by])).toEqual([
       ['verified', 'Second slip fine', 'Meera'],
       ['rejected', 'Amount differs', 'Meera'],
     ]);
-    expect(Date.now() - Date.parse(checked.checks[0].checked_at)).toBeLessThan(60_000);
+    expect(Date.now() - Date.parse(checked.checks[0]!.checked_at)).toBeLessThan(60_000);
     expect(
       (
         (await admin('GET', 'registrations/listing?sort=id&order=desc&pageSize=500')).body as {

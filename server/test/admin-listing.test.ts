@@ -33,7 +33,7 @@ describe.each(BACKENDS)('the console listing, a page at a time, on %s', (backend
   const get = (path: string) => fetch(server.at(`admin/${path}`), { headers: { Cookie: cookie } });
   const json = async <T>(path: string) => (await (await get(path)).json()) as T;
   const listing = (query: Record<string, string>) =>
-    json<Page>(`registrations/listing?${new URLSearchParams({ withdrawn: 'include', ...query })}`);
+    json<Page>(`registrations/listing?${new URLSearchParams({ withdrawn: 'include', ...query }).toString()}`);
   const names = async (query: Record<string, string>) => (await listing(query)).rows.map((r) => r.member.name);
   const send = (path: string, payload: unknown) =>
     fetch(server.at(`admin/${path}`), {

@@ -54,7 +54,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       body: JSON.stringify(payload),
     });
   const changes = async () =>
-    (await json<AuditEntry[]>('audit?kind=changes')).map((e) => [e.organiser, e.action, e.detail]);
+    (await json<AuditEntry[]>('audit?kind=changes')).map((e) => [e.organiser, e.action, e.detail] as const);
 
   beforeAll(async () => {
     world = await TestWorld.create(backend);
@@ -216,10 +216,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
 
   it('writes the verdict, who and when in the registrations export, the withdrawn only when asked, amounts as numbers', async () => {
     const download = async (file: string) => Buffer.from(await (await get(`reports/${file}`)).arrayBuffer());
-    const records = parse(await download('registrations.csv'), { bom: true, columns: true }) as Record<
-      string,
-      string
-    >[];
+    const records = parse<Record<string, string>>(await download('registrations.csv'), { bom: true, columns: true });
     // Uma twice (both registrations), everyone else once, Vik not at all
     expect(records.map((r) => r.Name).sort()).toEqual(['Asha', 'Bala', 'Chitra', 'Dev', 'Uma', 'Uma', 'Wen']);
     const asha = records.find((r) => r.Name === 'Asha')!;
@@ -227,10 +224,10 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
     expect(Date.parse(asha['Checked at']!)).not.toBeNaN();
     expect(records.find((r) => r.Name === 'Wen')).toMatchObject({ 'Payment check': 'not checked', 'Checked by': '' });
 
-    const withWithdrawn = parse(await download('registrations.csv?withdrawn=include'), {
+    const withWithdrawn = parse<Record<string, string>>(await download('registrations.csv?withdrawn=include'), {
       bom: true,
       columns: true,
-    }) as Record<string, string>[];
+    });
     expect(withWithdrawn).toHaveLength(8);
     expect(withWithdrawn.find((r) => r.Name === 'Vik')).toMatchObject({
       'Payment check': 'verified',

@@ -96,10 +96,13 @@ describe.each(BACKENDS)('participants with more than one registration, on %s', (
     };
     const table = (await (await get('reports/emergency-list')).json()) as { rows: Record<string, string>[] };
     expect(Object.fromEntries(table.rows.map((r) => [r.name, r.registrations]))).toEqual(expected);
-    const csv = parse(Buffer.from(await (await get('reports/emergency-list.csv')).arrayBuffer()), {
-      bom: true,
-      columns: true,
-    }) as Record<string, string>[];
+    const csv = parse<Record<string, string>>(
+      Buffer.from(await (await get('reports/emergency-list.csv')).arrayBuffer()),
+      {
+        bom: true,
+        columns: true,
+      },
+    );
     expect(Object.fromEntries(csv.map((r) => [r.Name, r['Registered more than once']]))).toEqual(expected);
   });
 });

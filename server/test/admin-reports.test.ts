@@ -37,7 +37,7 @@ const WAISTS = ['30', '32', '34'];
 const MODES = ['Flight', 'Train', 'Bus', 'Self'];
 
 /** 24 participants with varied kit, travel, area and category; the first also registered once before. */
-function fixture(): Record<string, unknown>[] {
+function fixture(): Record<string, string | undefined>[] {
   return Array.from({ length: 24 }, (_, i) => {
     const body = i % 5 === 4 ? minimalRegistration() : fullRegistration();
     return {
@@ -95,7 +95,7 @@ describe('reports and downloads over a fixture of registrations', () => {
   const get = (file: string) => fetch(server.at(`admin/reports/${file}`), { headers: { Cookie: cookie } });
   const rowsOf = async (name: string) =>
     ((await (await get(name)).json()) as { rows: Record<string, string | number>[] }).rows;
-  const count = (pick: (p: Record<string, unknown>) => boolean) => participants.filter(pick).length;
+  const count = (pick: (p: (typeof participants)[number]) => boolean) => participants.filter(pick).length;
 
   it('counts headcounts as the registrations add up', async () => {
     const rows = await rowsOf('headcounts');
@@ -165,10 +165,10 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(missing[5]).toBe(null);
     expect(missing[2]).toBe('Profile picture, Deposit slip picture, Identity proof picture');
 
-    const records = parse(Buffer.from(await (await get('registrations.csv')).arrayBuffer()), {
+    const records = parse<Record<string, string>>(Buffer.from(await (await get('registrations.csv')).arrayBuffer()), {
       bom: true,
       columns: true,
-    }) as Record<string, string>[];
+    });
     expect(records[1]).toMatchObject({
       'Arrival time': '2018-01-03 08:15',
       'Pictures missing': 'Deposit slip picture, Identity proof picture',
@@ -191,10 +191,7 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(csv.headers.get('content-type')).toMatch(/^text\/csv/);
     expect(csv.headers.get('content-disposition')).toMatch(/attachment; filename="registrations-CONFIDENTIAL\.csv"/);
     expect(csv.headers.get('cache-control')).toBe('no-store');
-    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<
-      string,
-      string
-    >[];
+    const records = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
     expect(records).toHaveLength(25);
     const csvNames = records.map((r) => r.Name);
 
@@ -288,10 +285,7 @@ describe('reports and downloads over a fixture of registrations', () => {
   it('marks the emergency list confidential in both downloads', async () => {
     const csv = await get('emergency-list.csv');
     expect(csv.headers.get('content-disposition')).toContain('emergency-list-CONFIDENTIAL.csv');
-    const records = parse(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true }) as Record<
-      string,
-      string
-    >[];
+    const records = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
     expect(records).toHaveLength(24);
     const header = ['Name', 'Mobile', 'Blood group', 'Emergency contact', 'Registered more than once'];
     expect(Object.keys(records[0]!)).toEqual(header);

@@ -12,7 +12,7 @@ import {
   type Member,
   type ReportTable,
 } from '@vorrel/contract';
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { PNG } from 'pngjs';
 import { SMTPServer } from 'smtp-server';
@@ -24,6 +24,8 @@ import { openDatabase } from '../src/db/database.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 
+// jsqr is CommonJS that declares an ES default export: Node imports the module itself, which carries it
+const jsQR = jsqr.default;
 const PASSWORD = 'correct horse battery';
 const TIME_ZONE = 'Asia/Kolkata';
 
@@ -203,9 +205,12 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     const report = (await (await admin('GET', 'reports/check-in')).json()) as ReportTable;
     expect(report.rows).toEqual(expected);
 
-    const csv = parse((await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''), {
-      columns: true,
-    }) as Record<string, string>[];
+    const csv = parse<Record<string, string>>(
+      (await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''),
+      {
+        columns: true,
+      },
+    );
     const checkedIn = new Map(csv.map((r) => [r['Registration'], r['Checked in']]));
     const arrival = (await card('9100000001')).checkIn!.at;
     expect(checkedIn.get(String(asha.id))).toBe(eventTimeText(arrival, TIME_ZONE));
@@ -284,9 +289,9 @@ describe('the receipt', () => {
       });
       await postRegistration(server, person('Asha', '9100000001'));
       const mail = await box.received();
-      const [{ check_in_code: code }] = (await (await fetch(server.at('getmember.php?mobile=9100000001'))).json()) as {
-        check_in_code: string;
-      }[];
+      const [{ check_in_code: code }] = (await (await fetch(server.at('getmember.php?mobile=9100000001'))).json()) as [
+        { check_in_code: string },
+      ];
       expect(mail.text).toContain(`Your check-in code: ${code}`);
       const picture = mail.attachments.find((a) => a.contentType === 'image/png')!;
       expect(picture.contentDisposition).toBe('inline');

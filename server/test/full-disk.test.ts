@@ -40,6 +40,7 @@ describe('uploads on a disk that fills up', () => {
       const probe = await fs.open(path.join(world.dataDir, 'probe'), 'w');
       const handlePrototype = Object.getPrototypeOf(probe) as fs.FileHandle;
       await probe.close();
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- kept unbound on purpose: the fake applies it to its own handle
       const write = handlePrototype.write;
       vi.spyOn(handlePrototype, 'write').mockImplementation(function (this: fs.FileHandle, ...args: unknown[]) {
         const [buffer, offset, length] = args as [Uint8Array, number | undefined, number | undefined];

@@ -65,7 +65,7 @@ describe('downloads of many registrations', () => {
 
   it('writes every registration once, in order, in both formats, and serves other requests meanwhile', async () => {
     const csv = await downloadWhileServing('registrations.csv');
-    const records = parse(csv.body, { bom: true, columns: true }) as Record<string, string>[];
+    const records = parse<Record<string, string>>(csv.body, { bom: true, columns: true });
     expect(records.map((r) => Number(r.Registration))).toEqual(Array.from({ length: REGISTRATIONS }, (_, i) => i + 1));
 
     const xlsx = await downloadWhileServing('registrations.xlsx');

@@ -185,12 +185,12 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
     server = await world.start(); // no SMTP_URL: nothing is mailed, and nothing else changes
     await signIn();
     await postRegistration(server, registrationBody(asha));
-    const before = await lookUp(asha.mobile!);
+    const before = await lookUp(asha.mobile);
     expect(before).toEqual([{ ...lookupRecord(asha), payment_status: 'checking', check_in_code: expect.any(String) }]);
 
     const id = await idOf('Asha');
     await admin('POST', `registrations/${id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' });
-    expect(await lookUp(asha.mobile!)).toEqual([
+    expect(await lookUp(asha.mobile)).toEqual([
       {
         ...lookupRecord(asha),
         payment_status: 'rejected',
@@ -199,7 +199,7 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
       },
     ]);
     await admin('POST', `registrations/${id}/payment-check`, { verdict: 'verified', note: 'by Meera' });
-    expect(await lookUp(asha.mobile!)).toEqual([
+    expect(await lookUp(asha.mobile)).toEqual([
       { ...lookupRecord(asha), payment_status: 'verified', check_in_code: expect.any(String) },
     ]);
 

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ExecFileException } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -7,8 +7,25 @@ import { REPO_DIR, SERVER_PACKAGE_DIR } from '../src/paths.js';
 import { unsupportedNodeMessage } from '../src/supported-node.js';
 
 const run = promisify(execFile);
-const rootManifest = JSON.parse(readFileSync(path.join(REPO_DIR, 'package.json'), 'utf8'));
-const serverManifest = JSON.parse(readFileSync(path.join(SERVER_PACKAGE_DIR, 'package.json'), 'utf8'));
+
+/** The parts of a package.json that these tests read. */
+interface Manifest {
+  devDependencies: Record<string, string>;
+  engines: { node: string };
+}
+const manifestIn = (dir: string) => JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as Manifest;
+const rootManifest = manifestIn(REPO_DIR);
+const serverManifest = manifestIn(SERVER_PACKAGE_DIR);
+
+type Failure = ExecFileException & { stderr: string };
+/** How a command that must fail ended. */
+const failureOf = (command: Promise<unknown>): Promise<Failure> =>
+  command.then(
+    () => {
+      throw new Error('the command succeeded');
+    },
+    (error: Failure) => error,
+  );
 
 /** The first `node` on the PATH outside the project's own `node_modules/.bin`: the machine's own. */
 function machineNode(): string | null {
@@ -51,9 +68,7 @@ describe('the runtime', () => {
     const { stdout: version } = await run(node, ['-p', 'process.versions.node']);
     if (unsupportedNodeMessage(version.trim(), serverManifest.engines.node) === null) return context.skip();
     for (const entry of ['main.js', 'console-cli.js', 'pageview-counts.js']) {
-      const failure = await run(node, [path.join(SERVER_PACKAGE_DIR, 'dist', entry)], { env: { PATH: '' } }).catch(
-        (e) => e,
-      );
+      const failure = await failureOf(run(node, [path.join(SERVER_PACKAGE_DIR, 'dist', entry)], { env: { PATH: '' } }));
       expect(failure.code).toBe(1);
       expect(failure.stderr.trim().split('\n')).toEqual([
         unsupportedNodeMessage(version.trim(), serverManifest.engines.node),
@@ -62,10 +77,9 @@ describe('the runtime', () => {
   });
 
   it('tells to build the server when a command-line tool is not built', async () => {
-    const failure = await run(process.execPath, [
-      path.join(REPO_DIR, 'scripts/server-tool.mjs'),
-      'not-built-tool',
-    ]).catch((e) => e);
+    const failure = await failureOf(
+      run(process.execPath, [path.join(REPO_DIR, 'scripts/server-tool.mjs'), 'not-built-tool']),
+    );
     expect(failure.code).toBe(1);
     expect(failure.stderr).toMatch(
       /^vorrel: the server is not built yet \(no .*not-built-tool\.js\): run "npm run build"\n$/,

@@ -86,8 +86,8 @@ describe.runIf(BACKENDS.includes('postgres'))(
     it('starts both and seeds once', async () => {
       const seeding = { seedDemo: true, seedPicturesDir: await world.standInSeedPictures() };
       const [first] = await Promise.all([world.start(seeding), world.start(seeding), world.start(seeding)]);
-      expect(await (await fetch(first!.at('posts.php'))).json()).toEqual(DEMO_POSTS);
-      expect(await (await fetch(first!.at('scheduler.php'))).json()).toEqual(DEMO_SCHEDULE);
+      expect(await (await fetch(first.at('posts.php'))).json()).toEqual(DEMO_POSTS);
+      expect(await (await fetch(first.at('scheduler.php'))).json()).toEqual(DEMO_SCHEDULE);
     });
   },
 );

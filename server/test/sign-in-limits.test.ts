@@ -78,7 +78,7 @@ describe('password hashing under a burst', () => {
     );
     const refused = outcomes.filter((o) => o.status === 'rejected');
     expect(refused).toHaveLength(6);
-    for (const o of refused) expect((o as PromiseRejectedResult).reason).toBeInstanceOf(HashingBusyError);
+    for (const o of refused) expect(o.reason).toBeInstanceOf(HashingBusyError);
     expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value === false)).toHaveLength(burst - 6);
     // and once they are done, hashing takes new work again
     expect(await verifyPassword('a guess at it', NO_PASSWORD_HASH)).toBe(false);

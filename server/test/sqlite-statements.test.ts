@@ -2,19 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Kysely, sql, SqliteDialect, type Generated } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { directRead, keptStatements } from '../src/db/sqlite-statements.js';
 
 interface Tables {
-  people: { id: number; name: string; mobile: string };
+  people: { id: Generated<number>; name: string; mobile: string };
 }
 
 describe('SQLite statements kept per SQL text', () => {
   let dir: string;
   let file: SqliteDatabase.Database;
   let db: Kysely<Tables>;
-  let prepare: ReturnType<typeof vi.spyOn>;
+  let prepare: MockInstance<SqliteDatabase.Database['prepare']>;
 
   function open(max?: number) {
     file = new SqliteDatabase(path.join(dir, 'test.sqlite'));
@@ -25,7 +25,7 @@ describe('SQLite statements kept per SQL text', () => {
   }
   const nameOf = async (mobile: string) =>
     (await db.selectFrom('people').select('name').where('mobile', '=', mobile).executeTakeFirst())?.name;
-  const preparedTexts = () => prepare.mock.calls.map(([text]) => text as string);
+  const preparedTexts = () => prepare.mock.calls.map(([text]) => text);
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorrel-statements-'));

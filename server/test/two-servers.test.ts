@@ -119,7 +119,7 @@ describe.each(TOPOLOGIES)('two servers $name', ({ skip, backend, sharedDataDir, 
         const name = `race-${round}.jpg`;
         const replies = await Promise.all([upload(one, name, TINY_JPEG), upload(other, name, TINY_PNG)]);
         expect(replies.map((reply) => reply.status).sort(), name).toEqual([200, 409]);
-        const kept = replies[0]!.status === 200 ? TINY_JPEG : TINY_PNG;
+        const kept = replies[0].status === 200 ? TINY_JPEG : TINY_PNG;
         for (const server of servers) {
           expect(Buffer.from(await (await send(server.at(`uploads/${name}`))).arrayBuffer())).toEqual(kept);
         }

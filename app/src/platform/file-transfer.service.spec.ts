@@ -26,7 +26,7 @@ describe('the file transfer', () => {
     await service.upload('blob:photo', 'abc123xyz1514764800123.jpg', '/vorrel/uploads/upload.php');
 
     expect(requests.map((r) => r.input)).toEqual(['blob:photo', '/vorrel/uploads/upload.php']);
-    const { init } = requests[1]!;
+    const { init } = requests[1];
     expect(init?.method).toBe('POST');
     expect(init?.headers).toBeUndefined();
     const form = init?.body as FormData;

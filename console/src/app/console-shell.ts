@@ -16,7 +16,11 @@ export class ConsoleShell implements OnInit {
 
   private readonly clock = inject(EventClock);
 
-  async ngOnInit() {
+  ngOnInit() {
+    void this.load();
+  }
+
+  private async load() {
     void this.clock.ready().catch(() => undefined);
     this.organiser.set((await this.api.whoAmI()).name);
   }

@@ -154,8 +154,8 @@ const DAY_MS = 86_400_000;
 export function dateSerial(value: string): number | null {
   const parts = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value);
   if (parts === null) return null;
-  const [year, month, day, hour, minute] = parts.slice(1).map(Number) as number[];
-  return (Date.UTC(year!, month! - 1, day!, hour!, minute!) - SERIAL_EPOCH) / DAY_MS;
+  const [year, month, day, hour, minute] = parts.slice(1).map(Number);
+  return (Date.UTC(year!, month! - 1, day, hour, minute) - SERIAL_EPOCH) / DAY_MS;
 }
 
 /**

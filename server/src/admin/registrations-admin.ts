@@ -79,7 +79,7 @@ function memberOf(row: Record<string, unknown>): Member {
   const member: Member = {};
   for (const field of FIELD_NAMES) {
     const value = row[field];
-    if (typeof value === 'string') member[field as MemberField] = value;
+    if (typeof value === 'string') member[field] = value;
   }
   return member;
 }

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { sql, type Kysely } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
@@ -255,7 +256,7 @@ export async function migrateToLatest(db: Kysely<unknown>, backend: Backend): Pr
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, {
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : inspect(error)}`, {
       cause: error,
     });
   }

@@ -36,7 +36,7 @@ export function rowOf(member: Member): RegistrationRow {
 export function memberOf(row: RegistrationsTable | MemberColumns): Member {
   const member: Member = {};
   for (const { field } of MEMBER_FIELDS) {
-    const value = (row as MemberColumns)[field];
+    const value = row[field];
     if (value !== null) member[field] = value;
   }
   return member;

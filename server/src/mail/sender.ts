@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
+import { MEMBER_FIELDS, type Member } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import QRCode from 'qrcode';
@@ -133,8 +133,8 @@ export class MailSender {
       .executeTakeFirstOrThrow();
     const member: Member = {};
     for (const { field } of MEMBER_FIELDS) {
-      const value = row[field as MemberField];
-      if (value !== null) member[field as MemberField] = value;
+      const value = row[field];
+      if (value !== null) member[field] = value;
     }
     const contact = this.settings.organisersContact;
     if (mail.kind === 'verdict') {

@@ -46,8 +46,8 @@ export function startCommand(
     output += chunk.toString('utf8');
     for (const check of [...waiting]) check();
   };
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   return printed(LISTENING).then(() => ({
     child,
     origin: LISTENING.exec(output)![1]!,

@@ -18,7 +18,7 @@ function avatarWith(random: number): HTMLImageElement {
   vi.spyOn(Math, 'random').mockReturnValue(random);
   const fixture = TestBed.createComponent(DemoAvatarComponent);
   fixture.detectChanges();
-  return fixture.nativeElement.querySelector('img');
+  return (fixture.nativeElement as HTMLElement).querySelector('img')!;
 }
 
 describe('the demo avatar', () => {
@@ -47,7 +47,7 @@ describe('the demo avatar', () => {
   it('is 50 px wide without a size name, and keeps its face when the size changes', () => {
     const fixture = TestBed.createComponent(TwoAvatars);
     fixture.detectChanges();
-    const [plain, sized] = fixture.nativeElement.querySelectorAll('img');
+    const [plain, sized] = (fixture.nativeElement as HTMLElement).querySelectorAll('img');
     expect(plain.className).toBe('thumb');
     expect(getComputedStyle(plain).width).toBe('50px');
     expect(getComputedStyle(sized).width).toBe('64px');

@@ -5,7 +5,7 @@ function cardOf(type: string | undefined): HTMLElement {
   const fixture = TestBed.createComponent(PostAttachmentComponent);
   if (type !== undefined) fixture.componentRef.setInput('type', type);
   fixture.detectChanges();
-  return fixture.nativeElement;
+  return fixture.nativeElement as HTMLElement;
 }
 
 const pictures = (card: HTMLElement) => [...card.querySelectorAll('img')].map((img) => img.getAttribute('src'));
@@ -21,7 +21,7 @@ describe('the attachment card', () => {
   it('"url" shows only the link preview: announcement, picture, "Homepage" with the domain, bookmark', () => {
     const card = cardOf('url');
     const preview = card.querySelector('.link-preview')!;
-    expect(preview.querySelector('.announcement')!.textContent!.trim().split('. ')).toHaveLength(2);
+    expect(preview.querySelector('.announcement')!.textContent.trim().split('. ')).toHaveLength(2);
     expect(pictures(card)).toEqual(['assets/img/photo1.png']);
     expect(preview.querySelector('.link-text b')!.textContent).toBe('Homepage');
     expect(preview.querySelector('.link-text small')!.textContent).toMatch(/^[a-z0-9.-]+\.[a-z]+$/);

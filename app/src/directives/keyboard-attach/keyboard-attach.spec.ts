@@ -48,8 +48,9 @@ function screenOn(platform: 'ios' | 'android' | 'web') {
   TestBed.configureTestingModule({ providers: [{ provide: KeyboardService, useValue: keyboard }] });
   const fixture = TestBed.createComponent(ScreenWithBar);
   fixture.detectChanges();
-  const bar: HTMLElement = fixture.nativeElement.querySelector('ion-footer');
-  const contentElement = fixture.nativeElement.querySelector('ion-content');
+  const element = fixture.nativeElement as HTMLElement;
+  const bar = element.querySelector('ion-footer')!;
+  const contentElement = element.querySelector('ion-content')!;
   const remeasure = vi.fn(async () => undefined);
   contentElement.recalculateDimensions = remeasure;
   return { fixture, keyboard, bar, remeasure };

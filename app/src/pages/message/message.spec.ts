@@ -15,14 +15,16 @@ function openChat(): Chat {
   const fixture = TestBed.createComponent(MessagePage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const contentElement = fixture.nativeElement.querySelector('ion-content');
+  const element = fixture.nativeElement as HTMLElement;
+  const contentElement = element.querySelector('ion-content')!;
   contentElement.recalculateDimensions = vi.fn(async () => undefined);
-  contentElement.getScrollElement = vi.fn(async () => ({ scrollHeight: 1234 }));
+  // only its height is read
+  contentElement.getScrollElement = vi.fn(async () => ({ scrollHeight: 1234 }) as HTMLElement);
   const scrolls = vi.fn(async () => undefined);
   contentElement.scrollToPoint = scrolls;
   const focuses = vi.fn(async () => undefined);
-  fixture.nativeElement.querySelector('ion-input').setFocus = focuses;
-  return { fixture, page, element: fixture.nativeElement, scrolls, focuses };
+  element.querySelector('ion-input')!.setFocus = focuses;
+  return { fixture, page, element, scrolls, focuses };
 }
 
 function send(chat: Chat, text: string): void {

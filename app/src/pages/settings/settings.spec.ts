@@ -4,7 +4,7 @@ import { SettingsPage } from './settings';
 function settings() {
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
-  const element: HTMLElement = fixture.nativeElement;
+  const element = fixture.nativeElement as HTMLElement;
   const rows = () =>
     [...element.querySelectorAll('ion-item.setting')].map((row) => [
       row.querySelector('h2')!.textContent,
@@ -21,7 +21,7 @@ describe('the settings screen', () => {
   it('opens on "Account" over the eight rows, in order', () => {
     const { page, element, rows } = settings();
     expect(page.activeSegment()).toBe('0');
-    expect([...element.querySelectorAll('ion-segment-button')].map((button) => button.textContent!.trim())).toEqual([
+    expect([...element.querySelectorAll('ion-segment-button')].map((button) => button.textContent.trim())).toEqual([
       'Account',
       'Privacy',
       'Communications',

@@ -19,7 +19,9 @@ export type SignupForm = FormGroup<{ [K in FormField]: FormControl<string | null
 export function fieldRule(def: MemberFieldDef): ValidatorFn {
   return (control) => {
     const value: unknown = control.value;
-    const problem = fieldProblem(def, value === null || value === undefined ? undefined : String(value));
+    // a text input gives a string, a number input may give a number; nothing else is a value to check
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+    const problem = fieldProblem(def, text);
     return problem === null ? null : { rule: problem };
   };
 }

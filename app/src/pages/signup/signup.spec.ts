@@ -124,7 +124,7 @@ describe('SignupPage', () => {
       expect(dialog.message).toBe('Your registration has been done successfully!');
       expect(dialog.buttons!.map((b) => b.text)).toEqual(['OK']);
 
-      dialog.buttons![0]!.handler!();
+      dialog.buttons![0].handler!();
       await vi.waitFor(() => expect(events.slice(4)).toEqual(['dismiss', 'push TabsPage']));
     });
 
@@ -145,7 +145,7 @@ describe('SignupPage', () => {
       fillRequired(page);
       await page.register();
       expect(events).toEqual(['store ""', 'send', `notice shown: ${text}`]);
-      const notice = overlays[0]!.options;
+      const notice = overlays[0].options;
       expect(notice.duration).toBe(0);
       expect(notice.buttons).toEqual([{ text: 'Close', role: 'cancel' }]);
       expect(page.newUser.getRawValue().name).toBe(validMember().name);
@@ -157,8 +157,8 @@ describe('SignupPage', () => {
       await page.getImage();
       await page.uploadIDProf();
       await page.register();
-      expect(sent[0]!.picture).toBe(page.fileimage());
-      expect(sent[0]!.idProf).toBe(page.fileimgId());
+      expect(sent[0].picture).toBe(page.fileimage());
+      expect(sent[0].idProf).toBe(page.fileimgId());
       expect(sent[0]).not.toHaveProperty('depositSlip');
     });
   });

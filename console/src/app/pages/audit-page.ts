@@ -57,8 +57,8 @@ export class AuditPage implements OnInit {
   readonly kind = signal<AuditKind>('all');
   readonly entries = signal<AuditEntry[]>([]);
 
-  async ngOnInit() {
-    await this.show('all');
+  ngOnInit() {
+    void this.show('all');
   }
 
   async show(kind: AuditKind) {

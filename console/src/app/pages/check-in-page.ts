@@ -86,7 +86,11 @@ export class CheckInPage implements OnInit, OnDestroy {
     return picture === '' ? null : privatePictureAddress(picture);
   });
 
-  async ngOnInit() {
+  ngOnInit() {
+    void this.load();
+  }
+
+  private async load() {
     await this.clock.ready().catch(() => undefined);
     await this.refreshCounts();
     this.countsTimer = setInterval(() => void this.refreshCounts(), COUNTS_REFRESH_MS);

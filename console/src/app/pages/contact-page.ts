@@ -28,7 +28,11 @@ export class ContactPage implements OnInit {
   readonly message = signal('');
   readonly address = pictureAddress;
 
-  async ngOnInit() {
+  ngOnInit() {
+    void this.load();
+  }
+
+  private async load() {
     this.pimg.set((await this.api.contact()).pimg);
   }
 

@@ -25,8 +25,8 @@ export class FeedPage implements OnInit {
 
   draft = { date: '', post: '', pimg: '' };
 
-  async ngOnInit() {
-    await this.run(async () => this.items.set(await this.api.feed(this.feed)));
+  ngOnInit() {
+    void this.run(async () => this.items.set(await this.api.feed(this.feed)));
   }
 
   private async run(action: () => Promise<void>) {
@@ -73,7 +73,7 @@ export class FeedPage implements OnInit {
     const ids = this.items().map((i) => i.id);
     const target = index + by;
     if (target < 0 || target >= ids.length) return;
-    [ids[index], ids[target]] = [ids[target]!, ids[index]!];
+    [ids[index], ids[target]] = [ids[target], ids[index]];
     return this.run(async () => this.items.set(await this.api.reorder(this.feed, ids)));
   }
 }

@@ -58,7 +58,11 @@ export class FeesPage implements OnInit {
   /** what each input holds: a number, or null/'' when emptied */
   drafts: Record<string, number | string | null> = {};
 
-  async ngOnInit() {
+  ngOnInit() {
+    void this.load();
+  }
+
+  private async load() {
     const [fees] = await Promise.all([this.api.fees(), this.clock.ready()]);
     this.show(fees);
   }

@@ -60,7 +60,11 @@ export class MailsPage implements OnInit {
   readonly mailOn = signal<boolean | undefined>(undefined);
   readonly mails = signal<MailRow[]>([]);
 
-  async ngOnInit() {
+  ngOnInit() {
+    void this.load();
+  }
+
+  private async load() {
     const { mailOn, mails } = await this.api.mails();
     this.mailOn.set(mailOn);
     this.mails.set(mails);

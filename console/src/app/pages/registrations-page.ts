@@ -82,7 +82,11 @@ export class RegistrationsPage implements OnInit, OnDestroy {
     });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    void this.loadSummary();
+  }
+
+  private async loadSummary() {
     try {
       this.summary.set(await this.api.registrationsSummary());
     } catch (error) {

@@ -75,7 +75,11 @@ export class ReportsPage implements OnInit {
     return { labels, counts: labels.map((l) => totals.get(l)!) };
   });
 
-  async ngOnInit() {
+  ngOnInit() {
+    void this.load();
+  }
+
+  private async load() {
     try {
       const [manifest, counts, views] = await Promise.all([
         this.api.reportPage('travel-manifest', 1, REPORT_PAGE_SIZE),

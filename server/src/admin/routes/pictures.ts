@@ -51,7 +51,7 @@ export const pictureRoutes: RoutePlugin<{ pictures: PictureStore; limitBytes: nu
       }
       if (file === undefined || file.fieldname !== 'file') throw new Refusal(400, ONE_FILE);
       const picture = await pictures.receive(file.file).catch((error: unknown) => {
-        throw typeof error === 'object' && error !== null && 'statusCode' in error ? error : new Refusal(400, ONE_FILE);
+        throw error instanceof Error && 'statusCode' in error ? error : new Refusal(400, ONE_FILE);
       });
       if (file.file.truncated) {
         if (picture !== null) await pictures.discard(picture);
