@@ -87,13 +87,14 @@ export class CheckInPage implements OnInit, OnDestroy {
   });
 
   ngOnInit() {
+    // started at once, so that a desk closed before the first counts came still stops it
+    this.countsTimer = setInterval(() => void this.refreshCounts(), COUNTS_REFRESH_MS);
     void this.load();
   }
 
   private async load() {
     await this.clock.ready().catch(() => undefined);
     await this.refreshCounts();
-    this.countsTimer = setInterval(() => void this.refreshCounts(), COUNTS_REFRESH_MS);
   }
 
   ngOnDestroy() {
