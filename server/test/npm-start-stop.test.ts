@@ -60,14 +60,14 @@ describe.each([
 
     process.kill(target === 'npm alone' ? started.child.pid! : -started.child.pid!, signal);
     await started.printed(/finishing the requests under way/);
-    expect(await late.finish()).toBe(JSON.stringify({ ok: true }));
+    expect(JSON.parse(await late.finish())).toEqual({ ok: true, key: expect.any(String) });
 
     expect(await started.exited, started.output()).toBe(0);
     expect(started.output().match(/finishing the requests under way/g)).toHaveLength(1);
     expect(started.output()).not.toMatch(/again, stopping at once/);
     expect(started.output()).toContain('vorrel server: stopped');
 
-    const again = await world.start();
+    const again = await world.start({ memberLookup: 'open' });
     const members = (await (await fetch(again.at('getmember.php?mobile=9000000001'))).json()) as { name: string }[];
     expect(members.map((m) => m.name)).toEqual(['Late but kept']);
   });
