@@ -39,7 +39,7 @@ test('on a phone-sized screen no console page is wider than the screen', async (
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       data: JSON.stringify(body),
     });
-    expect(await reply.json()).toEqual({ ok: true });
+    expect(await reply.json()).toMatchObject({ ok: true });
   }
   addOrganiser(server.dataDir, 'Meera');
   await signIn(page, 'Meera');

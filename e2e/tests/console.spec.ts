@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { registrationBody, validMember } from '@vorrel/contract';
+import {
+  MEMBER_KEY_HEADER,
+  memberKeyFromReply,
+  memberKeyHeaderValue,
+  registrationBody,
+  validMember,
+} from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
 
@@ -51,10 +57,17 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: JSON.stringify({ ...registrationBody(validMember()), type: 'Deposit', refid: 'DEP-0042', depositSlip: slip }),
   });
-  expect(await registration.json()).toEqual({ ok: true });
+  const registered: unknown = await registration.json();
+  expect(registered).toMatchObject({ ok: true });
+  // the participant's phone asks with its key
   const lookup = () =>
-    request.get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`).then((reply) => reply.json());
+    request
+      .get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`, {
+        headers: { [MEMBER_KEY_HEADER]: memberKeyHeaderValue(memberKeyFromReply(registered)!) },
+      })
+      .then((reply) => reply.json());
   const recordBefore = await lookup();
+  expect(recordBefore).toHaveLength(1);
 
   await signIn(page, 'Ravi');
   await page.getByRole('link', { name: 'Payment check' }).click();

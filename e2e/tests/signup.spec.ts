@@ -5,51 +5,19 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { MEMBER_FIELDS, memberField, validMember } from '@vorrel/contract';
 import { test, expect } from '../support/fixtures';
+import { VALID, choiceList, choose, entry, fillRequired, form } from '../support/signup-form';
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
 const PHOTO = join(fixtures, 'photo.jpg');
 const BIG_PHOTO = join(fixtures, 'big-photo.jpg');
 
-const form = (page: Page) => page.locator('page-signup');
-/** An entry by its accessible name: its label, with the section where the label alone is not unique. */
-const entry = (page: Page, name: string) => form(page).getByLabel(name, { exact: true });
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-/** A choice list by its name, as a screen reader announces it: the label, then the value shown if any. */
-const choiceList = (page: Page, placeholder: string) =>
-  form(page)
-    .locator('ion-select')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(placeholder)}(,|$)`) }) });
 const registerButton = (page: Page) => form(page).locator('ion-button.register');
 const messages = (page: Page) => form(page).locator('.rule-message');
-
-/** The nine controls with a rule, filled validly. */
-const VALID = validMember();
 
 async function openSignup(page: Page, openApp: (hash?: string) => Promise<void>) {
   await openApp();
   await page.locator('page-welcome ion-button.register').click();
   await expect(form(page)).toBeVisible();
-}
-
-/** Chooses `value` in the choice list whose prompt is `placeholder`. */
-async function choose(page: Page, placeholder: string, value: string) {
-  await choiceList(page, placeholder).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: value, exact: true }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function fillRequired(page: Page, values = VALID) {
-  await entry(page, 'Full Name').fill(values.name);
-  await entry(page, 'Table/Circle No').fill(values.table_circle);
-  await entry(page, 'Area').fill(values.area);
-  await entry(page, 'Mobile').fill(values.mobile);
-  await entry(page, 'Email').fill(values.email);
-  await choose(page, 'Category', values.typedd);
-  await entry(page, 'Emergency Contact Number tr/cr travelling with you').fill(values.emergencyContactNo);
-  await entry(page, 'Amount Transfered').fill(values.amount);
-  await choose(page, 'Type', values.type);
 }
 
 /** Presses a picture button and answers the camera's file chooser with `file`; waits for the upload notice. */
