@@ -6,14 +6,14 @@ import { SMTPServer } from 'smtp-server';
 export class MailBox {
   private readonly messages: ParsedMail[] = [];
   private readonly waiting: (() => void)[] = [];
+  private smtp: SMTPServer | undefined;
+  /** The port it listens on, on 127.0.0.1. */
+  port = 0;
 
-  private constructor(
-    private readonly smtp: SMTPServer,
-    readonly port: number,
-  ) {}
+  private constructor() {}
 
   static async open(): Promise<MailBox> {
-    let box: MailBox | undefined;
+    const box = new MailBox();
     const smtp = new SMTPServer({
       authOptional: true,
       disabledCommands: ['STARTTLS'],
@@ -21,7 +21,7 @@ export class MailBox {
       onData(stream, _session, done) {
         simpleParser(stream).then(
           (mail) => {
-            box!.arrived(mail);
+            box.arrived(mail);
             done();
           },
           (error: Error) => done(error),
@@ -29,7 +29,8 @@ export class MailBox {
       },
     });
     await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-    box = new MailBox(smtp, (smtp.server.address() as AddressInfo).port);
+    box.smtp = smtp;
+    box.port = (smtp.server.address() as AddressInfo).port;
     return box;
   }
 
@@ -53,7 +54,7 @@ export class MailBox {
   }
 
   close(): Promise<void> {
-    return new Promise((resolve) => this.smtp.close(() => resolve()));
+    return new Promise((resolve) => (this.smtp ? this.smtp.close(() => resolve()) : resolve()));
   }
 
   private arrived(mail: ParsedMail): void {

@@ -187,6 +187,7 @@ test('an edit of the T-shirt size keeps a verified payment verified, and the Pro
 
 /** The journeys whose server mails, to a real SMTP receiver started for the test. */
 const withMail = test.extend<{ mailbox: MailBox }>({
+  // eslint-disable-next-line no-empty-pattern -- the receiver needs no other fixture
   mailbox: async ({}, use) => {
     const mailbox = await MailBox.open();
     await use(mailbox);

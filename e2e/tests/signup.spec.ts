@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { MEMBER_FIELDS, memberField, validMember } from '@vorrel/contract';
+import { MEMBER_FIELDS, memberField } from '@vorrel/contract';
 import { test, expect } from '../support/fixtures';
 import { VALID, choiceList, choose, entry, fillRequired, form } from '../support/signup-form';
 
