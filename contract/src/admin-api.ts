@@ -42,7 +42,10 @@ export interface RegistrationRow {
   id: number;
   received_at: string;
   member: Member;
-  /** how many registrations the same mobile has made, this one included */
+  /**
+   * how many registrations the same mobile has made, this one included: first registrations only, each
+   * from a phone without the key of an earlier one; a participant's edits of their own record are not counted
+   */
   registrations: number;
   /** where the mobile's registrations disagree; empty for a single registration or identical ones */
   differences: FieldDifference[];
@@ -92,12 +95,23 @@ export interface FieldChange {
   to: string;
 }
 
-/** One registration of a mobile, with what it changed from the one before (nothing for the first). */
+/**
+ * One registration of a mobile, with what it changed from the one before (nothing for the first): for an
+ * edit, from the participant's version before it; for a registration from another phone, from the
+ * registration of the mobile before it.
+ */
 export interface RegistrationHistoryEntry {
   id: number;
   received_at: string;
   changes: FieldChange[];
   withdrawn: boolean;
+  /**
+   * first: the mobile's first registration; edit: the participant changed their record in the app (a new
+   * version of it); another phone: a second registration made without the first phone's key
+   */
+  made: 'first' | 'edit' | 'another phone';
+  /** the first registration of the participant this one belongs to (itself, unless it is an edit) */
+  participant: number;
 }
 
 /** One registration whole, with every registration under the same mobile (oldest first) and every check made. */
@@ -170,7 +184,7 @@ export interface DailyViews {
 /** One mail to a participant as the console lists it: what, to whom, and how its sending stands. */
 export interface MailRow {
   id: number;
-  kind: 'receipt' | 'verdict';
+  kind: 'receipt' | 'verdict' | 'sign-in code';
   registration_id: number;
   to_address: string;
   state: 'pending' | 'sent' | 'failed';

@@ -25,6 +25,9 @@ import { pageviewRoute } from './routes/pageview.js';
 import { phoneAppRoute, startPageFallback } from './routes/phone-app.js';
 import { postsRoute } from './routes/posts.js';
 import { registerRoute } from './routes/register.js';
+import { ownRecordRoute } from './routes/own-record.js';
+import { ownRecordEdits, ownRecordLookup } from './own-record/own-records.js';
+import { signInCodeMaker, signInService } from './own-record/sign-in.js';
 import { schedulerRoute } from './routes/scheduler.js';
 import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
@@ -101,7 +104,9 @@ export async function buildServer(
   options: { logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
-  const codes = checkInCodes(await checkInSecret(settings.checkInSecret, settings.dataDir));
+  const secret = await checkInSecret(settings.checkInSecret, settings.dataDir);
+  const codes = checkInCodes(secret);
+  const signInCodes = signInCodeMaker(secret);
   // created first, so that the database can report to its log from the start
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -128,13 +133,18 @@ export async function buildServer(
   );
   const content = contentStore(database.db, database.sqliteFile);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
-  const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes);
+  const mailSender =
+    settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes, signInCodes);
+  if (mailSender === null)
+    app.log.warn(
+      'SMTP_URL is not set: no receipts, payment verdicts or sign-in codes are mailed, so a participant cannot sign in on a new phone',
+    );
   const mailQueued = mailSender === null ? undefined : { queued: () => mailSender.nudge() };
   // SQLite's one write lock: a cluster's processes leave the registrations to the primary's one writer
   const registrations =
     cluster.isWorker && database.backend === 'sqlite'
       ? registrationsViaPrimary(mailQueued)
-      : registrationStore(database.db, mailQueued);
+      : registrationStore(database.db, settings.receiptLimit, mailQueued);
   const pageViews = pageViewStore(database.db);
   const pictures = pictureStoreFor(settings);
   try {
@@ -169,12 +179,31 @@ export async function buildServer(
   });
 
   const endpoints = { prefix: ENDPOINTS_PREFIX };
-  await app.register(registerRoute, { ...endpoints, registrations });
+  const ownRecord = ownRecordLookup(database);
+  await app.register(registerRoute, {
+    ...endpoints,
+    registrations,
+    edit: ownRecordEdits(database.db, settings.receiptLimit, mailQueued),
+    perMinute: settings.registerRateLimit,
+  });
   await app.register(getmemberRoute, {
     ...endpoints,
-    lookUp: memberLookup(database),
+    ownRecord,
+    openLookUp: settings.memberLookup === 'open' ? memberLookup(database) : null,
     perMinute: settings.getmemberRateLimit,
     codes,
+  });
+  await app.register(ownRecordRoute, {
+    ...endpoints,
+    db: database.db,
+    ownRecord,
+    signIn: signInService(
+      database.db,
+      limitCounterStore(database.db),
+      signInCodes,
+      { perNetwork: settings.signInRateLimit, perAddress: settings.signInCodeLimit },
+      mailQueued ?? null,
+    ),
   });
   const replies = contentReplies(content);
   await app.register(postsRoute, { ...endpoints, content, replies });

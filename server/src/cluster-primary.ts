@@ -33,7 +33,12 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const prepared = await buildServer(settings);
   await prepared.close();
   const database = settings.databaseUrl === null ? await openDatabase(settings) : null;
-  const writer = database && registrationWriter(database.db, { queueMail: settings.mail !== null });
+  const writer =
+    database &&
+    registrationWriter(database.db, {
+      queueMail: settings.mail !== null,
+      receiptsPerHour: settings.receiptLimit,
+    });
   const closeWriter = async () => {
     await writer?.idle();
     await database?.close();

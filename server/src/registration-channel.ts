@@ -43,13 +43,13 @@ export function registrationsViaPrimary(receipts?: { queued: () => void }): Regi
     waiting.clear();
   });
   return {
-    async add(member) {
+    async add(member, keyHash) {
       if (gone) throw writerGone();
       lastId += 1;
       const id = lastId;
       await new Promise<void>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        const message: WorkerMessage = { type: 'register', id, row: rowOf(member) };
+        const message: WorkerMessage = { type: 'register', id, registration: { row: rowOf(member), keyHash } };
         process.send!(message, undefined, {}, (error: Error | null) => {
           if (error !== null && waiting.delete(id)) reject(writerGone());
         });
@@ -67,7 +67,7 @@ export function writeRegistrationsOf(worker: Worker, writer: RegistrationWriter)
   };
   worker.on('message', (message: WorkerMessage) => {
     if (message.type !== 'register') return;
-    writer.write(message.row).then(
+    writer.write(message.registration).then(
       () => answer({ type: 'registered', id: message.id }),
       (error: unknown) => {
         const code = (error as { code?: unknown } | null)?.code;

@@ -39,6 +39,11 @@ import { REPO_DIR } from './paths.js';
  * | MAIL_FROM             | none (needed with SMTP_URL) | the sender of those mails, e.g. "Vorrel Kimbu <desk@example.org>"; replies go there |
  * | ORGANISERS_CONTACT    | reply to this mail       | how the mails tell participants to reach the organisers, e.g. "+91 98450 00000, desk@example.org" |
  * | MAIL_RETRY_S          | 60                       | seconds before a mail that could not be sent is tried again; the wait doubles with each try, up to an hour |
+ * | MEMBER_LOOKUP         | key                      | key: getmember.php answers only the holder of a phone's key; open: anyone asking by mobile too (exposes personal data to whoever knows a number) |
+ * | REGISTER_RATE_LIMIT   | 60                       | registrations and edits per minute per client address (an IPv6 /64 as one); more get 429 |
+ * | RECEIPT_LIMIT         | 10                       | receipts per hour to one recipient address; the registrations over it are kept, without a receipt |
+ * | SIGN_IN_RATE_LIMIT    | 60                       | sign-in codes asked, and codes tried, per hour per client address (an IPv6 /64 as one); more get 429 |
+ * | SIGN_IN_CODE_LIMIT    | 5                        | sign-in codes per hour asked for one e-mail or mobile, and mailed to one address |
  * | CHECK_IN_SECRET       | made on first start, kept in DATA_DIR/check-in-secret | the key that signs the participants' check-in codes, at least 32 characters; several servers must share one |
  */
 export interface Settings {
@@ -55,6 +60,16 @@ export interface Settings {
   /** the allowed cross origins: the native shells' and CORS_ORIGINS */
   corsOrigins: string[];
   getmemberRateLimit: number;
+  /** 'key': getmember.php answers a phone's key only; 'open': also anyone asking by mobile, as it once did */
+  memberLookup: 'key' | 'open';
+  /** registrations (and edits) per minute per client network */
+  registerRateLimit: number;
+  /** receipts per hour to one recipient address */
+  receiptLimit: number;
+  /** sign-in code requests, and code tries, per hour per client network */
+  signInRateLimit: number;
+  /** sign-in codes per hour asked for one e-mail or mobile, and mailed to one address */
+  signInCodeLimit: number;
   uploadLimitBytes: number;
   /** uploads per minute per client address */
   uploadRateLimit: number;
@@ -275,6 +290,12 @@ function checkInSecret(env: Env): string | null {
   return secret;
 }
 
+function memberLookup(env: Env): 'key' | 'open' {
+  const text = given(env, 'MEMBER_LOOKUP')?.toLowerCase() ?? 'key';
+  if (text !== 'key' && text !== 'open') throw new SettingsError(`MEMBER_LOOKUP must be key or open, got "${text}"`);
+  return text;
+}
+
 function logLevel(env: Env): LogLevel {
   const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -302,6 +323,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     appDir: path.resolve(cwd, given(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
     corsOrigins: corsOrigins(env),
     getmemberRateLimit: wholeNumber(env, 'GETMEMBER_RATE_LIMIT', 120, 1, 1_000_000),
+    memberLookup: memberLookup(env),
+    registerRateLimit: wholeNumber(env, 'REGISTER_RATE_LIMIT', 60, 1, 1_000_000),
+    receiptLimit: wholeNumber(env, 'RECEIPT_LIMIT', 10, 1, 1_000_000),
+    signInRateLimit: wholeNumber(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 1_000_000),
+    signInCodeLimit: wholeNumber(env, 'SIGN_IN_CODE_LIMIT', 5, 1, 1000),
     uploadLimitBytes: uploadLimitBytes(env),
     uploadRateLimit: wholeNumber(env, 'UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
     uploadVolumeLimitBytes: megabytes(env, 'UPLOAD_VOLUME_LIMIT_MB', 200, 1_048_576),

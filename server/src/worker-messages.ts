@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { RegistrationRow } from './db/registrations.js';
+import type { NewRegistration } from './db/registrations.js';
 
 /** How long requests under way may take to finish after SIGTERM or SIGINT. */
 export const SHUTDOWN_GRACE_MS = 30_000;
@@ -18,7 +18,7 @@ export interface WriteFailure {
 export type WorkerMessage =
   | { type: 'listening'; url: string }
   | { type: 'stop' }
-  | { type: 'register'; id: number; row: RegistrationRow }
+  | { type: 'register'; id: number; registration: NewRegistration }
   | { type: 'registered'; id: number; failure?: WriteFailure };
 
 export function urlOf(address: AddressInfo): string {

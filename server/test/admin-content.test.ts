@@ -16,7 +16,12 @@ describe('publishing and checking through the console', () => {
     const database = await openDatabase(world.settings());
     await organiserStore(database.db).save('Meera', PASSWORD, { replace: false });
     await database.close();
-    server = await world.start({ seedDemo: true, seedPicturesDir: await world.standInSeedPictures() });
+    // the open lookup shows what the app would, by mobile
+    server = await world.start({
+      seedDemo: true,
+      seedPicturesDir: await world.standInSeedPictures(),
+      memberLookup: 'open',
+    });
     const reply = await fetch(server.at('admin/session'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Origin: server.origin },

@@ -55,7 +55,7 @@ describe.each(BACKENDS)('the console listing, a page at a time, on %s', (backend
     );
     for (const [i, person] of PEOPLE.entries()) {
       const member = validMember({ email: `p${i}@example.org`, ...person, mobile: mobileOf(i) });
-      expect(await (await postRegistration(server, registrationBody(member))).json()).toEqual({ ok: true });
+      expect(await (await postRegistration(server, registrationBody(member))).json()).toMatchObject({ ok: true });
     }
     const reply = await fetch(server.at('admin/session'), {
       method: 'POST',

@@ -223,8 +223,9 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(xlsxNames).toEqual(expected);
     expect(csvNames).toEqual(expected.map((n) => (/^[=+\-@]/.test(String(n)) ? `'${n}` : n)));
     expect(records[1]!['Other requests']).toBe('Vegetarian meals, please.\nGround floor room if possible.');
-    // the id and time, the record's 27 fields, the missing pictures, the payment check, the withdrawal and the check-in
-    expect(Object.keys(records[0]!)).toHaveLength(38);
+    // the id, time and the edit's first registration, the record's 27 fields, the missing pictures, the payment
+    // check, the withdrawal and the check-in
+    expect(Object.keys(records[0]!)).toHaveLength(39);
   });
 
   it('answers the list reports a page at a time on screen, in the order of the whole report, with its total', async () => {

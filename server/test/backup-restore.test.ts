@@ -10,7 +10,14 @@ import { checkSqlite, MANIFEST_FILE } from '../src/data-copy.js';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import { bundleServer, removeBundle } from './helpers/server-process.js';
-import { fullRegistration, postRegistration, TestWorld, uploadPicture, type RunningServer } from './helpers/server.js';
+import {
+  fullRegistration,
+  lookUpOwn,
+  postRegistration,
+  TestWorld,
+  uploadPicture,
+  type RunningServer,
+} from './helpers/server.js';
 
 let tools: { backup: string; restore: string };
 beforeAll(async () => {
@@ -33,6 +40,8 @@ function run(tool: keyof typeof tools, dataDir: string, ...args: string[]) {
 
 interface Acknowledged {
   mobile: string;
+  /** the key the registering phone was given */
+  key: string;
   picture: string;
   bytes: Buffer;
   at: number;
@@ -53,7 +62,8 @@ function registrationLoad(server: RunningServer, clients: number) {
       const mobile = `9${String(n).padStart(9, '0')}`;
       const registered = await postRegistration(server, fullRegistration({ mobile, picture }));
       if (registered.status !== 200) throw new Error(`registration answered ${registered.status}`);
-      acknowledged.push({ mobile, picture, bytes, at: performance.now() });
+      const { key } = (await registered.json()) as { key: string };
+      acknowledged.push({ mobile, key, picture, bytes, at: performance.now() });
     }
   };
   const running = Promise.all(Array.from({ length: clients }, client));
@@ -115,7 +125,8 @@ describe('backup and restore', () => {
     }
     // and the server runs on what was restored, with the same check-in codes as those already mailed
     const codeFrom = async (at: RunningServer) => {
-      const lookup = await fetch(at.at(`getmember.php?mobile=${before[0]!.mobile}`));
+      // the phone's key, kept as a hash in the database, opens the restored copy too
+      const lookup = await lookUpOwn(at, before[0]!.key);
       expect(lookup.status).toBe(200);
       return ((await lookup.json()) as { check_in_code: string }[])[0]!.check_in_code;
     };

@@ -22,7 +22,7 @@ import { checkInCodes } from '../src/check-in/code.js';
 import { SECRET_FILE } from '../src/check-in/secret.js';
 import { openDatabase } from '../src/db/database.js';
 import { readSettings, type Settings } from '../src/settings.js';
-import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
+import { BACKENDS, lookUpOwn, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 
 const PASSWORD = 'correct horse battery';
 const TIME_ZONE = 'Asia/Kolkata';
@@ -47,10 +47,11 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     expect(reply.status).toBe(200);
     return (await reply.json()) as CheckInCard;
   };
+  // the key of the phone that registered each mobile last: its Profile shows the code
+  const keys = new Map<string, string>();
+  const register = async (body: Record<string, string>) => keys.set(body.mobile!, await registerForKey(server, body));
   const codeOf = async (mobile: string) => {
-    const reply = (await (await fetch(server.at(`getmember.php?mobile=${mobile}`))).json()) as {
-      check_in_code: string;
-    }[];
+    const reply = (await (await lookUpOwn(server, keys.get(mobile)!)).json()) as { check_in_code: string }[];
     return reply.at(-1)!.check_in_code;
   };
   const checkIn = (id: number) => admin('POST', `check-in/${id}`, {});
@@ -75,8 +76,8 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
 
   it('finds a participant by the code of the lookup, by mobile and by number, the newest registration shown', async () => {
     await start();
-    await postRegistration(server, person('Asha', '9100000001', { amount: '100' }));
-    await postRegistration(server, person('Asha', '9100000001', { numofkid: '2', emergencyContactNo: '9100000099' }));
+    await register(person('Asha', '9100000001', { amount: '100' }));
+    await register(person('Asha', '9100000001', { numofkid: '2', emergencyContactNo: '9100000099' }));
     const byMobile = await card('9100000001');
     expect(byMobile).toMatchObject({
       name: 'Asha',
@@ -95,8 +96,8 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
 
   it('refuses an altered or forged code, and text that names nobody, with a clear message', async () => {
     await start();
-    await postRegistration(server, person('Asha', '9100000001'));
-    await postRegistration(server, person('Bala', '9100000002'));
+    await register(person('Asha', '9100000001'));
+    await register(person('Bala', '9100000002'));
     const code = await codeOf('9100000001');
     const other = await codeOf('9100000002');
     const hex = code.slice('VK1.'.length);
@@ -131,7 +132,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
       ['Asha', '9100000001'],
       ['Bala', '9100000002'],
     ])
-      await postRegistration(server, person(name!, mobile!));
+      await register(person(name!, mobile!));
     const asha = await card('9100000001');
     const first = await checkIn(asha.id);
     expect(first.status).toBe(200);
@@ -159,9 +160,9 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
 
   it('warns of a payment not verified and of a withdrawn registration', async () => {
     await start();
-    await postRegistration(server, person('Asha', '9100000001'));
-    await postRegistration(server, person('Bala', '9100000002'));
-    await postRegistration(server, person('Chitra', '9100000003'));
+    await register(person('Asha', '9100000001'));
+    await register(person('Bala', '9100000002'));
+    await register(person('Chitra', '9100000003'));
     const [asha, bala, chitra] = [await card('9100000001'), await card('9100000002'), await card('9100000003')];
     await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'verified' });
     await admin('POST', `registrations/${bala.id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' });
@@ -182,9 +183,9 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
       ['Chitra', '9100000003', { typedd: 'Spouse', table_circle: '41' }],
       ['Dev', '9100000004', { typedd: 'Guest', table_circle: '7' }],
     ];
-    for (const [name, mobile, changes] of people) await postRegistration(server, person(name, mobile, changes));
+    for (const [name, mobile, changes] of people) await register(person(name, mobile, changes));
     // Asha registers again and is checked in under her newest registration; Dev is withdrawn
-    await postRegistration(server, person('Asha', '9100000001', { typedd: 'Member', table_circle: '41' }));
+    await register(person('Asha', '9100000001', { typedd: 'Member', table_circle: '41' }));
     const asha = await card(await codeOf('9100000001'));
     const chitra = await card('9100000003');
     await checkIn(asha.id);
@@ -215,7 +216,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
 
   it('keeps its own secret in the data folder, private and across restarts, or takes CHECK_IN_SECRET', async () => {
     await start();
-    await postRegistration(server, person('Asha', '9100000001'));
+    await register(person('Asha', '9100000001'));
     const code = await codeOf('9100000001');
     const file = path.join(world.dataDir, SECRET_FILE);
     const secret = (await fs.readFile(file, 'utf8')).trim();
@@ -282,11 +283,9 @@ describe('the receipt', () => {
           firstRetryMs: 60_000,
         },
       });
-      await postRegistration(server, person('Asha', '9100000001'));
+      const key = await registerForKey(server, person('Asha', '9100000001'));
       const mail = await box.received();
-      const [{ check_in_code: code }] = (await (await fetch(server.at('getmember.php?mobile=9100000001'))).json()) as {
-        check_in_code: string;
-      }[];
+      const [{ check_in_code: code }] = (await (await lookUpOwn(server, key)).json()) as { check_in_code: string }[];
       expect(mail.text).toContain(`Your check-in code: ${code}`);
       const picture = mail.attachments.find((a) => a.contentType === 'image/png')!;
       expect(picture.contentDisposition).toBe('inline');

@@ -27,6 +27,8 @@ describe('several server processes', () => {
       WORKERS: String(WORKERS),
       SEED_DEMO: '1',
       GETMEMBER_RATE_LIMIT: '100000',
+      // each process tells what the others kept, by mobile
+      MEMBER_LOOKUP: 'open',
     });
   });
   afterEach(async () => {
@@ -50,7 +52,7 @@ describe('several server processes', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: JSON.stringify(minimalRegistration({ name, mobile })),
       });
-      expect(await reply.json()).toEqual({ ok: true });
+      expect(await reply.json()).toMatchObject({ ok: true });
     }
     const form = new FormData();
     form.append('file', new Blob([TINY_JPEG], { type: 'image/jpeg' }), 'shared.jpg');

@@ -8,7 +8,9 @@ import {
   BACKENDS,
   fullRegistration,
   minimalRegistration,
+  lookUpOwn,
   postRegistration,
+  registerForKey,
   TestWorld,
   uploadPicture,
   type RunningServer,
@@ -16,8 +18,9 @@ import {
 
 const PRIVATE_LOOKUP_FIELDS = ['numofkid', 'emergencyContactNo', 'bloodGroup', 'depositSlip', 'idProf'];
 
-async function lookup(server: RunningServer, mobile: string): Promise<Record<string, unknown>[]> {
-  const reply = await fetch(server.at(`getmember.php?mobile=${encodeURIComponent(mobile)}`));
+/** The record a phone's key opens. */
+async function lookup(server: RunningServer, key: string): Promise<Record<string, unknown>[]> {
+  const reply = await lookUpOwn(server, key);
   expect(reply.status).toBe(200);
   expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
   return (await reply.json()) as Record<string, unknown>[];
@@ -38,10 +41,12 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
     expect(reply.status).toBe(200);
     const body = (await reply.json()) as Record<string, unknown>;
     expect(body).not.toHaveProperty('error');
-    expect(body).toEqual({ ok: true });
+    // the phone's key: 256 random bits in base64url
+    expect(body).toEqual({ ok: true, key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
   });
 
   it('register.php takes the body as JSON whatever the Content-Type says, or none', async () => {
+    const keys: string[] = [];
     for (const contentType of ['application/json', 'text/plain', 'application/octet-stream', undefined]) {
       const headers: Record<string, string> = contentType === undefined ? {} : { 'Content-Type': contentType };
       const reply = await fetch(server.at('register.php'), {
@@ -49,14 +54,17 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
         headers,
         body: Buffer.from(JSON.stringify(minimalRegistration({ mobile: '9000000111' }))),
       });
-      expect([contentType, reply.status, await reply.json()]).toEqual([contentType, 200, { ok: true }]);
+      const body = (await reply.json()) as { key: string };
+      expect([contentType, reply.status, body]).toEqual([contentType, 200, { ok: true, key: expect.any(String) }]);
+      keys.push(body.key);
     }
-    expect(await lookup(server, '9000000111')).toHaveLength(4);
+    // four participants of one mobile, each phone with a key of its own that opens its own record
+    expect(new Set(keys).size).toBe(4);
+    for (const key of keys) expect(await lookup(server, key)).toMatchObject([{ mobile: '9000000111' }]);
   });
 
   it('maps the keys both ways: tablecircle→table_circle, refid→ref_id, waistSize→waistsize, picture→image', async () => {
-    await postRegistration(server, fullRegistration());
-    const [member] = await lookup(server, '9876543210');
+    const [member] = await lookup(server, await registerForKey(server, fullRegistration()));
     expect(member).toEqual({
       name: 'Asha Raman',
       gender: 'Female',
@@ -92,7 +100,7 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
   });
 
   it('keeps JSON numbers as their decimal text and categories as sent', async () => {
-    await postRegistration(
+    const key = await registerForKey(
       server,
       minimalRegistration({
         mobile: 9876500001,
@@ -102,7 +110,7 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
         typedd: 'Life Member (2017)',
       }),
     );
-    const [member] = await lookup(server, '9876500001');
+    const [member] = await lookup(server, key);
     expect(member).toMatchObject({
       mobile: '9876500001',
       table_circle: '12',
@@ -112,12 +120,17 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
     });
   });
 
-  it('getmember.php returns both registrations of one mobile, oldest first, newest last', async () => {
+  it('with MEMBER_LOOKUP=open, getmember.php by mobile returns every registration, oldest first, without codes', async () => {
+    await server.close();
+    server = await world.start({ memberLookup: 'open' });
     await postRegistration(server, minimalRegistration({ name: 'First try' }));
     await postRegistration(server, minimalRegistration({ name: 'Second try', email: 'second@example.org' }));
-    const members = await lookup(server, '9000000001');
+    const reply = await fetch(server.at('getmember.php?mobile=9000000001'));
+    const members = (await reply.json()) as Record<string, unknown>[];
     expect(members.map((m) => m.name)).toEqual(['First try', 'Second try']);
     expect(members[1]!.email).toBe('second@example.org');
+    // the check-in code reaches its owner alone, even when the lookup is open
+    for (const member of members) expect(member).not.toHaveProperty('check_in_code');
   });
 
   it('getmember.php gives [] for an empty, unknown, repeated or odd mobile', async () => {
@@ -142,21 +155,21 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
   });
 
   it('keeps 200 registrations that arrive at once', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => postRegistration(server, minimalRegistration({ name: `Runner ${i}` }))),
+    await server.close();
+    server = await world.start({ getmemberRateLimit: 10_000 });
+    const keys = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => registerForKey(server, minimalRegistration({ name: `Runner ${i}` }))),
     );
-    const bodies = await Promise.all(replies.map((r) => r.json()));
-    expect(bodies.every((b) => JSON.stringify(b) === '{"ok":true}')).toBe(true);
-    const members = await lookup(server, '9000000001');
-    expect(members).toHaveLength(200);
-    expect(new Set(members.map((m) => m.name)).size).toBe(200);
+    // each phone's key opens its own runner's record
+    const names = await Promise.all(keys.map(async (key) => (await lookup(server, key))[0]!.name));
+    expect(names).toEqual(Array.from({ length: 200 }, (_, i) => `Runner ${i}`));
   });
 
   it('keeps a registration across a restart', async () => {
-    await postRegistration(server, fullRegistration());
+    const key = await registerForKey(server, fullRegistration());
     await server.close();
     server = await world.start({ seedDemo: true, seedPicturesDir: await world.standInSeedPictures() });
-    const members = await lookup(server, '9876543210');
+    const members = await lookup(server, key);
     expect(members).toHaveLength(1);
     expect(members[0]!.name).toBe('Asha Raman');
     // the seed ran once: a restart on a seeded database adds nothing
@@ -256,8 +269,9 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
   });
 
   it('logs paths only: no query, no body, no personal data', async () => {
-    await postRegistration(server, fullRegistration({ name: 'Zebulon Quartermaine' }));
+    const key = await registerForKey(server, fullRegistration({ name: 'Zebulon Quartermaine' }));
     await fetch(server.at('getmember.php?mobile=9876543210'));
+    await lookUpOwn(server, key);
     await postRegistration(server, 'this is {not json');
     await fetch(server.at('getmember.php?mobile=9876543210&x=1'));
     const logs = server.logs();
@@ -271,6 +285,8 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
       'not json',
       'remoteAddress',
       'user-agent',
+      key,
+      'authorization',
     ]) {
       expect(logs).not.toContain(secret);
     }

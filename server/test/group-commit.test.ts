@@ -44,7 +44,7 @@ describe('registrations sent together in one burst', () => {
     expect(await server.exited).toBe('SIGKILL');
     expect(replies.every((r) => r.status === 200 && r.body.ok === true)).toBe(true);
 
-    const again = await world.start({ getmemberRateLimit: 1_000_000 });
+    const again = await world.start({ getmemberRateLimit: 1_000_000, memberLookup: 'open' });
     for (let i = 0; i < BURST; i++) {
       const members = (await (await fetch(again.at(`getmember.php?mobile=${mobileOf(i)}`))).json()) as {
         name: string;
@@ -68,7 +68,7 @@ describe('a batch of registrations with one that cannot be written', () => {
     file.exec(`create trigger refuse_one before insert on registrations when new.name = 'Refused'
       begin select raise(abort, 'refused by the test'); end`);
     file.close();
-    const server = await world.start({ getmemberRateLimit: 1_000_000 });
+    const server = await world.start({ getmemberRateLimit: 1_000_000, memberLookup: 'open' });
     const refused = 17;
     const replies = await burst(
       (body) => postRegistration(server, body),
@@ -77,7 +77,7 @@ describe('a batch of registrations with one that cannot be written', () => {
     );
     replies.forEach((reply, i) => {
       if (i === refused) expect(reply.status).toBe(500);
-      else expect(reply).toEqual({ status: 200, body: { ok: true } });
+      else expect(reply).toEqual({ status: 200, body: { ok: true, key: expect.any(String) } });
     });
     for (let i = 0; i < 60; i++) {
       const members = (await (await fetch(server.at(`getmember.php?mobile=${mobileOf(i)}`))).json()) as {

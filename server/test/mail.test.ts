@@ -1,76 +1,12 @@
-import net from 'node:net';
 import { lookupRecord, registrationBody, validMember, type MailRow, type Member } from '@vorrel/contract';
-import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { openDatabase } from '../src/db/database.js';
-import type { Settings } from '../src/settings.js';
-import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
+import { closedPort, CONTACT, MailBox, mailSettings } from './helpers/mail-box.js';
+import { BACKENDS, lookUpOwn, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 import { bundleServer, removeBundle, startBundledServer } from './helpers/server-process.js';
 
 const PASSWORD = 'correct horse battery';
-const CONTACT = '+91 98450 00000, desk@vorrel.example';
-
-/** A real SMTP server on loopback that keeps every message it is given. */
-class MailBox {
-  readonly messages: ParsedMail[] = [];
-  private constructor(
-    private readonly server: SMTPServer,
-    readonly port: number,
-  ) {}
-
-  static async open(port = 0): Promise<MailBox> {
-    const messages: ParsedMail[] = [];
-    const server = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      logger: false,
-      onData(stream, _session, done) {
-        simpleParser(stream).then(
-          (mail) => {
-            messages.push(mail);
-            done();
-          },
-          (error: Error) => done(error),
-        );
-      },
-    });
-    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-    const box = new MailBox(server, (server.server.address() as net.AddressInfo).port);
-    (box as { messages: ParsedMail[] }).messages = messages;
-    return box;
-  }
-
-  /** Waits until `count` messages have come (the sender works after the reply), then a moment for any extra. */
-  async received(count: number): Promise<ParsedMail[]> {
-    for (let i = 0; i < 600 && this.messages.length < count; i++) await new Promise((r) => setTimeout(r, 50));
-    await new Promise((r) => setTimeout(r, 300));
-    return this.messages;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-/** A loopback port with nothing listening on it: a mail server that is down. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-const mailSettings = (port: number, retryMs = 60_000): Partial<Settings> => ({
-  mail: {
-    smtpUrl: `smtp://127.0.0.1:${port}`,
-    from: 'Vorrel Kimbu <desk@vorrel.example>',
-    organisersContact: CONTACT,
-    firstRetryMs: retryMs,
-  },
-});
 
 const asha = validMember({ name: 'Asha', mobile: '9100000001', email: 'asha@family.example' }, 'complete');
 
@@ -86,8 +22,7 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
       headers: { Cookie: cookie, Origin: server.origin, 'Content-Type': 'application/json' },
       ...(payload === undefined ? {} : { body: JSON.stringify(payload) }),
     });
-  const lookUp = async (mobile: string) =>
-    (await (await fetch(server.at(`getmember.php?mobile=${mobile}`))).json()) as Record<string, string>[];
+  const lookUp = async (key: string) => (await (await lookUpOwn(server, key)).json()) as Record<string, string>[];
   const idOf = async (name: string) => {
     const { rows } = (await (await admin('GET', 'registrations/listing?sort=id&order=desc&pageSize=500')).json()) as {
       rows: { id: number; member: Member }[];
@@ -119,7 +54,7 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
     box = await MailBox.open();
     server = await world.start(mailSettings(box.port));
     await signIn();
-    expect(await (await postRegistration(server, registrationBody(asha))).json()).toEqual({ ok: true });
+    await registerForKey(server, registrationBody(asha));
     const [receipt, ...more] = await box.received(1);
     expect(more).toEqual([]);
     const id = await idOf('Asha');
@@ -134,8 +69,10 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
       `Emergency contact number: ${asha.emergencyContactNo}`,
       `Mobile: ${asha.mobile}`,
       CONTACT,
+      'Profile tab and tap "Edit registration"',
     ])
       expect(text).toContain(line);
+    expect(text).not.toMatch(/register again with/i);
 
     expect(
       (await admin('POST', `registrations/${id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' }))
@@ -165,7 +102,7 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
     const port = await closedPort();
     server = await world.start(mailSettings(port, 1000));
     await signIn();
-    expect(await (await postRegistration(server, registrationBody(asha))).json()).toEqual({ ok: true });
+    await registerForKey(server, registrationBody(asha));
 
     let mails: MailRow[] = [];
     for (let i = 0; i < 200 && !(mails[0]?.attempts ?? 0); i++) {
@@ -184,13 +121,13 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
   it('gives the lookup the payment standing under new keys, the record keys unchanged, never who checked', async () => {
     server = await world.start(); // no SMTP_URL: nothing is mailed, and nothing else changes
     await signIn();
-    await postRegistration(server, registrationBody(asha));
-    const before = await lookUp(asha.mobile!);
+    const key = await registerForKey(server, registrationBody(asha));
+    const before = await lookUp(key);
     expect(before).toEqual([{ ...lookupRecord(asha), payment_status: 'checking', check_in_code: expect.any(String) }]);
 
     const id = await idOf('Asha');
     await admin('POST', `registrations/${id}/payment-check`, { verdict: 'rejected', note: 'Slip unreadable' });
-    expect(await lookUp(asha.mobile!)).toEqual([
+    expect(await lookUp(key)).toEqual([
       {
         ...lookupRecord(asha),
         payment_status: 'rejected',
@@ -199,7 +136,7 @@ describe.each(BACKENDS)('mail to participants, on %s', (backend) => {
       },
     ]);
     await admin('POST', `registrations/${id}/payment-check`, { verdict: 'verified', note: 'by Meera' });
-    expect(await lookUp(asha.mobile!)).toEqual([
+    expect(await lookUp(key)).toEqual([
       { ...lookupRecord(asha), payment_status: 'verified', check_in_code: expect.any(String) },
     ]);
 

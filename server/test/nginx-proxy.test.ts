@@ -224,7 +224,7 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: Buffer.from(JSON.stringify(minimalRegistration({ name: 'Through nginx' }))),
     });
-    expect(registered.body.toString()).toBe(JSON.stringify({ ok: true }));
+    expect(JSON.parse(registered.body.toString())).toEqual({ ok: true, key: expect.any(String) });
 
     // larger than nginx keeps in memory: it goes through nginx's temporary file
     const picture = jpegOfSize(2 * 1024 * 1024);

@@ -60,7 +60,7 @@ describe.each([
 
     process.kill(target === 'npm alone' ? started.child.pid! : -started.child.pid!, signal);
     await started.printed(/finishing the requests under way/);
-    expect(await late.finish()).toBe(JSON.stringify({ ok: true }));
+    expect(JSON.parse(await late.finish())).toEqual({ ok: true, key: expect.any(String) });
 
     expect(await started.exited, started.output()).toBe(0);
     expect(started.output().match(/finishing the requests under way/g)).toHaveLength(1);

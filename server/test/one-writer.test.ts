@@ -85,7 +85,7 @@ describe('registrations of several server processes on SQLite', () => {
     replies.forEach((reply, i) => {
       if (i === refused)
         expect(reply).toMatchObject({ status: 500, body: '{"error":"The server failed; please try again."}' });
-      else expect(reply).toMatchObject({ status: 200, body: '{"ok":true}' });
+      else expect(reply).toMatchObject({ status: 200, body: expect.stringMatching(/^\{"ok":true,"key":"[\w-]+"\}$/) });
     });
     const db = file();
     const rows = db.prepare('select id, mobile, name from registrations order by mobile').all() as {
@@ -112,7 +112,10 @@ describe('registrations of several server processes on SQLite', () => {
 
   it('are answered 503, never 200, when the writer is gone', async () => {
     server = await start();
-    expect(await register(server, 'Before', mobileOf(0))).toMatchObject({ status: 200, body: '{"ok":true}' });
+    expect(await register(server, 'Before', mobileOf(0))).toMatchObject({
+      status: 200,
+      body: expect.stringMatching(/^\{"ok":true,"key":"[\w-]+"\}$/),
+    });
     orphans = workerPids(server);
 
     // the writer cannot get SQLite's write lock, so the registration waits in it when the writer dies
@@ -151,7 +154,7 @@ describe('registrations of several server processes on SQLite', () => {
         try {
           const reply = await register(server!, `Member ${mobile}`, mobile);
           if (reply.status === 200) {
-            expect(reply.body).toBe('{"ok":true}');
+            expect(reply.body).toMatch(/^\{"ok":true,"key":"[\w-]+"\}$/);
             answered.push(mobile);
           } else expect(reply.status).toBe(503);
         } catch {

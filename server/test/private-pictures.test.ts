@@ -44,7 +44,7 @@ describe.each(BACKENDS)('deposit slips and identity proofs on %s', (backend) => 
       server,
       fullRegistration({ picture: PROFILE, depositSlip: SLIP, idProf: PROOF }),
     );
-    expect(await registered.json()).toEqual({ ok: true });
+    expect(await registered.json()).toMatchObject({ ok: true });
   });
   afterEach(() => world.dispose());
 

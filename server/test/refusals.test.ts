@@ -350,7 +350,13 @@ describe.each(BACKENDS)('hostile inputs on %s', (backend) => {
 
   beforeAll(async () => {
     world = await TestWorld.create(backend);
-    server = await world.start({ uploadLimitBytes: UPLOAD_LIMIT, getmemberRateLimit: 10_000, uploadRateLimit: 10_000 });
+    // the open lookup tells what the database holds under a mobile
+    server = await world.start({
+      uploadLimitBytes: UPLOAD_LIMIT,
+      getmemberRateLimit: 10_000,
+      uploadRateLimit: 10_000,
+      memberLookup: 'open',
+    });
     await fs.writeFile(path.join(world.dataDir, '.hidden.jpg'), TINY_JPEG);
     expect((await uploadPicture(server, 'taken.jpg', TINY_JPEG)).status).toBe(200);
   });
@@ -377,9 +383,10 @@ describe.each(BACKENDS)('hostile inputs on %s', (backend) => {
     const sqlMobile = "' OR 1=1--";
     expect(
       await (await postRegistration(server, minimalRegistration({ name: sqlName, mobile: '9222222222' }))).json(),
-    ).toEqual({ ok: true });
+    ).toEqual({ ok: true, key: expect.any(String) });
     expect(await (await postRegistration(server, minimalRegistration({ mobile: '9111111111' }))).json()).toEqual({
       ok: true,
+      key: expect.any(String),
     });
     const lookup = async (mobile: string) =>
       (await (await fetch(server.at(`getmember.php?mobile=${encodeURIComponent(mobile)}`))).json()) as unknown[];

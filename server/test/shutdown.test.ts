@@ -15,7 +15,7 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
 
   it('lets the requests under way finish, takes no new ones, then closes the database', async () => {
     const server = await world.start();
-    expect(await (await postRegistration(server, minimalRegistration())).json()).toEqual({ ok: true });
+    expect(await (await postRegistration(server, minimalRegistration())).json()).toMatchObject({ ok: true });
 
     // an upload is half sent when the stop begins
     const bytes = jpegOfSize(64 * 1024);
@@ -72,11 +72,11 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
     await expect(fetch(server.at('posts.php'))).rejects.toThrow();
 
     expect(await reply).toEqual({ status: 200, body: JSON.stringify({ ok: true, name: 'late.jpg' }) });
-    expect(await registered).toBe(JSON.stringify({ ok: true }));
+    expect(JSON.parse(await registered)).toEqual({ ok: true, key: expect.any(String) });
     await closed;
 
     // all of it is there on the next start
-    const again = await world.start();
+    const again = await world.start({ memberLookup: 'open' });
     const members = (await (await fetch(again.at('getmember.php?mobile=9000000001'))).json()) as { name: string }[];
     expect(members.map((m) => m.name)).toEqual(['Ravi', 'Late but kept']);
     expect((await fetch(again.at('uploads/late.jpg'))).status).toBe(200);

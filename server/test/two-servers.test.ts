@@ -86,6 +86,8 @@ describe.each(TOPOLOGIES)('two servers $name', ({ skip, backend, sharedDataDir, 
           WORKERS: '1',
           SEED_DEMO: '1',
           GETMEMBER_RATE_LIMIT: String(LOOKUP_LIMIT),
+          // what one server keeps, the other tells by mobile
+          MEMBER_LOOKUP: 'open',
         };
       };
       if (startTogether) {
@@ -104,7 +106,7 @@ describe.each(TOPOLOGIES)('two servers $name', ({ skip, backend, sharedDataDir, 
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: JSON.stringify(minimalRegistration({ name: 'Asha', mobile: '9222222222' })),
       });
-      expect(await registered.json()).toEqual({ ok: true });
+      expect(await registered.json()).toMatchObject({ ok: true });
       const found = (await (await send(other.at('getmember.php?mobile=9222222222'))).json()) as { name: string }[];
       expect(found.map((member) => member.name)).toEqual(['Asha']);
 

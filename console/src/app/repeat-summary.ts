@@ -19,3 +19,12 @@ export function differenceLines(differences: FieldDifference[]): string {
 export function changeLine(change: FieldChange): string {
   return `${change.label}: ${shown(change.from)} → ${shown(change.to)}`;
 }
+
+/**
+ * The flag of a mobile registered again from a phone without the first one's key: the participant's own
+ * edits are versions of one record and never counted here.
+ */
+export function anotherPhoneNote(registrations: number): string {
+  const others = registrations - 1;
+  return others === 1 ? 'a second registration from another phone' : `${others} more registrations from other phones`;
+}

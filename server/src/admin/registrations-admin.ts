@@ -12,7 +12,7 @@ import {
   type WithdrawalEvent,
   type WithdrawnShown,
 } from '@vorrel/contract';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { queueVerdict } from '../mail/queue.js';
@@ -29,6 +29,8 @@ export type { PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
 export interface ReceivedRegistration {
   id: number;
   received_at: string;
+  /** the participant's first registration when this one is their edit of it; null for a first registration */
+  version_of: number | null;
   member: Member;
   check: PaymentCheck | null;
   withdrawal: Withdrawal | null;
@@ -152,6 +154,9 @@ export function registrationsAdmin(
     .where('action', '=', 'withdrawn')
     .as('withdrawn_ids');
 
+  /** The registration in the outer query is the newest version of its participant's record. */
+  const newestVersion = sql<SqlBool>`not exists (select 1 from registrations as edit where edit.version_of = coalesce(registrations.version_of, registrations.id) and edit.id > registrations.id)`;
+
   /** The participants not withdrawn. */
   const inForce = () =>
     participants(db).where('registrations.id', 'not in', (eb) =>
@@ -162,7 +167,7 @@ export function registrationsAdmin(
 
   /** Adds to each registration its check and withdrawal, keeping those that `shown` asks for. */
   async function received(
-    rows: (Record<string, unknown> & { id: number; received_at: string })[],
+    rows: (Record<string, unknown> & { id: number; received_at: string; version_of: number | null })[],
     withdrawn: Map<number, Withdrawal>,
     shown: WithdrawnShown,
   ): Promise<ReceivedRegistration[]> {
@@ -171,6 +176,7 @@ export function registrationsAdmin(
     return chosen.map((row) => ({
       id: row.id,
       received_at: row.received_at,
+      version_of: row.version_of,
       member: memberOf(row),
       check: checks.get(row.id) ?? null,
       withdrawal: withdrawn.get(row.id) ?? null,
@@ -232,14 +238,17 @@ export function registrationsAdmin(
   }
 
   /**
-   * The mobiles with more than one registration, each with the values its registrations gave to `fields`.
-   * The database folds identical registrations together, so memory grows with the distinct versions only.
+   * The mobiles registered more than once (a participant's edits of their own record are not counted:
+   * only first registrations, each made from a phone without a key), each with the values the records in
+   * force of those registrations gave to `fields`. The database folds identical records together, so
+   * memory grows with the distinct ones only.
    */
   async function repeats(fields: readonly MemberField[], among?: string[]): Promise<RepeatRegistrations> {
     if (among?.length === 0) return new Map();
     let repeated = db
       .selectFrom('registrations')
       .select('mobile')
+      .where('version_of', 'is', null)
       .groupBy('mobile')
       .having((eb) => eb.fn.countAll(), '>', 1);
     if (among !== undefined) repeated = repeated.where('mobile', 'in', among);
@@ -248,6 +257,7 @@ export function registrationsAdmin(
       .select([...fields, 'mobile'])
       .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('id').as('latest')])
       .where('mobile', 'in', repeated)
+      .where(newestVersion)
       .groupBy(['mobile', ...fields])
       .execute();
     const perMobile = new Map<string, (Record<string, unknown> & { count: number; latest: number })[]>();
@@ -294,6 +304,7 @@ export function registrationsAdmin(
           .selectFrom('registrations')
           .select((eb) => ['mobile', eb.fn.countAll<number | string>().as('count')])
           .where('mobile', 'in', mobiles)
+          .where('version_of', 'is', null)
           .groupBy('mobile')
           .execute())
           counts.set(c.mobile ?? '', Number(c.count));
@@ -350,7 +361,8 @@ export function registrationsAdmin(
     async receivedPerQuarterHour(shown: WithdrawnShown = 'exclude'): Promise<{ at: string; count: number }[]> {
       const minute = sql<string>`substr(received_at, 15, 2)`;
       const quarter = sql<string>`case when received_at like '____-__-__T__:__:%Z' then substr(received_at, 1, 14) || case when ${minute} < '15' then '00' when ${minute} < '30' then '15' when ${minute} < '45' then '30' else '45' end || ':00Z' else received_at end`;
-      let rows = db.selectFrom('registrations');
+      // an edit of a record is no new registration
+      let rows = db.selectFrom('registrations').where('version_of', 'is', null);
       if (shown !== 'include')
         rows = rows.where('registrations.id', shown === 'exclude' ? 'not in' : 'in', (eb) =>
           eb.selectFrom(withdrawnIds).select('withdrawn_ids.id'),
@@ -404,8 +416,8 @@ export function registrationsAdmin(
     },
 
     /**
-     * One registration with every registration of its mobile (oldest first, each with what it changed from
-     * the one before) and its checks (newest first).
+     * One registration with every registration of its mobile, the participants' own edits among them
+     * (oldest first, each with what it changed from the one before) and its checks (newest first).
      */
     async one(id: number) {
       const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
@@ -417,12 +429,22 @@ export function registrationsAdmin(
         .orderBy('id')
         .execute();
       const withdrawn = await withdrawnNow();
-      const history: RegistrationHistoryEntry[] = siblings.map((sibling, i) => ({
-        id: sibling.id,
-        received_at: sibling.received_at,
-        changes: i === 0 ? [] : changesBetween(siblings[i - 1]!, sibling),
-        withdrawn: withdrawn.has(sibling.id),
-      }));
+      // an edit is told against the version before it of the same participant; a registration from
+      // another phone against the registration of the mobile before it
+      const previousVersion = new Map<number, (typeof siblings)[number]>();
+      const history: RegistrationHistoryEntry[] = siblings.map((sibling, i) => {
+        const first = sibling.version_of ?? sibling.id;
+        const before = sibling.version_of === null ? siblings[i - 1] : previousVersion.get(first);
+        previousVersion.set(first, sibling);
+        return {
+          id: sibling.id,
+          received_at: sibling.received_at,
+          changes: before === undefined ? [] : changesBetween(before, sibling),
+          withdrawn: withdrawn.has(sibling.id),
+          made: sibling.version_of !== null ? 'edit' : i === 0 ? 'first' : 'another phone',
+          participant: first,
+        };
+      });
       const checks = await db
         .selectFrom('payment_checks')
         .select(['verdict', 'note', 'checked_by', 'checked_at'])

@@ -252,6 +252,9 @@ const REGISTRATIONS_REPORT = {
   columns: [
     { key: 'id', label: 'Registration' },
     { key: 'received_at', label: 'Received', kind: 'time' as const },
+    // a participant's edit is a row of its own: it names the registration it changed, whose number the
+    // participant keeps; the newest row of a participant is the one in force
+    { key: 'editOf', label: 'Edit of' },
     ...MEMBER_FIELDS.map((f) => ({
       key: f.field,
       label: f.label,
@@ -263,12 +266,13 @@ const REGISTRATIONS_REPORT = {
 };
 
 async function registrationRow(
-  { id, received_at, member, ...payment }: ReceivedRegistration,
+  { id, received_at, version_of, member, ...payment }: ReceivedRegistration,
   context: RegistrationsContext,
 ) {
   return {
     id,
     received_at: eventTimeText(received_at, context.timeZone),
+    editOf: version_of === null ? '' : `#${version_of}`,
     ...member,
     amount: amountValue(member.amount),
     arrivaltime: travelTimeCell(member.arrivaltime, context.timeZone),

@@ -229,6 +229,77 @@ function migrations(backend: Backend): Record<string, Migration> {
         }
       },
     },
+    '0109_own_record': {
+      // A participant is the chain of a first registration and its edits: each edit is a row of its own
+      // naming the first one (version_of), so nothing a participant sent is ever overwritten.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('registrations').addColumn('version_of', 'integer').execute();
+        await db.schema
+          .createIndex('registrations_version_of')
+          .on('registrations')
+          .columns(['version_of', 'id'])
+          .execute();
+
+        await db.schema
+          .createTable('member_keys')
+          .addColumn('key_hash', 'text', (c) => c.primaryKey())
+          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('made_by', 'text', (c) => c.notNull().check(sql`made_by in ('register', 'sign-in')`))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('ended_at', 'text')
+          .execute();
+        await db.schema.createIndex('member_keys_registration').on('member_keys').column('registration_id').execute();
+
+        await id(db.schema.createTable('sign_in_codes'))
+          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('nonce', 'text')
+          .addColumn('tries', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'double precision', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sign_in_codes_address').on('sign_in_codes').columns(['address', 'id']).execute();
+
+        // the queue learns a third kind of mail; SQLite cannot change a check, so its table is written anew
+        const kinds = sql`kind in ('receipt', 'verdict', 'sign-in code')`;
+        if (backend === 'postgres') {
+          await sql`alter table mail_queue drop constraint mail_queue_kind_check`.execute(db);
+          await sql`alter table mail_queue add constraint mail_queue_kind_check check (${kinds})`.execute(db);
+          await db.schema
+            .alterTable('mail_queue')
+            .addColumn('sign_in_code_id', 'integer', (c) => c.references('sign_in_codes.id'))
+            .execute();
+        } else {
+          await id(db.schema.createTable('mail_queue_next'))
+            .addColumn('kind', 'text', (c) => c.notNull().check(kinds))
+            .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+            .addColumn('payment_check_id', 'integer', (c) => c.references('payment_checks.id'))
+            .addColumn('to_address', 'text', (c) => c.notNull())
+            .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('pending', 'sent', 'failed')`))
+            .addColumn('attempts', 'integer', (c) => c.notNull())
+            .addColumn('next_attempt_at', 'double precision', (c) => c.notNull())
+            .addColumn('claimed_by', 'text')
+            .addColumn('claimed_until', 'double precision')
+            .addColumn('last_error', 'text')
+            .addColumn('created_at', 'text', (c) => c.notNull())
+            .addColumn('sent_at', 'text')
+            .addColumn('sign_in_code_id', 'integer', (c) => c.references('sign_in_codes.id'))
+            .execute();
+          const columns = sql.raw(
+            'id, kind, registration_id, payment_check_id, to_address, state, attempts, next_attempt_at, claimed_by, claimed_until, last_error, created_at, sent_at',
+          );
+          await sql`insert into mail_queue_next (${columns}) select ${columns} from mail_queue`.execute(db);
+          await db.schema.dropTable('mail_queue').execute();
+          await db.schema.alterTable('mail_queue_next').renameTo('mail_queue').execute();
+          await db.schema
+            .createIndex('mail_queue_due')
+            .on('mail_queue')
+            .columns(['state', 'next_attempt_at'])
+            .execute();
+        }
+      },
+    },
   };
 }
 

@@ -4,7 +4,7 @@ import { queueReceipts } from '../mail/queue.js';
 import { GroupCommit } from './group-commit.js';
 import type { RegistrationsTable, Schema } from './schema.js';
 
-/** 28 bound values a record: 256 records stay far below the bound values one statement may take. */
+/** 28 bound values a record (and 4 for its key): 256 records stay far below the bound values one statement may take. */
 const MAX_BATCH = 256;
 
 /**
@@ -14,7 +14,8 @@ const MAX_BATCH = 256;
  * registering at one announced moment costs one disk flush per batch, not one per member.
  */
 export interface RegistrationStore {
-  add(member: Member): Promise<void>;
+  /** `keyHash`: the hash of the key the new participant's phone is given, kept in the same commit */
+  add(member: Member, keyHash: string): Promise<void>;
 }
 
 export type MemberColumns = { [K in MemberField]: string | null };
@@ -27,6 +28,12 @@ function columnsOf(member: Member): MemberColumns {
 
 /** A registration as it is written: its record's columns, stamped when it arrived. */
 export type RegistrationRow = { received_at: string } & MemberColumns;
+
+/** A new participant's first registration, with the hash of the key their phone is given. */
+export interface NewRegistration {
+  row: RegistrationRow;
+  keyHash: string;
+}
 
 /** The row of a record as it arrives: stamped now, not when its batch is written. */
 export function rowOf(member: Member): RegistrationRow {
@@ -43,27 +50,42 @@ export function memberOf(row: RegistrationsTable | MemberColumns): Member {
 }
 
 /**
- * The one place registration rows are committed, in batches. With `queueMail`, each batch queues its
- * receipts in its own transaction, so that a registration is never kept without its receipt, nor the
- * other way round. `write` resolves once its row's batch is on disk; `idle` once nothing is left to write.
+ * The one place new participants' registrations are committed, in batches, each with its phone's key in
+ * the same transaction. With `queueMail`, each batch queues its receipts in its own transaction too
+ * (at most `receiptsPerHour` to one address), so that a registration is never kept without its receipt,
+ * nor the other way round. `write` resolves once its row's batch is on disk; `idle` once nothing is left
+ * to write.
  */
 export function registrationWriter(
   db: Kysely<Schema>,
-  options: { queueMail: boolean; committed?: () => void } = { queueMail: false },
+  options: { queueMail: boolean; receiptsPerHour: number; committed?: () => void },
 ) {
-  // one multi-row insert is one transaction, so one flush; its rows keep the order of arrival
-  const commits = new GroupCommit<RegistrationRow>(async (rows) => {
-    if (!options.queueMail) {
-      await db.insertInto('registrations').values(rows).execute();
-      return;
-    }
+  // one multi-row insert in one transaction, so one flush; its rows keep the order of arrival
+  const commits = new GroupCommit<NewRegistration>(async (batch) => {
     await db.transaction().execute(async (trx) => {
-      const written = await trx.insertInto('registrations').values(rows).returning(['id', 'email']).execute();
-      await queueReceipts(trx, written);
+      const written = await trx
+        .insertInto('registrations')
+        .values(batch.map((r) => r.row))
+        .returning(['id', 'email'])
+        .execute();
+      // the ids of one statement rise in the order of its rows, whatever order RETURNING gives them in
+      written.sort((a, b) => a.id - b.id);
+      await trx
+        .insertInto('member_keys')
+        .values(
+          batch.map((r, i) => ({
+            key_hash: r.keyHash,
+            registration_id: written[i]!.id,
+            made_by: 'register' as const,
+            created_at: r.row.received_at,
+          })),
+        )
+        .execute();
+      if (options.queueMail) await queueReceipts(trx, written, options.receiptsPerHour);
     });
-    options.committed?.();
+    if (options.queueMail) options.committed?.();
   }, MAX_BATCH);
-  return { write: (row: RegistrationRow) => commits.add(row), idle: () => commits.idle() };
+  return { write: (registration: NewRegistration) => commits.add(registration), idle: () => commits.idle() };
 }
 
 export type RegistrationWriter = ReturnType<typeof registrationWriter>;
@@ -72,7 +94,15 @@ export type RegistrationWriter = ReturnType<typeof registrationWriter>;
  * Registrations written in this process. `receipts`, when mail is on: `queued` is told once a batch
  * with its receipts committed.
  */
-export function registrationStore(db: Kysely<Schema>, receipts?: { queued: () => void }): RegistrationStore {
-  const writer = registrationWriter(db, { queueMail: receipts !== undefined, committed: receipts?.queued });
-  return { add: (member) => writer.write(rowOf(member)) };
+export function registrationStore(
+  db: Kysely<Schema>,
+  receiptsPerHour: number,
+  receipts?: { queued: () => void },
+): RegistrationStore {
+  const writer = registrationWriter(db, {
+    queueMail: receipts !== undefined,
+    receiptsPerHour,
+    committed: receipts?.queued,
+  });
+  return { add: (member, keyHash) => writer.write({ row: rowOf(member), keyHash }) };
 }

@@ -2,7 +2,12 @@ import type { Generated } from 'kysely';
 import type { MemberField, PaymentVerdict } from '@vorrel/contract';
 
 /** One registration: the member record's 27 fields under their `Member` names, each text or null. */
-export type RegistrationsTable = { id: Generated<number>; received_at: string } & {
+export type RegistrationsTable = {
+  id: Generated<number>;
+  received_at: string;
+  /** null for a participant's first registration; an edit names that first one (every edit the same) */
+  version_of: number | null;
+} & {
   [K in MemberField]: string | null;
 };
 
@@ -127,6 +132,8 @@ export interface MailQueueTable {
   registration_id: number;
   /** the check a verdict mail tells of; null for a receipt */
   payment_check_id: number | null;
+  /** the sign-in code a sign-in mail carries (made from it when sent, never kept as text); null otherwise */
+  sign_in_code_id: number | null;
   to_address: string;
   state: MailState;
   /** tries so far, failed ones and the one that sent it */
@@ -140,7 +147,7 @@ export interface MailQueueTable {
   sent_at: string | null;
 }
 
-export type MailKind = 'receipt' | 'verdict';
+export type MailKind = 'receipt' | 'verdict' | 'sign-in code';
 /** pending: waiting for its (next) try; failed: given up after the last try */
 export type MailState = 'pending' | 'sent' | 'failed';
 
@@ -154,7 +161,42 @@ export interface CheckInsTable {
   checked_in_at: string;
 }
 
+/**
+ * A phone's key to one participant: the SHA-256 of the key, never the key itself, so the table opens
+ * nothing. A key ends (signed out) by `ended_at`; it is never deleted.
+ */
+export interface MemberKeysTable {
+  key_hash: string;
+  /** the participant's first registration, which every edit names */
+  registration_id: number;
+  made_by: 'register' | 'sign-in';
+  created_at: string;
+  ended_at: string | null;
+}
+
+/**
+ * One sign-in code asked for. The code itself is never kept: it is the HMAC of the row's nonce under the
+ * server's secret, made again to send it and to check it. The nonce is cleared once the code is used or
+ * has had its tries, so that afterwards not even the server can make it again.
+ */
+export interface SignInCodesTable {
+  id: Generated<number>;
+  /** the participant's first registration */
+  registration_id: number;
+  /** the e-mail or mobile as it was asked for, trimmed and in lower case */
+  address: string;
+  nonce: string | null;
+  /** wrong tries so far */
+  tries: number;
+  /** milliseconds since 1970 */
+  expires_at: number;
+  used_at: string | null;
+  created_at: string;
+}
+
 export interface Schema {
+  member_keys: MemberKeysTable;
+  sign_in_codes: SignInCodesTable;
   registrations: RegistrationsTable;
   feed_items: FeedItemsTable;
   contact: ContactTable;

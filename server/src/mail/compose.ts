@@ -1,4 +1,11 @@
-import { MEMBER_FIELDS, paymentStanding, paymentStandingText, type Member, type PaymentCheck } from '@vorrel/contract';
+import {
+  MEMBER_FIELDS,
+  paymentStanding,
+  paymentStandingText,
+  SIGN_IN_CODE_MINUTES,
+  type Member,
+  type PaymentCheck,
+} from '@vorrel/contract';
 
 /** The text of one mail; the addresses are the sender's. */
 export interface MailText {
@@ -33,14 +40,18 @@ export function receiptMail(
   check: Pick<PaymentCheck, 'verdict' | 'note'> | null,
   organisersContact: string,
   checkInCode: string,
+  /** the receipt of an edit: the registration's changes have arrived */
+  edited = false,
 ): MailText {
   const standing = paymentStandingText(paymentStanding(check));
   return {
-    subject: `${EVENT}: registration #${registrationId} received`,
+    subject: `${EVENT}: registration #${registrationId} ${edited ? 'changed' : 'received'}`,
     text: [
       `Dear ${member.name ?? 'participant'},`,
       '',
-      `your registration for ${EVENT} has reached the organisers. Its number is #${registrationId}.`,
+      edited
+        ? `the changes to your registration #${registrationId} for ${EVENT} have reached the organisers.`
+        : `your registration for ${EVENT} has reached the organisers. Its number is #${registrationId}.`,
       '',
       `Amount: ${member.amount ?? ''}`,
       `Payment: ${standing}`,
@@ -48,14 +59,32 @@ export function receiptMail(
       `Your check-in code: ${checkInCode}`,
       'Show its QR code (in this mail, or on the Profile tab of the app) at the check-in desk when you arrive.',
       '',
-      'What you registered:',
+      edited ? 'Your registration as it now stands:' : 'What you registered:',
       ...recordLines(member).map((line) => `  ${line}`),
       '',
-      'To change anything, register again with the same mobile number: the newest registration counts.',
+      'To change anything, open the app, go to the Profile tab and tap "Edit registration". Do not register again.',
       reachUs(organisersContact),
       '',
     ].join('\n'),
     checkInCode,
+  };
+}
+
+/** A sign-in code for a new phone: the code, how long it is good for, and what to do when it was not asked for. */
+export function signInCodeMail(code: string, organisersContact: string): MailText {
+  return {
+    subject: `${EVENT}: your sign-in code ${code}`,
+    text: [
+      'Hello,',
+      '',
+      `your sign-in code for the ${EVENT} app: ${code}`,
+      '',
+      `Type it in the app within ${SIGN_IN_CODE_MINUTES} minutes. It works once.`,
+      '',
+      'If you did not ask for it, you can ignore this mail: nobody can sign in without the code.',
+      reachUs(organisersContact),
+      '',
+    ].join('\n'),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { MailRow } from '@vorrel/contract';
 import type { Kysely, Transaction } from 'kysely';
+import { limitCounterStore } from '../db/limit-counters.js';
 import type { MailKind, MailQueueTable, Schema } from '../db/schema.js';
 
 type Writer = Kysely<Schema> | Transaction<Schema>;
@@ -12,7 +13,7 @@ const MAX_RETRY_MS = 60 * 60 * 1000;
 /** A mail claimed for sending, with what it is about. */
 export type ClaimedMail = Pick<
   MailQueueTable,
-  'kind' | 'registration_id' | 'payment_check_id' | 'to_address' | 'attempts'
+  'kind' | 'registration_id' | 'payment_check_id' | 'sign_in_code_id' | 'to_address' | 'attempts'
 > & {
   id: number;
 };
@@ -32,10 +33,53 @@ function pendingRow(kind: MailKind, registration_id: number, to: string, payment
   };
 }
 
-/** Queues a receipt for each registration that gives an address, in the caller's transaction. */
-export async function queueReceipts(trx: Writer, registrations: { id: number; email: string | null }[]): Promise<void> {
-  const rows = registrations.filter((r) => hasAddress(r.email)).map((r) => pendingRow('receipt', r.id, r.email!, null));
+/** The window of the receipts' limit per recipient. */
+export const RECEIPT_WINDOW_MS = 60 * 60 * 1000;
+
+/** How an address is counted by the limits: case and spaces around it do not make another one. */
+export const addressKey = (address: string) => address.trim().toLowerCase();
+
+/**
+ * Queues a receipt for each registration that gives an address, in the caller's transaction: at most
+ * `perHour` to one address (counted in the database), so that nobody can have the event's mail flood a
+ * stranger by registering their address again and again. A registration over the limit is kept all the
+ * same; only its receipt is not sent.
+ */
+export async function queueReceipts(
+  trx: Writer,
+  registrations: { id: number; email: string | null }[],
+  perHour: number,
+): Promise<void> {
+  const addressed = registrations.filter((r) => hasAddress(r.email));
+  if (addressed.length === 0) return;
+  const wanted = new Map<string, number>();
+  for (const r of addressed) wanted.set(addressKey(r.email!), (wanted.get(addressKey(r.email!)) ?? 0) + 1);
+  const counted = await limitCounterStore(trx).addAll(
+    [...wanted].map(([address, amount]) => ({ key: `receipts ${address}`, amount, windowMs: RECEIPT_WINDOW_MS })),
+  );
+  // of each address's receipts in this batch, those that still fit under the limit
+  const room = new Map(
+    [...wanted].map(([address, amount]) => {
+      const before = (counted.get(`receipts ${address}`)?.total ?? amount) - amount;
+      return [address, Math.max(0, perHour - before)];
+    }),
+  );
+  const rows = addressed.flatMap((r) => {
+    const address = addressKey(r.email!);
+    const left = room.get(address) ?? 0;
+    if (left <= 0) return [];
+    room.set(address, left - 1);
+    return [pendingRow('receipt', r.id, r.email!, null)];
+  });
   if (rows.length > 0) await trx.insertInto('mail_queue').values(rows).execute();
+}
+
+/** Queues the mail carrying sign-in code `codeId`, in the code's own transaction. */
+export async function queueSignInCode(trx: Writer, registrationId: number, email: string, codeId: number) {
+  await trx
+    .insertInto('mail_queue')
+    .values({ ...pendingRow('sign-in code', registrationId, email, null), sign_in_code_id: codeId })
+    .execute();
 }
 
 /** Queues the mail telling of a payment check, in the check's own transaction. */
@@ -81,7 +125,7 @@ export function mailQueue(db: Kysely<Schema>, sender: string) {
         )
         .where('state', '=', 'pending')
         .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<', now)]))
-        .returning(['id', 'kind', 'registration_id', 'payment_check_id', 'to_address', 'attempts'])
+        .returning(['id', 'kind', 'registration_id', 'payment_check_id', 'sign_in_code_id', 'to_address', 'attempts'])
         .execute();
       return rows.sort((a, b) => a.id - b.id);
     },
@@ -97,6 +141,16 @@ export function mailQueue(db: Kysely<Schema>, sender: string) {
           claimed_until: null,
           last_error: null,
         }))
+        .where('id', '=', id)
+        .where('claimed_by', '=', sender)
+        .execute();
+    },
+
+    /** Gives a mail up at once, e.g. a sign-in code that expired before it could be sent. */
+    async dropped(id: number, why: string): Promise<void> {
+      await db
+        .updateTable('mail_queue')
+        .set({ state: 'failed', claimed_by: null, claimed_until: null, last_error: why })
         .where('id', '=', id)
         .where('claimed_by', '=', sender)
         .execute();

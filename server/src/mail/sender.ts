@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import QRCode from 'qrcode';
 import type { CheckInCodes } from '../check-in/code.js';
+import { memberOf } from '../db/registrations.js';
 import type { Schema } from '../db/schema.js';
+import type { SignInCodeMaker } from '../own-record/sign-in.js';
 import type { MailSettings } from '../settings.js';
-import { receiptMail, verdictMail, type MailText } from './compose.js';
+import { receiptMail, signInCodeMail, verdictMail, type MailText } from './compose.js';
 import { mailQueue, type ClaimedMail } from './queue.js';
 
 /** How often a sender looks for due mails besides being told of new ones (another process may have queued them). */
@@ -38,6 +39,7 @@ export class MailSender {
     private readonly settings: MailSettings,
     private readonly log: Log,
     private readonly codes: CheckInCodes,
+    private readonly signInCodes: SignInCodeMaker,
   ) {
     this.queue = mailQueue(db, `${process.pid}-${randomUUID()}`);
     // smtp:// upgrades with STARTTLS when the server offers it; smtps:// is TLS from the start
@@ -105,6 +107,10 @@ export class MailSender {
   private async sendOne(mail: ClaimedMail): Promise<void> {
     try {
       const text = await this.compose(mail);
+      if (text === null) {
+        await this.queue.dropped(mail.id, 'the sign-in code was used or had expired before it could be sent');
+        return;
+      }
       await this.transport.sendMail({
         from: this.settings.from,
         // an object, not text: an address is never read as a list of several
@@ -125,17 +131,23 @@ export class MailSender {
     }
   }
 
-  private async compose(mail: ClaimedMail): Promise<MailText> {
+  /** The mail's text, made now from the rows it names; null for a sign-in code no longer worth sending. */
+  private async compose(mail: ClaimedMail): Promise<MailText | null> {
+    if (mail.kind === 'sign-in code') {
+      const code = await this.db
+        .selectFrom('sign_in_codes')
+        .select(['id', 'nonce', 'expires_at', 'used_at'])
+        .where('id', '=', mail.sign_in_code_id ?? -1)
+        .executeTakeFirst();
+      if (code?.nonce == null || code.used_at !== null || code.expires_at <= Date.now()) return null;
+      return signInCodeMail(this.signInCodes(code.id, code.nonce), this.settings.organisersContact);
+    }
     const row = await this.db
       .selectFrom('registrations')
       .selectAll()
       .where('id', '=', mail.registration_id)
       .executeTakeFirstOrThrow();
-    const member: Member = {};
-    for (const { field } of MEMBER_FIELDS) {
-      const value = row[field as MemberField];
-      if (value !== null) member[field as MemberField] = value;
-    }
+    const member = memberOf(row);
     const contact = this.settings.organisersContact;
     if (mail.kind === 'verdict') {
       const check = await this.db
@@ -143,7 +155,7 @@ export class MailSender {
         .select(['verdict', 'note'])
         .where('id', '=', mail.payment_check_id ?? -1)
         .executeTakeFirstOrThrow();
-      return verdictMail(mail.registration_id, member, check, contact);
+      return verdictMail(row.version_of ?? row.id, member, check, contact);
     }
     const check = await this.db
       .selectFrom('payment_checks')
@@ -152,7 +164,9 @@ export class MailSender {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return receiptMail(mail.registration_id, member, check ?? null, contact, this.codes.codeOf(mail.registration_id));
+    // a participant is known by their first registration: its number and code stay the same through edits
+    const first = row.version_of ?? row.id;
+    return receiptMail(first, member, check ?? null, contact, this.codes.codeOf(first), row.version_of !== null);
   }
 }
 

@@ -8,6 +8,9 @@ import {
 } from '@vorrel/contract';
 import type { CheckInCodes } from '../check-in/code.js';
 import type { MemberLookupRead } from '../db/member-lookup.js';
+import { clientNetwork } from '../own-record/client-network.js';
+import { keyEnded, memberKeyOf } from '../own-record/member-key-of.js';
+import type { OwnRecordRead } from '../own-record/own-records.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 /** Longer than any phone number: a longer value cannot match and is not looked up. */
@@ -36,29 +39,51 @@ const schema = {
 } as const;
 
 /**
- * GET getmember.php?mobile=…: the registrations under exactly that mobile, oldest first, with the
- * lookup keys only, and the standing of each one's payment. This gives personal data to anyone who
- * knows a number, so it is rate-limited per client address (GETMEMBER_RATE_LIMIT), enough for a venue
- * behind one address, useless for enumerating.
+ * GET getmember.php: the record in force of the participant whose phone's key the request carries, as
+ * one lookup object with the standing of its payment and the participant's check-in code, whatever
+ * "mobile" says; 401 for a key that has ended or was never given. Without a key it answers `[]` for every
+ * mobile, as for an unknown one, so that a number, which many people know, reveals nothing. With
+ * MEMBER_LOOKUP=open a request without a key gets, as it once did, every registration under "mobile",
+ * oldest first, without the check-in codes, which reach their owner only; that gives personal data to
+ * anyone who knows a number, so the lookup is also rate-limited per client network.
  */
-export const getmemberRoute: RoutePlugin<{ lookUp: MemberLookupRead; perMinute: number; codes: CheckInCodes }> = async (
-  app,
-  { lookUp, perMinute, codes },
-) => {
+export const getmemberRoute: RoutePlugin<{
+  ownRecord: OwnRecordRead;
+  /** null unless MEMBER_LOOKUP=open */
+  openLookUp: MemberLookupRead | null;
+  perMinute: number;
+  codes: CheckInCodes;
+}> = async (app, { ownRecord, openLookUp, perMinute, codes }) => {
   app.get(
     '/getmember.php',
     {
       schema,
-      config: { rateLimit: { max: perMinute, timeWindow: 60_000 } },
+      config: {
+        rateLimit: { max: perMinute, timeWindow: 60_000, keyGenerator: (request) => clientNetwork(request.ip) },
+      },
       // a reply of a few hundred bytes, below what is worth compressing, and a request without a body:
       // the busiest read skips the compression hooks altogether
       compress: false,
       decompress: false,
     },
     async (request) => {
+      const key = memberKeyOf(request);
+      if (key !== undefined) {
+        const own = await ownRecord(key);
+        if (own === undefined) throw keyEnded();
+        return [
+          {
+            ...lookupRecord(own.member),
+            ...paymentLookup(own.payment),
+            // the participant's first registration names them at the desk: an edit keeps the code
+            [CHECK_IN_CODE_KEY]: codes.codeOf(own.first),
+          },
+        ];
+      }
       const { mobile } = request.query;
       // a NUL can be in no stored mobile (the contract refuses it), and PostgreSQL cannot even compare it
       if (
+        openLookUp === null ||
         typeof mobile !== 'string' ||
         mobile === '' ||
         mobile.length > MAX_MOBILE_LENGTH ||
@@ -66,12 +91,8 @@ export const getmemberRoute: RoutePlugin<{ lookUp: MemberLookupRead; perMinute: 
       ) {
         return [];
       }
-      const found = await lookUp(mobile);
-      return found.map(({ id, member, payment }) => ({
-        ...lookupRecord(member),
-        ...paymentLookup(payment),
-        [CHECK_IN_CODE_KEY]: codes.codeOf(id),
-      }));
+      const found = await openLookUp(mobile);
+      return found.map(({ member, payment }) => ({ ...lookupRecord(member), ...paymentLookup(payment) }));
     },
   );
 };

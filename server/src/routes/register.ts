@@ -1,6 +1,15 @@
-import { NOT_AN_OBJECT_MESSAGE, readRegistration } from '@vorrel/contract';
+import {
+  MOBILE_UNCHANGEABLE_MESSAGE,
+  NOT_AN_OBJECT_MESSAGE,
+  readRegistration,
+  tryAgainMessage,
+} from '@vorrel/contract';
 import type { RegistrationStore } from '../db/registrations.js';
 import { Refusal } from '../http-errors.js';
+import { clientNetwork } from '../own-record/client-network.js';
+import { keyEnded, memberKeyOf } from '../own-record/member-key-of.js';
+import { newMemberKey } from '../own-record/member-keys.js';
+import type { OwnRecordEdit } from '../own-record/own-records.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 /** A registration is 27 short texts; 64 KiB leaves room for long notes and refuses anything else. */
@@ -13,7 +22,7 @@ const schema = {
   response: {
     200: {
       type: 'object',
-      properties: { ok: { type: 'boolean' }, error: { type: 'string' } },
+      properties: { ok: { type: 'boolean' }, key: { type: 'string' }, error: { type: 'string' } },
       additionalProperties: false,
     },
   },
@@ -21,10 +30,17 @@ const schema = {
 
 /**
  * POST register.php: the member record as JSON text, whatever the Content-Type says (the app sends
- * "application/x-www-form-urlencoded"). A refusal is `{"error"}` with status 200, so that the app shows
- * it; a body that is not one JSON object is `{"error"}` with 400. Answered only once committed.
+ * "application/x-www-form-urlencoded"). Without a phone's key it is a new participant, whose phone is
+ * answered a key of its own; with one, an edit of that key's participant, kept as a new version. A
+ * refusal is `{"error"}` with status 200, so that the app shows it; a body that is not one JSON object
+ * is `{"error"}` with 400. Answered only once committed. Limited per client network (`perMinute`),
+ * counted in the database, as every anonymous write is.
  */
-export const registerRoute: RoutePlugin<{ registrations: RegistrationStore }> = async (app, { registrations }) => {
+export const registerRoute: RoutePlugin<{
+  registrations: RegistrationStore;
+  edit: OwnRecordEdit;
+  perMinute: number;
+}> = async (app, { registrations, edit, perMinute }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: REGISTRATION_BODY_LIMIT }, (_request, body, done) => {
     try {
@@ -36,12 +52,34 @@ export const registerRoute: RoutePlugin<{ registrations: RegistrationStore }> = 
 
   app.post(
     '/register.php',
-    { schema, bodyLimit: REGISTRATION_BODY_LIMIT, schemaErrorFormatter: () => new Refusal(400, NOT_AN_OBJECT_MESSAGE) },
+    {
+      schema,
+      bodyLimit: REGISTRATION_BODY_LIMIT,
+      schemaErrorFormatter: () => new Refusal(400, NOT_AN_OBJECT_MESSAGE),
+      config: {
+        // counted in the shared counters, a batch of places at a time, so the limit costs no flush per registration
+        rateLimit: {
+          max: perMinute,
+          timeWindow: 60_000,
+          keyGenerator: (request) => `registrations ${clientNetwork(request.ip)}`,
+          errorResponseBuilder: (_request, context) =>
+            new Refusal(429, tryAgainMessage('registrations', context.ttl / 1000)),
+        },
+      },
+    },
     async (request) => {
+      const key = memberKeyOf(request);
       const reading = readRegistration(request.body);
       if (!reading.ok) return { error: reading.error };
-      await registrations.add(reading.member);
-      return { ok: true };
+      if (key !== undefined) {
+        const outcome = await edit(key, reading.member);
+        if (outcome === 'key ended') throw keyEnded();
+        if (outcome === 'mobile changed') return { error: MOBILE_UNCHANGEABLE_MESSAGE };
+        return { ok: true };
+      }
+      const made = newMemberKey();
+      await registrations.add(reading.member, made.hash);
+      return { ok: true, key: made.key };
     },
   );
 };

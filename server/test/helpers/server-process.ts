@@ -44,8 +44,15 @@ export interface BundledServer extends ServerProcess {
   at(endpoint: string): string;
 }
 
-/** Starts the bundled server with `env` and waits for its "listening on" line; its log at info, for the tests that read it. */
+/**
+ * Starts the bundled server with `env` and waits for its "listening on" line; its log at info, for the tests
+ * that read it. Every test registers from 127.0.0.1, many at once: the registrations' limit is lifted
+ * unless `env` sets it.
+ */
 export async function startBundledServer(bundle: string, env: Record<string, string>): Promise<BundledServer> {
-  const server = await startServerProcess({ script: bundle, env: { LOG_LEVEL: 'info', ...env } });
+  const server = await startServerProcess({
+    script: bundle,
+    env: { LOG_LEVEL: 'info', REGISTER_RATE_LIMIT: '100000', ...env },
+  });
   return { ...server, at: (endpoint) => `${server.origin}/vorrel/${endpoint}` };
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { registrationBody, validMember } from '@vorrel/contract';
+import { memberKeyHeaderValue, registrationBody, validMember } from '@vorrel/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../../src/app.js';
@@ -62,6 +62,8 @@ export class TestWorld {
       ...readSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: this.dataDir, LOG_LEVEL: 'info' }),
       databaseUrl: this.databaseUrl,
       appDir: path.join(this.dataDir, 'no-app-here'),
+      // every test registers from 127.0.0.1, many at once; the limit's own tests set it
+      registerRateLimit: 100_000,
       ...overrides,
     };
   }
@@ -139,4 +141,28 @@ export function uploadPicture(server: RunningServer, name: string, bytes: Buffer
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'image/jpeg' }), name);
   return fetch(server.at('uploads/upload.php'), { method: 'POST', body: form });
+}
+
+/** Registers as a new participant, the way the app does, and gives the key the phone is answered. */
+export async function registerForKey(server: RunningServer, body: unknown): Promise<string> {
+  const reply = (await (await postRegistration(server, body)).json()) as { ok?: boolean; key?: string };
+  if (reply.ok !== true || typeof reply.key !== 'string') throw new Error(`not registered: ${JSON.stringify(reply)}`);
+  return reply.key;
+}
+
+/** The headers of a request about the participant a phone's key opens. */
+export const withKey = (key: string) => ({ Authorization: memberKeyHeaderValue(key) });
+
+/** The lookup of a phone's own record, the way the app asks it. */
+export function lookUpOwn(server: RunningServer, key: string, mobile = ''): Promise<Response> {
+  return fetch(server.at(`getmember.php?mobile=${encodeURIComponent(mobile)}`), { headers: withKey(key) });
+}
+
+/** Posts an edit of the key's participant, as the app does. */
+export function postEdit(server: RunningServer, key: string, body: unknown): Promise<Response> {
+  return fetch(server.at('register.php'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...withKey(key) },
+    body: JSON.stringify(body),
+  });
 }

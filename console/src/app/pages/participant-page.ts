@@ -42,6 +42,19 @@ export class ParticipantPage {
     return detail.history.at(-1)?.id ?? detail.id;
   }
 
+  /** "1 registration, 2 edits by the participant": a participant's own edits are no repeat registrations. */
+  historyTitle(detail: RegistrationDetail): string {
+    const edits = detail.history.filter((e) => e.made === 'edit').length;
+    const registrations = detail.history.length - edits;
+    const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+    return [
+      plural(registrations, 'registration'),
+      ...(edits === 0 ? [] : [`${plural(edits, 'edit')} by the participant`]),
+    ]
+      .join(', ')
+      .concat(' of this mobile');
+  }
+
   async load(id: number) {
     const [detail] = await Promise.all([this.api.registration(id), this.clock.ready()]);
     this.detail.set(detail);

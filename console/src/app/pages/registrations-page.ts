@@ -30,7 +30,7 @@ import {
   type SortKey,
   type TableView,
 } from '../registration-filter';
-import { differenceLines, repeatSummary } from '../repeat-summary';
+import { anotherPhoneNote, differenceLines, repeatSummary } from '../repeat-summary';
 
 const PICTURE_LABELS = new Map(MEMBER_FIELDS.map((f) => [f.field, f.label]));
 
@@ -72,6 +72,7 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   readonly download = (format: 'csv' | 'xlsx', withdrawn: WithdrawnShown) =>
     reportDownload('registrations', format, withdrawn);
   readonly repeatSummary = repeatSummary;
+  readonly anotherPhoneNote = anotherPhoneNote;
   readonly differenceLines = differenceLines;
 
   constructor() {
