@@ -39,10 +39,10 @@ export class MailBox {
     return { SMTP_URL: `smtp://127.0.0.1:${this.port}`, MAIL_FROM: 'Vorrel Kimbu <desk@vorrel.example>' };
   }
 
-  /** The mail to `address` at `index` (0: the first), once it has come (the sender works after the reply). */
-  async nth(address: string, index: number): Promise<ParsedMail> {
+  /** The first mail to `address` whose subject matches `subject`, once it has come (the sender works after the reply). */
+  async mailTo(address: string, subject: RegExp): Promise<ParsedMail> {
     for (;;) {
-      const found = this.to(address)[index];
+      const found = this.to(address).find((mail) => subject.test(mail.subject ?? ''));
       if (found) return found;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }

@@ -138,7 +138,8 @@ test("the Profile's sign-out ends the key on the server and forgets it on the ph
     [MOBILE, key] as const,
   );
   await page.reload();
-  await openProfile(page);
+  // the Profile is taken away as soon as the lookup is refused
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   await expect(login(page).locator('.message')).toHaveText(MEMBER_KEY_ENDED_MESSAGE);
   await expect(login(page).getByLabel('Email or mobile')).toHaveValue(MOBILE);
   await expect(page.locator('page-tabs')).toHaveCount(0);
@@ -172,7 +173,7 @@ test('an edit of the T-shirt size keeps a verified payment verified, and the Pro
   await expect(form(page)).toBeVisible();
   await expect(entry(page, 'Full Name')).toHaveValue('Asha');
   await expect(entry(page, 'Mobile')).toHaveValue(MOBILE);
-  await expect(form(page).locator('ion-input[aria-label="Mobile"]')).toHaveAttribute('disabled', /.*/);
+  await expect(entry(page, 'Mobile')).toBeDisabled();
   await choose(page, 'T-shirt Size (optional)', 'XL');
   await form(page).locator('ion-button.register').click();
   const dialog = page.locator('ion-alert');
@@ -200,8 +201,6 @@ withMail(
   'a participant on a new phone signs in with a code mailed to the registered e-mail, and sees the tabs and the Profile',
   async ({ page, request, server, mailbox, openApp, storedKey, storedMobile }) => {
     await registerByRequest(request, server.origin, { name: 'Asha', mobile: MOBILE, email: EMAIL });
-    // the receipt comes first; the code is the mail after it
-    await mailbox.nth(EMAIL, 0);
 
     await openApp();
     await welcome(page).getByRole('button', { name: 'Already registered? Sign in' }).click();
@@ -210,7 +209,7 @@ withMail(
     await login(page).getByRole('button', { name: 'Sign in' }).click();
     await expect(login(page).locator('.message')).toHaveText(SIGN_IN_CODE_SENT);
 
-    const mail = await mailbox.nth(EMAIL, 1);
+    const mail = await mailbox.mailTo(EMAIL, /sign-in code/);
     const code = CODE.exec(mail.text ?? '')?.[1];
     expect(code, `no ${SIGN_IN_CODE_DIGITS}-digit code in: ${mail.text}`).toBeDefined();
 

@@ -5,15 +5,8 @@ import { StartOver } from '../app/navigation/start-over';
 import { isKeyEnded } from './member';
 import { StoredMemberKey } from './member-key';
 import { RemoteServiceProvider } from './remote-service';
+import { SIGN_IN_OFFER, type SignInParams } from './sign-in-offer';
 import { StoredMobile } from './stored-mobile';
-
-/** What the sign-in screen is opened with when the app leads a participant to it. */
-export interface SignInParams {
-  /** the e-mail or mobile to fill in, e.g. the number this phone had stored */
-  readonly address?: string;
-  /** why the participant is asked to sign in */
-  readonly notice?: string;
-}
 
 /**
  * Whether this phone is signed in to the participant's own record: the key and the mobile number it
@@ -59,8 +52,8 @@ export class OwnRecordSession {
     const mobile = await this.storedMobile.read();
     await this.forget();
     await this.startOver.toWelcome();
-    const params: SignInParams = { address: mobile ?? '', notice: MEMBER_KEY_ENDED_MESSAGE };
-    await this.startOver.present('LoginPage', { ...params }, 'modal-gradient');
+    const offer: SignInParams = { address: mobile ?? '', notice: MEMBER_KEY_ENDED_MESSAGE };
+    await this.startOver.present('LoginPage', { [SIGN_IN_OFFER]: offer }, 'modal-gradient');
   }
 
   private async forget(): Promise<void> {

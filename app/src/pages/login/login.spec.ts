@@ -10,6 +10,7 @@ import {
 } from '@vorrel/contract';
 import { Navigation } from '../../app/navigation/navigation';
 import { StartOver } from '../../app/navigation/start-over';
+import { SIGN_IN_OFFER } from '../../providers/sign-in-offer';
 import { ADDRESS_MISSING_MESSAGE, CODE_FORM_MESSAGE, LoginPage, NO_PASSWORD_NOTE, SIGN_IN_HINT } from './login';
 
 const KEY = 'Kk-_'.repeat(11);
@@ -177,7 +178,9 @@ describe('the sign-in screen', () => {
   });
 
   it('opened by the app for an ended key, shows why and the number the phone had', () => {
-    const { page } = signInScreen(undefined, { address: '9876543210', notice: MEMBER_KEY_ENDED_MESSAGE });
+    const { page } = signInScreen(undefined, {
+      [SIGN_IN_OFFER]: { address: '9876543210', notice: MEMBER_KEY_ENDED_MESSAGE },
+    });
     expect([page.address(), page.message(), page.refused()]).toEqual(['9876543210', MEMBER_KEY_ENDED_MESSAGE, true]);
   });
 });

@@ -20,7 +20,8 @@ import { SIGN_IN_CODE_DIGITS, SIGN_IN_CODE_SENT, errorOfReply, memberKeyFromRepl
 import { Navigation } from '../../app/navigation/navigation';
 import { debugLog } from '../../app/debug-log';
 import { failureText } from '../../providers/member';
-import { OwnRecordSession, type SignInParams } from '../../providers/own-record-session';
+import { OwnRecordSession } from '../../providers/own-record-session';
+import { SIGN_IN_OFFER, type SignInParams } from '../../providers/sign-in-offer';
 import { RemoteServiceProvider } from '../../providers/remote-service';
 
 /** What the screen says before anything was asked. */
@@ -66,7 +67,7 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly remote = inject(RemoteServiceProvider);
   private readonly session = inject(OwnRecordSession);
-  private readonly params = (inject(NavParams, { optional: true })?.data ?? {}) as SignInParams;
+  private readonly params: SignInParams = inject(NavParams, { optional: true })?.get(SIGN_IN_OFFER) ?? {};
 
   /** The e-mail or mobile, and the code, as typed. */
   readonly address = signal(this.params.address ?? '');

@@ -3,6 +3,7 @@ import { Navigation, type PushOptions } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StoredMemberKey } from '../../providers/member-key';
 import { StoredMobile } from '../../providers/stored-mobile';
+import { SIGN_IN_OFFER } from '../../providers/sign-in-offer';
 import { SIGN_IN_ONCE_NOTICE, WelcomePage } from './welcome';
 import { SLIDES_LOADER, loadSlidesForNewcomers } from './welcome-slides';
 
@@ -83,7 +84,9 @@ describe('the welcome screen at start', () => {
     const { pushes, presented, written, slidesMade } = await welcomeScreen(() => Promise.resolve('9876543210'), null);
     expect(pushes).toEqual([]);
     expect(written).toEqual(['']);
-    expect(presented).toEqual([['LoginPage', { address: '9876543210', notice: SIGN_IN_ONCE_NOTICE }]]);
+    expect(presented).toEqual([
+      ['LoginPage', { [SIGN_IN_OFFER]: { address: '9876543210', notice: SIGN_IN_ONCE_NOTICE } }],
+    ]);
     expect(slidesMade).toHaveLength(1);
   });
 

@@ -16,6 +16,7 @@ import { Navigation } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StartShell } from '../../app/start-shell';
 import { StoredMemberKey } from '../../providers/member-key';
+import { SIGN_IN_OFFER, type SignInParams } from '../../providers/sign-in-offer';
 import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
 import { WelcomeSlides } from './welcome-slides';
 
@@ -127,7 +128,8 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     if (!isSignedIn(mobile)) return 'welcome';
     if ((await this.memberKey.read()) !== undefined) return 'tabs';
     await this.storedMobile.write('');
-    void this.nav.present('LoginPage', { address: mobile, notice: SIGN_IN_ONCE_NOTICE }, 'modal-gradient');
+    const offer: SignInParams = { address: mobile ?? '', notice: SIGN_IN_ONCE_NOTICE };
+    void this.nav.present('LoginPage', { [SIGN_IN_OFFER]: offer }, 'modal-gradient');
     return 'sign-in once';
   }
 
