@@ -8,7 +8,7 @@ import {
   validMember,
 } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
-import { test, expect } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
 
@@ -31,7 +31,10 @@ test('an organiser signs in and publishes a post with a picture, which a newly o
 
   const phone = await context.newPage();
   await phone.setViewportSize({ width: 390, height: 844 });
-  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.mobile', '9876543210'));
+  await phone.addInitScript((key) => {
+    localStorage.setItem('CapacitorStorage.mobile', '9876543210');
+    localStorage.setItem('CapacitorStorage.memberKey', key);
+  }, STAND_IN_KEY);
   await phone.goto('/');
   const first = phone.locator('ion-tab:not(.tab-hidden) page-post post-item').first();
   await expect(first).toContainText('3rd Jan 2018, 9PM');

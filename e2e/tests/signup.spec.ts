@@ -80,6 +80,7 @@ test('a participant registers with three photos and lands in the main tabs, and 
   openApp,
   server,
   storedMobile,
+  storedKey,
 }) => {
   const pageViews: string[] = [];
   page.on('request', (request) => request.url().endsWith('/vorrel/pageview.php') && pageViews.push(request.url()));
@@ -101,6 +102,8 @@ test('a participant registers with three photos and lands in the main tabs, and 
   await expect(dialog).toContainText('Registration done');
   await expect(dialog).toContainText('Your registration has been done successfully!');
   expect(await storedMobile()).toBe(VALID.mobile);
+  const key = await storedKey();
+  expect(key).toMatch(/^[A-Za-z0-9_-]{22,}$/);
   // The tabs open on "OK", not before.
   await expect(page.locator('page-tabs')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -134,7 +137,11 @@ test('a participant registers with three photos and lands in the main tabs, and 
     gender: null,
     notes: null,
   });
-  const lookup = await (await page.request.get(`/vorrel/getmember.php?mobile=${VALID.mobile}`)).json();
+  const lookup = await (
+    await page.request.get(`/vorrel/getmember.php?mobile=${VALID.mobile}`, {
+      headers: { Authorization: `Bearer ${key}` },
+    })
+  ).json();
   expect(lookup.at(-1)).toMatchObject({ name: VALID.name, mobile: VALID.mobile, image: body.picture });
   const names = [body.picture, body.depositSlip, body.idProf] as string[];
   for (const name of names) expect(name).toMatch(/^[0-9a-z]{9}\d{13}\.jpg$/);
