@@ -22,6 +22,7 @@ async function serverModule(repoDir, file) {
 export async function fillDatabase(repoDir, dataDir, count) {
   const { openDatabase } = await serverModule(repoDir, 'db/database.js');
   const { organiserStore } = await serverModule(repoDir, 'admin/organisers.js');
+  const { memberKeyHash } = await serverModule(repoDir, 'own-record/member-keys.js');
   fs.mkdirSync(dataDir, { recursive: true });
   const database = await openDatabase({ dataDir, databaseUrl: null });
   try {
@@ -49,7 +50,19 @@ export async function fillDatabase(repoDir, dataDir, count) {
           notes: 'Vegetarian meals, please.\nGround floor room if possible.',
         };
       });
-      await database.db.insertInto('registrations').values(rows).execute();
+      const written = await database.db.insertInto('registrations').values(rows).returning('id').execute();
+      // each registration's phone holds its key, as the lookups below do
+      await database.db
+        .insertInto('member_keys')
+        .values(
+          written.map(({ id }, k) => ({
+            key_hash: memberKeyHash(growthKey(at + k)),
+            registration_id: id,
+            made_by: 'register',
+            created_at: rows[k].received_at,
+          })),
+        )
+        .execute();
     }
   } finally {
     await database.close();
@@ -83,7 +96,15 @@ async function timed(origin, cookie, pathAndQuery, rounds = 7) {
   return { ms: Math.round(median(times)), bytes };
 }
 
-const lookupPath = (count) => `/vorrel/getmember.php?mobile=${9000000000 + Math.floor(Math.random() * count)}`;
+/** The key of the i-th grown registration's phone: made up here, so that the lookups can send it. */
+const growthKey = (i) => `growthkey${String(i).padStart(16, '0')}`;
+
+/** The lookup of a random grown registration, by its phone's key. */
+const lookupRequest = (request, count) => ({
+  ...request,
+  path: '/vorrel/getmember.php',
+  headers: { ...request.headers, authorization: `Bearer ${growthKey(Math.floor(Math.random() * count))}` },
+});
 
 /** getmember.php for known mobiles at full speed for a few seconds: requests per second and p99. */
 async function lookups(origin, count) {
@@ -91,7 +112,7 @@ async function lookups(origin, count) {
     url: origin,
     connections: 16,
     duration: 5,
-    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: lookupPath(count) }) }],
+    requests: [{ method: 'GET', setupRequest: (request) => lookupRequest(request, count) }],
   });
   return { perSecond: Math.round(result.requests.average), p99Ms: result.latency.p99, errors: result.non2xx };
 }
@@ -106,7 +127,8 @@ async function download(server, cookie, file, count) {
   const prober = (async () => {
     while (!done) {
       const started = performance.now();
-      await (await fetch(`${server.origin}${lookupPath(count)}`)).arrayBuffer();
+      const lookup = lookupRequest({}, count);
+      await (await fetch(`${server.origin}${lookup.path}`, { headers: lookup.headers })).arrayBuffer();
       probes.push(performance.now() - started);
       await sleep(10);
     }

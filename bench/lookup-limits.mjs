@@ -2,7 +2,7 @@
 // process takes in batches, and from a new address for nearly every request, for which each process
 // must write to the shared count before it answers (the writes of requests arriving together batched).
 import autocannon from 'autocannon';
-import { CONNECTIONS, LOOKUP_MOBILES } from './server-load.mjs';
+import { CONNECTIONS, LOOKUP_MOBILES, lookupRequest } from './server-load.mjs';
 
 /** More addresses than a run sends requests, so that each is seen once or twice, never near its limit. */
 const ADDRESSES = 1 << 20;
@@ -19,10 +19,11 @@ async function lookups(origin, seconds, address) {
         method: 'GET',
         setupRequest: (request) => {
           sent += 1;
+          const lookup = lookupRequest(LOOKUP_MOBILES[sent % LOOKUP_MOBILES.length]);
           return {
             ...request,
-            path: `/vorrel/getmember.php?mobile=${LOOKUP_MOBILES[sent % LOOKUP_MOBILES.length]}`,
-            headers: { ...request.headers, 'x-forwarded-for': address(sent) },
+            path: lookup.path,
+            headers: { ...request.headers, ...lookup.headers, 'x-forwarded-for': address(sent) },
           };
         },
       },

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import pg from 'pg';
-import { LOOKUP_MOBILES, loadInRounds, registration, scenarios } from './server-load.mjs';
+import { loadInRounds, registerLookedUp, scenarios } from './server-load.mjs';
 
 const PYTHON = process.env.PYTHON ?? 'python3';
 const CREDENTIALS = { AWS_ACCESS_KEY_ID: 'vorrel-bench', AWS_SECRET_ACCESS_KEY: 'vorrel-bench-secret' };
@@ -79,12 +79,7 @@ export async function measureOneServer({ startServer, serverEnv, dataDir, second
       S3_ENDPOINT: store.endpoint,
       S3_FORCE_PATH_STYLE: 'on',
     });
-    for (const mobile of LOOKUP_MOBILES) {
-      await fetch(`${server.origin}/vorrel/register.php`, {
-        method: 'POST',
-        body: JSON.stringify(registration('Looked up', mobile)),
-      });
-    }
+    await registerLookedUp(server.origin);
     // no uploads: moto's server in Python would measure itself, not the server before a real store
     const wanted = ['posts.php', 'getmember.php', 'register.php'];
     const rows = [];

@@ -19,7 +19,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
-import { CONNECTIONS, growFeed, loadInRounds, LOOKUP_MOBILES, registration, scenarios } from './server-load.mjs';
+import { CONNECTIONS, growFeed, loadInRounds, LOOKUP_MOBILES, registerLookedUp, scenarios } from './server-load.mjs';
 import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchGrowth, growthRows } from './growth.mjs';
 import { benchLookupLimits } from './lookup-limits.mjs';
@@ -105,12 +105,7 @@ const startServer = (env) => startServerProcess({ env: { LOG_LEVEL: 'warn', ...e
 async function seededDataDir() {
   const dir = path.join(scratch, 'template');
   const server = await startServer({ DATA_DIR: dir, SEED_DEMO: '1', WORKERS: '1', APP_DIR: scratch });
-  for (const mobile of LOOKUP_MOBILES) {
-    await fetch(`${server.origin}/vorrel/register.php`, {
-      method: 'POST',
-      body: JSON.stringify(registration('Looked up', mobile)),
-    });
-  }
+  await registerLookedUp(server.origin);
   await server.stop();
   return dir;
 }
@@ -121,13 +116,14 @@ function copyOf(template, name) {
   return dir;
 }
 
-// No request log lines (the baseline writes none either), and no lookup or upload limits: one client
-// sends every request.
+// No request log lines (the baseline writes none either), and no lookup, registration or upload limits:
+// one client sends every request.
 const serverEnv = (dataDir) => ({
   DATA_DIR: dataDir,
   APP_DIR: scratch,
   LOG_LEVEL: 'warn',
   GETMEMBER_RATE_LIMIT: '1000000',
+  REGISTER_RATE_LIMIT: '1000000',
   UPLOAD_RATE_LIMIT: '1000000',
   UPLOAD_VOLUME_LIMIT_MB: '1048576',
   ...(workers ? { WORKERS: workers } : {}),

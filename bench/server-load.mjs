@@ -6,6 +6,32 @@ import SqliteDatabase from 'better-sqlite3';
 export const CONNECTIONS = 64;
 /** mobiles registered before the run, looked up in turn by getmember.php */
 export const LOOKUP_MOBILES = Array.from({ length: 50 }, (_, i) => `90000${String(i).padStart(5, '0')}`);
+/**
+ * The phones' keys of those registrations, by mobile: getmember.php answers the holder of a key (each copy
+ * of the seeded data folder keeps their hashes). The baseline, which has no keys, finds the same record by
+ * the mobile in the address.
+ */
+export const LOOKUP_KEYS = new Map();
+
+/** Registers the looked-up mobiles on the server at `origin`, keeping the key each phone is given. */
+export async function registerLookedUp(origin) {
+  for (const mobile of LOOKUP_MOBILES) {
+    const reply = await fetch(`${origin}/vorrel/register.php`, {
+      method: 'POST',
+      body: JSON.stringify(registration('Looked up', mobile)),
+    });
+    const { key } = await reply.json();
+    if (typeof key !== 'string') throw new Error('register.php answered no key');
+    LOOKUP_KEYS.set(mobile, key);
+  }
+}
+
+/** The lookup of a registered mobile, as a phone holding its key asks it. */
+export const lookupRequest = (mobile) => ({
+  method: 'GET',
+  path: `/vorrel/getmember.php?mobile=${mobile}`,
+  headers: { authorization: `Bearer ${LOOKUP_KEYS.get(mobile)}` },
+});
 const UPLOAD_BYTES = 2 * 1024 * 1024;
 /** the feed of the second posts row: a long meet's worth of posts */
 export const GROWN_FEED_POSTS = 1000;
@@ -87,7 +113,7 @@ export function scenarios(runTag) {
     {
       name: 'getmember.php',
       kind: 'read',
-      requests: LOOKUP_MOBILES.map((mobile) => ({ method: 'GET', path: `/vorrel/getmember.php?mobile=${mobile}` })),
+      requests: LOOKUP_MOBILES.map(lookupRequest),
     },
     {
       name: 'register.php',

@@ -67,7 +67,7 @@ describe.each([
     expect(started.output()).not.toMatch(/again, stopping at once/);
     expect(started.output()).toContain('vorrel server: stopped');
 
-    const again = await world.start();
+    const again = await world.start({ memberLookup: 'open' });
     const members = (await (await fetch(again.at('getmember.php?mobile=9000000001'))).json()) as { name: string }[];
     expect(members.map((m) => m.name)).toEqual(['Late but kept']);
   });

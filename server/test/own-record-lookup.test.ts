@@ -48,6 +48,14 @@ describe.each(BACKENDS)("the participant's own record, on %s", (backend) => {
     { who: 'no key', on: 'key', headers: () => ({}), status: 200, names: [] },
     { who: 'a key never given', on: 'key', headers: () => withKey('A'.repeat(43)), status: 401 },
     { who: 'a header that is no key', on: 'key', headers: () => ({ Authorization: 'Bearer 9100000001' }), status: 401 },
+    // a proxy's own sign-in in front of the server is no key of the app's
+    {
+      who: 'another scheme',
+      on: 'key',
+      headers: () => ({ Authorization: 'Basic dXNlcjpwYXNz' }),
+      status: 200,
+      names: [],
+    },
     { who: "another participant's key", on: 'key', headers: () => withKey(keys.bala), status: 200, names: ['Bala'] },
     { who: 'a key that was ended', on: 'key', headers: () => withKey(keys.ended), status: 401 },
     { who: "Asha's own key", on: 'key', headers: () => withKey(keys.asha), status: 200, names: ['Asha'] },

@@ -251,7 +251,7 @@ function migrations(backend: Backend): Record<string, Migration> {
         await db.schema.createIndex('member_keys_registration').on('member_keys').column('registration_id').execute();
 
         await id(db.schema.createTable('sign_in_codes'))
-          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('registration_id', 'integer', (c) => c.references('registrations.id'))
           .addColumn('address', 'text', (c) => c.notNull())
           .addColumn('nonce', 'text')
           .addColumn('tries', 'integer', (c) => c.notNull())

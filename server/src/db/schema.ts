@@ -181,8 +181,11 @@ export interface MemberKeysTable {
  */
 export interface SignInCodesTable {
   id: Generated<number>;
-  /** the participant's first registration */
-  registration_id: number;
+  /**
+   * the participant's first registration; null for an address nobody registered, whose request is kept
+   * all the same (and never mailed), so that asking for it costs what asking for a registered one does
+   */
+  registration_id: number | null;
   /** the e-mail or mobile as it was asked for, trimmed and in lower case */
   address: string;
   nonce: string | null;

@@ -4,12 +4,13 @@ import type { LimitRefusal } from '../db/limit-counters.js';
 import { Refusal } from '../http-errors.js';
 
 /**
- * The phone's key a request sends: undefined when it sends none, a refusal (401, which leads the app to
- * its sign-in) when it sends something that is no key at all.
+ * The phone's key a request sends: undefined when it sends none (another scheme, e.g. a proxy's Basic
+ * sign-in, is none of the app's), a refusal (401, which leads the app to its sign-in) when its Bearer
+ * value is no key at all.
  */
 export function memberKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
-  if (header === undefined) return undefined;
+  if (header === undefined || !/^\s*Bearer\s/i.test(header)) return undefined;
   const key = memberKeyOfHeader(header);
   if (key === undefined) throw keyEnded();
   return key;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberKeysTable, Schema } from '../db/schema.js';
 
@@ -13,7 +13,8 @@ export function newMemberKey(): { key: string; hash: string } {
 
 /** The SHA-256 of a key: a key is random, so a plain hash is as safe as a slow one and costs nothing per request. */
 export function memberKeyHash(key: string): string {
-  return createHash('sha256').update(key).digest('base64url');
+  // the one-shot hash: the lookup, the busiest read, makes one per request
+  return hash('sha256', key, 'base64url');
 }
 
 /** Keeps the hash of a key that opens the participant whose first registration is `registrationId`. */

@@ -1,7 +1,7 @@
 import { createHmac, createSecretKey, randomBytes, timingSafeEqual } from 'node:crypto';
 import { SIGN_IN_CODE_DIGITS, SIGN_IN_CODE_MINUTES, SIGN_IN_CODE_TRIES, tryAgainMessage } from '@vorrel/contract';
 import { sql, type Kysely } from 'kysely';
-import { secondsUntil, type LimitCounterStore, type LimitRefusal } from '../db/limit-counters.js';
+import { limitCounterStore, secondsUntil, type LimitCounterStore, type LimitRefusal } from '../db/limit-counters.js';
 import type { Schema } from '../db/schema.js';
 import { addressKey, queueSignInCode } from '../mail/queue.js';
 import { keepMemberKey, newMemberKey } from './member-keys.js';
@@ -85,15 +85,20 @@ export function signInService(
       if (refusal !== null || mail === null || asked === '') return refusal;
       const found = await newestUnder(address);
       const email = found?.email?.trim() ?? '';
-      if (found === undefined || email === '') return null;
-      // a limit per mailbox, whichever way it was asked for, that says nothing to the caller
-      const mailed = await counters.add(`sign-in mails ${addressKey(email)}`, 1, SIGN_IN_WINDOW_MS);
-      if (mailed.total > limits.perAddress) return null;
+      const registered = found !== undefined && email !== '';
+      // The same reads and the same one commit whether or not the address is registered, so that not even
+      // the time taken tells: an unknown address gets a request of its own that no mail ever carries.
       await db.transaction().execute(async (trx) => {
+        // a limit per mailbox, whichever way it was asked for, that says nothing to the caller
+        const mailed = await limitCounterStore(trx).add(
+          `sign-in mails ${registered ? addressKey(email) : asked}`,
+          1,
+          SIGN_IN_WINDOW_MS,
+        );
         const code = await trx
           .insertInto('sign_in_codes')
           .values({
-            registration_id: found.version_of ?? found.id,
+            registration_id: registered ? (found.version_of ?? found.id) : null,
             address: asked,
             nonce: randomBytes(16).toString('base64url'),
             tries: 0,
@@ -102,9 +107,9 @@ export function signInService(
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await queueSignInCode(trx, found.id, email, code.id);
+        if (registered && mailed.total <= limits.perAddress) await queueSignInCode(trx, found.id, email, code.id);
       });
-      mail.queued();
+      if (registered) mail.queued();
       return null;
     },
 
@@ -165,13 +170,15 @@ export function signInService(
           .where('nonce', 'is not', null)
           .returning('registration_id')
           .executeTakeFirst();
-        if (used === undefined) return 'wrong' as const;
+        // an address nobody registered has requests too, which open nobody
+        const first = used?.registration_id;
+        if (first === undefined || first === null) return 'wrong' as const;
         const { key, hash } = newMemberKey();
-        await keepMemberKey(trx, hash, used.registration_id, 'sign-in');
+        await keepMemberKey(trx, hash, first, 'sign-in');
         const inForce = await trx
           .selectFrom('registrations')
           .select('mobile')
-          .where((eb) => eb.or([eb('id', '=', used.registration_id), eb('version_of', '=', used.registration_id)]))
+          .where((eb) => eb.or([eb('id', '=', first), eb('version_of', '=', first)]))
           .orderBy('id', 'desc')
           .limit(1)
           .executeTakeFirstOrThrow();

@@ -62,6 +62,8 @@ export const registerRoute: RoutePlugin<{
           max: perMinute,
           timeWindow: 60_000,
           keyGenerator: (request) => `registrations ${clientNetwork(request.ip)}`,
+          // a count that cannot be written (the database busy) never costs a participant their registration
+          skipOnError: true,
           errorResponseBuilder: (_request, context) =>
             new Refusal(429, tryAgainMessage('registrations', context.ttl / 1000)),
         },

@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { AdminApi, type MailRow } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
 
-/** The receipts and payment verdicts mailed to participants, newest first, each with how its sending stands. */
+/** The receipts, payment verdicts and sign-in codes mailed to participants, newest first, each with how its sending stands. */
 @Component({
   selector: 'vk-mails-page',
   imports: [EventTimePipe, RouterLink],
