@@ -146,7 +146,7 @@ test("the Profile's sign-out ends the key on the server and forgets it on the ph
   expect(await storedKey()).toBeNull();
 });
 
-test('an edit of the T-shirt size keeps a verified payment verified, and the Profile shows the new size', async ({
+test('an edit of the T-shirt size keeps a verified payment verified, and the Profile shows the new size; a new amount is checked again', async ({
   page,
   browser,
   request,
@@ -184,6 +184,15 @@ test('an edit of the T-shirt size keeps a verified payment verified, and the Pro
   await expect(profile(page).locator('.sizes')).toContainText('XL / waist:');
   await expect(profile(page).locator('ion-card.payment')).toHaveText('Payment: verified');
   await expect(profile(page).locator('.name')).toHaveText('Asha');
+
+  // a changed amount is a payment to check again
+  await profile(page).getByRole('button', { name: 'Edit registration' }).click();
+  await expect(entry(page, 'Amount Transfered')).toHaveValue(validMember().amount);
+  await entry(page, 'Amount Transfered').fill('5000');
+  await form(page).locator('ion-button.register').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(profile(page).locator('ion-card.payment')).toHaveText('Payment: being checked');
+  await expect(profile(page).locator('.sizes')).toContainText('XL / waist:');
 });
 
 /** The journeys whose server mails, to a real SMTP receiver started for the test. */
