@@ -1,8 +1,15 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
-/** The key under which Capacitor Preferences keeps "mobile" in a browser's localStorage. */
+/** The keys under which Capacitor Preferences keeps "mobile" and the phone's key in a browser's localStorage. */
 const STORED_MOBILE_KEY = 'CapacitorStorage.mobile';
+const STORED_MEMBER_KEY = 'CapacitorStorage.memberKey';
+
+/**
+ * A key for a phone in a journey that never asks the server about its own record (or answers those
+ * requests itself): enough for the welcome screen to open the tabs. The server takes no such key.
+ */
+export const STAND_IN_KEY = 'a-stand-in-key-of-a-phone-in-the-journeys';
 
 interface Fixtures {
   /** Options of the server for this test; override with `test.use({ serverOptions: … })`. */
@@ -11,10 +18,16 @@ interface Fixtures {
   server: RunningServer;
   /** Opens the app (optionally at a start address such as `#/home`) and waits for its first screen. */
   openApp: (hash?: string) => Promise<void>;
-  /** Stores "mobile" on the phone before the app starts; `null` leaves it absent. */
-  storeMobileBeforeStart: (mobile: string | null) => Promise<void>;
+  /**
+   * Stores "mobile" on the phone before the app starts, and the phone's key beside it when given (a
+   * phone that registered or signed in); `null` leaves the number absent. A number without a key is a
+   * phone from before keys.
+   */
+  storeMobileBeforeStart: (mobile: string | null, key?: string) => Promise<void>;
   /** The "mobile" the app has stored right now (null when absent). */
   storedMobile: () => Promise<string | null>;
+  /** The key the app has stored right now (null when absent). */
+  storedKey: () => Promise<string | null>;
 }
 
 export const test = base.extend<Fixtures>({
@@ -33,20 +46,23 @@ export const test = base.extend<Fixtures>({
       await expect(page.locator('#start-shell')).toHaveCount(0);
     }),
   storeMobileBeforeStart: async ({ page }, use) =>
-    use(async (mobile) => {
+    use(async (mobile, memberKey) => {
       await page.addInitScript(
-        ([key, value]) => {
+        ([key, value, keyKey, keyValue]) => {
           // Only before the first start of this test, so that a reload sees what the app stored.
           if (sessionStorage.getItem('vorrel-e2e-seeded')) return;
           sessionStorage.setItem('vorrel-e2e-seeded', '1');
           if (value === null) localStorage.removeItem(key);
           else localStorage.setItem(key, value);
+          if (keyValue === null) localStorage.removeItem(keyKey);
+          else localStorage.setItem(keyKey, keyValue);
         },
-        [STORED_MOBILE_KEY, mobile] as const,
+        [STORED_MOBILE_KEY, mobile, STORED_MEMBER_KEY, memberKey ?? null] as const,
       );
     }),
   storedMobile: async ({ page }, use) =>
     use(() => page.evaluate((key) => localStorage.getItem(key), STORED_MOBILE_KEY)),
+  storedKey: async ({ page }, use) => use(() => page.evaluate((key) => localStorage.getItem(key), STORED_MEMBER_KEY)),
 });
 
 export { expect };

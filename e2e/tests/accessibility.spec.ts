@@ -4,6 +4,7 @@ import { registrationBody, validMember } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect, visibleScreen } from '../support/fixtures';
 import { followRequests } from '../support/settled';
+import { registerByRequest } from '../support/members';
 
 /**
  * Rules left out, each with its reason. The start page fixes the scale at 1.0 with no user zoom, as
@@ -54,11 +55,13 @@ for (const segment of SEGMENTS) {
 
 test('each of the main tabs has no critical or serious accessibility finding', async ({
   page,
+  request,
+  server,
   openApp,
   storeMobileBeforeStart,
 }) => {
   const { settled } = followRequests(page);
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', await registerByRequest(request, server.origin, { mobile: '9876543210' }));
   await openApp();
   for (const title of ['Home', 'Schedule', 'Profile', 'Contact', 'Developer']) {
     await page.locator('ion-tab-button', { hasText: title }).click();
@@ -73,7 +76,7 @@ async function register(request: APIRequestContext, origin: string) {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: JSON.stringify(registrationBody(validMember())),
   });
-  expect(await reply.json()).toEqual({ ok: true });
+  expect(await reply.json()).toMatchObject({ ok: true });
 }
 
 test("the console's sign-in and each of its pages have no critical or serious accessibility finding", async ({

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, visibleScreen } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect, visibleScreen } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 import type { RunningServer } from '../support/server';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -35,13 +36,14 @@ const totalViews = async (server: RunningServer) =>
 
 test('each start reports one page view; moving between the tabs and fetching their content report none', async ({
   page,
+  request,
   server,
   openApp,
   storeMobileBeforeStart,
 }) => {
   const hits: Request[] = [];
   page.on('request', (request) => isPageViewHit(request) && hits.push(request));
-  await storeMobileBeforeStart(MOBILE);
+  await storeMobileBeforeStart(MOBILE, await registerByRequest(request, server.origin, { mobile: MOBILE }));
 
   const postsLoaded = answered(page, 'posts.php');
   const reported = page.waitForResponse((response) => isPageViewHit(response.request()));
@@ -90,7 +92,7 @@ for (const [collector, answer] of [
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.route('**/vorrel/pageview.php', answer);
-    await storeMobileBeforeStart(MOBILE);
+    await storeMobileBeforeStart(MOBILE, STAND_IN_KEY);
 
     const reported = page.waitForRequest(isPageViewHit);
     await openApp();
@@ -157,7 +159,7 @@ test('the shipped worker, once registered, serves the app and its last content w
   openApp,
   storeMobileBeforeStart,
 }) => {
-  await storeMobileBeforeStart(MOBILE);
+  await storeMobileBeforeStart(MOBILE, STAND_IN_KEY);
   await openApp();
   // Only this test registers the worker: the start page never does.
   await page.evaluate(async () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 import { followRequests } from '../support/settled';
 
 const form = (page: Page) => page.locator('ion-modal page-signup');
@@ -72,7 +72,7 @@ test('browser back takes the main tabs off the welcome screen, and then leaves t
   openApp,
   storeMobileBeforeStart,
 }) => {
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openFromBlank(page, openApp);
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
   await expect.poll(() => page.evaluate(() => (history.state as { vorrelStep?: number }).vorrelStep)).toBe(1);

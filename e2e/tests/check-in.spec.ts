@@ -1,22 +1,19 @@
 import fs from 'node:fs';
-import { registrationBody, validMember } from '@vorrel/contract';
+import { memberKeyHeaderValue, MEMBER_KEY_HEADER } from '@vorrel/contract';
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 import type { RunningServer } from '../support/server';
 
 const MOBILE = '9100000042';
 
-async function register(request: APIRequestContext, server: RunningServer, name: string, mobile: string) {
-  const reply = await request.post(`${server.origin}/vorrel/register.php`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify(registrationBody(validMember({ name, mobile, numofkid: '2' }))),
-  });
-  expect(await reply.json()).toEqual({ ok: true });
-}
+/** Registers as a phone does, with the kids the desk must see; the key the phone would keep. */
+const register = (request: APIRequestContext, server: RunningServer, name: string, mobile: string) =>
+  registerByRequest(request, server.origin, { name, mobile, numofkid: '2' });
 
 /** The QR code as the participant's screen shows it, read from a screenshot by a decoder, as a camera would. */
 async function screenshotCode(page: Page): Promise<string> {
@@ -44,10 +41,10 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   storeMobileBeforeStart,
 }) => {
   addOrganiser(server.dataDir, 'Meera');
-  await register(request, server, 'Asha', MOBILE);
+  const key = await register(request, server, 'Asha', MOBILE);
   await register(request, server, 'Bala', '9100000043');
 
-  await storeMobileBeforeStart(MOBILE);
+  await storeMobileBeforeStart(MOBILE, key);
   await openApp();
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   const code = await screenshotCode(page);
@@ -142,10 +139,12 @@ test("the desk's camera reads the code and finds the participant", async ({
   server,
 }, testInfo) => {
   addOrganiser(server.dataDir, 'Meera');
-  await register(request, server, 'Asha', MOBILE);
+  const key = await register(request, server, 'Asha', MOBILE);
   const [{ check_in_code: code }] = (await (
-    await request.get(`${server.origin}/vorrel/getmember.php?mobile=${MOBILE}`)
-  ).json()) as { check_in_code: string }[];
+    await request.get(`${server.origin}/vorrel/getmember.php`, {
+      headers: { [MEMBER_KEY_HEADER]: memberKeyHeaderValue(key) },
+    })
+  ).json()) as [{ check_in_code: string }];
   const video = testInfo.outputPath('code.y4m');
   fs.mkdirSync(testInfo.outputDir, { recursive: true });
   codeVideo(code, video);

@@ -14,7 +14,7 @@ test('a mobile registered twice is flagged with what changed, and the emergency 
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       data: JSON.stringify(registrationBody(validMember(changes))),
     });
-    expect(await reply.json()).toEqual({ ok: true });
+    expect(await reply.json()).toMatchObject({ ok: true });
   };
   await register({ bloodGroup: 'A+', emergencyContactNo: '9000000001' });
   // someone who knows the mobile registers it again: the newest registration wins

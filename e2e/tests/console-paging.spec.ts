@@ -20,7 +20,7 @@ test('an organiser pages through the participants, and the address keeps page, s
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       data: JSON.stringify(registrationBody(member)),
     });
-    expect(await reply.json()).toEqual({ ok: true });
+    expect(await reply.json()).toMatchObject({ ok: true });
   }
   await signIn(page, 'Meera');
   await page.getByRole('link', { name: 'Registrations' }).click();

@@ -8,7 +8,7 @@ async function register(request: APIRequestContext, origin: string, member: Memb
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: JSON.stringify(registrationBody(validMember(member))),
   });
-  expect(await reply.json()).toEqual({ ok: true });
+  expect(await reply.json()).toMatchObject({ ok: true });
 }
 
 test('an organiser sets a fee, verifies several slips at once and sees the totals follow', async ({

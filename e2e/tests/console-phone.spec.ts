@@ -1,6 +1,6 @@
 import { registrationBody, validMember } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
-import { test, expect } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 
 test('the post preview shows the text as the Home tab does, line breaks run together', async ({
   page,
@@ -20,7 +20,10 @@ test('the post preview shows the text as the Home tab does, line breaks run toge
 
   const phone = await context.newPage();
   await phone.setViewportSize({ width: 390, height: 844 });
-  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.mobile', '9876543210'));
+  await phone.addInitScript((key) => {
+    localStorage.setItem('CapacitorStorage.mobile', '9876543210');
+    localStorage.setItem('CapacitorStorage.memberKey', key);
+  }, STAND_IN_KEY);
   await phone.goto('/');
   const app = phone.locator('ion-tab:not(.tab-hidden) page-post post-item').first().locator('.text');
   // what a reader sees, as the browser lays it out: the same words, the line break and the spaces folded
@@ -39,7 +42,7 @@ test('on a phone-sized screen no console page is wider than the screen', async (
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       data: JSON.stringify(body),
     });
-    expect(await reply.json()).toEqual({ ok: true });
+    expect(await reply.json()).toMatchObject({ ok: true });
   }
   addOrganiser(server.dataDir, 'Meera');
   await signIn(page, 'Meera');

@@ -77,7 +77,7 @@ test('registrations made in the app are read in the travel manifest, the filters
       arrivaltime: 'after lunch',
     }),
   });
-  expect(await other.json()).toEqual({ ok: true });
+  expect(await other.json()).toMatchObject({ ok: true });
 
   addOrganiser(server.dataDir, 'Meera');
   const desk = await context.newPage();
@@ -140,7 +140,7 @@ test('registrations made in the app are read in the travel manifest, the filters
         depttime: `2018-01-09T06:${minute}`,
       }),
     });
-    expect(await reply.json()).toEqual({ ok: true });
+    expect(await reply.json()).toMatchObject({ ok: true });
   }
   await desk.getByRole('link', { name: 'Reports' }).click();
   const travel = desk.locator('[data-report="travel-manifest"]');

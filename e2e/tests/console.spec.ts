@@ -1,8 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { registrationBody, validMember } from '@vorrel/contract';
+import {
+  MEMBER_KEY_HEADER,
+  memberKeyFromReply,
+  memberKeyHeaderValue,
+  registrationBody,
+  validMember,
+} from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
-import { test, expect } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
 
@@ -25,7 +31,10 @@ test('an organiser signs in and publishes a post with a picture, which a newly o
 
   const phone = await context.newPage();
   await phone.setViewportSize({ width: 390, height: 844 });
-  await phone.addInitScript(() => localStorage.setItem('CapacitorStorage.mobile', '9876543210'));
+  await phone.addInitScript((key) => {
+    localStorage.setItem('CapacitorStorage.mobile', '9876543210');
+    localStorage.setItem('CapacitorStorage.memberKey', key);
+  }, STAND_IN_KEY);
   await phone.goto('/');
   const first = phone.locator('ion-tab:not(.tab-hidden) page-post post-item').first();
   await expect(first).toContainText('3rd Jan 2018, 9PM');
@@ -51,10 +60,17 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: JSON.stringify({ ...registrationBody(validMember()), type: 'Deposit', refid: 'DEP-0042', depositSlip: slip }),
   });
-  expect(await registration.json()).toEqual({ ok: true });
+  const registered: unknown = await registration.json();
+  expect(registered).toMatchObject({ ok: true });
+  // the participant's phone asks with its key
   const lookup = () =>
-    request.get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`).then((reply) => reply.json());
+    request
+      .get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`, {
+        headers: { [MEMBER_KEY_HEADER]: memberKeyHeaderValue(memberKeyFromReply(registered)!) },
+      })
+      .then((reply) => reply.json());
   const recordBefore = await lookup();
+  expect(recordBefore).toHaveLength(1);
 
   await signIn(page, 'Ravi');
   await page.getByRole('link', { name: 'Payment check' }).click();

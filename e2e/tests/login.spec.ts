@@ -2,68 +2,50 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { endpointRequests } from '../support/requests';
 
-/** The sign-in screen, which no control of the app opens: reached here by its start address. */
+/** The sign-in screen, reached by its start address or the welcome screen's "Already registered? Sign in". */
 const login = (page: Page) => page.locator('page-login');
 
-for (const stored of [null, '9876543210'] as const) {
-  test(`"Sign in" with empty fields opens the main tabs and leaves the stored number ${stored === null ? 'absent' : 'as it was'}`, async ({
-    page,
-    openApp,
-    storeMobileBeforeStart,
-    storedMobile,
-  }) => {
-    const asked = endpointRequests(page);
-    await storeMobileBeforeStart(stored);
-    await openApp('#/login');
-    await expect(login(page).locator('ion-header')).toHaveClass(/ion-no-border/);
-    await expect(login(page).locator('ion-buttons[slot="end"] ion-button.close ion-icon')).toHaveAttribute(
-      'name',
-      'close',
-    );
-    await expect(login(page).locator('ion-input')).toHaveCount(2);
-    await expect(login(page).locator('ion-input').nth(0)).toHaveAttribute('placeholder', 'Email');
-    await expect(login(page).locator('ion-input').nth(1)).toHaveAttribute('placeholder', 'Password');
-    await expect(login(page).locator('ion-input').nth(1)).toHaveAttribute('type', 'password');
-    const signIn = login(page).locator('ion-button.sign-in');
-    await expect(signIn).toHaveText('Sign in');
-    await expect(signIn).toHaveAttribute('fill', 'outline');
-    await expect(signIn).toHaveAttribute('expand', 'block');
-
-    await signIn.click();
-    await expect(page.locator('page-tabs page-post post-item').first()).toBeVisible();
-    // The sign-in screen stays beneath the tabs.
-    await expect(login(page)).toHaveCount(1);
-
-    // The Profile tab asks for whatever was stored before.
-    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
-    await expect.poll(() => asked).toContain(`getmember.php?mobile=${stored ?? ''}`);
-    expect(asked).toEqual(['posts.php', `getmember.php?mobile=${stored ?? ''}`]);
-    expect(await storedMobile()).toBe(stored);
-  });
-}
-
-test('what is typed is not used: "Sign in" opens the tabs and stores nothing; "Forgot password?" does nothing', async ({
+test('the sign-in screen keeps its look; "Sign in" without an address asks for one, asks the server nothing and stores nothing', async ({
   page,
   openApp,
   storedMobile,
+  storedKey,
 }) => {
   const asked = endpointRequests(page);
   await openApp('#/login');
-  await login(page).locator('ion-input input').nth(0).fill('someone@example.org');
-  await login(page).locator('ion-input input').nth(1).fill('secret');
+  await expect(login(page).locator('ion-header')).toHaveClass(/ion-no-border/);
+  await expect(login(page).locator('ion-buttons[slot="end"] ion-button.close ion-icon')).toHaveAttribute(
+    'name',
+    'close',
+  );
+  await expect(login(page).locator('ion-input')).toHaveCount(2);
+  await expect(login(page).locator('ion-input').nth(0)).toHaveAttribute('placeholder', 'Email');
+  await expect(login(page).locator('ion-input').nth(1)).toHaveAttribute('placeholder', 'Code from the e-mail');
+  await expect(login(page).locator('ion-input').nth(1)).toHaveAttribute('inputmode', 'numeric');
+  await expect(login(page).locator('.message')).toContainText('No password is needed');
+  const signIn = login(page).locator('ion-button.sign-in');
+  await expect(signIn).toHaveText('Sign in');
+  await expect(signIn).toHaveAttribute('fill', 'outline');
+  await expect(signIn).toHaveAttribute('expand', 'block');
 
-  await login(page).getByText('Forgot password?').click();
-  // Only the sign-in screen's own modal.
-  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await signIn.click();
+  await expect(login(page).getByRole('alert')).toHaveText('Type the e-mail or mobile number you registered with.');
   await expect(page.locator('page-tabs')).toHaveCount(0);
-
-  await login(page).locator('ion-button.sign-in').click();
-  await expect(page.locator('page-tabs page-post')).toBeVisible();
-  expect(asked).toEqual(['posts.php']);
+  expect(asked).toEqual([]);
   expect(await storedMobile()).toBeNull();
-  expect(
-    await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))),
-  ).toEqual([]);
+  expect(await storedKey()).toBeNull();
+});
+
+test('the welcome screen\'s "Already registered? Sign in" opens the sign-in screen with the sign-in look', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await page.locator('page-welcome').getByRole('button', { name: 'Already registered? Sign in' }).click();
+  await expect(page.locator('ion-modal.modal-gradient page-login')).toBeVisible();
+  await login(page).locator('ion-button.close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('ion-nav#app > page-welcome')).toBeVisible();
 });
 
 test('"Join now" opens the sign-up form with the sign-in look; closing the form shows the welcome screen, not sign-in', async ({

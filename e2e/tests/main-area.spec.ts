@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { registrationBody, validMember } from '@vorrel/contract';
-import { test, expect } from '../support/fixtures';
+import { memberKeyFromReply, registrationBody, validMember } from '@vorrel/contract';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 import { endpointRequests } from '../support/requests';
 import { phoneBack } from '../support/gestures';
 
@@ -46,13 +46,15 @@ async function expectFeed(blocks: Locator, feed: FeedItem[]) {
   }
 }
 
-/** Registers a participant as the sign-up form would, straight to the real server. */
+/** Registers a participant as the sign-up form would, straight to the real server; answers the phone's key. */
 async function register(request: APIRequestContext, origin: string, fields: Record<string, string>) {
   const reply = await request.post(`${origin}/vorrel/register.php`, {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     data: JSON.stringify({ ...registrationBody(validMember({ mobile: '9876500001' })), ...fields }),
   });
-  expect(await reply.json()).not.toHaveProperty('error');
+  const body: unknown = await reply.json();
+  expect(body).not.toHaveProperty('error');
+  return memberKeyFromReply(body)!;
 }
 
 test('with a stored number the tabs open on Home, showing the posts in reply order; nothing else is fetched', async ({
@@ -63,7 +65,7 @@ test('with a stored number the tabs open on Home, showing the posts in reply ord
   storeMobileBeforeStart,
 }) => {
   const asked = endpointRequests(page);
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openApp();
 
   await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
@@ -95,8 +97,9 @@ test('each tab fetches once, when first selected; switching back and forth asks 
   openApp,
   storeMobileBeforeStart,
 }) => {
+  const key = await register(request, server.origin, { mobile: '9876543210' });
   const asked = endpointRequests(page);
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', key);
   await openApp();
   await expect(screen(page, 'page-post post-item').first()).toBeVisible();
 
@@ -133,7 +136,7 @@ test('leaving the tabs discards them: the next push makes new screens that fetch
   storeMobileBeforeStart,
 }) => {
   const asked = endpointRequests(page);
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openApp();
   await expect(screen(page, 'page-post post-item').first()).toBeVisible();
   await tab(page, 'Schedule').click();
@@ -166,7 +169,7 @@ test('feeds are shown as the server sends them: duplicates kept, no sorting or g
     { date: 'Thursday, 4th Jan 2018', post: 'Opening', pimg: 'idol.jpg', sport: 'ignored' },
   ];
   await page.route('**/vorrel/scheduler.php', (route) => route.fulfill({ json: schedule }));
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openApp();
 
   const posts = screen(page, 'page-post post-item');
@@ -268,7 +271,7 @@ for (const failure of [
       });
       answer();
     });
-    await storeMobileBeforeStart('9876543210');
+    await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
     await openApp();
     await tab(page, failure.tab).click();
     await answered;
@@ -287,7 +290,7 @@ for (const failure of [
   });
 }
 
-test('Profile shows the newest registration under the number stored when the tab is first selected', async ({
+test("Profile shows the phone's own registration, under the key stored when the tab is first selected", async ({
   page,
   request,
   server,
@@ -295,7 +298,7 @@ test('Profile shows the newest registration under the number stored when the tab
   storeMobileBeforeStart,
 }) => {
   await register(request, server.origin, { name: 'Asha Old', waistSize: '30' });
-  await register(request, server.origin, {
+  const key = await register(request, server.origin, {
     gender: 'Female',
     size: 'M',
     waistSize: '32',
@@ -313,11 +316,14 @@ test('Profile shows the newest registration under the number stored when the tab
     picture: 'athletics.jpg',
   });
   const asked = endpointRequests(page);
-  await storeMobileBeforeStart('1111111111');
+  await storeMobileBeforeStart('1111111111', STAND_IN_KEY);
   await openApp();
   await expect(screen(page, 'page-post')).toBeVisible();
-  // The participant registers again while the tabs are open: the profile reads the number when made.
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.mobile', '9876500001'));
+  // The participant signs in again while the tabs are open: the profile reads number and key when made.
+  await page.evaluate((held) => {
+    localStorage.setItem('CapacitorStorage.mobile', '9876500001');
+    localStorage.setItem('CapacitorStorage.memberKey', held);
+  }, key);
   await tab(page, 'Profile').click();
 
   const profile = screen(page, 'page-profile');
@@ -375,7 +381,7 @@ for (const lookup of [
       const { status, ...content } = lookup.reply;
       return route.fulfill({ status, ...('json' in content ? { json: content.json } : { body: content.body }) });
     });
-    await storeMobileBeforeStart('9876543210');
+    await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
     await openApp();
     await tab(page, 'Profile').click();
 
@@ -397,7 +403,7 @@ test('Contact shows the one contact picture; Developer shows its own picture und
   openApp,
   storeMobileBeforeStart,
 }) => {
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openApp();
   await tab(page, 'Contact').click();
   const contact = screen(page, 'page-contact');
@@ -433,7 +439,7 @@ test('the feed opened on its own shows the whole feed with a back control, from 
   await expect(page.locator('page-welcome')).toBeVisible();
 });
 
-test('the member display shows the newest registration in cards, without the waist size', async ({
+test("the member display shows the phone's own registration in cards, without the waist size", async ({
   page,
   request,
   server,
@@ -441,7 +447,7 @@ test('the member display shows the newest registration in cards, without the wai
   storeMobileBeforeStart,
 }) => {
   await register(request, server.origin, { name: 'Asha Old' });
-  await register(request, server.origin, {
+  const key = await register(request, server.origin, {
     gender: 'Female',
     size: 'L',
     waistSize: '34',
@@ -451,7 +457,7 @@ test('the member display shows the newest registration in cards, without the wai
     notes: 'Arriving late.',
     picture: 'idol.jpg',
   });
-  await storeMobileBeforeStart('9876500001');
+  await storeMobileBeforeStart('9876500001', key);
   await openApp('#/display');
 
   const display = page.locator('ion-nav#app > page-display');

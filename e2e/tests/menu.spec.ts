@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 import { nextEvent } from '../support/settled';
 
 /** The main navigation, the content that the side menu moves aside. */
@@ -107,7 +107,8 @@ for (const start of ['#/display', 'the main tabs'] as const) {
     openApp,
     storeMobileBeforeStart,
   }) => {
-    await storeMobileBeforeStart('9876543210');
+    // the member display asks the server with no key (and is answered nothing); the tabs need one to open
+    await storeMobileBeforeStart('9876543210', start === '#/display' ? undefined : STAND_IN_KEY);
     await openApp(start === '#/display' ? start : '');
     await expect(
       page.locator(start === '#/display' ? 'ion-nav#app > page-display' : 'ion-nav#app > page-tabs'),

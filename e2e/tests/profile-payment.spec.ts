@@ -1,6 +1,6 @@
-import { registrationBody, validMember } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 
 const MOBILE = '9100000042';
 
@@ -13,14 +13,10 @@ test("an organiser's payment verdict reaches the participant's Profile tab, with
   storeMobileBeforeStart,
 }) => {
   addOrganiser(server.dataDir, 'Meera');
-  const reply = await request.post(`${server.origin}/vorrel/register.php`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify(registrationBody(validMember({ name: 'Asha', mobile: MOBILE }))),
-  });
-  expect(await reply.json()).toEqual({ ok: true });
+  const key = await registerByRequest(request, server.origin, { name: 'Asha', mobile: MOBILE });
 
   const profileCard = async () => {
-    await storeMobileBeforeStart(MOBILE);
+    await storeMobileBeforeStart(MOBILE, key);
     await openApp();
     await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
     const profile = page.locator('ion-tab:not(.tab-hidden) page-profile');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 import { phoneBack } from '../support/gestures';
 import { followRequests } from '../support/settled';
 
@@ -46,7 +46,7 @@ test('a returning participant gets the tabs at once, without the slides, and bac
   const { settled } = followRequests(page);
   const slidesCode = followSlidesCode(page);
   await watchScreenTransitions(page);
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openApp();
 
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();

@@ -3,54 +3,22 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { MEMBER_FIELDS, memberField, validMember } from '@vorrel/contract';
+import { MEMBER_FIELDS, memberField } from '@vorrel/contract';
 import { test, expect } from '../support/fixtures';
 import { transitionsEnded } from '../support/settled';
+import { VALID, choiceList, choose, entry, fillRequired, form } from '../support/signup-form';
 
 const fixtures = fileURLToPath(new URL('../fixtures/', import.meta.url));
 const PHOTO = join(fixtures, 'photo.jpg');
 const BIG_PHOTO = join(fixtures, 'big-photo.jpg');
 
-const form = (page: Page) => page.locator('page-signup');
-/** An entry by its accessible name: its label, with the section where the label alone is not unique. */
-const entry = (page: Page, name: string) => form(page).getByLabel(name, { exact: true });
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-/** A choice list by its name, as a screen reader announces it: the label, then the value shown if any. */
-const choiceList = (page: Page, placeholder: string) =>
-  form(page)
-    .locator('ion-select')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`^${escaped(placeholder)}(,|$)`) }) });
 const registerButton = (page: Page) => form(page).locator('ion-button.register');
 const messages = (page: Page) => form(page).locator('.rule-message');
-
-/** The nine controls with a rule, filled validly. */
-const VALID = validMember();
 
 async function openSignup(page: Page, openApp: (hash?: string) => Promise<void>) {
   await openApp();
   await page.locator('page-welcome ion-button.register').click();
   await expect(form(page)).toBeVisible();
-}
-
-/** Chooses `value` in the choice list whose prompt is `placeholder`. */
-async function choose(page: Page, placeholder: string, value: string) {
-  await choiceList(page, placeholder).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: value, exact: true }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function fillRequired(page: Page, values = VALID) {
-  await entry(page, 'Full Name').fill(values.name);
-  await entry(page, 'Table/Circle No').fill(values.table_circle);
-  await entry(page, 'Area').fill(values.area);
-  await entry(page, 'Mobile').fill(values.mobile);
-  await entry(page, 'Email').fill(values.email);
-  await choose(page, 'Category', values.typedd);
-  await entry(page, 'Emergency Contact Number tr/cr travelling with you').fill(values.emergencyContactNo);
-  await entry(page, 'Amount Transfered').fill(values.amount);
-  await choose(page, 'Type', values.type);
 }
 
 /** Presses a picture button and answers the camera's file chooser with `file`; waits for the upload notice. */
@@ -113,6 +81,7 @@ test('a participant registers with three photos and lands in the main tabs, and 
   openApp,
   server,
   storedMobile,
+  storedKey,
 }) => {
   const pageViews: string[] = [];
   page.on('request', (request) => request.url().endsWith('/vorrel/pageview.php') && pageViews.push(request.url()));
@@ -134,6 +103,8 @@ test('a participant registers with three photos and lands in the main tabs, and 
   await expect(dialog).toContainText('Registration done');
   await expect(dialog).toContainText('Your registration has been done successfully!');
   expect(await storedMobile()).toBe(VALID.mobile);
+  const key = await storedKey();
+  expect(key).toMatch(/^[A-Za-z0-9_-]{22,}$/);
   // The tabs open on "OK", not before.
   await expect(page.locator('page-tabs')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -167,7 +138,11 @@ test('a participant registers with three photos and lands in the main tabs, and 
     gender: null,
     notes: null,
   });
-  const lookup = await (await page.request.get(`/vorrel/getmember.php?mobile=${VALID.mobile}`)).json();
+  const lookup = await (
+    await page.request.get(`/vorrel/getmember.php?mobile=${VALID.mobile}`, {
+      headers: { Authorization: `Bearer ${key}` },
+    })
+  ).json();
   expect(lookup.at(-1)).toMatchObject({ name: VALID.name, mobile: VALID.mobile, image: body.picture });
   const names = [body.picture, body.depositSlip, body.idProf] as string[];
   for (const name of names) expect(name).toMatch(/^[0-9a-z]{9}\d{13}\.jpg$/);

@@ -33,6 +33,7 @@ const controls: [string, string, (page: Page) => Locator][] = [
   ["the sign-in screen's ✕", '#/login', (page) => visibleScreen(page, 'page-login').locator('ion-button.close')],
   ['"Forgot password?"', '#/login', (page) => visibleScreen(page, 'page-login').locator('ion-button.forgot')],
   ['"Join now"', '#/login', (page) => visibleScreen(page, 'page-login').locator('ion-button.join')],
+  ['"Already registered? Sign in"', '', (page) => visibleScreen(page, 'page-welcome').locator('ion-button.sign-in')],
 ];
 
 for (const viewport of [

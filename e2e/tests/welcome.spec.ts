@@ -1,4 +1,4 @@
-import { test, expect } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 import { phoneBack, swipe } from '../support/gestures';
 import { followRequests } from '../support/settled';
 
@@ -23,7 +23,7 @@ async function waitForSlideChange(page: import('@playwright/test').Page, index: 
     .toBe(index);
 }
 
-test('a fresh start shows the logo slide with the full-width primary "Register" and no sign-in control', async ({
+test('a fresh start shows the logo slide with the full-width primary "Register" and, beneath it, the way back in', async ({
   page,
   openApp,
 }) => {
@@ -39,7 +39,8 @@ test('a fresh start shows the logo slide with the full-width primary "Register" 
   await expect(registerButton(page)).toHaveAttribute('expand', 'full');
   await expect(registerButton(page)).toHaveAttribute('color', 'primary');
   await expect(welcome(page).locator('ion-content')).not.toHaveClass(/bg-gradient/);
-  await expect(welcome(page).getByText(/sign in|log in|login/i)).toHaveCount(0);
+  await expect(welcome(page).getByRole('button', { name: /sign in|log in|login/i })).toHaveCount(1);
+  await expect(welcome(page).locator('ion-button.sign-in')).toHaveText('Already registered? Sign in');
   await expect(welcome(page).locator('ion-back-button')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -115,7 +116,7 @@ test('the start page shows the logo and "Register" before the app runs; a tap me
   await page.goto('/', { waitUntil: 'commit' });
   const shell = page.locator('#start-shell');
   await expect(shell.locator('img')).toHaveAttribute('src', 'assets/img/logo.png');
-  await shell.getByText('Register').click();
+  await shell.getByText('Register', { exact: true }).click();
   await expect(page.locator('page-welcome')).toHaveCount(0);
 
   releaseCode();
@@ -124,12 +125,29 @@ test('the start page shows the logo and "Register" before the app runs; a tap me
   await expect(page.locator('ion-nav#app > page-welcome')).toHaveCount(1);
 });
 
+test('a tap on the start page\'s "Already registered? Sign in" before the app runs opens the sign-in once it does', async ({
+  page,
+}) => {
+  let releaseCode!: () => void;
+  const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
+  await page.route(/\/main-[^/]*\.js$/, async (route) => {
+    await codeHeld;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('#start-shell').getByText('Already registered? Sign in').click();
+  releaseCode();
+  await expect(page.locator('ion-modal.modal-gradient page-login')).toBeVisible();
+  await expect(page.locator('#start-shell')).toHaveCount(0);
+  await expect(page.locator('ion-modal page-signup')).toHaveCount(0);
+});
+
 test('with a number stored before start, the main tabs are pushed without a press', async ({
   page,
   openApp,
   storeMobileBeforeStart,
 }) => {
-  await storeMobileBeforeStart('9876543210');
+  await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openApp();
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
   await expect(page.locator('ion-nav#app > page-welcome')).toHaveCount(1);
@@ -146,7 +164,10 @@ test('back from the tabs shows the welcome screen on its last slide, and "Regist
     await waitForSlideChange(page, index);
   }
   // The participant registers elsewhere in the app; the welcome screen has loaded without a number.
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.mobile', '9876543210'));
+  await page.evaluate((key) => {
+    localStorage.setItem('CapacitorStorage.mobile', '9876543210');
+    localStorage.setItem('CapacitorStorage.memberKey', key);
+  }, STAND_IN_KEY);
   await registerButton(page).click();
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
 

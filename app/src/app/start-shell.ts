@@ -1,8 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
+/** A control of the start page's copy of the welcome screen. */
+export type ShellTap = 'register' | 'sign-in';
+
 /**
- * The start page's plain copy of the welcome screen (the logo and "Register"), which a participant
+ * The start page's plain copy of the welcome screen (the logo, "Register" and the way back in), which a participant
  * sees while the app's code loads. The welcome screen removes it once it has entered itself.
  */
 @Injectable({ providedIn: 'root' })
@@ -10,13 +13,15 @@ export class StartShell {
   private readonly document = inject(DOCUMENT);
 
   /**
-   * Takes the copy off the page. True when the participant tapped its "Register" meanwhile, so
-   * that the tap is carried out rather than lost; false after the first call.
+   * Takes the copy off the page. Tells which of its controls the participant tapped meanwhile
+   * ("Register" or "Already registered? Sign in"), so that the tap is carried out rather than lost;
+   * undefined when none was, and after the first call.
    */
-  remove(): boolean {
+  remove(): ShellTap | undefined {
     const shell = this.document.getElementById('start-shell');
-    if (shell === null) return false;
+    if (shell === null) return undefined;
     shell.remove();
-    return shell.dataset['tapped'] === 'register';
+    const tapped = shell.dataset['tapped'];
+    return tapped === 'register' || tapped === 'sign-in' ? tapped : undefined;
   }
 }

@@ -6,12 +6,18 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { isNativeShell } from './native';
 
 /** The plugin behind the store; a test hands in its own. */
-export const PREFERENCES = new InjectionToken<Pick<PreferencesPlugin, 'get' | 'set'>>('PREFERENCES', {
+export const PREFERENCES = new InjectionToken<Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>>('PREFERENCES', {
   providedIn: 'root',
   // A plain object, not the plugin's proxy, which answers every property (ngOnDestroy, then) as a plugin method.
   factory: () => {
-    const plugin: Pick<PreferencesPlugin, 'get' | 'set'> = isNativeShell() ? Preferences : new PreferencesWeb();
-    return { get: (options) => plugin.get(options), set: (options) => plugin.set(options) };
+    const plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = isNativeShell()
+      ? Preferences
+      : new PreferencesWeb();
+    return {
+      get: (options) => plugin.get(options),
+      set: (options) => plugin.set(options),
+      remove: (options) => plugin.remove(options),
+    };
   },
 });
 
@@ -34,6 +40,11 @@ export class KeyValueStore {
 
   set(key: string, value: string): Promise<void> {
     return this.enqueue(() => this.preferences.set({ key, value }));
+  }
+
+  /** Takes `key` out of the store: a later read gives null, as on a phone that never stored it. */
+  remove(key: string): Promise<void> {
+    return this.enqueue(() => this.preferences.remove({ key }));
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

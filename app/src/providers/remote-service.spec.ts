@@ -83,6 +83,60 @@ describe('the service client', () => {
     await expect(reply).rejects.toBeInstanceOf(HttpErrorResponse);
   });
 
+  describe("the participant's own record", () => {
+    const KEY = 'AbC-_9'.repeat(7);
+    const BEARER = `Bearer ${KEY}`;
+    const calls: Record<string, () => Observable<unknown>> = {
+      lookup: () => remote.getMember('9876543210', KEY),
+      edit: () => remote.insertCustomer({ name: 'Asha', mobile: '9876543210' }, KEY),
+      'own registration': () => remote.getOwnRegistration(KEY),
+      'sign-out': () => remote.signOut(KEY),
+    };
+
+    it.each([
+      ['lookup', 'GET', '/vorrel/getmember.php?mobile=9876543210', null],
+      ['edit', 'POST', '/vorrel/register.php', '{"name":"Asha","mobile":"9876543210"}'],
+      ['own registration', 'GET', '/vorrel/myregistration.php', null],
+      ['sign-out', 'POST', '/vorrel/signout.php', '{}'],
+    ])('sends the key of the %s in the Authorization header only: %s %s', async (what, method, address, body) => {
+      const reply = firstValueFrom(calls[what]());
+      const request = backend.expectOne(address);
+      expect(request.request.method).toBe(method);
+      expect(request.request.headers.get('Authorization')).toBe(BEARER);
+      expect(request.request.urlWithParams).not.toContain(KEY);
+      expect(request.request.body).toBe(body);
+      request.flush('{"ok":true}');
+      expect(await reply).toEqual({ ok: true });
+    });
+
+    it('sends no Authorization with a new registration, nor with the requests that give a phone its key', async () => {
+      const replies = [
+        firstValueFrom(remote.insertCustomer({ name: 'Asha' })),
+        firstValueFrom(remote.requestSignInCode('asha@example.org')),
+        firstValueFrom(remote.signIn('asha@example.org', '123456')),
+      ];
+      const requests = ['/vorrel/register.php', '/vorrel/signin-code.php', '/vorrel/signin.php'].map((address) =>
+        backend.expectOne(address),
+      );
+      expect(requests.map((request) => request.request.headers.keys())).toEqual(Array(3).fill(['Content-Type']));
+      expect(requests.map((request) => request.request.body)).toEqual([
+        '{"name":"Asha"}',
+        '{"address":"asha@example.org"}',
+        '{"address":"asha@example.org","code":"123456"}',
+      ]);
+      for (const request of requests) request.flush('{"ok":true}');
+      expect(await Promise.all(replies)).toEqual(Array(3).fill({ ok: true }));
+    });
+
+    it('fails with the 401 of a key the server no longer takes', async () => {
+      const reply = firstValueFrom(remote.getMember('9876543210', KEY));
+      backend
+        .expectOne('/vorrel/getmember.php?mobile=9876543210')
+        .flush('{"error":"ended"}', { status: 401, statusText: 'Unauthorized' });
+      await expect(reply).rejects.toMatchObject({ status: 401, error: '{"error":"ended"}' });
+    });
+  });
+
   describe("the tab screens' content", () => {
     const post = (text: string) => ({ date: '4th Jan', post: text, pimg: `${text}.jpg` });
     const reads: Record<string, () => Observable<unknown>> = {

@@ -6,7 +6,16 @@ import { StoredMobile, isSignedIn } from './stored-mobile';
 /** The real web store, with the given behaviour put in front of its writes. */
 function preferencesWith(set: (options: { key: string; value: string }) => Promise<void>) {
   TestBed.configureTestingModule({
-    providers: [{ provide: PREFERENCES, useValue: { get: (o: { key: string }) => Preferences.get(o), set } }],
+    providers: [
+      {
+        provide: PREFERENCES,
+        useValue: {
+          get: (o: { key: string }) => Preferences.get(o),
+          set,
+          remove: (o: { key: string }) => Preferences.remove(o),
+        },
+      },
+    ],
   });
 }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -23,7 +23,7 @@ const SIDE_MENU = 'main-menu';
 
 /**
  * A second layout of the participant's own record, in cards, with the button that opens the
- * side menu. Looked up once, on load, exactly as the profile does; it shows no waist size.
+ * side menu. Looked up on load, and after an edit, exactly as the profile does; it shows no waist size.
  */
 @Component({
   selector: 'page-display',
@@ -51,6 +51,7 @@ export class Display implements OnInit {
 
   private readonly ownMember = inject(OwnMember);
   private readonly menus = inject(MenuController);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     addIcons({ menu, people });
@@ -58,7 +59,7 @@ export class Display implements OnInit {
 
   ngOnInit(): void {
     debugLog('Display loaded');
-    this.ownMember.lookUp((member) => this.member.set(member));
+    this.ownMember.watch((member) => this.member.set(member), this.destroyRef);
   }
 
   toggleMenu(): void {

@@ -1,5 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, ErrorHandler, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ErrorHandler,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScrollRegionDirective } from '../../directives/scroll-region';
@@ -12,14 +24,17 @@ import { briefcase, cash, qrCode, shirt } from 'ionicons/icons';
 import { paymentStandingText, type Member, type PaymentStanding } from '@vorrel/contract';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
+import { Navigation } from '../../app/navigation/navigation';
+import { failureText } from '../../providers/member';
 import { OwnMember, photoAddress } from '../../providers/own-member';
+import { OwnRecordSession } from '../../providers/own-record-session';
 import { BackButton } from '../../app/navigation/back-button';
 import { checkInQrPicture } from './check-in-qr';
 
 /**
- * The participant's own record as the server holds it, the Profile tab. Looked up once, on load,
- * under the number stored at that moment; until a reply holds a member every value is empty and
- * only the fixed texts show.
+ * The participant's own record as the server holds it, the Profile tab. Looked up on load with the
+ * phone's key, and again after an edit; until a reply holds a member every value is empty and only
+ * the fixed texts show. From here the participant edits the registration or signs the phone out.
  */
 @Component({
   selector: 'page-profile',
@@ -29,6 +44,7 @@ import { checkInQrPicture } from './check-in-qr';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     BackButton,
     IonTitle,
     IonContent,
@@ -41,6 +57,8 @@ import { checkInQrPicture } from './check-in-qr';
 })
 export class ProfilePage implements OnInit {
   readonly member = signal<Member>({});
+  /** True once a reply has brought the record, which the edit form then starts from. */
+  readonly loaded = signal(false);
   readonly photo = computed(() => photoAddress(this.member()));
   /** where the payment stands, as the lookup told it; none until then, or from a server that does not tell */
   readonly payment = signal<PaymentStanding | undefined>(undefined);
@@ -55,7 +73,12 @@ export class ProfilePage implements OnInit {
   readonly checkInQr = signal<string | undefined>(undefined);
 
   private readonly ownMember = inject(OwnMember);
+  private readonly session = inject(OwnRecordSession);
+  private readonly nav = inject(Navigation);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     addIcons({ briefcase, cash, qrCode, shirt });
@@ -63,12 +86,45 @@ export class ProfilePage implements OnInit {
 
   ngOnInit(): void {
     debugLog('ProfilePage loaded');
-    this.ownMember.lookUp((member, payment, checkInCode) => {
+    this.ownMember.watch((member, payment, checkInCode) => {
       this.member.set(member);
+      this.loaded.set(true);
       this.payment.set(payment);
       this.checkInCode.set(checkInCode);
       if (checkInCode !== undefined) void this.drawCheckInQr(checkInCode);
+    }, this.destroyRef);
+  }
+
+  /** The sign-up form in its edit mode, filled with the record in force. */
+  editRegistration(): Promise<void> {
+    return this.nav.present('SignupPage', { edit: true }, 'modal-gradient');
+  }
+
+  /** Asks first: getting back in on this phone takes a code from the e-mail. */
+  async signOut(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Sign out',
+      message: 'Sign this phone out? To see your record here again you sign in with a code sent to your e-mail.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign out', role: 'destructive', handler: () => void this.signOutNow() },
+      ],
     });
+    await alert.present();
+  }
+
+  private async signOutNow(): Promise<void> {
+    try {
+      await this.session.signOut();
+    } catch (failure) {
+      const toast = await this.toasts.create({
+        message: `Not signed out: ${failureText(failure)}`,
+        position: 'bottom',
+        duration: 0,
+        buttons: [{ text: 'Close', role: 'cancel' }],
+      });
+      await toast.present();
+    }
   }
 
   private async drawCheckInQr(code: string): Promise<void> {

@@ -2,11 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { memberField, validMember } from '@vorrel/contract';
-import { of, throwError, type Observable } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NavParams } from '@ionic/angular/nav-params';
+import {
+  MEMBER_KEY_ENDED_MESSAGE,
+  MOBILE_UNCHANGEABLE_MESSAGE,
+  memberField,
+  registrationBody,
+  validMember,
+} from '@vorrel/contract';
+import { Subject, of, throwError, type Observable } from 'rxjs';
 import { Navigation } from '../../app/navigation/navigation';
 import { RemoteServiceProvider } from '../../providers/remote-service';
 import { StoredMobile } from '../../providers/stored-mobile';
+import { StoredMemberKey } from '../../providers/member-key';
+import { OwnMember } from '../../providers/own-member';
+import { OwnRecordSession } from '../../providers/own-record-session';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService } from '../../platform/file-transfer.service';
 import type { Member } from '../../providers/member';
@@ -26,8 +37,12 @@ function screen(
     reply?: () => Observable<unknown>;
     photo?: (size: PhotoSize) => Promise<string>;
     transfer?: () => Promise<void>;
+    /** opened as the edit form of the record this gives */
+    edit?: () => Observable<unknown>;
+    key?: string;
   } = {},
 ) {
+  const key = Object.hasOwn(options, 'key') ? options.key : PHONE_KEY;
   const events: string[] = [];
   const sent: Member[] = [];
   const overlays: { kind: string; options: OverlayOptions }[] = [];
@@ -53,10 +68,14 @@ function screen(
         provide: RemoteServiceProvider,
         useValue: {
           uploadUrl: '/vorrel/uploads/upload.php',
-          insertCustomer: (member: Member) => {
+          insertCustomer: (member: Member, key?: string) => {
             sent.push(member);
-            events.push('send');
+            events.push(key === undefined ? 'send' : `send with key ${key}`);
             return (options.reply ?? (() => of({ ok: true })))();
+          },
+          getOwnRegistration: (key: string) => {
+            events.push(`fetch the record with key ${key}`);
+            return options.edit!();
           },
         },
       },
@@ -64,6 +83,13 @@ function screen(
         provide: StoredMobile,
         useValue: { write: async (value: string) => events.push(`store ${JSON.stringify(value)}`) },
       },
+      {
+        provide: StoredMemberKey,
+        useValue: { read: async () => key, write: async (value: string) => events.push(`store key ${value}`) },
+      },
+      { provide: OwnRecordSession, useValue: { keyEnded: async () => events.push('key ended: sign-in offered') } },
+      { provide: OwnMember, useValue: { recordChanged: () => events.push('record changed') } },
+      ...(options.edit ? [{ provide: NavParams, useValue: new NavParams({ edit: true }) }] : []),
       {
         provide: CameraService,
         useValue: {
@@ -89,8 +115,15 @@ function screen(
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SignupPage());
+  page.ngOnInit();
   return { page, events, sent, overlays };
 }
+
+const PHONE_KEY = 'k'.repeat(43);
+
+/** The 401 of a key the server no longer takes. */
+const keyEnded = () =>
+  throwError(() => new HttpErrorResponse({ status: 401, error: JSON.stringify({ error: MEMBER_KEY_ENDED_MESSAGE }) }));
 
 function fillRequired(page: SignupPage) {
   page.newUser.patchValue(validMember());
@@ -128,6 +161,19 @@ describe('SignupPage', () => {
       await vi.waitFor(() => expect(events.slice(4)).toEqual(['dismiss', 'push TabsPage']));
     });
 
+    it('keeps the key of the reply before the number, so that the phone holds both', async () => {
+      const { page, events } = screen({ reply: () => of({ ok: true, key: 'n'.repeat(43) }) });
+      fillRequired(page);
+      await page.register();
+      expect(events).toEqual([
+        'store ""',
+        'send',
+        `store key ${'n'.repeat(43)}`,
+        `store "${validMember().mobile}"`,
+        'alert shown: Registration done',
+      ]);
+    });
+
     it.each([
       ['a refusal, even with a null "error"', () => of({ error: null }), '{"error":null}'],
       [
@@ -139,6 +185,18 @@ describe('SignupPage', () => {
         'a failed request',
         () => throwError(() => ({ message: 'Http failure response for /vorrel/register.php: 0 Unknown Error' })),
         'Http failure response for /vorrel/register.php: 0 Unknown Error',
+      ],
+      [
+        'the words of a refusal with an error status (a limit reached)',
+        () =>
+          throwError(
+            () =>
+              new HttpErrorResponse({
+                status: 429,
+                error: '{"error":"Too many registrations from this network. Try again in 30 seconds."}',
+              }),
+          ),
+        'Too many registrations from this network. Try again in 30 seconds.',
       ],
     ])('shows %s in a notice that stays until closed, and leaves the number ""', async (_case, reply, text) => {
       const { page, events, overlays } = screen({ reply });
@@ -160,6 +218,76 @@ describe('SignupPage', () => {
       expect(sent[0].picture).toBe(page.fileimage());
       expect(sent[0].idProf).toBe(page.fileimgId());
       expect(sent[0]).not.toHaveProperty('depositSlip');
+    });
+  });
+
+  describe('editing the own record', () => {
+    const record = { ...validMember({ size: 'M' }), picture: 'p.jpg', depositSlip: 'd.jpg', idProf: 'i.jpg' };
+    const opened = (more: Parameters<typeof screen>[0] = {}) =>
+      screen({ edit: () => of({ registration: registrationBody(record) }), ...more });
+
+    it('is filled from the record in force, pictures kept, the mobile fixed; saving sends it with the key and stores nothing', async () => {
+      const { page, events, sent, overlays } = opened();
+      expect(page.loading()).toBe(true);
+      await vi.waitFor(() => expect(page.loading()).toBe(false));
+      expect(page.newUser.getRawValue()).toMatchObject({ name: record.name, size: 'M', mobile: record.mobile });
+      expect(page.newUser.controls.mobile.disabled).toBe(true);
+      expect(page.newUser.valid).toBe(true);
+
+      page.newUser.controls.size.setValue('XL');
+      await page.uploadIDProf();
+      await page.register();
+
+      expect(sent).toEqual([{ ...record, size: 'XL', idProf: page.fileimgId() }]);
+      expect(page.fileimgId()).not.toBe('i.jpg');
+      expect(events.filter((event) => !/camera|indicator|transfer|notice/.test(event))).toEqual([
+        `fetch the record with key ${PHONE_KEY}`,
+        `send with key ${PHONE_KEY}`,
+        'record changed',
+        'alert shown: Changes saved',
+      ]);
+      const dialog = overlays.find((o) => o.kind === 'alert')!.options;
+      dialog.buttons![0].handler!();
+      await vi.waitFor(() => expect(events.at(-1)).toBe('dismiss'));
+    });
+
+    it('cannot be sent before the record is in', async () => {
+      const { page, events } = opened({ edit: () => new Subject<unknown>() });
+      await Promise.resolve();
+      page.newUser.enable();
+      page.newUser.patchValue(validMember());
+      await page.register();
+      expect(events).toEqual([`fetch the record with key ${PHONE_KEY}`]);
+    });
+
+    it.each([
+      ['the record is asked for', { edit: keyEnded }],
+      ['the edit is saved', { reply: keyEnded }],
+      ['the phone holds no key', { key: undefined }],
+    ])('leads to the sign-in when the key has ended as %s', async (_case, more) => {
+      const { page, events } = opened(more);
+      await vi.waitFor(() => expect(page.loading() && !events.includes('key ended: sign-in offered')).toBe(false));
+      if (!page.loading()) await page.register();
+      expect(events.at(-1)).toBe('key ended: sign-in offered');
+      expect(events.some((event) => event.startsWith('store'))).toBe(false);
+    });
+
+    it('shows a refusal of the edit in the sticky notice and keeps the form and the stored number', async () => {
+      const { page, events } = opened({ reply: () => of({ error: MOBILE_UNCHANGEABLE_MESSAGE }) });
+      await vi.waitFor(() => expect(page.loading()).toBe(false));
+      await page.register();
+      expect(events.at(-1)).toBe(`notice shown: {"error":"${MOBILE_UNCHANGEABLE_MESSAGE}"}`);
+      expect(events.some((event) => event.startsWith('store'))).toBe(false);
+      expect(page.newUser.getRawValue().name).toBe(record.name);
+    });
+
+    it('says so when the record could not be fetched, and sends nothing', async () => {
+      const { page, events } = opened({ edit: () => throwError(() => new Error('offline')) });
+      await vi.waitFor(() =>
+        expect(events.at(-1)).toBe('notice shown: Your registration could not be loaded: offline'),
+      );
+      await page.register();
+      expect(events.filter((event) => event.startsWith('send'))).toEqual([]);
     });
   });
 

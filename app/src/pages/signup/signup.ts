@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit, type WritableSignal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,18 +18,30 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { NavParams } from '@ionic/angular/nav-params';
+import { memberKeyFromReply } from '@vorrel/contract';
 import { addIcons } from 'ionicons';
 import { close, cloudUpload } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../app/navigation/navigation';
 import { debugLog } from '../../app/debug-log';
-import { failureText, isRegistrationRefusal, refusalText, type Member } from '../../providers/member';
+import {
+  failureText,
+  isKeyEnded,
+  isRegistrationRefusal,
+  memberFromOwnRegistrationReply,
+  refusalText,
+  type Member,
+} from '../../providers/member';
+import { StoredMemberKey } from '../../providers/member-key';
+import { OwnMember } from '../../providers/own-member';
+import { OwnRecordSession } from '../../providers/own-record-session';
 import { newUploadName } from '../../providers/pictures';
 import { RemoteServiceProvider } from '../../providers/remote-service';
 import { StoredMobile } from '../../providers/stored-mobile';
 import { CameraService, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService } from '../../platform/file-transfer.service';
-import { signupForm, type FormField } from './field-rules';
+import { FORM_FIELDS, signupForm, type FormField } from './field-rules';
 import { PICKER_MAX, PICKER_MIN, pickerStart, pickerText, pickerValue } from './picker-text';
 import { SIGNUP_SECTIONS, type PictureAction } from './signup-controls';
 
@@ -40,10 +52,17 @@ const DOCUMENT_PICTURE_SIZE: PhotoSize = { width: 500, height: 500 };
 /** How long the notice of a finished upload stays, in milliseconds. */
 const UPLOAD_NOTICE_MS = 3000;
 
+/** The notice of an edit form whose record could not be fetched. */
+export const RECORD_NOT_LOADED = 'Your registration could not be loaded';
+
 /**
  * The registration form: personal, payment and travel details, three photos uploaded as they
  * are taken, and "Register", which sends the member record and, once the server accepts it,
- * remembers the participant's number and opens the main tabs.
+ * remembers the participant's number and the phone's key and opens the main tabs.
+ *
+ * Opened with `{ edit: true }` it is the same form for an edit of the participant's own record:
+ * filled from the record in force, the photos kept unless retaken, the mobile (the desk's key)
+ * shown but fixed; saving sends it with the phone's key, and the server keeps it as a new version.
  */
 @Component({
   selector: 'page-signup',
@@ -69,7 +88,12 @@ const UPLOAD_NOTICE_MS = 3000;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupPage {
+export class SignupPage implements OnInit {
+  /** True for an edit of the participant's own record rather than a new registration. */
+  readonly editing = inject(NavParams, { optional: true })?.get('edit') === true;
+  /** True while the edit form waits for the record it starts from; nothing can be sent meanwhile. */
+  readonly loading = signal(this.editing);
+
   readonly sections = SIGNUP_SECTIONS;
   readonly pickerMin = PICKER_MIN;
   readonly pickerMax = PICKER_MAX;
@@ -92,6 +116,9 @@ export class SignupPage {
   private readonly nav = inject(Navigation);
   private readonly remote = inject(RemoteServiceProvider);
   private readonly storedMobile = inject(StoredMobile);
+  private readonly memberKey = inject(StoredMemberKey);
+  private readonly session = inject(OwnRecordSession);
+  private readonly ownMember = inject(OwnMember);
   private readonly camera = inject(CameraService);
   private readonly transfer = inject(FileTransferService);
   private readonly toasts = inject(ToastController);
@@ -100,6 +127,12 @@ export class SignupPage {
 
   constructor() {
     addIcons({ close, cloudUpload });
+  }
+
+  ngOnInit(): void {
+    if (!this.editing) return;
+    this.newUser.disable();
+    void this.loadOwnRecord();
   }
 
   /** The rule message of a control, once the participant has left it while it breaks its rule. */
@@ -116,7 +149,8 @@ export class SignupPage {
 
   /** Sends the form as a member record; runs on submit, which "Register" allows only while every rule holds. */
   async register(): Promise<void> {
-    if (this.newUser.invalid) return;
+    if (this.newUser.invalid || this.loading()) return;
+    if (this.editing) return this.saveEdit();
     // A registration under way, or one that fails, leaves the participant not signed in.
     this.storedMobile.write('').catch((error: unknown) => debugLog('the stored number could not be cleared', error));
     const member = this.member();
@@ -131,11 +165,58 @@ export class SignupPage {
       await this.presentNotice(refusalText(reply));
       return;
     }
+    // The key first: a number stored without a key is what a phone from before keys holds.
+    const key = memberKeyFromReply(reply);
+    if (key !== undefined) {
+      this.memberKey.write(key).catch((error: unknown) => debugLog('the key could not be stored', error));
+    }
     // The number registered, which is the one sent, even if the form was edited meanwhile.
     this.storedMobile
       .write(member.mobile ?? '')
       .catch((error: unknown) => debugLog('the number could not be stored', error));
     await this.presentRegistered();
+  }
+
+  /** Fills the edit form from the record in force; the photos are kept as they are unless retaken. */
+  private async loadOwnRecord(): Promise<void> {
+    const key = await this.memberKey.read();
+    if (key === undefined) return this.session.keyEnded();
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(this.remote.getOwnRegistration(key));
+    } catch (failure) {
+      if (isKeyEnded(failure)) return this.session.keyEnded();
+      return this.presentNotice(`${RECORD_NOT_LOADED}: ${failureText(failure)}`);
+    }
+    const member = memberFromOwnRegistrationReply(reply);
+    if (member === undefined) return this.presentNotice(`${RECORD_NOT_LOADED}: ${refusalText(reply)}`);
+    for (const def of FORM_FIELDS) this.newUser.controls[def.field].setValue(member[def.field] ?? null);
+    this.fileimage.set(member.picture);
+    this.filedepositBill.set(member.depositSlip);
+    this.fileimgId.set(member.idProf);
+    this.newUser.enable();
+    this.newUser.controls.mobile.disable();
+    this.loading.set(false);
+  }
+
+  /** Sends the edited record with the phone's key; the stored number and key stay as they are. */
+  private async saveEdit(): Promise<void> {
+    const key = await this.memberKey.read();
+    if (key === undefined) return this.session.keyEnded();
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(this.remote.insertCustomer(this.member(), key));
+    } catch (failure) {
+      if (isKeyEnded(failure)) return this.session.keyEnded();
+      await this.presentNotice(failureText(failure));
+      return;
+    }
+    if (isRegistrationRefusal(reply)) {
+      await this.presentNotice(refusalText(reply));
+      return;
+    }
+    this.ownMember.recordChanged();
+    await this.presentSaved();
   }
 
   /** The member record of the form and the upload names; a control left empty gives no value. */
@@ -158,6 +239,15 @@ export class SignupPage {
       header: 'Registration done',
       message: 'Your registration has been done successfully!',
       buttons: [{ text: 'OK', handler: () => void this.openTabs() }],
+    });
+    await alert.present();
+  }
+
+  private async presentSaved(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Changes saved',
+      message: 'Your registration has been updated.',
+      buttons: [{ text: 'OK', handler: () => void this.nav.dismiss() }],
     });
     await alert.present();
   }

@@ -1,13 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Navigation, type PushOptions } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
+import { StoredMemberKey } from '../../providers/member-key';
 import { StoredMobile } from '../../providers/stored-mobile';
-import { WelcomePage } from './welcome';
+import { SIGN_IN_OFFER } from '../../providers/sign-in-offer';
+import { SIGN_IN_ONCE_NOTICE, WelcomePage } from './welcome';
 import { SLIDES_LOADER, loadSlidesForNewcomers } from './welcome-slides';
 
-/** A welcome screen over a stored value (or a read that fails), recording its pushes and whether it made its slides. */
-async function welcomeScreen(stored: () => Promise<string | null>) {
+/**
+ * A welcome screen over a stored number (or a read that fails) and the phone's key, recording its pushes,
+ * its presentations, its writes of the number and whether it made its slides.
+ */
+async function welcomeScreen(stored: () => Promise<string | null>, key: string | null = 'k'.repeat(43)) {
   const pushes: [string, PushOptions | undefined][] = [];
+  const presented: [string, unknown][] = [];
+  const written: string[] = [];
   const slidesMade: HTMLElement[] = [];
   const nav: Navigation = {
     push: async (screen, _params, options) => {
@@ -15,13 +22,16 @@ async function welcomeScreen(stored: () => Promise<string | null>) {
       return true;
     },
     pop: async () => true,
-    present: async () => undefined,
+    present: async (screen, params) => {
+      presented.push([screen, params]);
+    },
     dismiss: async () => undefined,
   };
   TestBed.configureTestingModule({
     providers: [
       { provide: Navigation, useValue: nav },
-      { provide: StoredMobile, useValue: { read: stored } },
+      { provide: StoredMobile, useValue: { read: stored, write: async (value: string) => written.push(value) } },
+      { provide: StoredMemberKey, useValue: { read: async () => key ?? undefined } },
       { provide: StartAddress, useValue: { route: undefined } },
       {
         provide: SLIDES_LOADER,
@@ -41,7 +51,14 @@ async function welcomeScreen(stored: () => Promise<string | null>) {
   await fixture.whenStable();
   // The read's handler, then the loader's promise.
   for (let i = 0; i < 5; i++) await Promise.resolve();
-  return { screen: fixture.componentInstance, pushes, slidesMade, settle: () => fixture.whenStable() };
+  return {
+    screen: fixture.componentInstance,
+    pushes,
+    presented,
+    written,
+    slidesMade,
+    settle: () => fixture.whenStable(),
+  };
 }
 
 describe('the welcome screen at start', () => {
@@ -61,6 +78,16 @@ describe('the welcome screen at start', () => {
     expect(pushes).toEqual([['TabsPage', { animated: false }]]);
     expect(slidesMade).toEqual([]);
     expect(screen.slidesReady()).toBe(false);
+  });
+
+  it('with a number stored before phones had keys, clears it and opens the sign-in with it, once', async () => {
+    const { pushes, presented, written, slidesMade } = await welcomeScreen(() => Promise.resolve('9876543210'), null);
+    expect(pushes).toEqual([]);
+    expect(written).toEqual(['']);
+    expect(presented).toEqual([
+      ['LoginPage', { [SIGN_IN_OFFER]: { address: '9876543210', notice: SIGN_IN_ONCE_NOTICE } }],
+    ]);
+    expect(slidesMade).toHaveLength(1);
   });
 
   it('makes its slides when it comes back on top after the main tabs, and only once', async () => {

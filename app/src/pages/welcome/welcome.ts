@@ -15,6 +15,8 @@ import type Swiper from 'swiper';
 import { Navigation } from '../../app/navigation/navigation';
 import { StartAddress } from '../../app/navigation/start-address';
 import { StartShell } from '../../app/start-shell';
+import { StoredMemberKey } from '../../providers/member-key';
+import { SIGN_IN_OFFER, type SignInParams } from '../../providers/sign-in-offer';
 import { StoredMobile, isSignedIn } from '../../providers/stored-mobile';
 import { WelcomeSlides } from './welcome-slides';
 
@@ -35,6 +37,16 @@ export const EVENT_CARDS: readonly EventCard[] = [
   { picture: 'assets/img/face4.png', name: 'Table Tenis', when: '6th Jan, 8AM' },
   { picture: 'assets/img/face5.png', name: 'Badminton', when: '6th Jan, 8AM' },
 ];
+
+/**
+ * What the sign-in says to a phone that registered before phones were given keys: its number alone
+ * no longer opens the record.
+ */
+export const SIGN_IN_ONCE_NOTICE =
+  'To keep your record private, this phone now needs to sign in once: press "Sign in" and we e-mail you a code.';
+
+/** Where a start or a press of "Register" leads, by what the phone holds. */
+type Way = 'tabs' | 'sign-in once' | 'welcome';
 
 /** The first screen of every start: the event series in slides, and "Register". */
 @Component({
@@ -65,14 +77,16 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   private readonly slidesElement = viewChild.required<ElementRef<HTMLElement>>('slides');
   private readonly nav = inject(Navigation);
   private readonly storedMobile = inject(StoredMobile);
+  private readonly memberKey = inject(StoredMemberKey);
   private readonly startAddress = inject(StartAddress);
   private readonly startShell = inject(StartShell);
   private readonly slidesCode = inject(WelcomeSlides);
 
   /**
-   * On load: a participant with a stored number goes straight into the main tabs, put on top at
-   * once rather than slid in, so that they can be used without waiting for a transition; the
-   * slides are then left unmade until the participant comes back to this screen.
+   * On load: a participant with a stored number and the phone's key goes straight into the main
+   * tabs, put on top at once rather than slid in, so that they can be used without waiting for a
+   * transition; the slides are then left unmade until the participant comes back to this screen. A
+   * number without a key (stored before phones had keys) leads to the sign-in, once.
    */
   ngOnInit(): void {
     // A start that opened a named screen leaves the navigation to that screen.
@@ -80,9 +94,9 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
       this.wantSlides();
       return;
     }
-    this.storedMobile.read().then(
-      (mobile) => {
-        if (isSignedIn(mobile)) void this.nav.push('TabsPage', undefined, { animated: false });
+    this.way().then(
+      (way) => {
+        if (way === 'tabs') void this.nav.push('TabsPage', undefined, { animated: false });
         else this.wantSlides();
       },
       // The screen stays as it is, with working slides.
@@ -90,14 +104,33 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  /** On view: this screen takes the place of the start page's copy of it, and of a tap on its "Register". */
+  /** On view: this screen takes the place of the start page's copy of it, and of a tap on one of its controls. */
   ionViewDidEnter(): void {
-    const registerTapped = this.startShell.remove();
-    if (!registerTapped || this.startAddress.route) return;
+    const tapped = this.startShell.remove();
+    if (tapped === undefined || this.startAddress.route) return;
+    if (tapped === 'sign-in') {
+      this.goToLogin();
+      return;
+    }
     // A participant with a stored number is already on the way into the main tabs (see ngOnInit).
-    void this.storedMobile.read().then((mobile) => {
-      if (!isSignedIn(mobile)) this.openSignup();
+    void this.way().then((way) => {
+      if (way === 'welcome') this.openSignup();
     });
+  }
+
+  /**
+   * Where the phone's stored values lead. A number without a key is from before phones had keys: the
+   * number is cleared (so the welcome screen waits from now on, and the phone is led only once) and
+   * the sign-in opens with it filled in.
+   */
+  private async way(): Promise<Way> {
+    const mobile = await this.storedMobile.read();
+    if (!isSignedIn(mobile)) return 'welcome';
+    if ((await this.memberKey.read()) !== undefined) return 'tabs';
+    await this.storedMobile.write('');
+    const offer: SignInParams = { address: mobile ?? '', notice: SIGN_IN_ONCE_NOTICE };
+    void this.nav.present('LoginPage', { [SIGN_IN_OFFER]: offer }, 'modal-gradient');
+    return 'sign-in once';
   }
 
   ionViewDidLeave(): void {
@@ -149,9 +182,9 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   goToSignup(): void {
-    void this.storedMobile.read().then((mobile) => {
-      if (isSignedIn(mobile)) void this.nav.push('TabsPage');
-      else this.openSignup();
+    void this.way().then((way) => {
+      if (way === 'tabs') void this.nav.push('TabsPage');
+      else if (way === 'welcome') this.openSignup();
     });
   }
 
@@ -159,7 +192,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     void this.nav.present('SignupPage', {}, 'modal-gradient');
   }
 
-  /** Opens the sign-in screen; no control of this screen offers it. */
+  /** Opens the sign-in screen: "Already registered? Sign in". */
   goToLogin(): void {
     void this.nav.present('LoginPage', {}, 'modal-gradient');
   }
