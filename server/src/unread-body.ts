@@ -24,8 +24,8 @@ export function drainUnreadBodies(app: FastifyInstance, maxBytes: number): void 
     }
     const drained = drain(body, maxBytes);
     if (closesConnection(reply)) {
-      // a body cut short is left unread: the close right after this reply ends it
-      if ((await drained) === 'too long') reply.header('Connection', 'close');
+      // a body cut short stays unread: the close right after this reply ends it
+      await drained;
     } else {
       void drained.then((outcome) => {
         // the reply went out already; bytes left unread would hold up the connection's next request
@@ -42,6 +42,7 @@ function closesConnection(reply: FastifyReply): boolean {
   return !reply.raw.shouldKeepAlive || (typeof header === 'string' && header.toLowerCase() === 'close');
 }
 
+/** Runs `then` once the reply is all written. */
 function afterReply(reply: FastifyReply, then: () => void): void {
   if (reply.raw.writableFinished) then();
   else reply.raw.once('finish', then);

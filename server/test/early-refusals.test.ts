@@ -15,7 +15,7 @@ const TRIES = 5;
 interface Servers {
   /** uploads up to UPLOAD_LIMIT, no rate or volume limit in the way */
   main: RunningServer;
-  /** takes no more uploads from this address this minute */
+  /** takes no upload at all: its rate limit is 0 a minute */
   rateLimited: RunningServer;
   /** the console's session on `main` */
   cookie: string;
