@@ -37,10 +37,13 @@ import { registrationsViaPrimary } from './registration-channel.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
 import { privatePictures } from './uploads/private-pictures.js';
 import { UploadLimiter } from './uploads/upload-limits.js';
+import { drainUnreadBodies } from './unread-body.js';
 import { ENDPOINTS_PREFIX } from './url-paths.js';
 
 /** The default body limit of every endpoint that does not set a smaller one. */
 const BODY_LIMIT = 1024 * 1024;
+/** What an upload's form carries besides the picture: its boundaries, part headers and the few small fields. */
+const UPLOAD_FORM_ROOM = 64 * 1024;
 
 /** A slow client is checked against the timeouts this often (Node's default, 30 s, would let it overstay). */
 const TIMEOUT_CHECK_INTERVAL_MS = 1000;
@@ -164,6 +167,8 @@ export async function buildServer(
     done();
   });
   closePromptly(app);
+  // a refused body is read to its end when it is no larger than the largest request the server takes
+  drainUnreadBodies(app, Math.max(settings.uploadLimitBytes, BODY_LIMIT) + UPLOAD_FORM_ROOM);
   boundConnections(app, settings.maxConnections);
 
   installErrorHandling(app, startPageFallback(settings.appDir));
