@@ -29,6 +29,11 @@ import { schedulerRoute } from './routes/scheduler.js';
 import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
+import { sessionStore } from './admin/sessions.js';
+import { serverMetrics } from './observability/metrics.js';
+import { metricsSource } from './observability/metrics-channel.js';
+import { readinessCheck } from './observability/readiness.js';
+import { healthRoutes } from './routes/health.js';
 import type { Settings } from './settings.js';
 import { registrationsViaPrimary } from './registration-channel.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
@@ -155,6 +160,7 @@ export async function buildServer(
   });
   closePromptly(app);
   boundConnections(app, settings.maxConnections);
+  const metrics = metricsSource(serverMetrics(app, database.db));
 
   installErrorHandling(app, startPageFallback(settings.appDir));
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
@@ -193,6 +199,19 @@ export async function buildServer(
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
   await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes });
+  await app.register(healthRoutes, {
+    readiness: readinessCheck({
+      db: database.db,
+      dataDir: settings.dataDir,
+      pictures,
+      // room for a few of the largest uploads, and SQLite's journal beside them
+      minFreeBytes: Math.max(64 * 1024 * 1024, 4 * settings.uploadLimitBytes),
+      log: app.log,
+    }),
+    metrics,
+    metricsToken: settings.metricsToken,
+    sessions: sessionStore(database.db),
+  });
   await app.register(phoneAppRoute, { appDir: settings.appDir });
   return app;
 }

@@ -40,6 +40,7 @@ import { REPO_DIR } from './paths.js';
  * | ORGANISERS_CONTACT    | reply to this mail       | how the mails tell participants to reach the organisers, e.g. "+91 98450 00000, desk@example.org" |
  * | MAIL_RETRY_S          | 60                       | seconds before a mail that could not be sent is tried again; the wait doubles with each try, up to an hour |
  * | CHECK_IN_SECRET       | made on first start, kept in DATA_DIR/check-in-secret | the key that signs the participants' check-in codes, at least 32 characters; several servers must share one |
+ * | METRICS_TOKEN         | none                     | at least 16 characters: /metrics answers a request with "Authorization: Bearer <token>"; without it, signed-in organisers only |
  */
 export interface Settings {
   port: number;
@@ -79,6 +80,8 @@ export interface Settings {
   mail: MailSettings | null;
   /** null: the server keeps a secret of its own in the data folder */
   checkInSecret: string | null;
+  /** null: /metrics is for signed-in organisers only */
+  metricsToken: string | null;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
 }
@@ -275,6 +278,17 @@ function checkInSecret(env: Env): string | null {
   return secret;
 }
 
+/** Shorter than this, the token that opens the measures could be guessed. */
+const MIN_METRICS_TOKEN = 16;
+
+function metricsToken(env: Env): string | null {
+  const token = given(env, 'METRICS_TOKEN');
+  if (token === undefined) return null;
+  if (token.length < MIN_METRICS_TOKEN)
+    throw new SettingsError(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters long`);
+  return token;
+}
+
 function logLevel(env: Env): LogLevel {
   const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -317,6 +331,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     eventTimeZone: eventTimeZone(env),
     mail: mail(env),
     checkInSecret: checkInSecret(env),
+    metricsToken: metricsToken(env),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }
