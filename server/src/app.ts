@@ -9,6 +9,7 @@ import { adminPlugin } from './admin/plugin.js';
 import { checkInCodes } from './check-in/code.js';
 import { checkInSecret } from './check-in/secret.js';
 import { contentStore } from './db/content.js';
+import { holdDataFolder } from './data-folder-lock.js';
 import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
 import { sharedRateLimitStore } from './db/shared-rate-limit-store.js';
@@ -106,6 +107,8 @@ export async function buildServer(
   options: { logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
+  // before anything in the folder is read or written: a restore under way refuses the start, and is refused while this runs
+  const folderHold = holdDataFolder(settings.dataDir);
   const codes = checkInCodes(await checkInSecret(settings.checkInSecret, settings.dataDir));
   // created first, so that the database can report to its log from the start
   const app = Fastify({
@@ -130,7 +133,10 @@ export async function buildServer(
   });
   const database = await openDatabase(settings, (error) =>
     app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
-  );
+  ).catch((error: unknown) => {
+    folderHold.release();
+    throw error;
+  });
   const content = contentStore(database.db, database.sqliteFile);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
   const mailSender = settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes);
@@ -147,12 +153,14 @@ export async function buildServer(
     if (settings.seedDemo) await seedDemo(database, pictures, settings.seedPicturesDir);
   } catch (error) {
     await database.close();
+    folderHold.release();
     throw error;
   }
 
   app.addHook('onClose', async () => {
     await mailSender?.stop();
     await database.close();
+    folderHold.release();
   });
   app.addHook('onReady', (done) => {
     mailSender?.start();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { isStoredPictureName } from '@vorrel/contract';
 import { SECRET_FILE } from './check-in/secret.js';
+import { DataFolderBusy, LOCK_FILE, takeDataFolder } from './data-folder-lock.js';
 import { SQLITE_FILE_NAME } from './db/database.js';
 import type { UploadStoreSettings } from './settings.js';
 import { syncFile, syncFolder } from './synced.js';
@@ -91,7 +92,8 @@ export async function backup(where: Where, dest: string): Promise<Manifest> {
 /**
  * Puts a backup back into the data folder, which must be empty (or missing) unless `force` is given:
  * then what was there is moved aside into `replaced-<time>/` in the data folder, not deleted. The server
- * must be stopped while this runs. The copy is checked before anything in the data folder is touched.
+ * must be stopped: a restore is refused while one runs on the folder. The copy is checked before anything
+ * in the data folder is touched.
  */
 export async function restore(where: Where, source: string, { force }: { force: boolean }): Promise<Manifest> {
   const manifest = await readManifest(source);
@@ -103,7 +105,29 @@ export async function restore(where: Where, source: string, { force }: { force: 
   if (bucket !== null) await bucket.checkBucket();
 
   await fs.mkdir(where.dataDir, { recursive: true });
-  const present = await fs.readdir(where.dataDir);
+  // held to the end: no server writes into what is moved aside, nor starts on a half-restored folder
+  let hold: { release(): void };
+  try {
+    hold = takeDataFolder(where.dataDir);
+  } catch (error) {
+    if (error instanceof DataFolderBusy) throw new DataCopyError(error.message);
+    throw error;
+  }
+  try {
+    return await restoreInto(where, source, manifest, bucket, force);
+  } finally {
+    hold.release();
+  }
+}
+
+async function restoreInto(
+  where: Where,
+  source: string,
+  manifest: Manifest,
+  bucket: S3PictureStore | null,
+  force: boolean,
+): Promise<Manifest> {
+  const present = (await fs.readdir(where.dataDir)).filter((name) => !name.startsWith(LOCK_FILE));
   if (present.length > 0) {
     if (!force) {
       throw new DataCopyError(
@@ -138,7 +162,7 @@ export async function restore(where: Where, source: string, { force }: { force: 
   // database is in place, since a picture may sit in the store with no record naming it, never the reverse
   if (bucket !== null) await copyIntoBucket(path.join(source, UPLOADS), bucket);
   await syncFolder(where.dataDir);
-  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS, SECRET_FILE]);
+  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS, SECRET_FILE, LOCK_FILE]);
   return manifest;
 }
 

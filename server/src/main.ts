@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { runPrimary } from './cluster-primary.js';
+import { holdDataFolder } from './data-folder-lock.js';
 import { checkDataDirWritable } from './db/database.js';
 import { listeningLines } from './listening-lines.js';
 import { onParentStop } from './parent-channel.js';
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
   if (cluster.isPrimary) console.log(`vorrel server: Node.js ${process.version}`);
   // before any process of this server receives an upload: what is half-received now was left by a crash
   if (cluster.isPrimary) await checkDataDirWritable(settings.dataDir);
+  // the primary holds the folder for its whole life, between its own preparation and its processes' start
+  if (cluster.isPrimary) holdDataFolder(settings.dataDir);
   if (cluster.isPrimary) await pictureStoreFor(settings).removeLeftovers();
   if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
   else await serve(settings);
