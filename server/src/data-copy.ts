@@ -36,6 +36,21 @@ export interface Manifest {
   pictures: number;
 }
 
+/** A backup holds ID proofs, deposit slips and the check-in secret: its owner's alone, whatever the umask. */
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
+
+async function makePrivateFolder(folder: string): Promise<void> {
+  await fs.mkdir(folder, { mode: PRIVATE_FOLDER });
+  await fs.chmod(folder, PRIVATE_FOLDER);
+}
+
+/** Copies a file that must not be there already; the copy is private, as copying keeps the original's mode. */
+async function copyPrivately(from: string, to: string): Promise<void> {
+  await fs.copyFile(from, to, constants.COPYFILE_EXCL);
+  await fs.chmod(to, PRIVATE_FILE);
+}
+
 export class DataCopyError extends Error {
   override name = 'DataCopyError';
 }
@@ -70,6 +85,7 @@ export async function backup(where: Where, dest: string): Promise<Manifest> {
     } finally {
       db.close();
     }
+    await fs.chmod(copy, PRIVATE_FILE);
     await syncFile(copy);
     registrations = checkSqlite(copy);
   }
@@ -104,7 +120,7 @@ export async function restore(where: Where, source: string, { force }: { force: 
   const bucket = where.uploadStore.kind === 's3' ? new S3PictureStore(where.dataDir, where.uploadStore) : null;
   if (bucket !== null) await bucket.checkBucket();
 
-  await fs.mkdir(where.dataDir, { recursive: true });
+  await fs.mkdir(where.dataDir, { recursive: true, mode: PRIVATE_FOLDER });
   // held to the end: no server writes into what is moved aside, nor starts on a half-restored folder
   let hold: { release(): void };
   try {
@@ -135,7 +151,7 @@ async function restoreInto(
       );
     }
     const aside = path.join(where.dataDir, `replaced-${new Date().toISOString().replaceAll(':', '-')}`);
-    await fs.mkdir(aside);
+    await makePrivateFolder(aside);
     for (const name of SERVER_FILES.filter((n) => present.includes(n))) {
       await fs.rename(path.join(where.dataDir, name), path.join(aside, name));
     }
@@ -143,11 +159,11 @@ async function restoreInto(
 
   // each part under a temporary name first, renamed into place once it is whole and on disk
   const staging = path.join(where.dataDir, `.restoring-${randomUUID()}`);
-  await fs.mkdir(staging);
+  await makePrivateFolder(staging);
   if (bucket === null) await copyFolder(path.join(source, UPLOADS), path.join(staging, UPLOADS));
-  else await fs.mkdir(path.join(staging, UPLOADS));
+  else await makePrivateFolder(path.join(staging, UPLOADS));
   if (manifest.database === 'sqlite') {
-    await fs.copyFile(path.join(source, SQLITE_FILE_NAME), path.join(staging, SQLITE_FILE_NAME));
+    await copyPrivately(path.join(source, SQLITE_FILE_NAME), path.join(staging, SQLITE_FILE_NAME));
     await syncFile(path.join(staging, SQLITE_FILE_NAME));
   }
   const secret = await copySecret(path.join(source, SECRET_FILE), path.join(staging, SECRET_FILE));
@@ -169,12 +185,11 @@ async function restoreInto(
 /** Copies the check-in secret, readable by its owner only, when there is one; whether there was. */
 async function copySecret(from: string, to: string): Promise<boolean> {
   try {
-    await fs.copyFile(from, to, constants.COPYFILE_EXCL);
+    await copyPrivately(from, to);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
   }
-  await fs.chmod(to, 0o600);
   await syncFile(to);
   return true;
 }
@@ -217,15 +232,16 @@ async function readManifest(source: string): Promise<Manifest> {
 }
 
 async function makeEmptyFolder(folder: string): Promise<void> {
-  await fs.mkdir(folder, { recursive: true });
+  await fs.mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER });
   if ((await fs.readdir(folder)).length > 0) {
     throw new DataCopyError(`${path.resolve(folder)} is not empty: give a new or empty folder for the backup.`);
   }
+  await fs.chmod(folder, PRIVATE_FOLDER);
 }
 
 /** Copies the regular files of `from` (which may be missing) into the new folder `to`; how many. */
 async function copyFolder(from: string, to: string): Promise<number> {
-  await fs.mkdir(to);
+  await makePrivateFolder(to);
   const entries = await fs.readdir(from, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return [];
     throw error;
@@ -234,7 +250,7 @@ async function copyFolder(from: string, to: string): Promise<number> {
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const target = path.join(to, entry.name);
-    await fs.copyFile(path.join(from, entry.name), target, constants.COPYFILE_EXCL);
+    await copyPrivately(path.join(from, entry.name), target);
     await syncFile(target);
     copied += 1;
   }
@@ -244,11 +260,12 @@ async function copyFolder(from: string, to: string): Promise<number> {
 
 /** Copies every picture of the bucket into the new folder `to`; how many. */
 async function copyFromBucket(bucket: S3PictureStore, to: string): Promise<number> {
-  await fs.mkdir(to);
+  await makePrivateFolder(to);
   let copied = 0;
   for await (const name of bucket.names()) {
     const target = path.join(to, name);
     await bucket.copyOut(name, target);
+    await fs.chmod(target, PRIVATE_FILE);
     await syncFile(target);
     copied += 1;
   }
@@ -268,7 +285,7 @@ async function copyIntoBucket(from: string, bucket: S3PictureStore): Promise<voi
 }
 
 async function writeSynced(file: string, text: string): Promise<void> {
-  await fs.writeFile(file, text, { flag: 'wx' });
+  await fs.writeFile(file, text, { flag: 'wx', mode: PRIVATE_FILE });
   await syncFile(file);
 }
 

@@ -1,4 +1,5 @@
 import './supported-node.js';
+import './private-files.js';
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
