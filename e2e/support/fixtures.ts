@@ -15,6 +15,8 @@ interface Fixtures {
   storeMobileBeforeStart: (mobile: string | null) => Promise<void>;
   /** The "mobile" the app has stored right now (null when absent). */
   storedMobile: () => Promise<string | null>;
+  /** Fails the journey when the browser blocked anything under the pages' Content-Security-Policy. */
+  noPolicyViolations: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -47,6 +49,17 @@ export const test = base.extend<Fixtures>({
     }),
   storedMobile: async ({ page }, use) =>
     use(() => page.evaluate((key) => localStorage.getItem(key), STORED_MOBILE_KEY)),
+  noPolicyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -30,6 +30,7 @@ import { schedulerRoute } from './routes/scheduler.js';
 import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
+import { sendBaseSecurityHeaders } from './page-security.js';
 import { sessionStore } from './admin/sessions.js';
 import { serverMetrics } from './observability/metrics.js';
 import { metricsSource } from './observability/metrics-channel.js';
@@ -170,6 +171,7 @@ export async function buildServer(
   boundConnections(app, settings.maxConnections);
   const metrics = metricsSource(serverMetrics(app, database.db));
 
+  sendBaseSecurityHeaders(app);
   installErrorHandling(app, startPageFallback(settings.appDir));
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
   // Replies of a kilobyte or more (the feeds, the console's lists, a CSV) go compressed to a client that

@@ -2,6 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import https from 'node:https';
+import http2 from 'node:http2';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -195,6 +196,37 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     }
     await world?.dispose();
     if (folder !== undefined) await fs.rm(folder, { recursive: true, force: true });
+  });
+
+  it("speaks HTTP/2 over https, asks browsers to stay on https, and passes on the pages' own policies", async () => {
+    const session = http2.connect(`https://${SITE}`, {
+      host: '127.0.0.1',
+      port: 443,
+      servername: SITE,
+      ca: certificate,
+    } as http2.SecureClientSessionOptions);
+    try {
+      const headers = await new Promise<http2.IncomingHttpHeaders>((resolve, reject) => {
+        const stream = session.request({ ':path': '/console/sign-in', ':authority': SITE });
+        stream.on('response', (received) => {
+          stream.resume();
+          stream.on('end', () => resolve(received));
+        });
+        stream.on('error', reject);
+        stream.end();
+      });
+      expect(session.alpnProtocol).toBe('h2');
+      expect(headers[':status']).toBe(200);
+      expect(headers['strict-transport-security']).toBe('max-age=63072000');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-/);
+    } finally {
+      session.close();
+    }
+    // and on an error reply too
+    expect((await request('https', '/vorrel/no-such-endpoint')).headers['strict-transport-security']).toBe(
+      'max-age=63072000',
+    );
   });
 
   it('sends plain http to https', async () => {
