@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
 import { checkInCodes } from './check-in/code.js';
 import { checkInSecret } from './check-in/secret.js';
+import { boundConnectionsPerClient } from './connections-per-client.js';
 import { contentStore } from './db/content.js';
 import { holdDataFolder } from './data-folder-lock.js';
 import { contentReplies } from './routes/content-replies.js';
@@ -169,6 +170,7 @@ export async function buildServer(
   });
   closePromptly(app);
   boundConnections(app, settings.maxConnections);
+  boundConnectionsPerClient(app, settings.maxConnectionsPerClient, settings.trustProxy !== false);
   const metrics = metricsSource(serverMetrics(app, database.db));
 
   sendBaseSecurityHeaders(app);

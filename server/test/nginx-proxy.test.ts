@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import https from 'node:https';
 import http2 from 'node:http2';
+import tls from 'node:tls';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -146,7 +147,8 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
         'worker_processes 1;',
         `pid ${path.join(folder, 'nginx.pid')};`,
         'error_log stderr error;',
-        'events { worker_connections 64; }',
+        // room for more connections from one client than the site's limit_conn lets through
+        'events { worker_connections 512; }',
         'http {',
         '  access_log off;',
         ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
@@ -274,5 +276,48 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     const listed = await request('https', '/vorrel/admin/registrations/listing', { headers: { Cookie: cookie } });
     expect(listed.status).toBe(200);
     expect(listed.body.toString()).toContain('Through nginx');
+  });
+
+  it("closes no one else out for one client's many slow uploads: past the site's limit it answers that client 429", async () => {
+    const held: tls.TLSSocket[] = [];
+    try {
+      // uploads whose bodies never come: nginx holds each while it waits for the body
+      for (let i = 0; i < 100; i++) {
+        const socket = tls.connect({ host: '127.0.0.1', port: 443, servername: SITE, ca: certificate });
+        socket.on('error', () => {});
+        await new Promise<void>((resolve) => socket.once('secureConnect', () => resolve()));
+        socket.write(`POST /vorrel/uploads/upload.php HTTP/1.1\r\nHost: ${SITE}\r\nContent-Length: 1000000\r\n\r\n`);
+        held.push(socket);
+      }
+      // nginx counts a request once it has read its head: one more request shows the count reached
+      let refused: Reply;
+      do refused = await request('https', '/vorrel/posts.php');
+      while (refused.status === 200);
+      expect(refused.status).toBe(429);
+      // while a client from another address is served as ever
+      const other = await new Promise<number>((resolve, reject) => {
+        https
+          .get(
+            {
+              host: '127.0.0.1',
+              port: 443,
+              path: '/vorrel/posts.php',
+              headers: { Host: SITE },
+              servername: SITE,
+              ca: certificate,
+              localAddress: '127.0.0.4',
+              agent: false,
+            },
+            (reply) => {
+              reply.resume();
+              resolve(reply.statusCode ?? 0);
+            },
+          )
+          .on('error', reject);
+      });
+      expect(other).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
   });
 });
