@@ -38,22 +38,14 @@ if (REASON !== null) {
   console.warn(`nginx test skipped: ${REASON}`);
 }
 
-/** The shipped service unit's command line, for a checkout in `installFolder`. */
+/** The shipped service unit's command line, for a checkout in `installFolder`, with the shipped settings file. */
 async function unitCommand(installFolder: string): Promise<string[]> {
   const unit = await fs.readFile(path.join(DEPLOY, 'vorrel-kimbu.service'), 'utf8');
   const line = /^ExecStart=(.+)$/m.exec(unit)![1]!;
-  return line.replaceAll('/opt/vorrel-kimbu', installFolder).split(/\s+/);
-}
-
-/** The shipped settings file, as systemd reads it. */
-async function shippedSettings(): Promise<Record<string, string>> {
-  const text = await fs.readFile(path.join(DEPLOY, 'vorrel-kimbu.env'), 'utf8');
-  return Object.fromEntries(
-    text
-      .split('\n')
-      .filter((line) => /^[A-Z_]+=/.test(line))
-      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
-  );
+  return line
+    .replaceAll('/etc/vorrel-kimbu/vorrel-kimbu.env', path.join(DEPLOY, 'vorrel-kimbu.env'))
+    .replaceAll('/opt/vorrel-kimbu', installFolder)
+    .split(/\s+/);
 }
 
 /** The shipped nginx site with only its documented placeholders filled in. */
@@ -132,7 +124,8 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     const [command, ...args] = await unitCommand(REPO);
     server = await startCommand(command!, args, {
       cwd: REPO,
-      env: { PATH: process.env.PATH, ...(await shippedSettings()), DATA_DIR: world.dataDir, PORT: '0', WORKERS: '2' },
+      // what the environment sets wins over the settings file: the test's own folder and port
+      env: { PATH: process.env.PATH, DATA_DIR: world.dataDir, PORT: '0', WORKERS: '2' },
     });
 
     await fs.writeFile(
