@@ -111,7 +111,12 @@ export async function buildServer(
   await fs.mkdir(settings.dataDir, { recursive: true });
   // before anything in the folder is read or written: a restore under way refuses the start, and is refused while this runs
   const folderHold = holdDataFolder(settings.dataDir);
-  const codes = checkInCodes(await checkInSecret(settings.checkInSecret, settings.dataDir));
+  const codes = checkInCodes(
+    await checkInSecret(settings.checkInSecret, settings.dataDir).catch((error: unknown) => {
+      folderHold.release();
+      throw error;
+    }),
+  );
   // created first, so that the database can report to its log from the start
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
