@@ -176,7 +176,8 @@ export async function buildServer(
   closePromptly(app);
   boundConnections(app, settings.maxConnections);
   boundConnectionsPerClient(app, settings.maxConnectionsPerClient, settings.trustProxy !== false);
-  const metrics = metricsSource(serverMetrics(app, database.db));
+  const measured = serverMetrics(app, database.db, registrations);
+  const metrics = metricsSource(measured.registries);
 
   sendBaseSecurityHeaders(app);
   installErrorHandling(app, startPageFallback(settings.appDir));
@@ -192,7 +193,7 @@ export async function buildServer(
   });
 
   const endpoints = { prefix: ENDPOINTS_PREFIX };
-  await app.register(registerRoute, { ...endpoints, registrations });
+  await app.register(registerRoute, { ...endpoints, registrations: measured.counted });
   await app.register(getmemberRoute, {
     ...endpoints,
     lookUp: memberLookup(database),

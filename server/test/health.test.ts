@@ -67,6 +67,10 @@ describe('health, readiness and measures', () => {
     }
 
     expect((await postRegistration(server, minimalRegistration())).status).toBe(200);
+    // refused, in the app's way (200 with {"error"}): not a registration
+    expect(await (await postRegistration(server, minimalRegistration({ mobile: '12' }))).json()).toHaveProperty(
+      'error',
+    );
     for (let i = 0; i < 3; i++) await fetch(server.at('getmember.php?mobile=9000000001'));
     await fetch(server.at('uploads/some-picture.jpg'));
 
@@ -79,7 +83,7 @@ describe('health, readiness and measures', () => {
     expect(sample(text, 'vorrel_http_requests_total{method="GET",route="/vorrel/getmember.php",status="429"}')).toBe(1);
     expect(sample(text, 'vorrel_limit_refusals_total{route="/vorrel/getmember.php"}')).toBe(1);
     expect(sample(text, 'vorrel_http_request_duration_seconds_count{method="POST",route="/vorrel/register.php"}')).toBe(
-      1,
+      2,
     );
     expect(sample(text, 'vorrel_mail_queue_depth')).toBe(0);
     expect(sample(text, 'nodejs_eventloop_lag_p99_seconds')).not.toBeNull();

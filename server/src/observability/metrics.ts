@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { RegistrationStore } from '../db/registrations.js';
 import type { Schema } from '../db/schema.js';
-import { ENDPOINTS_PREFIX } from '../url-paths.js';
 
 /**
  * The process's own measures (event loop delay, memory, CPU, open handles), gathered once per process:
@@ -22,15 +22,17 @@ function routeOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? 'unmatched';
 }
 
-const REGISTER_ROUTE = `${ENDPOINTS_PREFIX}/register.php`;
-
 /**
  * What an operator watches in Prometheus' format: requests by route and status, their latency,
  * registrations acknowledged, refusals by a limit (429), the mail queue's depth and the process's own
- * measures. `registries` are what this process reports; with several processes the primary adds up
- * those of all of them.
+ * measures. `registries` are what this process reports (with several processes the primary adds up
+ * those of all of them); `counted` is the registration store that counts what it commits.
  */
-export function serverMetrics(app: FastifyInstance, db: Kysely<Schema>): Registry[] {
+export function serverMetrics(
+  app: FastifyInstance,
+  db: Kysely<Schema>,
+  store: RegistrationStore,
+): { registries: Registry[]; counted: RegistrationStore } {
   const registry = new Registry();
   const requests = new Counter({
     name: 'vorrel_http_requests_total',
@@ -47,7 +49,7 @@ export function serverMetrics(app: FastifyInstance, db: Kysely<Schema>): Registr
   });
   const registrations = new Counter({
     name: 'vorrel_registrations_total',
-    help: 'Registrations acknowledged ({"ok":true}) since the server started',
+    help: 'Registrations committed (and so answered {"ok":true}) since the server started',
     registers: [registry],
   });
   const refusals = new Counter({
@@ -78,9 +80,14 @@ export function serverMetrics(app: FastifyInstance, db: Kysely<Schema>): Registr
     requests.inc({ method: request.method, route, status: String(status) });
     latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
     if (status === 429) refusals.inc({ route });
-    if (status === 200 && route === REGISTER_ROUTE && request.method === 'POST') registrations.inc();
   });
-  return [processMetrics(), registry];
+  const counted: RegistrationStore = {
+    async add(member) {
+      await store.add(member);
+      registrations.inc();
+    },
+  };
+  return { registries: [processMetrics(), registry], counted };
 }
 
 /** The measures of `registries` as one text in Prometheus' format. */
