@@ -34,7 +34,7 @@ import { REPO_DIR } from './paths.js';
  * | CONNECTION_TIMEOUT_S  | 60                       | seconds a connection may pass without a byte either way before it is closed |
  * | KEEP_ALIVE_TIMEOUT_S  | 10                       | seconds an idle keep-alive connection is kept for its next request (a reverse proxy's own must be shorter) |
  * | MAX_CONNECTIONS       | 2000                     | open connections per server process; more are closed at once (WORKERS × MAX_CONNECTIONS must fit the open-files limit) |
- * | MAX_CONNECTIONS_PER_CLIENT | 200                | open connections per client address (an IPv6 /64 counts as one) per server process; more are closed at once; not counted behind TRUST_PROXY, where the proxy bounds them |
+ * | MAX_CONNECTIONS_PER_CLIENT | 500                | open connections per client address (an IPv6 /64 counts as one) per server process; more are closed at once; not counted behind TRUST_PROXY, where the proxy bounds them |
  * | EVENT_TIME_ZONE       | Asia/Kolkata             | IANA time zone of the meet: every time in the console and the exports, and the days of its charts, are on this clock |
  * | SMTP_URL              | none                     | smtp://user:pass@host:587 (STARTTLS when the server offers it) or smtps://…:465: send each participant a receipt and the payment verdict; none: no mail is sent or queued |
  * | MAIL_FROM             | none (needed with SMTP_URL) | the sender of those mails, e.g. "Vorrel Kimbu <desk@example.org>"; replies go there |
@@ -331,7 +331,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     connectionTimeoutMs: wholeNumber(env, 'CONNECTION_TIMEOUT_S', 60, 1, 3600) * 1000,
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_S', 10, 1, 600) * 1000,
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
-    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 200, 1, 1_000_000),
+    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 500, 1, 1_000_000),
     eventTimeZone: eventTimeZone(env),
     mail: mail(env),
     checkInSecret: checkInSecret(env),
