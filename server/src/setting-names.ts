@@ -35,6 +35,11 @@ export const SETTING_NAMES: readonly string[] = [
   'MAIL_RETRY_S',
   'CHECK_IN_SECRET',
   'METRICS_TOKEN',
+  'MEMBER_LOOKUP',
+  'REGISTER_RATE_LIMIT',
+  'RECEIPT_LIMIT',
+  'SIGN_IN_RATE_LIMIT',
+  'SIGN_IN_CODE_LIMIT',
 ];
 
 /** Read by what the server runs on, and as much at home in its settings file: the bucket's keys, Node's own. */
@@ -58,7 +63,11 @@ const SETTING_FAMILIES = [
   'SMTP_',
   'MAIL_',
   'SIGNIN_',
+  'SIGN_IN_',
   'GETMEMBER_',
+  'MEMBER_',
+  'REGISTER_',
+  'RECEIPT_',
   'CHECK_IN_',
   'METRICS_',
   'MAX_CONNECTION',
