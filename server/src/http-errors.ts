@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseUnavailable } from './db/database.js';
+import { isDatabaseBusy, isDatabaseUnavailable } from './db/database.js';
 import { ENDPOINTS_PREFIX, isUnder } from './url-paths.js';
 
 /**
@@ -63,6 +63,13 @@ export function installErrorHandling(
         .code(503)
         .header('Retry-After', '5')
         .send({ error: 'The server cannot reach its database just now; please try again in a moment.' });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ code: 'code' in error ? error.code : undefined }, 'request refused: database busy');
+      return reply
+        .code(503)
+        .header('Retry-After', '2')
+        .send({ error: 'The server is busy just now; please try again in a moment.' });
     }
     request.log.error(
       {

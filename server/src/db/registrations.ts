@@ -1,6 +1,7 @@
 import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import { queueReceipts } from '../mail/queue.js';
+import { isPassingFault } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import type { RegistrationsTable, Schema } from './schema.js';
 
@@ -52,17 +53,21 @@ export function registrationWriter(
   options: { queueMail: boolean; committed?: () => void } = { queueMail: false },
 ) {
   // one multi-row insert is one transaction, so one flush; its rows keep the order of arrival
-  const commits = new GroupCommit<RegistrationRow>(async (rows) => {
-    if (!options.queueMail) {
-      await db.insertInto('registrations').values(rows).execute();
-      return;
-    }
-    await db.transaction().execute(async (trx) => {
-      const written = await trx.insertInto('registrations').values(rows).returning(['id', 'email']).execute();
-      await queueReceipts(trx, written);
-    });
-    options.committed?.();
-  }, MAX_BATCH);
+  const commits = new GroupCommit<RegistrationRow>(
+    async (rows) => {
+      if (!options.queueMail) {
+        await db.insertInto('registrations').values(rows).execute();
+        return;
+      }
+      await db.transaction().execute(async (trx) => {
+        const written = await trx.insertInto('registrations').values(rows).returning(['id', 'email']).execute();
+        await queueReceipts(trx, written);
+      });
+      options.committed?.();
+    },
+    MAX_BATCH,
+    isPassingFault,
+  );
   return { write: (row: RegistrationRow) => commits.add(row), idle: () => commits.idle() };
 }
 
