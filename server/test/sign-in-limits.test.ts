@@ -5,6 +5,7 @@ import {
   HASHES_WAITING,
   HashingBusyError,
   NO_PASSWORD_HASH,
+  takeHashingPlace,
   verifyPassword,
 } from '../src/admin/password.js';
 import { SignInLimiter } from '../src/admin/sign-in-limiter.js';
@@ -78,6 +79,31 @@ describe.each(BACKENDS)('console sign-in limits on %s', (backend) => {
     const own = await signIn(server, PASSWORD, '2001:db8:40::1');
     expect(own.status).toBe(200);
     expect(await own.json()).toEqual({ name: 'Meera' });
+  });
+
+  it('refuses a burst the hashing cannot take before writing its counts, and answers reads meanwhile', async () => {
+    const server = await start();
+    const database = await openDatabase(world.settings());
+    const places = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () => takeHashingPlace()!);
+    try {
+      expect(takeHashingPlace()).toBeNull();
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(server, PASSWORD, `198.18.2.${i}`)));
+      for (const reply of burst) {
+        expect(reply.status).toBe(503);
+        expect(reply.headers.get('retry-after')).toBe('2');
+      }
+      expect((await fetch(server.at('posts.php'))).status).toBe(200);
+      const counted = await database.db
+        .selectFrom('limit_counters')
+        .select('key')
+        .where('key', 'like', 'sign-in%')
+        .execute();
+      expect(counted).toEqual([]);
+    } finally {
+      for (const place of places) place.release();
+      await database.close();
+    }
+    expect((await signIn(server, PASSWORD, '198.18.2.1')).status).toBe(200);
   });
 
   it('gives a good sign-in back to its address', async () => {

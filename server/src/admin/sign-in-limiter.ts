@@ -49,6 +49,15 @@ export class SignInLimiter {
 
   /** Counts the attempt and waits for its turn; a refusal when it may not go ahead now. */
   async admit(address: string, name: string): Promise<LimitRefusal | null> {
+    const turn = await this.count(address, name);
+    if ('message' in turn) return turn;
+    const wait = turn.at - Date.now();
+    if (wait > 0) await sleep(wait);
+    return null;
+  }
+
+  /** Counts the attempt: a refusal when it may not go ahead, else when its turn is (now or soon). */
+  async count(address: string, name: string): Promise<LimitRefusal | { at: number }> {
     const fromAddress = await this.counters.add(addressKey(address), 1, SIGN_IN_WINDOW_MS);
     if (fromAddress.total > this.addressLimit) {
       return {
@@ -61,11 +70,9 @@ export class SignInLimiter {
     if (groupTurn.at === null) return tooManyWrongPasswords(groupTurn.freeAt);
     const nameTurn = await this.takeTurn(nameKey(name), this.pacing.nameSpacingMs, now);
     // a group with no recent failures is never queued behind the failures of others
-    if (groupTurn.at <= now) return null;
+    if (groupTurn.at <= now) return { at: now };
     if (nameTurn.at === null) return tooManyWrongPasswords(nameTurn.freeAt);
-    const wait = Math.max(groupTurn.at, nameTurn.at) - Date.now();
-    if (wait > 0) await sleep(wait);
-    return null;
+    return { at: Math.max(groupTurn.at, nameTurn.at) };
   }
 
   /**
