@@ -335,12 +335,7 @@ function table() {
       `idle: ${page(idle)}`,
       `sign-ins: ${replies}`,
     );
-    row(
-      `posts.php during the same sign-ins`,
-      page(postsUnderBurst),
-      `idle: ${page(postsIdle)}`,
-      '',
-    );
+    row(`posts.php during the same sign-ins`, page(postsUnderBurst), `idle: ${page(postsIdle)}`, '');
   }
   if (results.growth) growthRows(results.growth, row);
   if (results.oneServer) oneServerRows(results.oneServer, row);
