@@ -70,8 +70,7 @@ describe.each(BACKENDS)('console sign-in limits on %s', (backend) => {
     const server = await start();
     // one wrong guess from each of many addresses: the name's shared turns are soon all taken
     for (let i = 1; i <= 8; i++) expect((await signIn(server, 'wrong password', `198.18.0.${i}`)).status).toBe(401);
-    // a second from one of them still comes at once from its group; a third waits for the shared turns
-    expect((await signIn(server, 'wrong password', '198.18.0.1')).status).toBe(401);
+    // a second from one of them waits for the shared turns
     const paced = await signIn(server, PASSWORD, '198.18.0.1');
     expect(paced.status).toBe(429);
     expect(await paced.json()).toEqual({ error: expect.stringMatching(/^Too many wrong passwords for this name/) });
@@ -135,11 +134,11 @@ describe.each(BACKENDS)('pacing a name by address group on %s', (backend) => {
   beforeEach(async () => {
     world = await TestWorld.create(backend);
     database = await openDatabase(world.settings());
-    // two quick attempts, then a minute: past the longest wait, so each attempt goes at once or is refused
-    const spacing = [0, 60_000];
+    // a group's second attempt a second after its first (a turn given), its third a minute later (none
+    // given); the name's first two at once, its third a minute later
     limiter = new SignInLimiter(limitCounterStore(database.db), 1000, {
-      groupSpacingMs: spacing,
-      nameSpacingMs: spacing,
+      groupSpacingMs: [1000, 60_000],
+      nameSpacingMs: [0, 60_000],
     });
   });
   afterEach(async () => {
@@ -147,7 +146,8 @@ describe.each(BACKENDS)('pacing a name by address group on %s', (backend) => {
     await world.dispose();
   });
 
-  const admitted = async (address: string) => (await limiter.admit(address, 'Meera')) === null;
+  // counted without waiting for the turn: given one, or refused
+  const admitted = async (address: string) => !('message' in (await limiter.count(address, 'Meera')));
 
   it.each([
     { kind: 'IPv4, another address', attackers: ['203.0.113.9'], organiser: '198.51.100.4', gets: true },
@@ -163,24 +163,27 @@ describe.each(BACKENDS)('pacing a name by address group on %s', (backend) => {
       gets: true,
     },
   ])('$kind: the organiser is let in: $gets', async ({ attackers, organiser, gets }) => {
-    // every attacker address guesses until its group is refused
+    // every attacker address guesses until it is refused
     for (const attacker of attackers) {
       while (await admitted(attacker));
     }
     expect(await admitted(organiser)).toBe(gets);
   });
 
-  it('checks at most two guesses a group, however the guesses are spread and sent', async () => {
+  it("checks a group's first guess and, past it, no more than the name's shared turns", async () => {
     const groups = ['203.0.113.9', '203.0.113.10', '2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:1:4::1'];
     // four addresses in each group, four guesses from each, all at once
     const guesses = groups.flatMap((group) =>
       Array.from({ length: 16 }, (_, i) => (group.includes(':') ? group.replace(/::1$/, `::${(i % 4) + 1}`) : group)),
     );
     const outcomes = await Promise.all(guesses.map(admitted));
-    expect(outcomes.filter(Boolean)).toHaveLength(2 * groups.length);
+    const checked = outcomes.filter(Boolean).length;
+    expect(checked).toBeGreaterThanOrEqual(groups.length);
+    expect(checked).toBeLessThanOrEqual(groups.length + 2);
   });
 
   it('starts a group over after its good password, but keeps counting the name for the others', async () => {
+    // the first at once, the second on the name's second turn, the third refused
     expect([await admitted('203.0.113.9'), await admitted('203.0.113.9'), await admitted('203.0.113.9')]).toEqual([
       true,
       true,
@@ -188,8 +191,7 @@ describe.each(BACKENDS)('pacing a name by address group on %s', (backend) => {
     ]);
     await limiter.succeeded('203.0.113.9', 'Meera');
     expect(await admitted('203.0.113.9')).toBe(true);
-    expect(await admitted('203.0.113.9')).toBe(true);
-    // the name's shared turns are taken: a group past its quick attempts is refused
+    // the name's shared turns stay taken: a second attempt of the group is refused this time
     expect(await admitted('203.0.113.9')).toBe(false);
   });
 });

@@ -7,9 +7,9 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 /**
  * The pause before each further attempt on one name from one address group, by the attempts made so
- * far: the first two go at once (a mistyped password), then the pause doubles up to a minute.
+ * far: a second try (a mistyped password) a second after the first, then the pause doubles up to a minute.
  */
-export const GROUP_SPACING_MS: readonly number[] = [0, 1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
+export const GROUP_SPACING_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
 
 /**
  * The pause before each further attempt on one name from anywhere, once its attempts no longer come at
@@ -35,10 +35,10 @@ const PACING: SignInPacing = { groupSpacingMs: GROUP_SPACING_MS, nameSpacingMs: 
  * attempts in the window (a successful one is given back).
  *
  * Per name, attempts take turns twice: among those from the same address group (an IPv4 address, an
- * IPv6 /64), and among all. An attempt whose own group's turns still come at once goes ahead whatever
- * the name's shared turns say, so that a stranger's wrong passwords slow the stranger's group, never an
+ * IPv6 /64), and among all. The first attempt of a group in the window goes ahead at once whatever the
+ * name's shared turns say, so that a stranger's wrong passwords slow the stranger's group, never an
  * organiser signing in from elsewhere; every later attempt of a group also waits for the name's shared
- * turn, so that spreading guesses over many addresses buys at most two quick ones per group.
+ * turn, so that spreading guesses over many addresses buys one quick guess per group and no more.
  */
 export class SignInLimiter {
   constructor(
@@ -69,7 +69,7 @@ export class SignInLimiter {
     const groupTurn = await this.takeTurn(groupKey(name, address), this.pacing.groupSpacingMs, now);
     if (groupTurn.at === null) return tooManyWrongPasswords(groupTurn.freeAt);
     const nameTurn = await this.takeTurn(nameKey(name), this.pacing.nameSpacingMs, now);
-    // a group with no recent failures is never queued behind the failures of others
+    // a group with no recent attempt is never queued behind the failures of others
     if (groupTurn.at <= now) return { at: now };
     if (nameTurn.at === null) return tooManyWrongPasswords(nameTurn.freeAt);
     return { at: Math.max(groupTurn.at, nameTurn.at) };
