@@ -7,9 +7,9 @@ export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 /**
  * The pause before each further attempt on one name from one address group, by the attempts made so
- * far: a second try (a mistyped password) a second after the first, then the pause doubles up to a minute.
+ * far: the first two go at once (a mistyped password), then the pause doubles up to a minute.
  */
-export const GROUP_SPACING_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
+export const GROUP_SPACING_MS: readonly number[] = [0, 1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
 
 /**
  * The pause before each further attempt on one name from anywhere, once its attempts no longer come at
@@ -70,7 +70,7 @@ export class SignInLimiter {
     if (groupTurn.at === null) return tooManyWrongPasswords(groupTurn.freeAt);
     const nameTurn = await this.takeTurn(nameKey(name), this.pacing.nameSpacingMs, now);
     // a group with no recent attempt is never queued behind the failures of others
-    if (groupTurn.at <= now) return { at: now };
+    if (groupTurn.attempts === 1) return { at: now };
     if (nameTurn.at === null) return tooManyWrongPasswords(nameTurn.freeAt);
     return { at: Math.max(groupTurn.at, nameTurn.at) };
   }
