@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { openDatabase } from '../src/db/database.js';
+import { FAULT_LOG_INTERVAL_MS } from '../src/fault-log.js';
 import { jpegOfSize } from './helpers/pictures.js';
 import {
   minimalRegistration,
@@ -142,6 +143,7 @@ describe('uploads on a disk that fills up', () => {
     it('refuses uploads with 507 and registrations with 503 when even the database cannot write, logging each fault once', async (context) => {
       if (mountFailure !== null) context.skip(`mounting a tmpfs is not allowed here: ${mountFailure}`);
       const filler = await leaveFree(0);
+      const started = Date.now();
 
       // the upload limits' counters are written before the picture is read: they fail first
       const uploads = await Promise.all(
@@ -162,13 +164,18 @@ describe('uploads on a disk that fills up', () => {
         });
       }
 
-      // one line for each kind of fault, not one (with its stack) for each request
+      // one line for each kind of fault (again only after a few seconds), not one with its stack for each request
+      const seconds = Math.floor((Date.now() - started) / FAULT_LOG_INTERVAL_MS);
       const faults = server
         .logs()
         .split('\n')
-        .filter((line) => /"level":"(warn|error|fatal)"/.test(line) && line.includes('"reqId"'));
-      expect(faults).toHaveLength(2);
-      expect(faults.join('\n')).not.toContain('"stack"');
+        .filter((line) => /"level":"(warn|error|fatal)"/.test(line) && line.includes('"reqId"'))
+        .map((line) => JSON.parse(line) as { msg: string; stack?: unknown; err?: unknown });
+      for (const kind of [DISK_FULL.error, "request refused: the server's disk is full"]) {
+        const lines = faults.filter((line) => line.msg === kind).length;
+        expect([kind, lines >= 1 && lines <= 1 + seconds]).toEqual([kind, true]);
+      }
+      expect(faults.filter((line) => line.err !== undefined)).toEqual([]);
 
       await fs.rm(filler);
       expect((await uploadPicture(server, 'after.jpg', jpegOfSize(1024))).status).toBe(200);
