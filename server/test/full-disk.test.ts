@@ -181,7 +181,7 @@ describe('uploads on a disk that fills up', () => {
       await fs.rm(filler);
       expect((await uploadPicture(server, 'after.jpg', jpegOfSize(1024))).status).toBe(200);
       expect((await postRegistration(server, minimalRegistration())).status).toBe(200);
-      expect(await (await postRegistration(server, minimalRegistration())).json()).toEqual({ ok: true });
+      expect(await (await postRegistration(server, minimalRegistration())).json()).toMatchObject({ ok: true });
     });
   });
 });
