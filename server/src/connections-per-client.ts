@@ -1,28 +1,9 @@
-import { isIPv6, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { addressGroup } from './address-group.js';
 import type { FastifyInstance } from 'fastify';
 
 /** "Too many connections from one client" is logged at most this often, not once per refused connection. */
 const LOG_INTERVAL_MS = 60_000;
-
-/**
- * The client a connection counts against: its IPv4 address (also when it comes as ::ffff:a.b.c.d), or
- * the /64 of its IPv6 address, which one subscriber gets whole and may use all of.
- */
-export function connectionClient(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped !== null) return mapped[1]!;
-  if (!isIPv6(address)) return address;
-  const [head = '', tail = ''] = address.split('::', 2);
-  const headGroups = head === '' ? [] : head.split(':');
-  const tailGroups = tail === '' ? [] : tail.split(':');
-  const groups = address.includes('::')
-    ? [...headGroups, ...Array<string>(8 - headGroups.length - tailGroups.length).fill('0'), ...tailGroups]
-    : headGroups;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
-}
 
 /**
  * Bounds the open connections of one client in this process: past `limit` a new one from it is closed at
@@ -37,7 +18,7 @@ export function boundConnectionsPerClient(app: FastifyInstance, limit: number, b
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
-    const client = connectionClient(address);
+    const client = addressGroup(address);
     const count = open.get(client) ?? 0;
     if (count >= limit) {
       socket.destroy();

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectionClient } from '../src/connections-per-client.js';
+import { addressGroup } from '../src/address-group.js';
 import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';
 
 const WORKERS = 2;
@@ -122,6 +122,6 @@ describe('slow and idle clients', () => {
     ['2001:db8::5', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
   ])('count %s against the client %s', (address, client) => {
-    expect(connectionClient(address)).toBe(client);
+    expect(addressGroup(address)).toBe(client);
   });
 });

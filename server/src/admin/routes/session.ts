@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
+import { addressGroup } from '../../address-group.js';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordAccess } from '../audit.js';
@@ -51,7 +52,7 @@ export const sessionRoutes: RoutePlugin<{
     if (place === null) return hashingBusy(reply);
     let organiser;
     try {
-      const turn = await limiter.count(request.ip, name);
+      const turn = await limiter.count(addressGroup(request.ip), name);
       if ('message' in turn) {
         reply.header('Retry-After', String(turn.retryAfterSeconds));
         throw new Refusal(429, turn.message);
@@ -72,7 +73,7 @@ export const sessionRoutes: RoutePlugin<{
       await recordAccess(db, request, name, 'sign-in failed');
       throw new Refusal(401, 'The name or the password is wrong.');
     }
-    await limiter.succeeded(request.ip, name);
+    await limiter.succeeded(addressGroup(request.ip), name);
     const token = await sessions.open(organiser);
     await recordAccess(db, request, organiser.name, 'signed in');
     reply.setCookie(SESSION_COOKIE, token, {
