@@ -231,6 +231,12 @@ withMail(
     await login(page).getByLabel('Code from the e-mail').fill(code!);
     await login(page).getByRole('button', { name: 'Sign in' }).click();
     await expect(page.locator('page-tabs')).toBeVisible();
+    // the tabs opened inside the sign-in screen take the plain page background, not its gradient
+    const home = page.locator('ion-tab:not(.tab-hidden) page-post ion-content');
+    await expect(home.locator('post-item').first()).toBeVisible();
+    expect(
+      await home.evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim()),
+    ).not.toMatch(/gradient|transparent/);
     await openProfile(page);
     await expect(profile(page).locator('.name')).toHaveText('Asha');
     await expect(profile(page).locator('.check-in-code')).not.toBeEmpty();
