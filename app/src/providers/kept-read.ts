@@ -49,6 +49,8 @@ export async function readKeepingLast(
 export class KeptRead<T> {
   readonly status = signal<ReadStatus>({ state: 'loading' });
   readonly value: WritableSignal<T>;
+  /** Reads may overlap (a pull while the first read still waits): only the latest one is shown. */
+  private latest = 0;
 
   constructor(
     private readonly cache: ReplyCache,
@@ -61,7 +63,9 @@ export class KeptRead<T> {
   }
 
   async load(): Promise<void> {
+    const turn = ++this.latest;
     const outcome = await readKeepingLast(this.cache, this.name, this.request());
+    if (turn !== this.latest) return;
     if (outcome.failure !== undefined) this.failed(outcome.failure);
     // a failed refresh with nothing kept leaves what is shown in place, saying it could not be renewed
     if ('reply' in outcome) this.value.set(outcome.reply as T);

@@ -36,6 +36,8 @@ export class OwnMember {
   private readonly cache = inject(ReplyCache);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly changes = new Subject<void>();
+  /** The latest lookup of each screen (by its `found`): an earlier one that answers later is not shown. */
+  private readonly latest = new WeakMap<Found, number>();
 
   /** An edit was saved: every screen that shows the record asks for it again. */
   recordChanged(): void {
@@ -57,12 +59,15 @@ export class OwnMember {
    * the server no longer takes is forgotten, and the sign-in offered. Settles once the outcome is shown.
    */
   async lookUp(found: Found, told: Told = () => undefined): Promise<void> {
+    const turn = (this.latest.get(found) ?? 0) + 1;
+    this.latest.set(found, turn);
     try {
       const [mobile, key] = await Promise.all([this.storedMobile.read(), this.memberKey.read()]);
       const outcome =
         key === undefined
           ? await this.withoutKey(mobile)
           : await readKeepingLast(this.cache, 'ownRecord', this.remote.getMember(mobile, key), key);
+      if (this.latest.get(found) !== turn) return;
       if (outcome.failure !== undefined) {
         if (isKeyEnded(outcome.failure)) {
           await this.session.keyEnded();

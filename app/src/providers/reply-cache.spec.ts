@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { ReplyCache } from './reply-cache';
-import { readKeepingLast } from './kept-read';
+import { KeptRead, readKeepingLast } from './kept-read';
 
 const stored = () => localStorage.getItem('CapacitorStorage.reply.ownRecord');
 
@@ -72,5 +72,28 @@ describe("the phone's kept replies", () => {
       expect('reply' in outcome).toBe(false);
       expect(stored()).toBeNull();
     });
+  });
+
+  it('shows only the latest of two reads that overlap: a late failure does not replace a fresh reply', async () => {
+    await cache.keep('posts', ['kept'], undefined, new Date('2018-01-05T10:30:00Z'));
+    const replies = [new Subject<string[]>(), new Subject<string[]>()];
+    let asked = 0;
+    const failures: unknown[] = [];
+    const feed = new KeptRead<readonly string[]>(
+      cache,
+      'posts',
+      () => replies[asked++]!,
+      [],
+      (failure) => failures.push(failure),
+    );
+    const first = feed.load();
+    const second = feed.load();
+    replies[1]!.next(['fresh']);
+    await second;
+    replies[0]!.error(new Error('offline'));
+    await first;
+    expect(feed.value()).toEqual(['fresh']);
+    expect(feed.status()).toEqual({ state: 'fresh' });
+    expect(failures).toEqual([]);
   });
 });

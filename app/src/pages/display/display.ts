@@ -60,6 +60,9 @@ export class Display implements OnInit {
   readonly circle = computed(() => circleLine(this.member(), '/'));
   readonly monetary = computed(() => monetaryLines(this.member()));
   readonly status = signal<ReadStatus>({ state: 'loading' });
+  /** One pair of callbacks for every lookup of this screen, so that only the latest one is shown. */
+  private readonly found = (member: Member) => this.member.set(member);
+  private readonly told = (status: ReadStatus) => this.status.set(status);
 
   private readonly ownMember = inject(OwnMember);
   private readonly menus = inject(MenuController);
@@ -71,18 +74,11 @@ export class Display implements OnInit {
 
   ngOnInit(): void {
     debugLog('Display loaded');
-    this.ownMember.watch(
-      (member) => this.member.set(member),
-      this.destroyRef,
-      (status) => this.status.set(status),
-    );
+    this.ownMember.watch(this.found, this.destroyRef, this.told);
   }
 
   lookUpAgain(): Promise<void> {
-    return this.ownMember.lookUp(
-      (member) => this.member.set(member),
-      (status) => this.status.set(status),
-    );
+    return this.ownMember.lookUp(this.found, this.told);
   }
 
   refresh(event: Event): void {

@@ -77,6 +77,10 @@ export class ProfilePage implements OnInit {
   readonly monetary = computed(() => monetaryLines(this.member()));
   /** whether the record shown is fresh, the phone's kept copy, or not there at all */
   readonly status = signal<ReadStatus>({ state: 'loading' });
+  /** One pair of callbacks for every lookup of this screen, so that only the latest one is shown. */
+  private readonly found = (member: Member, payment: PaymentStanding | undefined, checkInCode: string | undefined) =>
+    this.show(member, payment, checkInCode);
+  private readonly told = (status: ReadStatus) => this.status.set(status);
   /** the check-in QR over the whole screen, white and large, for the desk's scanner */
   readonly qrFullScreen = signal(false);
   /** where the payment stands, as the lookup told it; none until then, or from a server that does not tell */
@@ -105,19 +109,12 @@ export class ProfilePage implements OnInit {
 
   ngOnInit(): void {
     debugLog('ProfilePage loaded');
-    this.ownMember.watch(
-      (member, payment, checkInCode) => this.show(member, payment, checkInCode),
-      this.destroyRef,
-      (status) => this.status.set(status),
-    );
+    this.ownMember.watch(this.found, this.destroyRef, this.told);
   }
 
   /** Asks the server again: a pull to refresh, or the notice's "Try again". */
   lookUpAgain(): Promise<void> {
-    return this.ownMember.lookUp(
-      (member, payment, checkInCode) => this.show(member, payment, checkInCode),
-      (status) => this.status.set(status),
-    );
+    return this.ownMember.lookUp(this.found, this.told);
   }
 
   refresh(event: Event): void {
