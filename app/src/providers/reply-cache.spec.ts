@@ -82,15 +82,15 @@ describe("the phone's kept replies", () => {
     const feed = new KeptRead<readonly string[]>(
       cache,
       'posts',
-      () => replies[asked++]!,
+      () => replies[asked++],
       [],
       (failure) => failures.push(failure),
     );
     const first = feed.load();
     const second = feed.load();
-    replies[1]!.next(['fresh']);
+    replies[1].next(['fresh']);
     await second;
-    replies[0]!.error(new Error('offline'));
+    replies[0].error(new Error('offline'));
     await first;
     expect(feed.value()).toEqual(['fresh']);
     expect(feed.status()).toEqual({ state: 'fresh' });
