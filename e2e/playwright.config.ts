@@ -31,5 +31,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The app registers its offline worker; a journey that is about offline starts allows it, the
+    // others see every request go straight to the server, as they route and count them.
+    serviceWorkers: 'block',
   },
 });

@@ -13,9 +13,17 @@ const WORKER_FILE = 'service-worker.js';
 /**
  * What the worker stores on installation: the start page, the install manifest, and the code
  * and style sheet the build emits beside them (the app's own code, the platform code and, when
- * the build has any, the compatibility code). Pictures are cached as they are first used.
+ * the build has any, the compatibility code), and the two pictures of the start and the Profile tab,
+ * so that an offline start draws no broken picture. Other pictures are cached as they are first used.
  */
-const PRECACHED = ['index.html', 'manifest.webmanifest', '*.js', '*.css'];
+const PRECACHED = [
+  'index.html',
+  'manifest.webmanifest',
+  '*.js',
+  '*.css',
+  'assets/img/logo.png',
+  'assets/img/photo2.png',
+];
 
 const out = outputFolder();
 const scratch = mkdtempSync(join(tmpdir(), 'vorrel-worker-'));

@@ -11,5 +11,6 @@ export * from './payment-status.js';
 export * from './check-in.js';
 export * from './own-record.js';
 export type { Post } from './post.js';
-export type { Contact } from './contact.js';
+export type { Contact, ContactText } from './contact.js';
+export { CONTACT_TEXT_LIMITS, contactTextProblem, phoneDigits } from './contact.js';
 export type * from './admin-api.js';

@@ -134,16 +134,11 @@ test('the page-view report is the start page’s last script, and runs after the
   expect(await page.evaluate(() => (window as unknown as { appStartedFirst?: boolean }).appStartedFirst)).toBe(true);
 });
 
-test('after a start no offline cache worker is registered, though the worker ships with its precache list', async ({
+test('the offline worker ships with its precache list: the start page, the manifest, the code and the style sheet', async ({
   page,
   openApp,
 }) => {
-  const reported = page.waitForRequest(isPageViewHit);
   await openApp();
-  await reported;
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-
   const worker = await page.request.get('/service-worker.js');
   expect(worker.ok()).toBe(true);
   expect(worker.headers()['content-type']).toMatch(/javascript/);
@@ -151,32 +146,6 @@ test('after a start no offline cache worker is registered, though the worker shi
   for (const file of ['index.html', 'manifest.webmanifest', /main-\w+\.js/.source, /styles-\w+\.css/.source]) {
     expect(source).toMatch(new RegExp(`\\{"revision":"[0-9a-f]{32}","url":"${file}"\\}`));
   }
-});
-
-test('the shipped worker, once registered, serves the app and its last content with the server gone', async ({
-  page,
-  server,
-  openApp,
-  storeMobileBeforeStart,
-}) => {
-  await storeMobileBeforeStart(MOBILE, STAND_IN_KEY);
-  await openApp();
-  // Only this test registers the worker: the start page never does.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.register('service-worker.js');
-    await navigator.serviceWorker.ready;
-  });
-  const postsLoaded = answered(page, 'posts.php');
-  await page.reload();
-  await postsLoaded;
-  await expect(visibleScreen(page, 'page-post').locator('post-item').first()).toBeVisible();
-  const posts = await visibleScreen(page, 'page-post').locator('post-item').count();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-
-  await server.stop();
-  await page.reload();
-  await expect(page.locator('page-tabs')).toBeVisible();
-  await expect(visibleScreen(page, 'page-post').locator('post-item')).toHaveCount(posts);
 });
 
 test('the install manifest describes the app, with its 512×512 PNG logo', async ({ page, openApp }) => {

@@ -26,6 +26,30 @@ async function screenshotCode(page: Page): Promise<string> {
   return read!.data;
 }
 
+/**
+ * A tap on the QR code lays it over the whole screen, black on white, for the desk's scanner; a tap
+ * closes it, and so does back.
+ */
+async function showsFullScreen(page: Page, code: string) {
+  const open = () => page.getByRole('button', { name: 'Show the check-in QR code full screen' }).click();
+  const full = page.locator('ion-modal.check-in-qr-full');
+  await open();
+  await expect(full.locator('img')).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const box = (await full.locator('.check-in-qr-close').boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([viewport.width, viewport.height]);
+  expect((await full.locator('img').boundingBox())!.width).toBeGreaterThan(viewport.width * 0.85);
+  const png = PNG.sync.read(await full.locator('img').screenshot());
+  expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(code);
+  await full.getByRole('button', { name: 'Close the full-screen code' }).click();
+  await expect(full).toBeHidden();
+  await open();
+  await expect(full.locator('img')).toBeVisible();
+  await page.goBack();
+  await expect(full).toBeHidden();
+  await expect(page.locator('ion-tab:not(.tab-hidden) page-profile')).toBeVisible();
+}
+
 async function openDesk(desk: Page) {
   await signIn(desk, 'Meera');
   await desk.getByRole('link', { name: 'Check-in' }).click();
@@ -49,6 +73,7 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   const code = await screenshotCode(page);
   await expect(page.locator('ion-tab:not(.tab-hidden) page-profile .check-in-code')).toHaveText(code);
+  await showsFullScreen(page, code);
 
   const desk = await browser.newPage({ baseURL: server.origin });
   await openDesk(desk);

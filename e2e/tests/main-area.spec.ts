@@ -341,7 +341,7 @@ test("Profile shows the phone's own registration, under the key stored when the 
     '+91 9876500001 - asha.raman@example.org',
   ]);
   await expect(profile.locator('.sizes ion-icon')).toHaveAttribute('name', 'shirt');
-  await expect(profile.locator('img.cover')).toHaveAttribute('src', 'assets/img/photo2.png');
+  await expect(profile.locator('.cover img')).toHaveAttribute('src', 'assets/img/photo2.png');
   await expect(profile.locator('.photo img')).toHaveAttribute('src', '/vorrel/uploads/athletics.jpg');
   await expect(profile.locator('.photo')).toHaveClass(/loaded/);
   const cards = profile.locator('ion-card');
@@ -355,7 +355,7 @@ test("Profile shows the phone's own registration, under the key stored when the 
   ]);
   await expect(cards.nth(0).locator('p')).toHaveText(['Train', '2018-01-03T18:30', '12627', 'Karnataka Express']);
   await expect(cards.nth(1).locator('p')).toHaveText(['Flight', '2018-01-07T09:15', 'AI 503', 'Air India']);
-  await expect(cards.nth(2).locator('p')).toHaveText(['TXN-778', 'Bank Transfer', '4500']);
+  await expect(cards.nth(2).locator('p')).toHaveText(['Reference id: TXN-778', 'Type: Bank Transfer', 'Amount: ₹4500']);
   await expect(cards.nth(3).locator('p')).toHaveText(['Vegetarian meals, please.']);
   for (const card of (await cards.all()).slice(0, 4))
     await expect(card.locator('ion-icon')).toHaveAttribute('name', 'briefcase');
@@ -371,7 +371,7 @@ for (const lookup of [
   { reply: { status: 500, body: 'down' }, name: '' },
   { reply: { status: 200, json: [{ name: 'Camel Case', waistSize: '30' }] }, name: 'Camel Case' },
 ] as const) {
-  test(`a lookup answering ${JSON.stringify(lookup.reply)} leaves the profile ${lookup.name ? 'without a waist' : 'empty'}, with no notice`, async ({
+  test(`a lookup answering ${JSON.stringify(lookup.reply)} leaves the profile ${lookup.name ? 'without a waist' : 'empty'}, with no stray separators`, async ({
     page,
     openApp,
     storeMobileBeforeStart,
@@ -390,11 +390,16 @@ for (const lookup of [
       await expect.poll(() => lines.warnings.join('\n')).toContain('[vorrel] unhandled failure');
     else await expect.poll(() => lines.debug.join('\n')).toContain('getmember.php replied');
     await expect(profile.locator('.name')).toHaveText(lookup.name);
-    // The fixed texts stay around the empty values.
-    expect(await textsOf(profile.locator('.identity p'))).toEqual(['', ' / ', '+91  - ', '  / waist: ', '']);
+    // Empty values take their separators along: no "/", "+91 -" or " / waist:" on their own.
+    expect(await textsOf(profile.locator('.identity p'))).toEqual(['', '', '', '']);
+    await expect(profile.locator('.sizes')).toHaveCount(0);
+    await expect(profile.locator('.money p')).toHaveCount(0);
     await expect(profile.locator('.photo')).toHaveClass(/failed/);
     await expect(profile.locator('.photo img')).toHaveCount(0);
     await expect(notices(page)).toHaveCount(0);
+    // A failed lookup on a phone that kept no record says so in words; a reply without a member is no failure.
+    const saysUnavailable = profile.locator('kept-notice', { hasText: 'Your record could not be loaded' });
+    await expect(saysUnavailable).toHaveCount(lookup.reply.status === 500 ? 1 : 0);
   });
 }
 
@@ -494,11 +499,11 @@ test("the member display shows the phone's own registration in cards, without th
     'Monetary Details',
     'Other Requests',
   ]);
-  await expect(display.locator('.money p')).toHaveText(['TXN-9', 'Bank Transfer', '4500']);
+  await expect(display.locator('.money p')).toHaveText(['Reference id: TXN-9', 'Type: Bank Transfer', 'Amount: ₹4500']);
   await expect(display.locator('.requests p')).toHaveText(['Arriving late.']);
 });
 
-test('the member display before any member: only "/" between the empty table and area', async ({
+test('the member display before any member: no "/" between the empty table and area', async ({
   page,
   openApp,
   storeMobileBeforeStart,
@@ -508,7 +513,8 @@ test('the member display before any member: only "/" between the empty table and
   await openApp('#/display');
   const display = page.locator('ion-nav#app > page-display');
   await expect.poll(() => asked).toEqual(['getmember.php?mobile=']);
-  expect(await textsOf(display.locator('.circle'))).toEqual(['/']);
+  expect(await textsOf(display.locator('.circle'))).toEqual(['']);
+  await expect(display.locator('.size')).toHaveCount(0);
   await expect(display.locator('.name')).toHaveText('');
   await expect(notices(page)).toHaveCount(0);
 });

@@ -167,7 +167,7 @@ test('an edit of the T-shirt size keeps a verified payment verified, and the Pro
   await openApp();
   await openProfile(page);
   await expect(profile(page).locator('ion-card.payment')).toHaveText('Payment: verified');
-  await expect(profile(page).locator('.sizes')).toContainText('M / waist:');
+  await expect(profile(page).locator('.sizes')).toHaveText('M');
 
   await profile(page).getByRole('button', { name: 'Edit registration' }).click();
   await expect(form(page)).toBeVisible();
@@ -181,7 +181,7 @@ test('an edit of the T-shirt size keeps a verified payment verified, and the Pro
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(form(page)).toHaveCount(0);
 
-  await expect(profile(page).locator('.sizes')).toContainText('XL / waist:');
+  await expect(profile(page).locator('.sizes')).toHaveText('XL');
   await expect(profile(page).locator('ion-card.payment')).toHaveText('Payment: verified');
   await expect(profile(page).locator('.name')).toHaveText('Asha');
 
@@ -192,7 +192,7 @@ test('an edit of the T-shirt size keeps a verified payment verified, and the Pro
   await form(page).locator('ion-button.register').click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(profile(page).locator('ion-card.payment')).toHaveText('Payment: being checked');
-  await expect(profile(page).locator('.sizes')).toContainText('XL / waist:');
+  await expect(profile(page).locator('.sizes')).toHaveText('XL');
 });
 
 /** The journeys whose server mails, to a real SMTP receiver started for the test. */
@@ -231,6 +231,12 @@ withMail(
     await login(page).getByLabel('Code from the e-mail').fill(code!);
     await login(page).getByRole('button', { name: 'Sign in' }).click();
     await expect(page.locator('page-tabs')).toBeVisible();
+    // the tabs opened inside the sign-in screen take the plain page background, not its gradient
+    const home = page.locator('ion-tab:not(.tab-hidden) page-post ion-content');
+    await expect(home.locator('post-item').first()).toBeVisible();
+    expect(
+      await home.evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim()),
+    ).not.toMatch(/gradient|transparent/);
     await openProfile(page);
     await expect(profile(page).locator('.name')).toHaveText('Asha');
     await expect(profile(page).locator('.check-in-code')).not.toBeEmpty();

@@ -123,7 +123,29 @@ describe('publishing and checking through the console', () => {
 
     const pimg = await upload(TINY_JPEG);
     expect((await admin('PUT', 'contact', { pimg })).status).toBe(200);
-    expect(await (await fetch(server.at('contact.php'))).json()).toEqual({ pimg });
+    expect(await (await fetch(server.at('contact.php'))).json()).toMatchObject({ pimg });
+  });
+
+  it('keeps the contact as text beside its picture, trimmed, and refuses texts a phone cannot use', async () => {
+    const pimg = await upload(TINY_JPEG);
+    await admin('PUT', 'contact', { pimg });
+    const texts = { phone: ' +91 22 2345 6789 ', email: 'desk@vorrel.example', address: 'Sports Hall\nMumbai' };
+    const saved = await admin('PUT', 'contact', texts);
+    expect(saved.status).toBe(200);
+    const expected = { pimg, phone: '+91 22 2345 6789', email: 'desk@vorrel.example', address: 'Sports Hall\nMumbai' };
+    expect(saved.body).toEqual(expected);
+    expect(await (await fetch(server.at('contact.php'))).json()).toEqual(expected);
+
+    for (const bad of [{ phone: 'ring us' }, { email: 'desk at vorrel' }, { address: 'x'.repeat(501) }, {}]) {
+      const refused = await admin('PUT', 'contact', bad);
+      expect(refused.status).toBe(400);
+    }
+    expect((await admin('PUT', 'contact', { phone: 'ring us' })).body).toEqual({
+      error: 'The phone number may hold only digits, spaces, brackets, dots, dashes and a leading +.',
+    });
+    // an empty text takes it away; the rest stays
+    expect((await admin('PUT', 'contact', { email: '' })).body).toEqual({ ...expected, email: '' });
+    expect((await admin('GET', 'contact')).body).toEqual({ ...expected, email: '' });
   });
 
   it('lists the newest registration per mobile, and keeps payment verdicts apart from the record the app shows', async () => {

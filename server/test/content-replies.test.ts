@@ -62,8 +62,10 @@ describe.each(BACKENDS)('the content replies on %s', (backend) => {
       expect(after.headers.etag).not.toBe(before.headers.etag);
       expect(JSON.parse(after.body.toString('utf8'))[0]).toEqual({ date: '24 Dec', post: 'Gates open at 7', pimg: '' });
     }
-    await editor.setContact('new-contact.jpg', 'Meera');
-    expect(JSON.parse((await get(first, 'contact.php')).body.toString('utf8'))).toEqual({ pimg: 'new-contact.jpg' });
+    await editor.setContact({ pimg: 'new-contact.jpg' }, 'Meera');
+    expect(JSON.parse((await get(first, 'contact.php')).body.toString('utf8'))).toMatchObject({
+      pimg: 'new-contact.jpg',
+    });
   });
 
   it('send a large reply compressed as the client accepts it, the same JSON each way', async () => {

@@ -204,7 +204,12 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
       const bare = await fresh.start();
       expect(await (await fetch(bare.at('posts.php'))).json()).toEqual([]);
       expect(await (await fetch(bare.at('scheduler.php'))).json()).toEqual([]);
-      expect(await (await fetch(bare.at('contact.php'))).json()).toEqual({ pimg: '' });
+      expect(await (await fetch(bare.at('contact.php'))).json()).toEqual({
+        pimg: '',
+        phone: '',
+        email: '',
+        address: '',
+      });
     } finally {
       await fresh.dispose();
     }

@@ -57,7 +57,7 @@ describe.each(BACKENDS)('seeding on %s', (backend) => {
     await fs.mkdir(path.join(world.dataDir, 'uploads'), { recursive: true });
     await fs.writeFile(path.join(world.dataDir, 'uploads', 'contact.jpg'), TINY_PNG);
     const server = await world.start({ seedDemo: true, seedPicturesDir: await world.standInSeedPictures() });
-    expect(await (await fetch(server.at('contact.php'))).json()).toEqual({ pimg: 'contact.jpg' });
+    expect(await (await fetch(server.at('contact.php'))).json()).toMatchObject({ pimg: 'contact.jpg' });
     expect((await fs.readFile(path.join(world.dataDir, 'uploads', 'contact.jpg'))).equals(TINY_PNG)).toBe(true);
     expect((await fs.readdir(path.join(world.dataDir, 'uploads'))).sort()).toEqual([...DEMO_PICTURES].sort());
   });

@@ -7,6 +7,7 @@ import { StoredMemberKey } from './member-key';
 import { RemoteServiceProvider } from './remote-service';
 import { SIGN_IN_OFFER, type SignInParams } from './sign-in-offer';
 import { StoredMobile } from './stored-mobile';
+import { ReplyCache } from './reply-cache';
 
 /**
  * Whether this phone is signed in to the participant's own record: the key and the mobile number it
@@ -18,6 +19,7 @@ export class OwnRecordSession {
   private readonly storedMobile = inject(StoredMobile);
   private readonly remote = inject(RemoteServiceProvider);
   private readonly startOver = inject(StartOver);
+  private readonly cache = inject(ReplyCache);
 
   /** The key first: a stored number without a key is what a phone from before keys holds. */
   async keep(key: string, mobile: string): Promise<void> {
@@ -58,6 +60,8 @@ export class OwnRecordSession {
 
   private async forget(): Promise<void> {
     await this.memberKey.forget();
+    // the record the phone kept is the participant's: it goes with the key
+    await this.cache.forget('ownRecord');
     // The empty number, as a failed registration leaves it: the welcome screen waits again.
     await this.storedMobile.write('');
   }

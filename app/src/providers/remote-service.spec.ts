@@ -139,10 +139,11 @@ describe('the service client', () => {
 
   describe("the tab screens' content", () => {
     const post = (text: string) => ({ date: '4th Jan', post: text, pimg: `${text}.jpg` });
+    const contact = (given: object) => ({ pimg: '', phone: '', email: '', address: '', ...given });
     const reads: Record<string, () => Observable<unknown>> = {
       posts: () => remote.getPosts(),
       schedule: () => remote.getSchedule(),
-      'contact picture': () => remote.getContactPicture(),
+      contact: () => remote.getContact(),
     };
 
     it.each([
@@ -150,11 +151,16 @@ describe('the service client', () => {
       ['posts', '/vorrel/posts.php', { date: 'x', post: 'y', pimg: 'z' }, []],
       ['schedule', '/vorrel/scheduler.php', [post('b'), post('a')], [post('b'), post('a')]],
       ['schedule', '/vorrel/scheduler.php', null, []],
-      ['contact picture', '/vorrel/contact.php', { pimg: 'contact.jpg' }, 'contact.jpg'],
-      ['contact picture', '/vorrel/contact.php', { pimg: '' }, ''],
-      ['contact picture', '/vorrel/contact.php', [{ pimg: 'contact.jpg' }], undefined],
-      ['contact picture', '/vorrel/contact.php', { pimg: 7 }, undefined],
-      ['contact picture', '/vorrel/contact.php', null, undefined],
+      ['contact', '/vorrel/contact.php', { pimg: 'contact.jpg' }, contact({ pimg: 'contact.jpg' })],
+      [
+        'contact',
+        '/vorrel/contact.php',
+        { pimg: 'c.jpg', phone: ' +91 22 2345 6789 ', email: 'desk@vorrel.example', address: 'Hall', extra: 1 },
+        contact({ pimg: 'c.jpg', phone: '+91 22 2345 6789', email: 'desk@vorrel.example', address: 'Hall' }),
+      ],
+      ['contact', '/vorrel/contact.php', [{ pimg: 'contact.jpg' }], contact({})],
+      ['contact', '/vorrel/contact.php', { pimg: 7, phone: null }, contact({})],
+      ['contact', '/vorrel/contact.php', null, contact({})],
     ] as const)(
       'reads the %s from %s answering %j as %j, asked with no headers of its own',
       async (what, address, body, read) => {
@@ -167,7 +173,7 @@ describe('the service client', () => {
       },
     );
 
-    it.each(['posts', 'schedule', 'contact picture'])(
+    it.each(['posts', 'schedule', 'contact'])(
       'fails for the %s on an error status or a body that is not JSON',
       async (what) => {
         const refused = firstValueFrom(reads[what]());

@@ -10,7 +10,7 @@ import {
   type Post,
 } from '@vorrel/contract';
 import { BASE_ADDRESS } from './base-address';
-import { contactPicture, feedElements } from './replies';
+import { contactReply, feedElements, type ContactShown } from './replies';
 import { debugLog } from '../app/debug-log';
 
 /** A success status whose body is not JSON: the call fails, as a refused or broken request does. */
@@ -108,9 +108,9 @@ export class RemoteServiceProvider {
     return this.fetched(this.schedulerUrl).pipe(map(feedElements));
   }
 
-  /** The file name of the organisers' contact picture, or undefined when the reply names none. */
-  getContactPicture(): Observable<string | undefined> {
-    return this.fetched(this.contactUrl).pipe(map(contactPicture));
+  /** The organisers' contact picture's file name and their contact texts, empty where the reply gives none. */
+  getContact(): Observable<ContactShown> {
+    return this.fetched(this.contactUrl).pipe(map(contactReply));
   }
 
   /** A POST of JSON text under the form-encoding header, which spares a request without a key the CORS preflight. */

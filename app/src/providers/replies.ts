@@ -8,9 +8,21 @@ export function feedElements(reply: unknown): readonly Post[] {
   return Array.isArray(reply) ? (reply as Post[]) : [];
 }
 
-/** The `pimg` of a contact reply; an array, null or a reply without a text `pimg` names no picture. */
-export function contactPicture(reply: unknown): string | undefined {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const name = (reply as Partial<Contact>).pimg;
-  return typeof name === 'string' ? name : undefined;
+/** The contact as the screen shows it: every member a text, empty where the reply gives none. */
+export type ContactShown = Required<Contact>;
+
+/**
+ * A contact reply's picture name and texts. An array, null, or a member that is not text gives
+ * empty texts: no picture, and no line for a text the organisers did not give.
+ */
+export function contactReply(reply: unknown): ContactShown {
+  const object =
+    typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as Partial<Contact>) : {};
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  return {
+    pimg: text(object.pimg),
+    phone: text(object.phone),
+    email: text(object.email),
+    address: text(object.address),
+  };
 }

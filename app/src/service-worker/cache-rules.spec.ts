@@ -121,10 +121,9 @@ describe('the offline cache worker', () => {
     });
   });
 
-  describe.each([
-    ['another origin', `${otherOrigin}/vorrel/posts.php`],
-    ["the event server's folder on the app's origin", `${appOrigin}/vorrel/scheduler.php`],
-  ])('%s: network first, the cache only when the network is down', (_, url) => {
+  describe('another origin: network first, the cache only when the network is down', () => {
+    const url = 'https://cdn.example.net/font.woff2';
+
     it('prefers the network to a cached answer and keeps the new one', async () => {
       await cached(url, 'old answer');
       expect(await answer(url)).toBe('from the network');
@@ -132,16 +131,37 @@ describe('the offline cache worker', () => {
       expect(await answer(url)).toBe('from the network');
     });
 
-    it('falls back to the cached answer while the network is down', async () => {
+    it('falls back to the cached answer while the network is down, and fails with nothing cached', async () => {
       await cached(url, 'old answer');
       network.up = false;
       expect(await answer(url)).toBe('old answer');
+      await expect(answer('https://cdn.example.net/other.woff2')).rejects.toThrow();
     });
+  });
 
-    it('fails while the network is down and nothing is cached', async () => {
-      network.up = false;
-      await expect(answer(url)).rejects.toThrow();
-    });
+  it.each([
+    ["the event server's folder on the app's origin", `${appOrigin}/vorrel/getmember.php?mobile=1`],
+    ["the organisers' console", `${appOrigin}/console/index.html`],
+  ])('leaves %s to the network, keeping nothing', async (_, url) => {
+    expect(await answer(url)).toBeUndefined();
+    expect(await storage.keys()).toEqual([]);
+  });
+
+  it("keeps the event server's pictures, whose names are never reused", async () => {
+    const picture = `${otherOrigin}/vorrel/uploads/athletics.jpg`;
+    const otherServer = new URL(`${otherOrigin}/vorrel/`);
+    const router = new Router();
+    for (const route of cacheRoutes(appOrigin, otherServer)) router.registerRoute(route);
+    const ask = async () => {
+      const event = new FetchEvent('fetch');
+      const text = await (await router.handleRequest({ request: new Request(picture), event }))!.text();
+      await Promise.allSettled(event.pending);
+      return text;
+    };
+    expect(await ask()).toBe('from the network');
+    network.up = false;
+    expect(await ask()).toBe('from the network');
+    expect(network.calls).toEqual([picture]);
   });
 
   it('leaves requests other than GET to the network untouched', async () => {

@@ -3,8 +3,8 @@ import { cleanupOutdatedCaches, precacheAndRoute, type PrecacheEntry } from 'wor
 import { registerRoute } from 'workbox-routing';
 import { CACHE_NAME, cacheRoutes } from './cache-rules';
 
-// The offline cache worker. The start page does not register it; it ships so that a build
-// which wants offline starts only has to register `service-worker.js`.
+// The offline cache worker, registered by the web build at start (app/offline-worker.ts): the app
+// then starts without a network from the files it stored on installation.
 
 /** Set by the build (`define` in angular.json), as for the app's code. */
 declare const VORREL_BASE_ADDRESS: string;

@@ -19,6 +19,7 @@ export type {
   Withdrawal,
   WithdrawnShown,
 } from '@vorrel/contract';
+import type { Contact, ContactText } from '@vorrel/contract';
 import type {
   AuditEntry,
   AuditKind,
@@ -92,8 +93,9 @@ export class AdminApi {
     return this.send('POST', 'pictures', form);
   }
 
-  contact = () => this.get<{ pimg: string }>('contact');
-  setContact = (pimg: string) => this.send<{ pimg: string }>('PUT', 'contact', { pimg });
+  contact = () => this.get<Contact & ContactText>('contact');
+  /** A new picture, new texts, or both: what is left out stays as it is on the server. */
+  setContact = (change: Partial<Contact & ContactText>) => this.send<Contact & ContactText>('PUT', 'contact', change);
 
   /**
    * One page of the listing; `query` as `listingQuery` makes it. Encoded here in full: Angular's own

@@ -4,7 +4,7 @@ import type { Feed, Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { recordChange } from './audit.js';
 
-import type { FeedItem } from '@vorrel/contract';
+import type { Contact, ContactText, FeedItem } from '@vorrel/contract';
 
 export type { FeedItem };
 
@@ -103,20 +103,30 @@ export function feedEditor(db: Kysely<Schema>) {
       });
     },
 
-    async contact(): Promise<string> {
-      const row = await db.selectFrom('contact').select('pimg').where('id', '=', 1).executeTakeFirst();
-      return row?.pimg ?? '';
+    async contact(): Promise<Contact & ContactText> {
+      const row = await db
+        .selectFrom('contact')
+        .select(['pimg', 'phone', 'email', 'address'])
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      return row ?? { pimg: '', phone: '', email: '', address: '' };
     },
 
-    async setContact(pimg: string, by: string): Promise<void> {
+    /** The contact picture, when named, and the contact texts given; what is not given stays as it was. */
+    async setContact(change: Partial<Contact & ContactText>, by: string): Promise<void> {
+      const set = definedOnly(change);
       await db.transaction().execute(async (trx) => {
         await trx
           .insertInto('contact')
-          .values({ id: 1, pimg })
-          .onConflict((oc) => oc.column('id').doUpdateSet({ pimg }))
+          .values({ id: 1, pimg: '', ...set })
+          .onConflict((oc) => oc.column('id').doUpdateSet(set))
           .execute();
         await raiseContentVersion(trx);
-        await recordChange(trx, by, 'contact picture replaced', pimg);
+        if (set.pimg !== undefined) await recordChange(trx, by, 'contact picture replaced', set.pimg);
+        const texts = (['phone', 'email', 'address'] as const).filter((name) => set[name] !== undefined);
+        if (texts.length > 0) {
+          await recordChange(trx, by, 'contact text changed', texts.map((name) => `${name}: ${set[name]}`).join(' | '));
+        }
       });
     },
   };
@@ -127,4 +137,8 @@ export type FeedEditor = ReturnType<typeof feedEditor>;
 function describe(fields: FeedItemFields): string {
   const text = fields.post.length > 80 ? `${fields.post.slice(0, 80)}…` : fields.post;
   return `${fields.date} | ${text} | ${fields.pimg}`;
+}
+
+function definedOnly<T extends object>(change: T): Partial<T> {
+  return Object.fromEntries(Object.entries(change).filter(([, value]) => value !== undefined)) as Partial<T>;
 }

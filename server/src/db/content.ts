@@ -8,7 +8,7 @@ import { directRead } from './sqlite-statements.js';
 export interface ContentStore {
   /** the items of one list in the organisers' order */
   listFeed(feed: Feed): Promise<Post[]>;
-  /** the contact picture; an empty name when there is none */
+  /** the contact picture (an empty name when there is none) and the contact as text (empty when not given) */
   contact(): Promise<Contact>;
   /** the number every change of the content raises (see `raiseContentVersion`) */
   version(): Promise<number>;
@@ -45,8 +45,12 @@ export function contentStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase.Data
         .execute();
     },
     async contact() {
-      const row = await db.selectFrom('contact').select('pimg').where('id', '=', 1).executeTakeFirst();
-      return { pimg: row?.pimg ?? '' };
+      const row = await db
+        .selectFrom('contact')
+        .select(['pimg', 'phone', 'email', 'address'])
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      return row ?? { pimg: '', phone: '', email: '', address: '' };
     },
     async version() {
       const [row] = await readVersion([1]);
@@ -64,7 +68,16 @@ export function contentStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase.Data
           ...schedule.map((p, i) => ({ feed: 'schedule' as const, position: i + 1, ...p })),
         ];
         if (items.length > 0) await trx.insertInto('feed_items').values(items).execute();
-        await trx.insertInto('contact').values({ id: 1, pimg: contact.pimg }).execute();
+        await trx
+          .insertInto('contact')
+          .values({
+            id: 1,
+            pimg: contact.pimg,
+            phone: contact.phone ?? '',
+            email: contact.email ?? '',
+            address: contact.address ?? '',
+          })
+          .execute();
         await raiseContentVersion(trx);
       });
     },

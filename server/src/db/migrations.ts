@@ -301,6 +301,17 @@ function migrations(backend: Backend): Record<string, Migration> {
         }
       },
     },
+    '0110_contact_text': {
+      // the contact as text beside its picture, so that a phone can call, mail or read it aloud
+      async up(db: Kysely<unknown>) {
+        for (const column of ['phone', 'email', 'address']) {
+          await db.schema
+            .alterTable('contact')
+            .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+            .execute();
+        }
+      },
+    },
   };
 }
 

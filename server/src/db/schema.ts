@@ -33,10 +33,13 @@ export interface ContentVersionTable {
   version: number;
 }
 
-/** The contact picture: at most one row, id 1. */
+/** The contact picture and the contact as text: at most one row, id 1. Empty texts are ones not given. */
 export interface ContactTable {
   id: number;
   pimg: string;
+  phone: Generated<string>;
+  email: Generated<string>;
+  address: Generated<string>;
 }
 
 /** One start of the app, as its page-view report told it: when, which page, which tracker. Nothing about who. */

@@ -4,11 +4,24 @@ import type { RoutePlugin } from '../route-plugin.js';
 
 const schema = {
   response: {
-    200: { type: 'object', required: ['pimg'], properties: { pimg: { type: 'string' } }, additionalProperties: false },
+    200: {
+      type: 'object',
+      required: ['pimg'],
+      properties: {
+        pimg: { type: 'string' },
+        phone: { type: 'string' },
+        email: { type: 'string' },
+        address: { type: 'string' },
+      },
+      additionalProperties: false,
+    },
   },
 } as const;
 
-/** GET contact.php: `{"pimg": <the contact picture's file name>}`, an empty name when there is none. */
+/**
+ * GET contact.php: `{"pimg": <the contact picture's file name>, "phone", "email", "address"}`, an empty
+ * name or text where there is none.
+ */
 export const contactRoute: RoutePlugin<{ content: ContentStore; replies: ContentReplies }> = async (
   app,
   { content, replies },

@@ -79,4 +79,9 @@ export const DEMO_SCHEDULE: Post[] = [
   { date: 'Saturday, 6th Jan 2018, 8AM', post: 'Badminton - indoor hall, courts A and B.', pimg: 'badminton.jpg' },
 ];
 
-export const DEMO_CONTACT: Contact = { pimg: 'contact.jpg' };
+export const DEMO_CONTACT: Contact = {
+  pimg: 'contact.jpg',
+  phone: '+91 22 2345 6789',
+  email: 'desk@vorrel-kimbu.example',
+  address: 'Vorrel Kimbu Sports Ground, Link Road, Mumbai 400053',
+};

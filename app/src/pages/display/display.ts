@@ -17,6 +17,12 @@ import type { Member } from '@vorrel/contract';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
 import { OwnMember, photoAddress } from '../../providers/own-member';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { ReadStatus } from '../../providers/kept-read';
+import { circleLine, monetaryLines } from '../../providers/record-lines';
+import { KeptNoticeComponent } from '../../components/kept-notice/kept-notice';
+import { refreshOnPull } from '../../components/kept-notice/pull-to-refresh';
 
 /** The side menu that `MyApp` hosts beside the main navigation. */
 const SIDE_MENU = 'main-menu';
@@ -42,12 +48,21 @@ const SIDE_MENU = 'main-menu';
     IonRow,
     IonCol,
     PicturePlaceholderComponent,
+    IonRefresher,
+    IonRefresherContent,
+    KeptNoticeComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Display implements OnInit {
   readonly member = signal<Member>({});
   readonly photo = computed(() => photoAddress(this.member()));
+  readonly circle = computed(() => circleLine(this.member(), '/'));
+  readonly monetary = computed(() => monetaryLines(this.member()));
+  readonly status = signal<ReadStatus>({ state: 'loading' });
+  /** One pair of callbacks for every lookup of this screen, so that only the latest one is shown. */
+  private readonly found = (member: Member) => this.member.set(member);
+  private readonly told = (status: ReadStatus) => this.status.set(status);
 
   private readonly ownMember = inject(OwnMember);
   private readonly menus = inject(MenuController);
@@ -59,7 +74,15 @@ export class Display implements OnInit {
 
   ngOnInit(): void {
     debugLog('Display loaded');
-    this.ownMember.watch((member) => this.member.set(member), this.destroyRef);
+    this.ownMember.watch(this.found, this.destroyRef, this.told);
+  }
+
+  lookUpAgain(): Promise<void> {
+    return this.ownMember.lookUp(this.found, this.told);
+  }
+
+  refresh(event: Event): void {
+    refreshOnPull(event, () => this.lookUpAgain());
   }
 
   toggleMenu(): void {

@@ -30,6 +30,13 @@ import { OwnMember, photoAddress } from '../../providers/own-member';
 import { OwnRecordSession } from '../../providers/own-record-session';
 import { BackButton } from '../../app/navigation/back-button';
 import { checkInQrPicture } from './check-in-qr';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { ReadStatus } from '../../providers/kept-read';
+import { circleLine, contactLine, monetaryLines, sizesLine } from '../../providers/record-lines';
+import { KeptNoticeComponent } from '../../components/kept-notice/kept-notice';
+import { refreshOnPull } from '../../components/kept-notice/pull-to-refresh';
 
 /**
  * The participant's own record as the server holds it, the Profile tab. Looked up on load with the
@@ -52,6 +59,10 @@ import { checkInQrPicture } from './check-in-qr';
     IonCard,
     IonIcon,
     PicturePlaceholderComponent,
+    IonModal,
+    IonRefresher,
+    IonRefresherContent,
+    KeptNoticeComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -60,6 +71,18 @@ export class ProfilePage implements OnInit {
   /** True once a reply has brought the record, which the edit form then starts from. */
   readonly loaded = signal(false);
   readonly photo = computed(() => photoAddress(this.member()));
+  readonly circle = computed(() => circleLine(this.member(), ' / '));
+  readonly contact = computed(() => contactLine(this.member()));
+  readonly sizes = computed(() => sizesLine(this.member()));
+  readonly monetary = computed(() => monetaryLines(this.member()));
+  /** whether the record shown is fresh, the phone's kept copy, or not there at all */
+  readonly status = signal<ReadStatus>({ state: 'loading' });
+  /** One pair of callbacks for every lookup of this screen, so that only the latest one is shown. */
+  private readonly found = (member: Member, payment: PaymentStanding | undefined, checkInCode: string | undefined) =>
+    this.show(member, payment, checkInCode);
+  private readonly told = (status: ReadStatus) => this.status.set(status);
+  /** the check-in QR over the whole screen, white and large, for the desk's scanner */
+  readonly qrFullScreen = signal(false);
   /** where the payment stands, as the lookup told it; none until then, or from a server that does not tell */
   readonly payment = signal<PaymentStanding | undefined>(undefined);
   readonly paymentText = computed(() => {
@@ -86,13 +109,24 @@ export class ProfilePage implements OnInit {
 
   ngOnInit(): void {
     debugLog('ProfilePage loaded');
-    this.ownMember.watch((member, payment, checkInCode) => {
-      this.member.set(member);
-      this.loaded.set(true);
-      this.payment.set(payment);
-      this.checkInCode.set(checkInCode);
-      if (checkInCode !== undefined) void this.drawCheckInQr(checkInCode);
-    }, this.destroyRef);
+    this.ownMember.watch(this.found, this.destroyRef, this.told);
+  }
+
+  /** Asks the server again: a pull to refresh, or the notice's "Try again". */
+  lookUpAgain(): Promise<void> {
+    return this.ownMember.lookUp(this.found, this.told);
+  }
+
+  refresh(event: Event): void {
+    refreshOnPull(event, () => this.lookUpAgain());
+  }
+
+  private show(member: Member, payment: PaymentStanding | undefined, checkInCode: string | undefined): void {
+    this.member.set(member);
+    this.loaded.set(true);
+    this.payment.set(payment);
+    this.checkInCode.set(checkInCode);
+    if (checkInCode !== undefined) void this.drawCheckInQr(checkInCode);
   }
 
   /** The sign-up form in its edit mode, filled with the record in force. */

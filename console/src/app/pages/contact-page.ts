@@ -1,11 +1,16 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { CONTACT_TEXT_LIMITS, type ContactText } from '@vorrel/contract';
 import { AdminApi, failureMessage, pictureAddress } from '../admin-api';
 import { PictureInput } from './picture-input';
 
-/** The contact picture of the app's Contact tab. */
+/**
+ * The app's Contact tab: the contact picture, and beside it the contact as text, which a phone can
+ * call, mail or read aloud where it cannot do so with a picture.
+ */
 @Component({
   selector: 'vk-contact-page',
-  imports: [PictureInput],
+  imports: [PictureInput, FormsModule],
   template: `
     <h1>Contact</h1>
     @if (message()) {
@@ -20,29 +25,82 @@ import { PictureInput } from './picture-input';
       <p>Replace it with a new picture; the app's Contact tab shows it from its next opening.</p>
       <vk-picture-input (picked)="replace($event)" (failed)="message.set($event)" />
     </div>
+    <form class="card contact-text" (ngSubmit)="saveText()">
+      <p>Shown under the picture as text: the phone number and the e-mail as links the phone calls or mails.</p>
+      <p>
+        <label for="contact-phone">Phone</label><br />
+        <input id="contact-phone" name="phone" type="tel" [(ngModel)]="text.phone" [maxlength]="limits.phone" />
+      </p>
+      <p>
+        <label for="contact-email">E-mail</label><br />
+        <input id="contact-email" name="email" type="email" [(ngModel)]="text.email" [maxlength]="limits.email" />
+      </p>
+      <p>
+        <label for="contact-address">Address</label><br />
+        <textarea
+          id="contact-address"
+          name="address"
+          rows="3"
+          cols="40"
+          [(ngModel)]="text.address"
+          [maxlength]="limits.address"
+        ></textarea>
+      </p>
+      <p>
+        <button type="submit" [disabled]="busy()">Save contact text</button>
+        @if (saved()) {
+          <span role="status">Saved.</span>
+        }
+      </p>
+    </form>
   `,
 })
 export class ContactPage implements OnInit {
   private readonly api = inject(AdminApi);
   readonly pimg = signal('');
   readonly message = signal('');
+  readonly busy = signal(false);
+  readonly saved = signal(false);
   readonly address = pictureAddress;
+  readonly limits = CONTACT_TEXT_LIMITS;
+  text: ContactText = { phone: '', email: '', address: '' };
 
   ngOnInit() {
     void this.load();
   }
 
   private async load() {
-    this.pimg.set((await this.api.contact()).pimg);
+    try {
+      const contact = await this.api.contact();
+      this.pimg.set(contact.pimg);
+      this.text = { phone: contact.phone, email: contact.email, address: contact.address };
+    } catch (error) {
+      this.message.set(failureMessage(error));
+    }
   }
 
   async replace(name: string) {
     if (name === '') return;
     try {
-      this.pimg.set((await this.api.setContact(name)).pimg);
+      this.pimg.set((await this.api.setContact({ pimg: name })).pimg);
       this.message.set('');
     } catch (error) {
       this.message.set(failureMessage(error));
+    }
+  }
+
+  async saveText() {
+    this.busy.set(true);
+    this.saved.set(false);
+    try {
+      const contact = await this.api.setContact({ ...this.text });
+      this.text = { phone: contact.phone, email: contact.email, address: contact.address };
+      this.message.set('');
+      this.saved.set(true);
+    } catch (error) {
+      this.message.set(failureMessage(error));
+    } finally {
+      this.busy.set(false);
     }
   }
 }
