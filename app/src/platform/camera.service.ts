@@ -48,11 +48,22 @@ export function fitWithin(width: number, height: number, box: PhotoSize): PhotoS
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** A file that was chosen but is no picture the browser can read (a PDF, a HEIC photo Chromium can't open, a broken file). */
+export class PhotoUnreadableError extends Error {
+  override name = 'PhotoUnreadableError';
+}
+
 /** A blob address of the picture at `address` as a JPEG of the best quality, fitted inside `size`. */
 async function scaledJpeg(address: string, size: PhotoSize): Promise<string> {
-  const original = await (await fetch(address)).blob();
-  // createImageBitmap turns the picture upright by its EXIF orientation, as the camera would.
-  const bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' });
+  let bitmap: ImageBitmap;
+  try {
+    const original = await (await fetch(address)).blob();
+    // createImageBitmap turns the picture upright by its EXIF orientation, as the camera would.
+    bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' });
+  } catch (error) {
+    URL.revokeObjectURL(address);
+    throw new PhotoUnreadableError(`The chosen file cannot be read as a picture (${String(error)}).`);
+  }
   try {
     const fitted = fitWithin(bitmap.width, bitmap.height, size);
     const canvas = document.createElement('canvas');
