@@ -182,6 +182,7 @@ export class SignupPage implements OnInit, AfterViewInit {
   private readonly drafts = inject(SignupDrafts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
   private readonly destroyRef = inject(DestroyRef);
+  private shortNotice: HTMLIonToastElement | undefined;
   /** Set once the form has done its work: closing it then asks nothing. */
   private finished = false;
   /** The missing fields are named only after a tap on the disabled "Register" asked for them. */
@@ -361,6 +362,9 @@ export class SignupPage implements OnInit, AfterViewInit {
       duration: UPLOAD_NOTICE_MS,
       cssClass: 'passive-notice',
     });
+    // one notice at a time: the next upload's replaces the last one's rather than stacking on it
+    void this.shortNotice?.dismiss();
+    this.shortNotice = toast;
     this.destroyRef.onDestroy(() => void toast.dismiss());
     await toast.present();
   }
