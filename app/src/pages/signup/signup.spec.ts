@@ -56,6 +56,7 @@ function screen(
       return {
         present: async () => events.push(`${kind} shown: ${created.header ?? created.message}`),
         dismiss: async () => events.push(`${kind} closed`),
+        onDidDismiss: () => new Promise(() => undefined),
       };
     },
   });
@@ -373,6 +374,93 @@ describe('SignupPage', () => {
       expect(page.imageURI()).toBe('blob:photo-2');
       expect(page.fileimage()).not.toBe(first);
     });
+  });
+
+  describe('the draft of a new registration', () => {
+    const draft: SignupDraft = { values: { name: 'Asha Raman', notes: 'veg' }, pictures: { depositSlip: 'd.jpg' } };
+
+    it('fills a fresh form from the draft, the uploaded picture kept, and keeps each change', async () => {
+      const { page, drafts } = screen({ draft });
+      await vi.waitFor(() => expect(page.newUser.getRawValue().name).toBe('Asha Raman'));
+      expect(page.filedepositBill()).toBe('d.jpg');
+      expect(page.pictureState('uploadDepositSlip').status).toBe('kept');
+      page.newUser.controls.area.setValue('4');
+      expect(drafts.at(-1)).toEqual({
+        values: { name: 'Asha Raman', area: '4', notes: 'veg' },
+        pictures: { depositSlip: 'd.jpg' },
+      });
+    });
+
+    it('is cleared once the registration went through, and "OK" then closes without a question', async () => {
+      const { page, drafts, events } = screen({ draft });
+      await vi.waitFor(() => expect(page.newUser.dirty).toBe(true));
+      fillRequired(page);
+      await page.register();
+      expect(drafts.at(-1)).toBe('cleared');
+      expect(await page.canDismiss()).toBe(true);
+      expect(events.filter((event) => event.startsWith('alert'))).toEqual(['alert shown: Registration done']);
+    });
+
+    it('is left alone when the participant began typing before it was read', async () => {
+      const { page } = screen({ draft });
+      page.newUser.controls.name.setValue('Ravi');
+      page.newUser.markAsDirty();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(page.newUser.getRawValue()).toMatchObject({ name: 'Ravi', notes: null });
+    });
+  });
+
+  describe('closing the form', () => {
+    const answer = async (shown: ReturnType<typeof screen>, button: string): Promise<boolean> => {
+      const asked = shown.page.canDismiss();
+      await vi.waitFor(() => expect(shown.overlays.some((o) => o.kind === 'alert')).toBe(true));
+      const question = shown.overlays.find((o) => o.kind === 'alert')!.options;
+      question.buttons!.find((b) => b.text === button)!.handler!();
+      return asked;
+    };
+
+    it('closes an untouched form at once', async () => {
+      const { page, overlays } = screen();
+      expect(await page.canDismiss()).toBe(true);
+      expect(overlays).toEqual([]);
+    });
+
+    it.each([
+      ['Keep editing', false, false],
+      ['Keep for later', true, false],
+      ['Discard', true, true],
+    ])('asks about typed entries: "%s" closes: %s, clears the draft: %s', async (button, closes, cleared) => {
+      const shown = screen();
+      shown.page.newUser.controls.name.setValue('Asha');
+      shown.page.newUser.markAsDirty();
+      expect(await answer(shown, button)).toBe(closes);
+      expect(shown.overlays[0].options.header).toBe('Leave the form?');
+      expect(shown.drafts.includes('cleared')).toBe(cleared);
+    });
+
+    it('asks about the unsaved changes of an edit only, not about the record as loaded', async () => {
+      const record = validMember();
+      const shown = screen({ edit: () => of({ registration: registrationBody(record) }) });
+      await vi.waitFor(() => expect(shown.page.loading()).toBe(false));
+      expect(await shown.page.canDismiss()).toBe(true);
+      shown.page.newUser.controls.notes.setValue('late arrival');
+      shown.page.newUser.controls.notes.markAsDirty();
+      expect(await answer(shown, 'Keep editing')).toBe(false);
+      expect(shown.overlays.find((o) => o.kind === 'alert')!.options.header).toBe('Discard your changes?');
+      expect(shown.drafts).toEqual([]);
+    });
+  });
+
+  it('names the rule controls still to fill, in the form\'s order, once the disabled "Register" is tapped', async () => {
+    const { page } = screen();
+    page.newUser.patchValue({ ...validMember(), typedd: null, area: '' });
+    expect(page.missing()).toEqual([]);
+    await page.registerBlocked();
+    expect(page.missing()).toEqual(['Area', 'Category']);
+    expect(page.newUser.controls.typedd.touched).toBe(true);
+    page.newUser.controls.area.setValue('3');
+    expect(page.missing()).toEqual(['Category']);
   });
 
   it('picks a date and time as "MM/DD/YYYY HH:mm", and opens the picker on the value it holds', () => {
