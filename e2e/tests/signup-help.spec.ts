@@ -119,6 +119,14 @@ test('the notice of an upload lets the tap on "Register" through, and a photo sh
   await expect.poll(() => uploads).toBe(2);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
+  // The notice is held on view (its 3 s run from the end of its entrance, read then) so that what follows
+  // checks it, however slowly a busy machine gets there.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionToastWillPresent',
+      (event) => ((event.target as HTMLElement & { duration: number }).duration = 0),
+    ),
+  );
   await choosePhoto(page, 'Upload Profile Picture', PHOTO);
   const notice = page.locator('ion-toast', { hasText: 'Image uploaded successfully' }).last();
   await expect(notice).toBeVisible();

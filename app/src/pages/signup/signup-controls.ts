@@ -91,3 +91,8 @@ export const SIGNUP_SECTIONS: readonly SignupSection[] = [
   { heading: 'Profile Picture', controls: [picture('Upload Profile Picture', 'getImage')] },
   { heading: 'Other Requests', controls: [field('notes', 'Any Other Requests')] },
 ];
+
+/** The controls with a rule, in the order the form shows them, by the name a participant reads. */
+export const FIELD_NAMES = SIGNUP_SECTIONS.flatMap((section) =>
+  section.controls.flatMap((control) => (control.kind === 'field' ? [[control.field, control.name] as const] : [])),
+);

@@ -21,7 +21,8 @@ import { OwnRecordSession } from '../../providers/own-record-session';
 import { CameraService, PhotoUnreadableError, type PhotoSize } from '../../platform/camera.service';
 import { FileTransferService, UploadFailedError } from '../../platform/file-transfer.service';
 import { NO_CONNECTION, REFUSED_WITHOUT_REASON, type Member } from '../../providers/member';
-import { NOT_A_PICTURE, SignupPage } from './signup';
+import { SignupPage } from './signup';
+import { NOT_A_PICTURE } from './signup-pictures';
 import { SignupDrafts, type SignupDraft } from './signup-draft';
 
 interface OverlayOptions {

@@ -54,7 +54,8 @@ import { CameraService, PhotoUnreadableError, type PhotoSize } from '../../platf
 import { FileTransferService, PictureUnreadableError } from '../../platform/file-transfer.service';
 import { FORM_FIELDS, signupForm, type FormField } from './field-rules';
 import { PICKER_MAX, PICKER_MIN, pickerStart, pickerText, pickerValue } from './picker-text';
-import { SIGNUP_SECTIONS, type PictureAction, type SignupControl } from './signup-controls';
+import { FIELD_NAMES, SIGNUP_SECTIONS, type PictureAction } from './signup-controls';
+import { NOT_A_PICTURE, PICTURE_BUTTONS, PICTURE_KEYS, type PictureState } from './signup-pictures';
 import { SignupDrafts, type DraftPicture, type SignupDraft } from './signup-draft';
 
 /** The photo sizes the camera is asked for: a small profile picture, readable slips and proofs. */
@@ -66,37 +67,6 @@ const UPLOAD_NOTICE_MS = 3000;
 
 /** The notice of an edit form whose record could not be fetched. */
 export const RECORD_NOT_LOADED = 'Your registration could not be loaded';
-
-/** Said of a chosen file that is no picture. */
-export const NOT_A_PICTURE = 'That file could not be read as a picture. Please take a photo, or choose a JPEG or PNG.';
-
-/**
- * Where each picture stands: `kept` is a name that reached the server earlier (the record being
- * edited, or a draft), with no photo on this phone to show.
- */
-export type PictureStatus = 'none' | 'uploading' | 'uploaded' | 'failed' | 'kept';
-
-/** One picture's state as its button shows it, with what went wrong in words. */
-export interface PictureState {
-  readonly status: PictureStatus;
-  readonly problem?: string;
-}
-
-/** The picture buttons by action, with the record key each one fills. */
-const PICTURE_BUTTONS = SIGNUP_SECTIONS.flatMap((section) =>
-  section.controls.filter(
-    (control): control is Extract<SignupControl, { kind: 'picture' }> => control.kind === 'picture',
-  ),
-);
-const PICTURE_KEYS: Record<PictureAction, DraftPicture> = {
-  getImage: 'picture',
-  uploadDepositSlip: 'depositSlip',
-  uploadIDProf: 'idProf',
-};
-/** The controls with a rule, in the order the form shows them, by the name a participant reads. */
-const FIELD_NAMES = SIGNUP_SECTIONS.flatMap((section) =>
-  section.controls.flatMap((control) => (control.kind === 'field' ? [[control.field, control.name] as const] : [])),
-);
 
 /**
  * The registration form: personal, payment and travel details, three photos uploaded as they
