@@ -94,6 +94,14 @@ export class CameraService {
   private readonly scale = inject(PHOTO_SCALER);
 
   /**
+   * The address under which the web view can show a photo taken here: a native shell's file address
+   * is not one it can load (iOS's is normalised already, and stays as it is).
+   */
+  viewable(address: string): string {
+    return this.shell.native ? this.shell.convertFileSrc(address) : address;
+  }
+
+  /**
    * Takes a photo and gives its local address, ready for the web view and the file transfer.
    * Fails when the participant cancels or the camera cannot be used.
    */

@@ -99,6 +99,7 @@ function screen(
       {
         provide: CameraService,
         useValue: {
+          viewable: (address: string) => `viewable ${address}`,
           takePhoto: async (size: PhotoSize) => {
             events.push(`camera ${size.width}x${size.height}`);
             return (options.photo ?? (async () => 'blob:photo'))(size);
@@ -353,7 +354,7 @@ describe('SignupPage', () => {
       failing = false;
       await page.retryUpload('uploadDepositSlip');
       expect(page.pictureState('uploadDepositSlip').status).toBe('uploaded');
-      expect(page.thumbnail('uploadDepositSlip')).toBe('blob:photo');
+      expect(page.thumbnail('uploadDepositSlip')).toBe('viewable blob:photo');
       await page.register();
       expect(sent[0].depositSlip).toBe(page.filedepositBill());
     });

@@ -477,7 +477,8 @@ export class SignupPage implements OnInit, AfterViewInit {
   /** The photo as taken, for the button's thumbnail; none for a picture kept from before. */
   thumbnail(action: PictureAction): string | undefined {
     const state = this.pictureStates[action]().status;
-    return state === 'none' || state === 'kept' ? undefined : this.pictureAddress(action)();
+    const address = this.pictureAddress(action)();
+    return state === 'none' || state === 'kept' || address === undefined ? undefined : this.camera.viewable(address);
   }
 
   pictureState(action: PictureAction): PictureState {
