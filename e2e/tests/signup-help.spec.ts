@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileChooser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 import { VALID, choose, entry, fillRequired, form } from '../support/signup-form';
 
 const PHOTO = join(fileURLToPath(new URL('../fixtures/', import.meta.url)), 'photo.jpg');
@@ -294,4 +295,38 @@ test('closing a form with typed entries asks first: keep editing, keep for later
   await page.locator('page-welcome ion-button.register').click();
   await expect(entry(page, 'Full Name')).toHaveValue('');
   expect(await page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY)).toBeNull();
+});
+
+test('an edit of the own record asks only about unsaved changes, and keeps no draft', async ({
+  page,
+  openApp,
+  server,
+  storeMobileBeforeStart,
+}) => {
+  const key = await registerByRequest(page.request, server.origin, { name: 'Asha' });
+  await storeMobileBeforeStart(VALID.mobile, key);
+  await openApp();
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  const edit = page.locator('ion-tab:not(.tab-hidden) page-profile').getByRole('button', { name: 'Edit registration' });
+  await edit.click();
+  await expect(entry(page, 'Full Name')).toHaveValue('Asha');
+  const close = form(page).getByRole('button', { name: 'Close' });
+  // As loaded, nothing to lose.
+  await close.click();
+  await expect(form(page)).toHaveCount(0);
+
+  await edit.click();
+  await expect(entry(page, 'Full Name')).toHaveValue('Asha');
+  await entry(page, 'Any Other Requests').fill('arriving late');
+  await close.click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Discard your changes?');
+  await question.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(entry(page, 'Any Other Requests')).toHaveValue('arriving late');
+  // a ✕ refused once closes the next time it is allowed to
+  await close.click();
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(form(page)).toHaveCount(0);
+  expect(await page.evaluate((draftKey) => localStorage.getItem(draftKey), DRAFT_KEY)).toBeNull();
 });
