@@ -38,7 +38,9 @@ test('browser back closes the sign-up form, not the app; forward does not open i
   await form(page).getByLabel('Full Name', { exact: true }).fill('Asha Raman');
   await expect.poll(() => historyLength(page)).toBe(before + 1);
 
+  // What was typed is asked about first; kept for later, the form closes.
   await page.goBack();
+  await page.locator('ion-alert').getByRole('button', { name: 'Keep for later' }).click();
   await expect(form(page)).toHaveCount(0);
   await expect(welcome(page)).toBeVisible();
 
@@ -113,8 +115,9 @@ test('browser back with a choice list open closes the list only, and the form ke
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(form(page)).toBeVisible();
   await expect(form(page).getByLabel('Full Name', { exact: true })).toHaveValue('Asha Raman');
-  // The entry that back took is given back: one more back closes the form.
+  // The entry that back took is given back: one more back closes the form, once the typed name is kept.
   await page.goBack();
+  await page.locator('ion-alert').getByRole('button', { name: 'Keep for later' }).click();
   await expect(form(page)).toHaveCount(0);
   await expect(welcome(page)).toBeVisible();
 });

@@ -39,7 +39,7 @@ test('registrations made in the app are read in the travel manifest, the filters
   openApp,
   server,
 }) => {
-  // a participant registers on the phone; the deposit slip's upload never reaches the server
+  // a participant registers on the phone; the deposit slip never reaches the server
   await page.setViewportSize({ width: 390, height: 844 });
   await openApp();
   await page.locator('page-welcome ion-button.register').click();
@@ -65,6 +65,13 @@ test('registrations made in the app are read in the travel manifest, the filters
   await (await chooser).setFiles(PHOTO);
   await failed;
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // the phone will not name a picture it knows did not arrive…
+  await form(page).locator('ion-button.register').click();
+  await expect(form(page).locator('.form-failure')).toContainText('The Deposit Slip did not reach the server.');
+  // …but the retry is answered as taken by something on the way that never passes it on
+  await page.route('**/vorrel/uploads/upload.php', (route) => route.fulfill({ status: 200, body: '{}' }), { times: 1 });
+  await form(page).getByRole('button', { name: 'Try the Deposit Slip again' }).click();
+  await expect(form(page).getByText('Deposit Slip uploaded')).toBeVisible();
   await form(page).locator('ion-button.register').click();
   await expect(page.locator('ion-alert')).toContainText('Registration done');
 

@@ -279,7 +279,8 @@ for (const failure of [
     const content = screen(page, `${failure.screen} ion-content`);
     await expect(content).toBeVisible();
     if (failure.logged === 'by the app')
-      await expect.poll(() => lines.warnings.join('\n')).toContain('[vorrel] unhandled failure');
+      // named in words, where a minified build would show only its class's short name
+      await expect.poll(() => lines.warnings.join('\n')).toMatch(/\[vorrel\] unhandled failure: The event server/);
     if (failure.logged === 'by the screen')
       await expect.poll(() => lines.debug.join('\n')).toContain('scheduler.php failed');
     await expect(content.locator('post-item')).toHaveCount(0);

@@ -173,7 +173,7 @@ test('a participant registers with three photos and lands in the main tabs, and 
 test.describe('a registration that does not go through', () => {
   test.use({ serverOptions: { seedDemo: false } });
 
-  test('a refusal shows the reply in a notice that stays, with no dialog, and leaves the stored number empty', async ({
+  test('a refusal shows the server\'s own words beside "Register" until closed, with no dialog, and leaves the stored number empty', async ({
     page,
     openApp,
     storedMobile,
@@ -189,13 +189,10 @@ test.describe('a registration that does not go through', () => {
     const refusal = await reply.json();
     expect(refusal).toHaveProperty('error');
 
-    const notice = page.locator('ion-toast');
-    await expect(notice).toContainText(JSON.stringify(refusal));
+    const notice = form(page).locator('.form-failure');
+    await expect(notice).toContainText(refusal.error);
+    await expect(notice).not.toContainText('{');
     expect(await storedMobile()).toBe('');
-    // Ionic closes a notice once its duration has passed, and never when that is 0: read from the notice
-    // itself, where a wait would have to outlast the longest duration.
-    await expect(notice).toHaveJSProperty('duration', 0);
-    await expect(notice).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(0);
     await expect(entry(page, 'Full Name')).toHaveValue(VALID.name);
@@ -205,7 +202,7 @@ test.describe('a registration that does not go through', () => {
     await expect(form(page)).toBeVisible();
   });
 
-  test('a request that fails shows the failure in a notice that stays, and the form can be sent again', async ({
+  test('a request that fails says so in words, and the form can be sent again', async ({
     page,
     openApp,
     server,
@@ -216,8 +213,7 @@ test.describe('a registration that does not go through', () => {
     await server.stop();
     await registerButton(page).click();
 
-    const notice = page.locator('ion-toast');
-    await expect(notice).toContainText('register.php');
+    await expect(form(page).locator('.form-failure')).toContainText('No connection to the event server.');
     expect(await storedMobile()).toBe('');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(0);

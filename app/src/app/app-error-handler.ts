@@ -1,12 +1,17 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable } from '@angular/core';
+import { failureText } from '../providers/member';
 
 /**
  * Failures that no screen handles (a request without a failure branch, an error in a
- * handler) end here: they are logged for developers and the participant sees nothing.
+ * handler) end here: they are logged for developers and the participant sees nothing. The line
+ * names the failure in words (and the address of a failed request), since a minified build's
+ * class names tell nothing; the failure itself follows for its details.
  */
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
   handleError(error: unknown): void {
-    console.warn('[vorrel] unhandled failure', error);
+    const where = error instanceof HttpErrorResponse && error.url ? ` (${error.url})` : '';
+    console.warn(`[vorrel] unhandled failure: ${failureText(error)}${where}`, error);
   }
 }

@@ -75,6 +75,19 @@ describe('the camera', () => {
     expect(scaled).toEqual(['blob:full into 250x250']);
   });
 
+  it.each([
+    [
+      'in a native shell, through the normaliser',
+      true,
+      'file:///data/photo.jpg',
+      'capacitor://localhost/_capacitor_file_/data/photo.jpg',
+    ],
+    ['in a browser, as it is', false, 'blob:scaled', 'blob:scaled'],
+  ])('shows a photo taken %s', (_case, native, address, shown) => {
+    const { service } = camera({ native, ios: false }, { uri: address });
+    expect(service.viewable(address)).toBe(shown);
+  });
+
   it('fails when the participant cancels', async () => {
     const { service } = camera({ native: true, ios: false }, new Error('User cancelled photos app'));
     await expect(service.takePhoto({ width: 250, height: 250 })).rejects.toThrow('User cancelled photos app');

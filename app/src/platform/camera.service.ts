@@ -48,11 +48,22 @@ export function fitWithin(width: number, height: number, box: PhotoSize): PhotoS
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/** A file that was chosen but is no picture the browser can read (a PDF, a HEIC photo Chromium can't open, a broken file). */
+export class PhotoUnreadableError extends Error {
+  override name = 'PhotoUnreadableError';
+}
+
 /** A blob address of the picture at `address` as a JPEG of the best quality, fitted inside `size`. */
 async function scaledJpeg(address: string, size: PhotoSize): Promise<string> {
-  const original = await (await fetch(address)).blob();
-  // createImageBitmap turns the picture upright by its EXIF orientation, as the camera would.
-  const bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' });
+  let bitmap: ImageBitmap;
+  try {
+    const original = await (await fetch(address)).blob();
+    // createImageBitmap turns the picture upright by its EXIF orientation, as the camera would.
+    bitmap = await createImageBitmap(original, { imageOrientation: 'from-image' });
+  } catch (error) {
+    URL.revokeObjectURL(address);
+    throw new PhotoUnreadableError(`The chosen file cannot be read as a picture (${String(error)}).`);
+  }
   try {
     const fitted = fitWithin(bitmap.width, bitmap.height, size);
     const canvas = document.createElement('canvas');
@@ -81,6 +92,14 @@ export class CameraService {
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly shell = inject(CAMERA_SHELL);
   private readonly scale = inject(PHOTO_SCALER);
+
+  /**
+   * The address under which the web view can show a photo taken here: a native shell's file address
+   * is not one it can load (iOS's is normalised already, and stays as it is).
+   */
+  viewable(address: string): string {
+    return this.shell.native ? this.shell.convertFileSrc(address) : address;
+  }
 
   /**
    * Takes a photo and gives its local address, ready for the web view and the file transfer.

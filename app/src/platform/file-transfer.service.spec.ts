@@ -12,7 +12,8 @@ function transfer(status: number) {
           // the page's own Blob, as a browser's fetch would give for a blob: address
           if (init === undefined)
             return { ok: true, status: 200, blob: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
-          return { ok: status >= 200 && status < 300, status };
+          const refused = status >= 400 ? JSON.stringify({ error: 'Too many uploads.' }) : '{}';
+          return new Response(refused, { status, headers: status === 429 ? { 'Retry-After': '30' } : {} });
         },
       },
     ],
@@ -37,10 +38,10 @@ describe('the file transfer', () => {
     expect(file.size).toBe(4);
   });
 
-  it('fails when the server does not accept the picture', async () => {
-    const { service } = transfer(409);
-    await expect(service.upload('blob:photo', 'a.jpg', '/vorrel/uploads/upload.php')).rejects.toEqual(
-      new UploadFailedError(409),
-    );
+  it('fails when the server does not accept the picture, with its words and when to come back', async () => {
+    const { service } = transfer(429);
+    const failure: unknown = await service.upload('blob:photo', 'a.jpg', '/vorrel/uploads/upload.php').catch((e) => e);
+    expect(failure).toBeInstanceOf(UploadFailedError);
+    expect(failure).toMatchObject({ status: 429, retryAfter: '30', error: 'Too many uploads.' });
   });
 });

@@ -7,11 +7,31 @@ export const TRANSFER_FETCH = new InjectionToken<typeof fetch>('TRANSFER_FETCH',
   factory: () => (input, init) => fetch(input, init),
 });
 
-/** An upload that the server did not accept. */
+/** An upload that the server did not accept, with its Retry-After and its own `error` text when it gave them. */
 export class UploadFailedError extends Error {
   override name = 'UploadFailedError';
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly retryAfter: string | null = null,
+    readonly error?: string,
+  ) {
     super(`The upload was refused with status ${status}.`);
+  }
+}
+
+/** A picture on the phone that could not be read for sending (gone, or never a file). */
+export class PictureUnreadableError extends Error {
+  override name = 'PictureUnreadableError';
+}
+
+/** The `error` text of a refusal's JSON body, if it has one. */
+async function refusalError(reply: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await reply.json();
+    const error = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)['error'] : undefined;
+    return typeof error === 'string' ? error : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -31,12 +51,18 @@ export class FileTransferService {
 
   /** Sends the picture at `source` (a local file or blob address) to `address` as `fileName`. */
   async upload(source: string, fileName: string, address: string): Promise<void> {
-    const file = await this.fetch(Capacitor.convertFileSrc(source));
-    if (!file.ok) throw new Error(`The picture at ${source} cannot be read (status ${file.status}).`);
-    const picture = await file.blob();
+    let picture: Blob;
+    try {
+      const file = await this.fetch(Capacitor.convertFileSrc(source));
+      if (!file.ok) throw new Error(`status ${file.status}`);
+      picture = await file.blob();
+    } catch (error) {
+      throw new PictureUnreadableError(`The picture at ${source} cannot be read (${String(error)}).`);
+    }
     const form = new FormData();
     form.append('file', new Blob([picture], { type: 'image/jpeg' }), fileName);
     const reply = await this.fetch(address, { method: 'POST', body: form });
-    if (!reply.ok) throw new UploadFailedError(reply.status);
+    if (!reply.ok)
+      throw new UploadFailedError(reply.status, reply.headers.get('Retry-After'), await refusalError(reply));
   }
 }

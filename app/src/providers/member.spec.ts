@@ -1,12 +1,19 @@
 import { MEMBER_FIELDS, validMember } from '@vorrel/contract';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { UploadFailedError } from '../platform/file-transfer.service';
 import {
+  NO_CONNECTION,
+  REFUSED_WITHOUT_REASON,
+  REPLY_NOT_READABLE,
   failureText,
   isRegistrationRefusal,
   memberFromLookupReply,
   refusalText,
   registrationBody,
+  retryAfterSeconds,
   type Member,
 } from './member';
+import { ReplyNotJsonError } from './remote-service';
 
 const REQUIRED = validMember();
 
@@ -62,10 +69,13 @@ describe('reading the replies', () => {
     expect(isRegistrationRefusal(reply)).toBe(refused);
   });
 
-  it('shows a refusal as the whole reply in compact JSON', () => {
-    expect(refusalText({ error: 'Name must be between 1 to 32 chars.', field: null })).toBe(
-      '{"error":"Name must be between 1 to 32 chars.","field":null}',
-    );
+  it.each([
+    [{ error: 'Name must be between 1 to 32 chars.', field: null }, 'Name must be between 1 to 32 chars.'],
+    [{ error: null }, REFUSED_WITHOUT_REASON],
+    [{ error: '  ' }, REFUSED_WITHOUT_REASON],
+    [[], REFUSED_WITHOUT_REASON],
+  ])('says the refusal %j as the text %j, never as JSON', (reply, text) => {
+    expect(refusalText(reply)).toBe(text);
   });
 
   it.each([
@@ -107,11 +117,44 @@ describe('reading the replies', () => {
     expect(memberFromLookupReply(reply)).toEqual(member);
   });
 
-  it('turns a failed request into its message', () => {
-    expect(failureText(new Error('Network error occurred'))).toBe('Network error occurred');
-    expect(failureText({ message: 'Http failure response for /vorrel/register.php: 500 Internal Server Error' })).toBe(
-      'Http failure response for /vorrel/register.php: 500 Internal Server Error',
-    );
-    expect(failureText('offline')).toBe('offline');
+  const httpFailure = (status: number, body = '', headers: Record<string, string> = {}) =>
+    new HttpErrorResponse({ status, error: body, headers: new HttpHeaders(headers), url: '/vorrel/register.php' });
+
+  it.each([
+    ['no connection', httpFailure(0), NO_CONNECTION],
+    ['a fetch that got no reply', new TypeError('Failed to fetch'), NO_CONNECTION],
+    ['a reply that is not JSON', new ReplyNotJsonError('/vorrel/register.php'), REPLY_NOT_READABLE],
+    [
+      'a busy server with its words',
+      httpFailure(503, '{"error":"The server cannot save registrations just now."}', { 'Retry-After': '5' }),
+      'The server cannot save registrations just now. Please try again in 5 s.',
+    ],
+    [
+      'a limit reached, without words',
+      httpFailure(429, '', { 'Retry-After': '42' }),
+      'The event server is busy just now. Please try again in 42 s.',
+    ],
+    ['busy, without saying when', httpFailure(503), 'The event server is busy just now. Please try again in a moment.'],
+    ['a refusal with its words', httpFailure(409, '{"error":"Mobile is taken."}'), 'Mobile is taken.'],
+    [
+      'a server error without words',
+      httpFailure(500, '<html>oops</html>'),
+      'The event server ran into a problem (error 500). Please try again later.',
+    ],
+    ['a refused upload', new UploadFailedError(413, null, 'The file is too big.'), 'The file is too big.'],
+    ['a busy upload', new UploadFailedError(429, '7'), 'The event server is busy just now. Please try again in 7 s.'],
+    ['any other error', new Error('Storage is full'), 'Storage is full'],
+  ])('says %s in words', (_case, failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+
+  it.each([
+    ['30', 30],
+    ['0', 1],
+    ['Sat, 02 Jan 2027 01:00:10 GMT', 10],
+    ['soon', undefined],
+    [null, undefined],
+  ])('reads Retry-After %j as %j s', (value, seconds) => {
+    expect(retryAfterSeconds(value, Date.parse('2027-01-02T01:00:00Z'))).toBe(seconds);
   });
 });

@@ -41,6 +41,7 @@ export class NavStack extends Navigation {
   async dismiss(): Promise<void> {
     if (!this.modal || this.dismissed) return;
     this.dismissed = true;
-    await this.modal.dismiss();
+    // A screen may refuse to close (it asks first, and the participant stays): it is then still open.
+    this.dismissed = await this.modal.dismiss();
   }
 }

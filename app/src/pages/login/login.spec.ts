@@ -11,6 +11,7 @@ import {
 import { Navigation } from '../../app/navigation/navigation';
 import { StartOver } from '../../app/navigation/start-over';
 import { SIGN_IN_OFFER } from '../../providers/sign-in-offer';
+import { NO_CONNECTION } from '../../providers/member';
 import { ADDRESS_MISSING_MESSAGE, CODE_FORM_MESSAGE, LoginPage, NO_PASSWORD_NOTE, SIGN_IN_HINT } from './login';
 
 const KEY = 'Kk-_'.repeat(11);
@@ -154,7 +155,7 @@ describe('the sign-in screen', () => {
     const again = page.signIn();
     backend.expectOne('/vorrel/signin-code.php').error(new ProgressEvent('error'));
     await again;
-    expect(page.message()).toMatch(/^Http failure response for \/vorrel\/signin-code\.php/);
+    expect(page.message()).toBe(NO_CONNECTION);
 
     page.code.set('12 34');
     await page.signIn();

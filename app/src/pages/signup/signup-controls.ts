@@ -17,7 +17,13 @@ export type SignupControl =
       /** the values a choice list offers, in order */
       readonly values: readonly string[];
     }
-  | { readonly kind: 'picture'; readonly label: string; readonly action: PictureAction };
+  | {
+      readonly kind: 'picture';
+      readonly label: string;
+      readonly action: PictureAction;
+      /** what the picture is, as a sentence names it: "the Deposit Slip did not upload" */
+      readonly what: string;
+    };
 
 export interface SignupSection {
   readonly heading: string;
@@ -32,7 +38,7 @@ function field(name: FormField, placeholder: string, accessibleName = placeholde
 }
 
 function picture(label: string, action: PictureAction): SignupControl {
-  return { kind: 'picture', label, action };
+  return { kind: 'picture', label, action, what: label.replace(/^Upload /, '') };
 }
 
 /** The form, top to bottom. */
@@ -85,3 +91,8 @@ export const SIGNUP_SECTIONS: readonly SignupSection[] = [
   { heading: 'Profile Picture', controls: [picture('Upload Profile Picture', 'getImage')] },
   { heading: 'Other Requests', controls: [field('notes', 'Any Other Requests')] },
 ];
+
+/** The controls with a rule, in the order the form shows them, by the name a participant reads. */
+export const FIELD_NAMES = SIGNUP_SECTIONS.flatMap((section) =>
+  section.controls.flatMap((control) => (control.kind === 'field' ? [[control.field, control.name] as const] : [])),
+);

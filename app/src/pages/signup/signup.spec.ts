@@ -18,10 +18,12 @@ import { StoredMobile } from '../../providers/stored-mobile';
 import { StoredMemberKey } from '../../providers/member-key';
 import { OwnMember } from '../../providers/own-member';
 import { OwnRecordSession } from '../../providers/own-record-session';
-import { CameraService, type PhotoSize } from '../../platform/camera.service';
-import { FileTransferService } from '../../platform/file-transfer.service';
-import type { Member } from '../../providers/member';
+import { CameraService, PhotoUnreadableError, type PhotoSize } from '../../platform/camera.service';
+import { FileTransferService, UploadFailedError } from '../../platform/file-transfer.service';
+import { NO_CONNECTION, REFUSED_WITHOUT_REASON, type Member } from '../../providers/member';
 import { SignupPage } from './signup';
+import { NOT_A_PICTURE } from './signup-pictures';
+import { SignupDrafts, type SignupDraft } from './signup-draft';
 
 interface OverlayOptions {
   message?: string;
@@ -40,18 +42,22 @@ function screen(
     /** opened as the edit form of the record this gives */
     edit?: () => Observable<unknown>;
     key?: string;
+    /** the draft kept on the phone when the screen opens */
+    draft?: SignupDraft;
   } = {},
 ) {
   const key = Object.hasOwn(options, 'key') ? options.key : PHONE_KEY;
   const events: string[] = [];
   const sent: Member[] = [];
   const overlays: { kind: string; options: OverlayOptions }[] = [];
+  const drafts: (SignupDraft | 'cleared')[] = [];
   const overlay = (kind: string) => ({
     create: async (created: OverlayOptions) => {
       overlays.push({ kind, options: created });
       return {
         present: async () => events.push(`${kind} shown: ${created.header ?? created.message}`),
         dismiss: async () => events.push(`${kind} closed`),
+        onDidDismiss: () => new Promise(() => undefined),
       };
     },
   });
@@ -93,6 +99,7 @@ function screen(
       {
         provide: CameraService,
         useValue: {
+          viewable: (address: string) => `viewable ${address}`,
           takePhoto: async (size: PhotoSize) => {
             events.push(`camera ${size.width}x${size.height}`);
             return (options.photo ?? (async () => 'blob:photo'))(size);
@@ -109,6 +116,14 @@ function screen(
           },
         },
       },
+      {
+        provide: SignupDrafts,
+        useValue: {
+          read: async () => options.draft,
+          save: async (draft: SignupDraft) => void drafts.push(draft),
+          clear: async () => void drafts.push('cleared'),
+        },
+      },
       { provide: ToastController, useValue: overlay('notice') },
       { provide: AlertController, useValue: overlay('alert') },
       { provide: LoadingController, useValue: overlay('indicator') },
@@ -116,7 +131,7 @@ function screen(
   });
   const page = TestBed.runInInjectionContext(() => new SignupPage());
   page.ngOnInit();
-  return { page, events, sent, overlays };
+  return { page, events, sent, overlays, drafts };
 }
 
 const PHONE_KEY = 'k'.repeat(43);
@@ -175,17 +190,9 @@ describe('SignupPage', () => {
     });
 
     it.each([
-      ['a refusal, even with a null "error"', () => of({ error: null }), '{"error":null}'],
-      [
-        'a refusal',
-        () => of({ error: 'Name must be between 1 to 32 chars.' }),
-        '{"error":"Name must be between 1 to 32 chars."}',
-      ],
-      [
-        'a failed request',
-        () => throwError(() => ({ message: 'Http failure response for /vorrel/register.php: 0 Unknown Error' })),
-        'Http failure response for /vorrel/register.php: 0 Unknown Error',
-      ],
+      ['a refusal, even with a null "error"', () => of({ error: null }), REFUSED_WITHOUT_REASON],
+      ['a refusal', () => of({ error: 'Name must be between 1 to 32 chars.' }), 'Name must be between 1 to 32 chars.'],
+      ['no connection', () => throwError(() => new HttpErrorResponse({ status: 0 })), NO_CONNECTION],
       [
         'the words of a refusal with an error status (a limit reached)',
         () =>
@@ -198,15 +205,16 @@ describe('SignupPage', () => {
           ),
         'Too many registrations from this network. Try again in 30 seconds.',
       ],
-    ])('shows %s in a notice that stays until closed, and leaves the number ""', async (_case, reply, text) => {
-      const { page, events, overlays } = screen({ reply });
+    ])('says %s in words beside "Register" until closed, and leaves the number ""', async (_case, reply, text) => {
+      const { page, events, drafts } = screen({ reply });
       fillRequired(page);
       await page.register();
-      expect(events).toEqual(['store ""', 'send', `notice shown: ${text}`]);
-      const notice = overlays[0].options;
-      expect(notice.duration).toBe(0);
-      expect(notice.buttons).toEqual([{ text: 'Close', role: 'cancel' }]);
+      expect(events).toEqual(['store ""', 'send']);
+      expect(page.failure()).toBe(text);
       expect(page.newUser.getRawValue().name).toBe(validMember().name);
+      expect(drafts).not.toContain('cleared');
+      page.closeFailure();
+      expect(page.failure()).toBeNull();
     });
 
     it('sends the upload names of the pictures taken, and none for pictures not taken', async () => {
@@ -276,16 +284,14 @@ describe('SignupPage', () => {
       const { page, events } = opened({ reply: () => of({ error: MOBILE_UNCHANGEABLE_MESSAGE }) });
       await vi.waitFor(() => expect(page.loading()).toBe(false));
       await page.register();
-      expect(events.at(-1)).toBe(`notice shown: {"error":"${MOBILE_UNCHANGEABLE_MESSAGE}"}`);
+      expect(page.failure()).toBe(MOBILE_UNCHANGEABLE_MESSAGE);
       expect(events.some((event) => event.startsWith('store'))).toBe(false);
       expect(page.newUser.getRawValue().name).toBe(record.name);
     });
 
     it('says so when the record could not be fetched, and sends nothing', async () => {
-      const { page, events } = opened({ edit: () => throwError(() => new Error('offline')) });
-      await vi.waitFor(() =>
-        expect(events.at(-1)).toBe('notice shown: Your registration could not be loaded: offline'),
-      );
+      const { page, events } = opened({ edit: () => throwError(() => new HttpErrorResponse({ status: 0 })) });
+      await vi.waitFor(() => expect(page.failure()).toBe(`Your registration could not be loaded: ${NO_CONNECTION}`));
       await page.register();
       expect(events.filter((event) => event.startsWith('send'))).toEqual([]);
     });
@@ -321,14 +327,44 @@ describe('SignupPage', () => {
       expect([page.imageURI(), page.fileimage()]).toEqual([undefined, undefined]);
     });
 
-    it('closes the indicator silently on a failed upload, and keeps the new name', async () => {
-      const { page, events } = screen({ transfer: () => Promise.reject(new Error('HTTP error: 500')) });
+    it('says a failed upload on its button; "Register" then sends nothing until a retry gets it there', async () => {
+      let failing = true;
+      const { page, events, sent } = screen({
+        transfer: async () => {
+          if (failing) throw new UploadFailedError(503, '5');
+        },
+      });
+      fillRequired(page);
       await page.uploadDepositSlip();
       expect(events.slice(-2)).toEqual([
         'transfer blob:photo as the recorded name to /vorrel/uploads/upload.php',
         'indicator closed',
       ]);
-      expect(page.filedepositBill()).toMatch(/\.jpg$/);
+      expect(page.pictureState('uploadDepositSlip')).toEqual({
+        status: 'failed',
+        problem: 'The Deposit Slip did not upload: The event server is busy just now. Please try again in 5 s.',
+      });
+
+      await page.register();
+      expect(sent).toEqual([]);
+      expect(page.failure()).toBe(
+        'The Deposit Slip did not reach the server. Try the upload again or retake the photo, then register.',
+      );
+
+      failing = false;
+      await page.retryUpload('uploadDepositSlip');
+      expect(page.pictureState('uploadDepositSlip').status).toBe('uploaded');
+      expect(page.thumbnail('uploadDepositSlip')).toBe('viewable blob:photo');
+      await page.register();
+      expect(sent[0].depositSlip).toBe(page.filedepositBill());
+    });
+
+    it('says a chosen file that is no picture, and keeps what the button held', async () => {
+      const { page, events } = screen({ photo: () => Promise.reject(new PhotoUnreadableError('not a picture')) });
+      await page.getImage();
+      expect(events).toEqual(['camera 250x250']);
+      expect(page.pictureState('getImage')).toEqual({ status: 'none', problem: NOT_A_PICTURE });
+      expect(page.fileimage()).toBeUndefined();
     });
 
     it('replaces the address and the name with those of a second photo', async () => {
@@ -340,6 +376,93 @@ describe('SignupPage', () => {
       expect(page.imageURI()).toBe('blob:photo-2');
       expect(page.fileimage()).not.toBe(first);
     });
+  });
+
+  describe('the draft of a new registration', () => {
+    const draft: SignupDraft = { values: { name: 'Asha Raman', notes: 'veg' }, pictures: { depositSlip: 'd.jpg' } };
+
+    it('fills a fresh form from the draft, the uploaded picture kept, and keeps each change', async () => {
+      const { page, drafts } = screen({ draft });
+      await vi.waitFor(() => expect(page.newUser.getRawValue().name).toBe('Asha Raman'));
+      expect(page.filedepositBill()).toBe('d.jpg');
+      expect(page.pictureState('uploadDepositSlip').status).toBe('kept');
+      page.newUser.controls.area.setValue('4');
+      expect(drafts.at(-1)).toEqual({
+        values: { name: 'Asha Raman', area: '4', notes: 'veg' },
+        pictures: { depositSlip: 'd.jpg' },
+      });
+    });
+
+    it('is cleared once the registration went through, and "OK" then closes without a question', async () => {
+      const { page, drafts, events } = screen({ draft });
+      await vi.waitFor(() => expect(page.newUser.dirty).toBe(true));
+      fillRequired(page);
+      await page.register();
+      expect(drafts.at(-1)).toBe('cleared');
+      expect(await page.canDismiss()).toBe(true);
+      expect(events.filter((event) => event.startsWith('alert'))).toEqual(['alert shown: Registration done']);
+    });
+
+    it('is left alone when the participant began typing before it was read', async () => {
+      const { page } = screen({ draft });
+      page.newUser.controls.name.setValue('Ravi');
+      page.newUser.markAsDirty();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(page.newUser.getRawValue()).toMatchObject({ name: 'Ravi', notes: null });
+    });
+  });
+
+  describe('closing the form', () => {
+    const answer = async (shown: ReturnType<typeof screen>, button: string): Promise<boolean> => {
+      const asked = shown.page.canDismiss();
+      await vi.waitFor(() => expect(shown.overlays.some((o) => o.kind === 'alert')).toBe(true));
+      const question = shown.overlays.find((o) => o.kind === 'alert')!.options;
+      question.buttons!.find((b) => b.text === button)!.handler!();
+      return asked;
+    };
+
+    it('closes an untouched form at once', async () => {
+      const { page, overlays } = screen();
+      expect(await page.canDismiss()).toBe(true);
+      expect(overlays).toEqual([]);
+    });
+
+    it.each([
+      ['Keep editing', false, false],
+      ['Keep for later', true, false],
+      ['Discard', true, true],
+    ])('asks about typed entries: "%s" closes: %s, clears the draft: %s', async (button, closes, cleared) => {
+      const shown = screen();
+      shown.page.newUser.controls.name.setValue('Asha');
+      shown.page.newUser.markAsDirty();
+      expect(await answer(shown, button)).toBe(closes);
+      expect(shown.overlays[0].options.header).toBe('Leave the form?');
+      expect(shown.drafts.includes('cleared')).toBe(cleared);
+    });
+
+    it('asks about the unsaved changes of an edit only, not about the record as loaded', async () => {
+      const record = validMember();
+      const shown = screen({ edit: () => of({ registration: registrationBody(record) }) });
+      await vi.waitFor(() => expect(shown.page.loading()).toBe(false));
+      expect(await shown.page.canDismiss()).toBe(true);
+      shown.page.newUser.controls.notes.setValue('late arrival');
+      shown.page.newUser.controls.notes.markAsDirty();
+      expect(await answer(shown, 'Keep editing')).toBe(false);
+      expect(shown.overlays.find((o) => o.kind === 'alert')!.options.header).toBe('Discard your changes?');
+      expect(shown.drafts).toEqual([]);
+    });
+  });
+
+  it('names the rule controls still to fill, in the form\'s order, once the disabled "Register" is tapped', async () => {
+    const { page } = screen();
+    page.newUser.patchValue({ ...validMember(), typedd: null, area: '' });
+    expect(page.missing()).toEqual([]);
+    await page.registerBlocked();
+    expect(page.missing()).toEqual(['Area', 'Category']);
+    expect(page.newUser.controls.typedd.touched).toBe(true);
+    page.newUser.controls.area.setValue('3');
+    expect(page.missing()).toEqual(['Category']);
   });
 
   it('picks a date and time as "MM/DD/YYYY HH:mm", and opens the picker on the value it holds', () => {

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit, type WritableSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  type AfterViewInit,
+  type OnInit,
+  type WritableSignal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +32,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { NavParams } from '@ionic/angular/nav-params';
 import { memberKeyFromReply } from '@vorrel/contract';
 import { addIcons } from 'ionicons';
-import { close, cloudUpload } from 'ionicons/icons';
+import { camera, close, cloudUpload } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../app/navigation/navigation';
 import { debugLog } from '../../app/debug-log';
@@ -39,11 +50,13 @@ import { OwnRecordSession } from '../../providers/own-record-session';
 import { newUploadName } from '../../providers/pictures';
 import { RemoteServiceProvider } from '../../providers/remote-service';
 import { StoredMobile } from '../../providers/stored-mobile';
-import { CameraService, type PhotoSize } from '../../platform/camera.service';
-import { FileTransferService } from '../../platform/file-transfer.service';
+import { CameraService, PhotoUnreadableError, type PhotoSize } from '../../platform/camera.service';
+import { FileTransferService, PictureUnreadableError } from '../../platform/file-transfer.service';
 import { FORM_FIELDS, signupForm, type FormField } from './field-rules';
 import { PICKER_MAX, PICKER_MIN, pickerStart, pickerText, pickerValue } from './picker-text';
-import { SIGNUP_SECTIONS, type PictureAction } from './signup-controls';
+import { FIELD_NAMES, SIGNUP_SECTIONS, type PictureAction } from './signup-controls';
+import { NOT_A_PICTURE, PICTURE_BUTTONS, PICTURE_KEYS, type PictureState } from './signup-pictures';
+import { SignupDrafts, type DraftPicture, type SignupDraft } from './signup-draft';
 
 /** The photo sizes the camera is asked for: a small profile picture, readable slips and proofs. */
 const PROFILE_PICTURE_SIZE: PhotoSize = { width: 250, height: 250 };
@@ -88,7 +101,7 @@ export const RECORD_NOT_LOADED = 'Your registration could not be loaded';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SignupPage implements OnInit {
+export class SignupPage implements OnInit, AfterViewInit {
   /** True for an edit of the participant's own record rather than a new registration. */
   readonly editing = inject(NavParams, { optional: true })?.get('edit') === true;
   /** True while the edit form waits for the record it starts from; nothing can be sent meanwhile. */
@@ -110,8 +123,20 @@ export class SignupPage implements OnInit {
   readonly filedepositBill = signal<string | undefined>(undefined);
   readonly fileimgId = signal<string | undefined>(undefined);
 
+  /** Where each picture stands, for its button and for the check before sending. */
+  readonly pictureStates: Record<PictureAction, WritableSignal<PictureState>> = {
+    getImage: signal<PictureState>({ status: 'none' }),
+    uploadDepositSlip: signal<PictureState>({ status: 'none' }),
+    uploadIDProf: signal<PictureState>({ status: 'none' }),
+  };
+
   /** The date-time field whose picker is open. */
   readonly pickerField = signal<FormField | null>(null);
+
+  /** Why the last registration did not go through, shown beside "Register" until closed or sent again. */
+  readonly failure = signal<string | null>(null);
+  /** The rule controls still to fill, named beside "Register" once a tap on it found them missing. */
+  readonly missing = signal<readonly string[]>([]);
 
   private readonly nav = inject(Navigation);
   private readonly remote = inject(RemoteServiceProvider);
@@ -124,15 +149,35 @@ export class SignupPage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
+  private readonly drafts = inject(SignupDrafts);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
+  private shortNotice: HTMLIonToastElement | undefined;
+  /** Set once the form has done its work: closing it then asks nothing. */
+  private finished = false;
+  /** The missing fields are named only after a tap on the disabled "Register" asked for them. */
+  private missingAsked = false;
 
   constructor() {
-    addIcons({ close, cloudUpload });
+    addIcons({ camera, close, cloudUpload });
   }
 
   ngOnInit(): void {
-    if (!this.editing) return;
-    this.newUser.disable();
-    void this.loadOwnRecord();
+    this.newUser.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formChanged());
+    if (this.editing) {
+      this.newUser.disable();
+      void this.loadOwnRecord();
+    } else {
+      void this.restoreDraft();
+    }
+  }
+
+  /** Asked by the modal before it closes, by ✕, the back button or a swipe alike. */
+  readonly canDismiss = (): Promise<boolean> => this.confirmLeave();
+
+  ngAfterViewInit(): void {
+    const modal = this.host?.closest('ion-modal');
+    if (modal) modal.canDismiss = this.canDismiss;
   }
 
   /** The rule message of a control, once the participant has left it while it breaks its rule. */
@@ -150,6 +195,8 @@ export class SignupPage implements OnInit {
   /** Sends the form as a member record; runs on submit, which "Register" allows only while every rule holds. */
   async register(): Promise<void> {
     if (this.newUser.invalid || this.loading()) return;
+    this.failure.set(null);
+    if (this.refuseMissingPictures()) return;
     if (this.editing) return this.saveEdit();
     // A registration under way, or one that fails, leaves the participant not signed in.
     this.storedMobile.write('').catch((error: unknown) => debugLog('the stored number could not be cleared', error));
@@ -170,6 +217,8 @@ export class SignupPage implements OnInit {
     if (key !== undefined) {
       this.memberKey.write(key).catch((error: unknown) => debugLog('the key could not be stored', error));
     }
+    this.finished = true;
+    void this.drafts.clear();
     // The number registered, which is the one sent, even if the form was edited meanwhile.
     this.storedMobile
       .write(member.mobile ?? '')
@@ -191,11 +240,11 @@ export class SignupPage implements OnInit {
     const member = memberFromOwnRegistrationReply(reply);
     if (member === undefined) return this.presentNotice(`${RECORD_NOT_LOADED}: ${refusalText(reply)}`);
     for (const def of FORM_FIELDS) this.newUser.controls[def.field].setValue(member[def.field] ?? null);
-    this.fileimage.set(member.picture);
-    this.filedepositBill.set(member.depositSlip);
-    this.fileimgId.set(member.idProf);
+    this.keepPictures(member);
     this.newUser.enable();
     this.newUser.controls.mobile.disable();
+    // What the record holds is the starting point: only changes from it are asked about on leaving.
+    this.newUser.markAsPristine();
     this.loading.set(false);
   }
 
@@ -215,6 +264,7 @@ export class SignupPage implements OnInit {
       await this.presentNotice(refusalText(reply));
       return;
     }
+    this.finished = true;
     this.ownMember.recordChanged();
     await this.presentSaved();
   }
@@ -258,26 +308,209 @@ export class SignupPage implements OnInit {
     await this.nav.push('TabsPage');
   }
 
-  /** A notice that stays until the participant closes it. */
+  /**
+   * A notice that stays until the participant closes it: a line of the form just above "Register",
+   * brought on view, so that it covers no control and the form stays usable around it.
+   */
   private async presentNotice(text: string): Promise<void> {
+    this.failure.set(text);
+    await this.scrollTo('.form-failure');
+  }
+
+  closeFailure(): void {
+    this.failure.set(null);
+  }
+
+  /**
+   * A short notice at the bottom of the screen that closes itself. It lets every tap through to the
+   * controls beneath it (it has no button of its own), and goes with the form when the form closes.
+   */
+  async presentToast(text: string): Promise<void> {
     const toast = await this.toasts.create({
       message: text,
       position: 'bottom',
-      duration: 0,
-      buttons: [{ text: 'Close', role: 'cancel' }],
+      duration: UPLOAD_NOTICE_MS,
+      cssClass: 'passive-notice',
     });
+    // one notice at a time: the next upload's replaces the last one's rather than stacking on it
+    void this.shortNotice?.dismiss();
+    this.shortNotice = toast;
+    this.destroyRef.onDestroy(() => void toast.dismiss());
     await toast.present();
   }
 
-  /** A short notice at the bottom of the screen that closes itself. */
-  async presentToast(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, position: 'bottom', duration: UPLOAD_NOTICE_MS });
-    await toast.present();
-  }
-
-  /** Closes the form; what was entered is lost. */
+  /** Closes the form; typed entries are asked about first (Ionic asks `canDismiss`). */
   dismiss(): Promise<void> {
     return this.nav.dismiss();
+  }
+
+  /**
+   * Whether the form may close. A new registration's entries are kept as a draft unless the
+   * participant discards them; an edit's unsaved changes are lost, so they are asked about.
+   */
+  private async confirmLeave(): Promise<boolean> {
+    if (this.finished || !this.hasTypedData()) return true;
+    const choice = new Promise<'stay' | 'leave' | 'discard'>((resolve) => {
+      void this.alerts
+        .create({
+          header: this.editing ? 'Discard your changes?' : 'Leave the form?',
+          message: this.editing
+            ? 'Your changes to the registration have not been saved.'
+            : 'What you typed stays on this phone and is filled in when you open the form again.',
+          buttons: this.editing
+            ? [
+                { text: 'Keep editing', role: 'cancel', handler: () => resolve('stay') },
+                { text: 'Discard', role: 'destructive', handler: () => resolve('leave') },
+              ]
+            : [
+                { text: 'Keep editing', role: 'cancel', handler: () => resolve('stay') },
+                { text: 'Discard', role: 'destructive', handler: () => resolve('discard') },
+                { text: 'Keep for later', handler: () => resolve('leave') },
+              ],
+          backdropDismiss: false,
+        })
+        .then(async (alert) => {
+          await alert.present();
+          // the phone's back button closes the question as "Keep editing"
+          void alert.onDidDismiss().then(() => resolve('stay'));
+        });
+    });
+    const chosen = await choice;
+    if (chosen === 'discard') {
+      this.finished = true;
+      await this.drafts.clear();
+    }
+    return chosen !== 'stay';
+  }
+
+  /** Anything the participant typed or took that closing would lose (an edit: changes from the record). */
+  private hasTypedData(): boolean {
+    if (this.editing) {
+      return (
+        this.newUser.dirty ||
+        Object.values(this.pictureStates).some((state) => state().status !== 'kept' && state().status !== 'none')
+      );
+    }
+    const draft = this.draft();
+    return Object.keys(draft.values).length > 0 || Object.keys(draft.pictures).length > 0;
+  }
+
+  // ---- The draft of a new registration, and the missing fields
+
+  private formChanged(): void {
+    if (this.missingAsked) this.missing.set(this.missingFields());
+    if (!this.editing && !this.finished) void this.drafts.save(this.draft());
+  }
+
+  /** The entries typed so far and the names of the pictures that reached the server. */
+  private draft(): SignupDraft {
+    const values: SignupDraft['values'] = {};
+    for (const [field, value] of Object.entries(this.newUser.getRawValue())) {
+      if (typeof value === 'string' && value !== '') values[field as FormField] = value;
+    }
+    const pictures: SignupDraft['pictures'] = {};
+    for (const [action, key] of Object.entries(PICTURE_KEYS) as [PictureAction, DraftPicture][]) {
+      const name = this.pictureName(action)();
+      const status = this.pictureStates[action]().status;
+      if (name !== undefined && (status === 'uploaded' || status === 'kept')) pictures[key] = name;
+    }
+    return { values, pictures };
+  }
+
+  /** Fills a fresh form from the draft kept on the phone, unless the participant has begun typing meanwhile. */
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.drafts.read();
+    if (draft === undefined || this.newUser.dirty) return;
+    this.newUser.patchValue(draft.values, { emitEvent: false });
+    this.keepPictures(draft.pictures);
+    // restored entries show their messages at once, as entries the participant had left
+    for (const field of Object.keys(draft.values) as FormField[]) this.newUser.controls[field].markAsTouched();
+    this.newUser.markAsDirty();
+    this.newUser.updateValueAndValidity();
+  }
+
+  /** Takes up picture names that are on the server already: the record being edited, or a draft. */
+  private keepPictures(names: Partial<Record<DraftPicture, string>>): void {
+    for (const [action, key] of Object.entries(PICTURE_KEYS) as [PictureAction, DraftPicture][]) {
+      const name = names[key];
+      if (name === undefined) continue;
+      this.pictureName(action).set(name);
+      this.pictureStates[action].set({ status: 'kept' });
+    }
+  }
+
+  /** The rule controls that still break their rule, by name, in the form's order. */
+  private missingFields(): string[] {
+    return FIELD_NAMES.filter(([field]) => this.newUser.controls[field].invalid).map(([, name]) => name);
+  }
+
+  /**
+   * A tap on "Register" (or beside it) while it is disabled: names what is missing, shows each
+   * missing control's message and brings the first one on view.
+   */
+  async registerBlocked(): Promise<void> {
+    if (this.newUser.valid || this.loading()) return;
+    this.missingAsked = true;
+    const missing = this.missingFields();
+    this.missing.set(missing);
+    this.newUser.markAllAsTouched();
+    const first = FIELD_NAMES.find(([field]) => this.newUser.controls[field].invalid);
+    if (first !== undefined) await this.scrollTo(`[data-field="${first[0]}"]`, true);
+  }
+
+  /** Brings an element of the form on view (after the next render, when it may just have appeared). */
+  private async scrollTo(selector: string, focus = false): Promise<void> {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const target = this.host?.querySelector<HTMLElement>(selector);
+    if (!target) return;
+    target.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    if (!focus) return;
+    const control = target.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(
+      'ion-input, ion-textarea, ion-select, button',
+    );
+    if (control?.setFocus) await control.setFocus();
+    else control?.focus({ preventScroll: true });
+  }
+
+  // ---- What each picture button shows
+
+  /** The photo as taken, for the button's thumbnail; none for a picture kept from before. */
+  thumbnail(action: PictureAction): string | undefined {
+    const state = this.pictureStates[action]().status;
+    const address = this.pictureAddress(action)();
+    return state === 'none' || state === 'kept' || address === undefined ? undefined : this.camera.viewable(address);
+  }
+
+  pictureState(action: PictureAction): PictureState {
+    return this.pictureStates[action]();
+  }
+
+  /** Sends the photo that did not arrive again, without a new photo. */
+  retryUpload(action: PictureAction): Promise<void> {
+    return this.upload(action);
+  }
+
+  /** A picture that is being sent or did not arrive must not be named in the record: says which, sends nothing. */
+  private refuseMissingPictures(): boolean {
+    const pending = PICTURE_BUTTONS.filter((button) => {
+      const status = this.pictureStates[button.action]().status;
+      return status === 'failed' || status === 'uploading';
+    });
+    if (pending.length === 0) return false;
+    const which = pending.map((button) => `the ${button.what}`).join(' and ');
+    void this.presentNotice(
+      `${which.charAt(0).toUpperCase()}${which.slice(1)} did not reach the server. ` +
+        'Try the upload again or retake the photo, then register.',
+    );
+    return true;
+  }
+
+  private pictureAddress(action: PictureAction): WritableSignal<string | undefined> {
+    return { getImage: this.imageURI, uploadDepositSlip: this.depositBillURI, uploadIDProf: this.imgIdURI }[action];
+  }
+
+  private pictureName(action: PictureAction): WritableSignal<string | undefined> {
+    return { getImage: this.fileimage, uploadDepositSlip: this.filedepositBill, uploadIDProf: this.fileimgId }[action];
   }
 
   // ---- Date-time pickers
@@ -299,6 +532,7 @@ export class SignupPage implements OnInit {
     const control = this.newUser.controls[field];
     control.setValue(pickerText(value));
     control.markAsTouched();
+    control.markAsDirty();
   }
 
   pickerClosed(): void {
@@ -308,63 +542,77 @@ export class SignupPage implements OnInit {
   // ---- Pictures: each button takes a new photo and uploads it at once
 
   getImage(): Promise<void> {
-    return this.capture(PROFILE_PICTURE_SIZE, this.imageURI, () => this.uploadFile());
+    return this.capture('getImage', PROFILE_PICTURE_SIZE);
   }
 
   uploadDepositSlip(): Promise<void> {
-    return this.capture(DOCUMENT_PICTURE_SIZE, this.depositBillURI, () => this.uploadFileDepositBill());
+    return this.capture('uploadDepositSlip', DOCUMENT_PICTURE_SIZE);
   }
 
   uploadIDProf(): Promise<void> {
-    return this.capture(DOCUMENT_PICTURE_SIZE, this.imgIdURI, () => this.uploadFileForID());
+    return this.capture('uploadIDProf', DOCUMENT_PICTURE_SIZE);
   }
 
   uploadFile(): Promise<void> {
-    return this.upload(this.imageURI(), this.fileimage);
+    return this.upload('getImage');
   }
 
   uploadFileDepositBill(): Promise<void> {
-    return this.upload(this.depositBillURI(), this.filedepositBill);
+    return this.upload('uploadDepositSlip');
   }
 
   uploadFileForID(): Promise<void> {
-    return this.upload(this.imgIdURI(), this.fileimgId);
+    return this.upload('uploadIDProf');
   }
 
-  /** Opens the camera; a cancel or a camera failure changes nothing and shows nothing. */
-  private async capture(
-    size: PhotoSize,
-    address: WritableSignal<string | undefined>,
-    upload: () => Promise<void>,
-  ): Promise<void> {
+  /**
+   * Opens the camera; a cancel or a camera failure changes nothing and shows nothing. A chosen file
+   * that is no picture is said on its button, and what the button held before stays.
+   */
+  private async capture(action: PictureAction, size: PhotoSize): Promise<void> {
     let taken: string;
     try {
       taken = await this.camera.takePhoto(size);
     } catch (error) {
       debugLog('no photo taken', error);
+      if (error instanceof PhotoUnreadableError) {
+        this.pictureStates[action].update((state) => ({ ...state, problem: NOT_A_PICTURE }));
+      }
       return;
     }
-    address.set(taken);
-    await upload();
+    this.pictureAddress(action).set(taken);
+    await this.upload(action);
   }
 
   /**
-   * Uploads the picture under a new name, recorded before the transfer starts and kept even if
-   * the transfer fails. The blocking indicator keeps every other control out of reach meanwhile.
+   * Uploads the picture under a new name, recorded before the transfer starts. The blocking indicator
+   * keeps every other control out of reach meanwhile. A failure is said on the picture's button, with a
+   * way to send it again; until it arrives, "Register" will not send a record that names it.
    */
-  private async upload(address: string | undefined, name: WritableSignal<string | undefined>): Promise<void> {
+  private async upload(action: PictureAction): Promise<void> {
+    const address = this.pictureAddress(action)();
     if (address === undefined) return;
+    const what = PICTURE_BUTTONS.find((button) => button.action === action)!.what;
     const indicator = await this.loadings.create({ message: 'Uploading...' });
     await indicator.present();
     const fileName = newUploadName();
-    name.set(fileName);
+    this.pictureName(action).set(fileName);
+    this.pictureStates[action].set({ status: 'uploading' });
     try {
       await this.transfer.upload(address, fileName, this.remote.uploadUrl);
     } catch (error) {
       debugLog('the upload failed', error);
+      const reason =
+        error instanceof PictureUnreadableError
+          ? 'the photo is no longer on the phone; please retake it.'
+          : failureText(error);
+      this.pictureStates[action].set({ status: 'failed', problem: `The ${what} did not upload: ${reason}` });
       await indicator.dismiss();
       return;
     }
+    this.pictureStates[action].set({ status: 'uploaded' });
+    if (this.failure()?.includes(what)) this.failure.set(null);
+    this.formChanged();
     await indicator.dismiss();
     await this.presentToast('Image uploaded successfully');
   }
