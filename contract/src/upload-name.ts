@@ -37,3 +37,19 @@ export function isStoredPictureName(name: unknown): name is string {
     /^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:jpe?g|png)$/i.test(name)
   );
 }
+
+/**
+ * upload.php answers, beside the stored name, a ticket that only the phone that sent the picture gets.
+ * An uploaded picture is private until a registration names it as its profile photo and carries that
+ * ticket under `PICTURE_TICKET_KEY` beside the record's own keys: so nobody can make public a picture
+ * they did not send (someone's deposit slip, say) by naming it.
+ */
+export const UPLOAD_TICKET_KEY = 'ticket';
+export const PICTURE_TICKET_KEY = 'pictureTicket';
+
+/** The ticket of an upload's reply, or undefined when it carries none (an older server). */
+export function uploadTicketFromReply(reply: unknown): string | undefined {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
+  const ticket = (reply as Record<string, unknown>)[UPLOAD_TICKET_KEY];
+  return typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
+}

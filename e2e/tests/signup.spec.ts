@@ -128,6 +128,8 @@ test('a participant registers with three photos and lands in the main tabs, and 
     'picture',
     'depositSlip',
     'idProf',
+    // beside the record: the ticket the profile photo's upload was answered, which makes that photo public
+    'pictureTicket',
   ]);
   const [stored] = registrationsIn(server.dataDir);
   expect(stored).toMatchObject({

@@ -44,6 +44,7 @@ import type { Settings } from './settings.js';
 import { registrationsViaPrimary } from './registration-channel.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
 import { privatePictures } from './uploads/private-pictures.js';
+import { uploadTickets } from './uploads/upload-tickets.js';
 import { UploadLimiter } from './uploads/upload-limits.js';
 import { drainUnreadBodies } from './unread-body.js';
 import { ENDPOINTS_PREFIX } from './url-paths.js';
@@ -123,6 +124,7 @@ export async function buildServer(
   });
   const codes = checkInCodes(secret);
   const signInCodes = signInCodeMaker(secret);
+  const tickets = uploadTickets(secret);
   // created first, so that the database can report to its log from the start
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
@@ -212,6 +214,7 @@ export async function buildServer(
     registrations: measured.counted,
     edit: ownRecordEdits(database.db, settings.receiptLimit, mailQueued),
     perMinute: settings.registerRateLimit,
+    tickets,
   });
   await app.register(getmemberRoute, {
     ...endpoints,
@@ -245,6 +248,7 @@ export async function buildServer(
       settings.uploadRateLimit,
       settings.uploadVolumeLimitBytes,
     ),
+    tickets,
   });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });

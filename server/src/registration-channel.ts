@@ -43,13 +43,17 @@ export function registrationsViaPrimary(receipts?: { queued: () => void }): Regi
     waiting.clear();
   });
   return {
-    async add(member, keyHash) {
+    async add(member, keyHash, pictureConfirmed) {
       if (gone) throw writerGone();
       lastId += 1;
       const id = lastId;
       await new Promise<void>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        const message: WorkerMessage = { type: 'register', id, registration: { row: rowOf(member), keyHash } };
+        const message: WorkerMessage = {
+          type: 'register',
+          id,
+          registration: { row: rowOf(member, pictureConfirmed), keyHash },
+        };
         process.send!(message, undefined, {}, (error: Error | null) => {
           if (error !== null && waiting.delete(id)) reject(writerGone());
         });

@@ -178,7 +178,10 @@ describe('the console without a session or from another site', () => {
     expect(reply.status).toBe(201);
     const { name } = (await reply.json()) as { name: string };
     expect(name).toMatch(/^[0-9a-z]{9}\d+\.jpg$/);
-    expect(Buffer.from(await (await fetch(server.at(`uploads/${name}`))).arrayBuffer())).toEqual(TINY_JPEG);
+    // private until the organisers show it in a post, the schedule or the contact
+    expect((await fetch(server.at(`uploads/${name}`))).status).toBe(404);
+    const stored = await fetch(server.at(`admin/pictures/${name}`), { headers: { Cookie: cookie } });
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(TINY_JPEG);
   });
 });
 

@@ -56,7 +56,12 @@ describe('several server processes', () => {
     }
     const form = new FormData();
     form.append('file', new Blob([TINY_JPEG], { type: 'image/jpeg' }), 'shared.jpg');
-    expect((await freshConnection(server.at('uploads/upload.php'), { method: 'POST', body: form })).status).toBe(200);
+    const uploaded = await freshConnection(server.at('uploads/upload.php'), { method: 'POST', body: form });
+    const { ticket } = (await uploaded.json()) as { ticket: string };
+    await freshConnection(server.at('register.php'), {
+      method: 'POST',
+      body: JSON.stringify(minimalRegistration({ mobile: '9000000099', picture: 'shared.jpg', pictureTicket: ticket })),
+    });
 
     const lookups = await Promise.all(
       Array.from({ length: 12 }, () =>

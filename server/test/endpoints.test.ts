@@ -218,7 +218,15 @@ describe.each(BACKENDS)('the endpoints on %s', (backend) => {
   it('uploads/upload.php stores a picture that uploads/<name> then serves with its type and cache headers', async () => {
     const reply = await uploadPicture(server, 'q8w7e6r5t1514764800123.jpg', TINY_JPEG);
     expect(reply.status).toBe(200);
-    expect(await reply.json()).toEqual({ ok: true, name: 'q8w7e6r5t1514764800123.jpg' });
+    const answer = (await reply.json()) as { ticket: string };
+    expect(answer).toEqual({ ok: true, name: 'q8w7e6r5t1514764800123.jpg', ticket: expect.any(String) });
+    // private until a registration names it as its profile photo with the upload's ticket
+    const unconfirmed = await fetch(server.at('uploads/q8w7e6r5t1514764800123.jpg'));
+    expect([unconfirmed.status, unconfirmed.headers.get('cache-control')]).toEqual([404, 'no-store']);
+    await registerForKey(
+      server,
+      minimalRegistration({ picture: 'q8w7e6r5t1514764800123.jpg', pictureTicket: answer.ticket }),
+    );
     const picture = await fetch(server.at('uploads/q8w7e6r5t1514764800123.jpg'));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');

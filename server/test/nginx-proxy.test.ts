@@ -264,6 +264,9 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
       body: Buffer.from(await encoded.arrayBuffer()),
     });
     expect(uploaded.status, uploaded.body.toString()).toBe(200);
+    const { ticket } = JSON.parse(uploaded.body.toString()) as { ticket: string };
+    const photo = minimalRegistration({ mobile: '9000000098', picture: 'proxied.jpg', pictureTicket: ticket });
+    await request('https', '/vorrel/register.php', { method: 'POST', body: Buffer.from(JSON.stringify(photo)) });
     expect((await request('https', '/vorrel/uploads/proxied.jpg')).body.equals(picture)).toBe(true);
 
     const listed = await request('https', '/vorrel/admin/registrations/listing', { headers: { Cookie: cookie } });

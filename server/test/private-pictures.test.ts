@@ -5,9 +5,11 @@ import { TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
 import {
   BACKENDS,
   fullRegistration,
+  minimalRegistration,
   postRegistration,
   TestWorld,
   uploadPicture,
+  uploadTicket,
   type RunningServer,
 } from './helpers/server.js';
 
@@ -20,6 +22,7 @@ describe.each(BACKENDS)('deposit slips and identity proofs on %s', (backend) => 
   let world: TestWorld;
   let server: RunningServer;
   let cookie: string;
+  const tickets = new Map<string, string>();
 
   beforeEach(async () => {
     world = await TestWorld.create(backend);
@@ -38,11 +41,11 @@ describe.each(BACKENDS)('deposit slips and identity proofs on %s', (backend) => 
       [SLIP, TINY_JPEG],
       [PROOF, TINY_PNG],
     ] as const) {
-      expect((await uploadPicture(server, name, bytes)).status).toBe(200);
+      tickets.set(name, await uploadTicket(await uploadPicture(server, name, bytes)));
     }
     const registered = await postRegistration(
       server,
-      fullRegistration({ picture: PROFILE, depositSlip: SLIP, idProf: PROOF }),
+      fullRegistration({ picture: PROFILE, depositSlip: SLIP, idProf: PROOF, pictureTicket: tickets.get(PROFILE) }),
     );
     expect(await registered.json()).toMatchObject({ ok: true });
   });
@@ -67,6 +70,57 @@ describe.each(BACKENDS)('deposit slips and identity proofs on %s', (backend) => 
       expect(Buffer.from(await shown.arrayBuffer())).toEqual(name === PROOF ? TINY_PNG : TINY_JPEG);
     }
     expect((await inConsole(PROOF)).headers.get('content-type')).toBe('image/png');
+  });
+
+  /** Each case uploads `upload` (if any), registers `registers`, and asks uploads/<asked> in public. */
+  it.each([
+    { case: 'an upload no registration names', upload: 'lone1abcd1514764800004.jpg', registers: [], public: false },
+    {
+      case: 'a photo named without the ticket its upload was answered',
+      upload: 'notk1abcd1514764800005.jpg',
+      registers: [{ picture: 'notk1abcd1514764800005.jpg' }],
+      public: false,
+    },
+    {
+      case: "someone's deposit slip, named as a stranger's photo with the ticket of another upload",
+      upload: 'strg1abcd1514764800006.jpg',
+      registers: [{ picture: SLIP, pictureTicket: 'ticket of strg1abcd1514764800006.jpg' }],
+      asked: SLIP,
+      public: false,
+    },
+    {
+      case: 'a photo with its ticket that a registration also names as its identity proof',
+      upload: 'both1abcd1514764800007.jpg',
+      registers: [
+        { picture: 'both1abcd1514764800007.jpg', pictureTicket: 'ticket of both1abcd1514764800007.jpg' },
+        { idProf: 'both1abcd1514764800007.jpg' },
+      ],
+      public: false,
+    },
+    {
+      case: 'a photo with the ticket its upload was answered',
+      upload: 'mine1abcd1514764800008.jpg',
+      registers: [{ picture: 'mine1abcd1514764800008.jpg', pictureTicket: 'ticket of mine1abcd1514764800008.jpg' }],
+      public: true,
+    },
+  ])('$case is public: $public', async ({ upload, registers, asked, public: shown }) => {
+    tickets.set(upload, await uploadTicket(await uploadPicture(server, upload, TINY_JPEG)));
+    const ticketOf = (text: unknown) =>
+      typeof text === 'string' && text.startsWith('ticket of ') ? tickets.get(text.slice(10)) : text;
+    for (const [i, fields] of registers.entries()) {
+      const body = {
+        ...fields,
+        ...('pictureTicket' in fields ? { pictureTicket: ticketOf(fields.pictureTicket) } : {}),
+      };
+      const reply = await postRegistration(server, minimalRegistration({ mobile: `900000010${i}`, ...body }));
+      expect(await reply.json()).toMatchObject({ ok: true });
+    }
+    const reply = await publicly(asked ?? upload);
+    expect([reply.status, reply.headers.get('cache-control')]).toEqual(
+      shown ? [200, 'public, max-age=31536000, immutable'] : [404, 'no-store'],
+    );
+    // the console sees every stored picture, whatever the app may
+    expect((await inConsole(asked ?? upload)).status).toBe(200);
   });
 
   it('refuses the console address without a session, from another site, and for a name that is not stored', async () => {

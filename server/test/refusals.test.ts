@@ -372,7 +372,7 @@ describe.each(BACKENDS)('hostile inputs on %s', (backend) => {
 
   it('afterwards holds only what was accepted: one picture, no leftovers, no registration', async () => {
     expect(await fs.readdir(path.join(world.dataDir, 'uploads'))).toEqual(['taken.jpg']);
-    expect(Buffer.from(await (await fetch(server.at('uploads/taken.jpg'))).arrayBuffer())).toEqual(TINY_JPEG);
+    expect(await fs.readFile(path.join(world.dataDir, 'uploads', 'taken.jpg'))).toEqual(TINY_JPEG);
     expect(await fs.readdir(path.join(world.dataDir, 'incoming'))).toEqual([]);
     expect(await (await fetch(server.at('getmember.php?mobile=9000000001'))).json()).toEqual([]);
     expect(await (await fetch(server.at('getmember.php?mobile=9876543210'))).json()).toEqual([]);

@@ -10,7 +10,15 @@ import { DEMO_PICTURES } from '../src/seed/demo-content.js';
 import type { S3StoreSettings } from '../src/settings.js';
 import { jpegOfSize, NOT_A_PICTURE, TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
 import { S3Emulator, SKIP_S3, useS3TestCredentials } from './helpers/s3-emulator.js';
-import { fullRegistration, postRegistration, TestWorld, uploadPicture, type RunningServer } from './helpers/server.js';
+import {
+  fullRegistration,
+  minimalRegistration,
+  postRegistration,
+  registerForKey,
+  TestWorld,
+  uploadPicture,
+  type RunningServer,
+} from './helpers/server.js';
 
 const PASSWORD = 'correct horse battery';
 const PROFILE = 'prof1abcd1514764800001.jpg';
@@ -60,7 +68,8 @@ describe.skipIf(SKIP_S3)('the server with its pictures in an S3-compatible bucke
 
   it('stores uploads under the prefix, serves them streamed with their type, and never overwrites one', async () => {
     const uploaded = await uploadPicture(server, PROFILE, TINY_JPEG);
-    expect(await uploaded.json()).toEqual({ ok: true, name: PROFILE });
+    const { ticket } = (await uploaded.json()) as { ticket: string };
+    await registerForKey(server, minimalRegistration({ picture: PROFILE, pictureTicket: ticket }));
     expect(await keys()).toEqual([...DEMO_PICTURES, PROFILE].map((name) => `meet-2026/${name}`).sort());
 
     const served = await fetch(server.at(`uploads/${PROFILE}`));
@@ -119,8 +128,8 @@ describe.skipIf(SKIP_S3)('the server with its pictures in an S3-compatible bucke
   });
 
   it('backs the bucket up into the backup folder, and restores it into another bucket', async () => {
-    expect((await uploadPicture(server, PROFILE, TINY_JPEG)).status).toBe(200);
-    await postRegistration(server, fullRegistration({ picture: PROFILE }));
+    const { ticket } = (await (await uploadPicture(server, PROFILE, TINY_JPEG)).json()) as { ticket: string };
+    await postRegistration(server, fullRegistration({ picture: PROFILE, pictureTicket: ticket }));
     const dest = await fs.mkdtemp(path.join(os.tmpdir(), 'vorrel-s3-backup-'));
     const elsewhere = await fs.mkdtemp(path.join(os.tmpdir(), 'vorrel-s3-restore-'));
     try {

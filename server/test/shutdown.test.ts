@@ -1,4 +1,6 @@
+import { stat } from 'node:fs/promises';
 import http from 'node:http';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegOfSize } from './helpers/pictures.js';
@@ -71,7 +73,11 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
     await sleep(50);
     await expect(fetch(server.at('posts.php'))).rejects.toThrow();
 
-    expect(await reply).toEqual({ status: 200, body: JSON.stringify({ ok: true, name: 'late.jpg' }) });
+    const late = await reply;
+    expect([late.status, JSON.parse(late.body)]).toEqual([
+      200,
+      { ok: true, name: 'late.jpg', ticket: expect.any(String) },
+    ]);
     expect(JSON.parse(await registered)).toEqual({ ok: true, key: expect.any(String) });
     await closed;
 
@@ -79,6 +85,8 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
     const again = await world.start({ memberLookup: 'open' });
     const members = (await (await fetch(again.at('getmember.php?mobile=9000000001'))).json()) as { name: string }[];
     expect(members.map((m) => m.name)).toEqual(['Ravi', 'Late but kept']);
-    expect((await fetch(again.at('uploads/late.jpg'))).status).toBe(200);
+    // kept, though private: no registration has made it its photo
+    expect((await fetch(again.at('uploads/late.jpg'))).status).toBe(404);
+    expect((await stat(join(world.dataDir, 'uploads', 'late.jpg'))).size).toBeGreaterThan(0);
   });
 });

@@ -17,10 +17,16 @@ function send(url: string, init: RequestInit = {}): Promise<Response> {
   return fetch(url, { ...init, headers: { ...init.headers, Connection: 'close' } });
 }
 
-function upload(server: BundledServer, name: string, bytes: Buffer): Promise<Response> {
+/** Uploads a picture; once it is stored, registers it as a photo with its ticket, so that it is public. */
+async function upload(server: BundledServer, name: string, bytes: Buffer): Promise<Response> {
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'image/jpeg' }), name);
-  return send(server.at('uploads/upload.php'), { method: 'POST', body: form });
+  const reply = await send(server.at('uploads/upload.php'), { method: 'POST', body: form });
+  if (reply.status !== 200) return reply;
+  const { ticket } = (await reply.clone().json()) as { ticket: string };
+  const photo = minimalRegistration({ mobile: '9333333333', picture: name, pictureTicket: ticket });
+  await send(server.at('register.php'), { method: 'POST', body: JSON.stringify(photo) });
+  return reply;
 }
 
 /**

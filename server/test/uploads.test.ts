@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { newUploadName } from '@vorrel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegOfSize, TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
-import { BACKENDS, TestWorld, uploadPicture, type RunningServer } from './helpers/server.js';
+import { BACKENDS, TestWorld, uploadPicture, uploadProfilePhoto, type RunningServer } from './helpers/server.js';
 
 const BOUNDARY = '----vorrelTestBoundary7MA4YWxkTrZu0gW';
 
@@ -63,7 +63,8 @@ describe.each(BACKENDS)('picture uploads on %s', (backend) => {
   it('takes a chunked upload sent in pieces', async () => {
     const bytes = jpegOfSize(300 * 1024);
     const reply = await chunkedUpload(server, 'chunked.jpg', bytes, 7);
-    expect(reply).toEqual({ status: 200, body: JSON.stringify({ ok: true, name: 'chunked.jpg' }) });
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ ok: true, name: 'chunked.jpg', ticket: expect.any(String) });
     expect((await fs.readFile(path.join(world.dataDir, 'uploads', 'chunked.jpg'))).equals(bytes)).toBe(true);
   });
 
@@ -75,8 +76,8 @@ describe.each(BACKENDS)('picture uploads on %s', (backend) => {
   });
 
   it('serves a picture with the type its bytes have', async () => {
-    expect((await uploadPicture(server, 'drawn.png', TINY_PNG)).status).toBe(200);
-    expect((await uploadPicture(server, 'really-a-png.jpg', TINY_PNG)).status).toBe(200);
+    await uploadProfilePhoto(server, 'drawn.png', TINY_PNG);
+    await uploadProfilePhoto(server, 'really-a-png.jpg', TINY_PNG);
     for (const name of ['drawn.png', 'really-a-png.jpg']) {
       const reply = await fetch(server.at(`uploads/${name}`));
       expect([name, reply.headers.get('content-type')]).toEqual([name, 'image/png']);

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { uploadTicketFromReply } from '@vorrel/contract';
 
 /** The fetch the transfer uses; a test hands in its own. */
 export const TRANSFER_FETCH = new InjectionToken<typeof fetch>('TRANSFER_FETCH', {
@@ -49,8 +50,11 @@ async function refusalError(reply: Response): Promise<string | undefined> {
 export class FileTransferService {
   private readonly fetch = inject(TRANSFER_FETCH);
 
-  /** Sends the picture at `source` (a local file or blob address) to `address` as `fileName`. */
-  async upload(source: string, fileName: string, address: string): Promise<void> {
+  /**
+   * Sends the picture at `source` (a local file or blob address) to `address` as `fileName`; answers the
+   * ticket the server gave for it (none from an older server), which only this phone then holds.
+   */
+  async upload(source: string, fileName: string, address: string): Promise<string | undefined> {
     let picture: Blob;
     try {
       const file = await this.fetch(Capacitor.convertFileSrc(source));
@@ -64,5 +68,6 @@ export class FileTransferService {
     const reply = await this.fetch(address, { method: 'POST', body: form });
     if (!reply.ok)
       throw new UploadFailedError(reply.status, reply.headers.get('Retry-After'), await refusalError(reply));
+    return uploadTicketFromReply(await reply.json().catch(() => undefined));
   }
 }

@@ -5,6 +5,7 @@ import {
   MEMBER_KEY_HEADER,
   OWN_RECORD_PATHS,
   memberKeyHeaderValue,
+  PICTURE_TICKET_KEY,
   registrationBody,
   type Member,
   type Post,
@@ -58,8 +59,10 @@ export class RemoteServiceProvider {
    * key it is an edit of that key's participant. Emits the decoded reply once; fails on a connection
    * error, an error status or a reply that is not JSON.
    */
-  insertCustomer(customerData: Member, key?: string): Observable<unknown> {
-    const body = JSON.stringify(registrationBody(customerData));
+  insertCustomer(customerData: Member, key?: string, pictureTicket?: string): Observable<unknown> {
+    // the profile photo's ticket, beside the record's own keys: only with it does the photo become public
+    const ticket = pictureTicket === undefined ? {} : { [PICTURE_TICKET_KEY]: pictureTicket };
+    const body = JSON.stringify({ ...registrationBody(customerData), ...ticket });
     return this.decoded(
       this.insertCustomerUrl,
       this.http.post(this.insertCustomerUrl, body, { headers: formHeaders(key), responseType: 'text' }),

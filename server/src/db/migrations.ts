@@ -312,6 +312,17 @@ function migrations(backend: Backend): Record<string, Migration> {
         }
       },
     },
+    '0111_picture_confirmed': {
+      // A profile photo is public only when its registration carried the upload's ticket. The photos of
+      // registrations made before tickets stay as public as they were.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('registrations')
+          .addColumn('picture_confirmed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`update registrations set picture_confirmed = 1 where picture is not null`.execute(db);
+      },
+    },
   };
 }
 

@@ -16,7 +16,7 @@ const MAX_BATCH = 256;
  */
 export interface RegistrationStore {
   /** `keyHash`: the hash of the key the new participant's phone is given, kept in the same commit */
-  add(member: Member, keyHash: string): Promise<void>;
+  add(member: Member, keyHash: string, pictureConfirmed?: boolean): Promise<void>;
 }
 
 export type MemberColumns = { [K in MemberField]: string | null };
@@ -28,7 +28,7 @@ function columnsOf(member: Member): MemberColumns {
 }
 
 /** A registration as it is written: its record's columns, stamped when it arrived. */
-export type RegistrationRow = { received_at: string } & MemberColumns;
+export type RegistrationRow = { received_at: string; picture_confirmed: number } & MemberColumns;
 
 /** A new participant's first registration, with the hash of the key their phone is given. */
 export interface NewRegistration {
@@ -37,8 +37,8 @@ export interface NewRegistration {
 }
 
 /** The row of a record as it arrives: stamped now, not when its batch is written. */
-export function rowOf(member: Member): RegistrationRow {
-  return { received_at: new Date().toISOString(), ...columnsOf(member) };
+export function rowOf(member: Member, pictureConfirmed = false): RegistrationRow {
+  return { received_at: new Date().toISOString(), picture_confirmed: pictureConfirmed ? 1 : 0, ...columnsOf(member) };
 }
 
 export function memberOf(row: RegistrationsTable | MemberColumns): Member {
@@ -109,5 +109,7 @@ export function registrationStore(
     receiptsPerHour,
     committed: receipts?.queued,
   });
-  return { add: (member, keyHash) => writer.write({ row: rowOf(member), keyHash }) };
+  return {
+    add: (member, keyHash, pictureConfirmed) => writer.write({ row: rowOf(member, pictureConfirmed), keyHash }),
+  };
 }

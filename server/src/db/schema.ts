@@ -7,6 +7,8 @@ export type RegistrationsTable = {
   received_at: string;
   /** null for a participant's first registration; an edit names that first one (every edit the same) */
   version_of: number | null;
+  /** 1 when the registration carried its profile photo's upload ticket: only such a photo is ever public */
+  picture_confirmed: Generated<number>;
 } & {
   [K in MemberField]: string | null;
 };

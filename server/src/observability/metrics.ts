@@ -82,8 +82,8 @@ export function serverMetrics(
     if (status === 429) refusals.inc({ route });
   });
   const counted: RegistrationStore = {
-    async add(member, keyHash) {
-      await store.add(member, keyHash);
+    async add(member, keyHash, pictureConfirmed) {
+      await store.add(member, keyHash, pictureConfirmed);
       registrations.inc();
     },
   };

@@ -78,7 +78,7 @@ export type EditOutcome = 'edited' | 'key ended' | 'mobile changed';
  * `receipts`: when mail is on, the new version's receipt is queued with it (within `receiptsPerHour`).
  */
 export function ownRecordEdits(db: Kysely<Schema>, receiptsPerHour: number, receipts?: { queued: () => void }) {
-  return async (key: string, member: Member): Promise<EditOutcome> => {
+  return async (key: string, member: Member, pictureConfirmed = false): Promise<EditOutcome> => {
     const outcome = await db.transaction().execute(async (trx): Promise<EditOutcome> => {
       // A write first: on SQLite it takes the write lock before anything is read, so that no other
       // process's commit can slip in between this read and the insert; on PostgreSQL it holds the key's
@@ -106,7 +106,7 @@ export function ownRecordEdits(db: Kysely<Schema>, receiptsPerHour: number, rece
 
       const written = await trx
         .insertInto('registrations')
-        .values({ ...rowOf(member), version_of: first })
+        .values({ ...rowOf(member, pictureConfirmed), version_of: first })
         .returning(['id', 'email'])
         .executeTakeFirstOrThrow();
       const check = await trx

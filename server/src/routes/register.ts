@@ -1,6 +1,7 @@
 import {
   MOBILE_UNCHANGEABLE_MESSAGE,
   NOT_AN_OBJECT_MESSAGE,
+  PICTURE_TICKET_KEY,
   readRegistration,
   tryAgainMessage,
 } from '@vorrel/contract';
@@ -10,6 +11,7 @@ import { addressGroup } from '../address-group.js';
 import { keyEnded, memberKeyOf } from '../own-record/member-key-of.js';
 import { newMemberKey } from '../own-record/member-keys.js';
 import type { OwnRecordEdit } from '../own-record/own-records.js';
+import type { UploadTickets } from '../uploads/upload-tickets.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 /** A registration is 27 short texts; 64 KiB leaves room for long notes and refuses anything else. */
@@ -40,7 +42,8 @@ export const registerRoute: RoutePlugin<{
   registrations: RegistrationStore;
   edit: OwnRecordEdit;
   perMinute: number;
-}> = async (app, { registrations, edit, perMinute }) => {
+  tickets: UploadTickets;
+}> = async (app, { registrations, edit, perMinute, tickets }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: REGISTRATION_BODY_LIMIT }, (_request, body, done) => {
     try {
@@ -73,14 +76,19 @@ export const registerRoute: RoutePlugin<{
       const key = memberKeyOf(request);
       const reading = readRegistration(request.body);
       if (!reading.ok) return { error: reading.error };
+      // the photo's ticket, beside the record's own keys: only the phone that sent the photo has it
+      const pictureConfirmed = tickets.isTicketOf(
+        reading.member.picture,
+        (request.body as Record<string, unknown>)[PICTURE_TICKET_KEY],
+      );
       if (key !== undefined) {
-        const outcome = await edit(key, reading.member);
+        const outcome = await edit(key, reading.member, pictureConfirmed);
         if (outcome === 'key ended') throw keyEnded();
         if (outcome === 'mobile changed') return { error: MOBILE_UNCHANGEABLE_MESSAGE };
         return { ok: true };
       }
       const made = newMemberKey();
-      await registrations.add(reading.member, made.hash);
+      await registrations.add(reading.member, made.hash, pictureConfirmed);
       return { ok: true, key: made.key };
     },
   );

@@ -1,16 +1,17 @@
 import multipart, { type Multipart } from '@fastify/multipart';
-import { isStoredPictureName, MAX_PICTURE_NAME_LENGTH } from '@vorrel/contract';
+import { isStoredPictureName, MAX_PICTURE_NAME_LENGTH, UPLOAD_TICKET_KEY } from '@vorrel/contract';
 import { Refusal } from '../http-errors.js';
 import { addressGroup } from '../address-group.js';
 import type { IncomingPicture, PictureStore } from '../uploads/picture-store.js';
 import type { UploadLimiter } from '../uploads/upload-limits.js';
+import type { UploadTickets } from '../uploads/upload-tickets.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 const schema = {
   response: {
     200: {
       type: 'object',
-      properties: { ok: { type: 'boolean' }, name: { type: 'string' } },
+      properties: { ok: { type: 'boolean' }, name: { type: 'string' }, [UPLOAD_TICKET_KEY]: { type: 'string' } },
       additionalProperties: false,
     },
   },
@@ -63,10 +64,12 @@ async function* formParts(parts: AsyncIterable<Multipart>) {
  * is not a plain picture name, a name that exists, bytes that are not a JPEG or PNG, or a file over the
  * size limit. Other form fields are ignored.
  */
-export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: number; limits: UploadLimiter }> = async (
-  app,
-  { pictures, limitBytes, limits },
-) => {
+export const uploadRoute: RoutePlugin<{
+  pictures: PictureStore;
+  limitBytes: number;
+  limits: UploadLimiter;
+  tickets: UploadTickets;
+}> = async (app, { pictures, limitBytes, limits, tickets }) => {
   app.removeAllContentTypeParsers();
   await app.register(multipart, {
     // preservePath: see the file name as sent, so that a name with a path is refused, not cut down
@@ -117,7 +120,7 @@ export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: numb
       if (received === null) throw new Refusal(400, 'Send the picture in one part named "file".');
       const placed = await pictures.place(received.picture, received.name);
       if (placed === 'exists') throw new Refusal(409, `A picture named ${received.name} exists already.`);
-      return { ok: true, name: received.name };
+      return { ok: true, name: received.name, [UPLOAD_TICKET_KEY]: tickets.ticketOf(received.name) };
     } finally {
       if (received !== null) await pictures.discard(received.picture);
       if (!(announced > 0)) await limits.received(addressGroup(request.ip), fileBytes.bytes);

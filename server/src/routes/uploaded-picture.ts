@@ -22,6 +22,8 @@ export const uploadedPictureRoute: RoutePlugin<{ pictures: PictureStore; private
 ) => {
   app.get('/uploads/:name', { schema, config: LOG_ROUTE_PATTERN }, async (request, reply) => {
     // opened first: a name that is no stored picture (a NUL byte, a path) never reaches the database
+    // a picture not (yet) stored or not (yet) public may be one later: its 404 is never kept
+    reply.header('Cache-Control', 'no-store');
     const picture = await pictures.open(request.params.name);
     if (picture === null) return reply.callNotFound();
     let hidden = true;

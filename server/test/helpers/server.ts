@@ -3,7 +3,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { memberKeyHeaderValue, registrationBody, validMember } from '@vorrel/contract';
+import {
+  PICTURE_TICKET_KEY,
+  memberKeyHeaderValue,
+  registrationBody,
+  uploadTicketFromReply,
+  validMember,
+} from '@vorrel/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../../src/app.js';
@@ -141,6 +147,19 @@ export function uploadPicture(server: RunningServer, name: string, bytes: Buffer
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'image/jpeg' }), name);
   return fetch(server.at('uploads/upload.php'), { method: 'POST', body: form });
+}
+
+/** The ticket an upload was answered, which a registration carries to make the photo public. */
+export async function uploadTicket(reply: Response): Promise<string> {
+  const ticket = uploadTicketFromReply(await reply.json());
+  if (ticket === undefined) throw new Error(`the upload was answered no ticket (status ${reply.status})`);
+  return ticket;
+}
+
+/** Uploads a picture and registers it as a participant's profile photo, with its ticket: so it is public. */
+export async function uploadProfilePhoto(server: RunningServer, name: string, bytes: Buffer): Promise<void> {
+  const ticket = await uploadTicket(await uploadPicture(server, name, bytes));
+  await registerForKey(server, minimalRegistration({ picture: name, [PICTURE_TICKET_KEY]: ticket }));
 }
 
 /** Registers as a new participant, the way the app does, and gives the key the phone is answered. */

@@ -13,6 +13,8 @@ export type DraftPicture = 'picture' | 'depositSlip' | 'idProf';
 export interface SignupDraft {
   readonly values: Partial<Record<FormField, string>>;
   readonly pictures: Partial<Record<DraftPicture, string>>;
+  /** the ticket the profile photo's upload was answered, without which it never becomes public */
+  readonly pictureTicket?: string;
 }
 
 const FIELDS = new Set<string>(FORM_FIELDS.map((def) => def.field));
@@ -40,6 +42,7 @@ export function parseDraft(stored: string | null): SignupDraft | undefined {
   const draft = {
     values: texts<FormField>(record['values'], FIELDS),
     pictures: texts<DraftPicture>(record['pictures'], PICTURES),
+    ...(typeof record['pictureTicket'] === 'string' ? { pictureTicket: record['pictureTicket'] } : {}),
   };
   return isEmptyDraft(draft) ? undefined : draft;
 }

@@ -123,6 +123,11 @@ export class SignupPage implements OnInit, AfterViewInit {
   readonly filedepositBill = signal<string | undefined>(undefined);
   readonly fileimgId = signal<string | undefined>(undefined);
 
+  /**
+   * The ticket the profile photo's upload was answered: sent with the record, it makes that photo (and no
+   * picture anyone merely names) public. A photo kept from the record being edited needs none.
+   */
+  private photoTicket: string | undefined;
   /** Where each picture stands, for its button and for the check before sending. */
   readonly pictureStates: Record<PictureAction, WritableSignal<PictureState>> = {
     getImage: signal<PictureState>({ status: 'none' }),
@@ -203,7 +208,7 @@ export class SignupPage implements OnInit, AfterViewInit {
     const member = this.member();
     let reply: unknown;
     try {
-      reply = await firstValueFrom(this.remote.insertCustomer(member));
+      reply = await firstValueFrom(this.remote.insertCustomer(member, undefined, this.photoTicket));
     } catch (failure) {
       await this.presentNotice(failureText(failure));
       return;
@@ -254,7 +259,7 @@ export class SignupPage implements OnInit, AfterViewInit {
     if (key === undefined) return this.session.keyEnded();
     let reply: unknown;
     try {
-      reply = await firstValueFrom(this.remote.insertCustomer(this.member(), key));
+      reply = await firstValueFrom(this.remote.insertCustomer(this.member(), key, this.photoTicket));
     } catch (failure) {
       if (isKeyEnded(failure)) return this.session.keyEnded();
       await this.presentNotice(failureText(failure));
@@ -414,7 +419,8 @@ export class SignupPage implements OnInit, AfterViewInit {
       const status = this.pictureStates[action]().status;
       if (name !== undefined && (status === 'uploaded' || status === 'kept')) pictures[key] = name;
     }
-    return { values, pictures };
+    const ticket = pictures.picture === undefined ? {} : { pictureTicket: this.photoTicket };
+    return { values, pictures, ...ticket };
   }
 
   /** Fills a fresh form from the draft kept on the phone, unless the participant has begun typing meanwhile. */
@@ -423,6 +429,7 @@ export class SignupPage implements OnInit, AfterViewInit {
     if (draft === undefined || this.newUser.dirty) return;
     this.newUser.patchValue(draft.values, { emitEvent: false });
     this.keepPictures(draft.pictures);
+    this.photoTicket = draft.pictureTicket;
     // restored entries show their messages at once, as entries the participant had left
     for (const field of Object.keys(draft.values) as FormField[]) this.newUser.controls[field].markAsTouched();
     this.newUser.markAsDirty();
@@ -598,8 +605,10 @@ export class SignupPage implements OnInit, AfterViewInit {
     const fileName = newUploadName();
     this.pictureName(action).set(fileName);
     this.pictureStates[action].set({ status: 'uploading' });
+    if (action === 'getImage') this.photoTicket = undefined;
     try {
-      await this.transfer.upload(address, fileName, this.remote.uploadUrl);
+      const ticket = await this.transfer.upload(address, fileName, this.remote.uploadUrl);
+      if (action === 'getImage') this.photoTicket = ticket;
     } catch (error) {
       debugLog('the upload failed', error);
       const reason =
