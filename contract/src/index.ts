@@ -13,3 +13,4 @@ export * from './own-record.js';
 export type { Post } from './post.js';
 export type { Contact } from './contact.js';
 export type * from './admin-api.js';
+export * from './roles.js';
