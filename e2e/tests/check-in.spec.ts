@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { addOrganiser, signIn } from '../support/console';
+import { addOrganiser, ORGANISER_PASSWORD, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
 import type { RunningServer } from '../support/server';
@@ -118,7 +118,6 @@ test("a desk volunteer finds by name or any mobile, confirms, undoes, and two de
   server,
 }) => {
   addOrganiser(server.dataDir, 'Meera');
-  addOrganiser(server.dataDir, 'Ravi', 'desk');
   await registerByRequest(request, server.origin, {
     name: 'Zoë Fernandes',
     mobile: '9800000450',
@@ -134,6 +133,17 @@ test("a desk volunteer finds by name or any mobile, confirms, undoes, and two de
     table_circle: '7',
   });
 
+  // an organiser gives the volunteer an account for the desk, with a first password
+  const organiser = await browser.newPage({ baseURL: server.origin });
+  await signIn(organiser, 'Meera');
+  await organiser.getByRole('link', { name: 'Organisers' }).click();
+  await organiser.getByLabel('Name', { exact: true }).fill('Ravi');
+  await organiser.getByLabel('First password').fill(ORGANISER_PASSWORD);
+  await organiser.getByLabel('Role', { exact: true }).selectOption('desk');
+  await organiser.getByRole('button', { name: 'Add' }).click();
+  await expect(organiser.getByRole('status')).toHaveText('Ravi can now sign in.');
+  await expect(organiser.getByLabel('Role of Ravi')).toHaveValue('desk');
+
   // the volunteer signs in to the desk itself, on a phone, and sees nothing else of the console
   const volunteer = await browser.newPage({ baseURL: server.origin });
   await signIn(volunteer, 'Ravi');
@@ -147,8 +157,8 @@ test("a desk volunteer finds by name or any mobile, confirms, undoes, and two de
   await volunteer.goto('/console/#/registrations');
   await expect(volunteer).toHaveURL(/#\/check-in$/);
 
-  const organiser = await browser.newPage({ baseURL: server.origin });
-  await openDesk(organiser);
+  await organiser.getByRole('link', { name: 'Check-in' }).click();
+  await expect(organiser.locator('h1')).toHaveText('Check-in desk');
   const total = (page: Page) => page.locator('.check-in-total');
   await expect(total(organiser)).toHaveText('0 of 2 participants arrived');
 
