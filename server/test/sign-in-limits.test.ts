@@ -60,7 +60,7 @@ describe.each(BACKENDS)('console sign-in limits on %s', (backend) => {
     // the organiser, elsewhere, still gets in: after a pause, not a lock
     const own = await signIn(server, PASSWORD, '198.51.100.4');
     expect(own.status).toBe(200);
-    expect(await own.json()).toEqual({ name: 'Meera' });
+    expect(await own.json()).toEqual({ name: 'Meera', role: 'organiser' });
   });
 
   it('gives a good sign-in back to its address', async () => {
