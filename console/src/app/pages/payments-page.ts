@@ -43,6 +43,8 @@ const isShort = (row: RegistrationPage['rows'][number]) => row.fee !== null && r
   styles: `
     .checking {
       display: grid;
+      /* a column no wider than the page: the cards wrap inside it as they did outside a grid */
+      grid-template-columns: minmax(0, 1fr);
       gap: 1rem;
     }
     .checking.viewing {
