@@ -173,7 +173,7 @@ async function benchServer() {
 }
 
 async function benchSignInBurst() {
-  console.error('bench: / under a burst of sign-ins');
+  console.error('bench: / and posts.php under a burst of sign-ins');
   results.signInBurst = await measureSignInBurst({
     startServer,
     dataDir: path.join(scratch, 'sign-in-burst'),
@@ -319,7 +319,7 @@ function table() {
     );
   }
   if (results.signInBurst) {
-    const { signIns, idle, underBurst, burst } = results.signInBurst;
+    const { signIns, idle, underBurst, postsIdle, postsUnderBurst, burst } = results.signInBurst;
     const page = (x) =>
       `${x.requestsPerSecond} req/s, p50 ${x.p50Ms} ms, p99 ${x.p99Ms} ms, max ${x.maxMs} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
     const replies = Object.entries(burst.statuses)
@@ -331,6 +331,7 @@ function table() {
       `idle: ${page(idle)}`,
       `sign-ins: ${replies}`,
     );
+    row(`posts.php during the same sign-ins`, page(postsUnderBurst), `idle: ${page(postsIdle)}`, '');
   }
   if (results.growth) growthRows(results.growth, row);
   if (results.oneServer) oneServerRows(results.oneServer, row);

@@ -1,6 +1,7 @@
-// The start page under a burst of console sign-ins. Password hashing runs on the thread pool that
-// file reads share; the server bounds the hashes in flight, so `/` should stay quick while a burst
-// of guesses is checked. Each guess comes from its own address (one proxy hop in front) at its own
+// The start page and the posts feed under a burst of console sign-ins. Password hashing runs on the
+// thread pool that file reads share, and each sign-in writes its limits' counts (on SQLite, flushed in
+// the process's own thread); the server bounds the hashes in flight and refuses a burst past them before
+// it writes anything, so `/` and `posts.php` should stay quick while a burst of guesses is checked. Each guess comes from its own address (one proxy hop in front) at its own
 // name, so that the per-address and per-name limits let every one through to the hashing.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ const SIGN_INS = 1000;
 const PAGE_CONNECTIONS = 4;
 
 const IDLE_SECONDS = 2;
+const POSTS = '/vorrel/posts.php';
 
 /** A reply later than this counts as lost rather than slow (and then never shows in the latencies). */
 const PAGE_TIMEOUT_SECONDS = 30;
@@ -22,10 +24,10 @@ const figures = (result) => ({
   notOk: result.non2xx + result.errors + result.timeouts,
 });
 
-/** `/`'s latency over `seconds`, or until `until` settles. */
-async function pageLatency(origin, seconds, until) {
+/** The latency of `page` (a path) over `seconds`, or until `until` settles. */
+async function pageLatency(origin, page, seconds, until) {
   const run = autocannon({
-    url: `${origin}/`,
+    url: `${origin}${page}`,
     connections: PAGE_CONNECTIONS,
     duration: seconds,
     timeout: PAGE_TIMEOUT_SECONDS,
@@ -56,19 +58,23 @@ async function burst(origin) {
 }
 
 /**
- * `/` idle, then during the burst, on one server process (whose thread pool the hashing shares).
+ * `/` and `posts.php` idle, then during the burst, on one server process (whose thread pool the hashing shares).
  * `appDir`: a built app, or any folder with an index.html.
  */
 export async function measureSignInBurst({ startServer, dataDir, appDir }) {
   fs.mkdirSync(dataDir, { recursive: true });
   const server = await startServer({ DATA_DIR: dataDir, APP_DIR: appDir, WORKERS: '1', TRUST_PROXY: '1' });
   try {
-    await pageLatency(server.origin, 1); // warm-up
-    const idle = await pageLatency(server.origin, IDLE_SECONDS);
+    await pageLatency(server.origin, '/', 1); // warm-up
+    const idle = await pageLatency(server.origin, '/', IDLE_SECONDS);
+    const postsIdle = await pageLatency(server.origin, POSTS, IDLE_SECONDS);
     const signIns = burst(server.origin);
     // measured for exactly as long as the burst lasts
-    const underBurst = await pageLatency(server.origin, 60, signIns);
-    return { signIns: SIGN_INS, idle, underBurst, burst: await signIns };
+    const [underBurst, postsUnderBurst] = await Promise.all([
+      pageLatency(server.origin, '/', 60, signIns),
+      pageLatency(server.origin, POSTS, 60, signIns),
+    ]);
+    return { signIns: SIGN_INS, idle, underBurst, postsIdle, postsUnderBurst, burst: await signIns };
   } finally {
     await server.stop();
   }

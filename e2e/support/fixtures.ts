@@ -28,6 +28,8 @@ interface Fixtures {
   storedMobile: () => Promise<string | null>;
   /** The key the app has stored right now (null when absent). */
   storedKey: () => Promise<string | null>;
+  /** Fails the journey when the browser blocked anything under the pages' Content-Security-Policy. */
+  noPolicyViolations: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -63,6 +65,17 @@ export const test = base.extend<Fixtures>({
   storedMobile: async ({ page }, use) =>
     use(() => page.evaluate((key) => localStorage.getItem(key), STORED_MOBILE_KEY)),
   storedKey: async ({ page }, use) => use(() => page.evaluate((key) => localStorage.getItem(key), STORED_MEMBER_KEY)),
+  noPolicyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -36,6 +36,8 @@ test("the member display's menu button reveals the menu; its entries do nothing,
     'name',
     'menu',
   );
+  // the side menu is built once the first screen is drawn, and then marks the content it moves aside
+  await expect(content(page)).toHaveClass(/\bmenu-content-reveal\b/);
   expect(await contentStyle(page, 'transitionProperty')).toBe('all');
   expect(await contentStyle(page, 'transition')).toBe('0.25s cubic-bezier(0, 0, 0.2, 1)');
 

@@ -8,7 +8,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
 import { checkInCodes } from './check-in/code.js';
 import { checkInSecret } from './check-in/secret.js';
+import { boundConnectionsPerClient } from './connections-per-client.js';
 import { contentStore } from './db/content.js';
+import { holdDataFolder } from './data-folder-lock.js';
 import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
 import { sharedRateLimitStore } from './db/shared-rate-limit-store.js';
@@ -32,6 +34,12 @@ import { schedulerRoute } from './routes/scheduler.js';
 import { uploadedPictureRoute } from './routes/uploaded-picture.js';
 import { uploadRoute } from './routes/upload.js';
 import { seedDemo } from './seed/seed-demo.js';
+import { sendBaseSecurityHeaders } from './page-security.js';
+import { sessionStore } from './admin/sessions.js';
+import { serverMetrics } from './observability/metrics.js';
+import { metricsSource } from './observability/metrics-channel.js';
+import { readinessCheck } from './observability/readiness.js';
+import { healthRoutes } from './routes/health.js';
 import type { Settings } from './settings.js';
 import { registrationsViaPrimary } from './registration-channel.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
@@ -107,7 +115,12 @@ export async function buildServer(
   options: { logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   await fs.mkdir(settings.dataDir, { recursive: true });
-  const secret = await checkInSecret(settings.checkInSecret, settings.dataDir);
+  // before anything in the folder is read or written: a restore under way refuses the start, and is refused while this runs
+  const folderHold = holdDataFolder(settings.dataDir);
+  const secret = await checkInSecret(settings.checkInSecret, settings.dataDir).catch((error: unknown) => {
+    folderHold.release();
+    throw error;
+  });
   const codes = checkInCodes(secret);
   const signInCodes = signInCodeMaker(secret);
   // created first, so that the database can report to its log from the start
@@ -133,7 +146,10 @@ export async function buildServer(
   });
   const database = await openDatabase(settings, (error) =>
     app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
-  );
+  ).catch((error: unknown) => {
+    folderHold.release();
+    throw error;
+  });
   const content = contentStore(database.db, database.sqliteFile);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
   const mailSender =
@@ -155,12 +171,14 @@ export async function buildServer(
     if (settings.seedDemo) await seedDemo(database, pictures, settings.seedPicturesDir);
   } catch (error) {
     await database.close();
+    folderHold.release();
     throw error;
   }
 
   app.addHook('onClose', async () => {
     await mailSender?.stop();
     await database.close();
+    folderHold.release();
   });
   app.addHook('onReady', (done) => {
     mailSender?.start();
@@ -170,7 +188,11 @@ export async function buildServer(
   // a refused body is read to its end when it is no larger than the largest request the server takes
   drainUnreadBodies(app, Math.max(settings.uploadLimitBytes, BODY_LIMIT) + UPLOAD_FORM_ROOM);
   boundConnections(app, settings.maxConnections);
+  boundConnectionsPerClient(app, settings.maxConnectionsPerClient, settings.trustProxy !== false);
+  const measured = serverMetrics(app, database.db, registrations);
+  const metrics = metricsSource(measured.registries);
 
+  sendBaseSecurityHeaders(app);
   installErrorHandling(app, startPageFallback(settings.appDir));
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
   // Replies of a kilobyte or more (the feeds, the console's lists, a CSV) go compressed to a client that
@@ -187,7 +209,7 @@ export async function buildServer(
   const ownRecord = ownRecordLookup(database);
   await app.register(registerRoute, {
     ...endpoints,
-    registrations,
+    registrations: measured.counted,
     edit: ownRecordEdits(database.db, settings.receiptLimit, mailQueued),
     perMinute: settings.registerRateLimit,
   });
@@ -227,6 +249,19 @@ export async function buildServer(
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
   await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes });
+  await app.register(healthRoutes, {
+    readiness: readinessCheck({
+      db: database.db,
+      dataDir: settings.dataDir,
+      pictures,
+      // room for a few of the largest uploads, and SQLite's journal beside them
+      minFreeBytes: Math.max(64 * 1024 * 1024, 4 * settings.uploadLimitBytes),
+      log: app.log,
+    }),
+    metrics,
+    metricsToken: settings.metricsToken,
+    sessions: sessionStore(database.db),
+  });
   await app.register(phoneAppRoute, { appDir: settings.appDir });
   return app;
 }

@@ -1,4 +1,5 @@
 import './supported-node.js';
+import './private-files.js';
 import path from 'node:path';
 import { backup, DataCopyError } from './data-copy.js';
 import { describeDatabase } from './db/database.js';

@@ -2,7 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildServer } from './app.js';
 import { openDatabase } from './db/database.js';
 import { registrationWriter } from './db/registrations.js';
+import { AggregatorRegistry, type PrometheusContentType } from 'prom-client';
 import { listeningLines } from './listening-lines.js';
+import { gatherMetricsFor } from './observability/metrics-channel.js';
 import { onParentStop } from './parent-channel.js';
 import { writeRegistrationsOf } from './registration-channel.js';
 import type { Settings } from './settings.js';
@@ -19,7 +21,8 @@ const RESTART_DELAY_MS = 1000;
  * once happens here, before any process starts: the database is migrated and the demo content seeded.
  * The processes then open the same database (SQLite in WAL mode lets them all read at once) and the
  * same uploads folder (a name is claimed by a hard link, atomic across processes). Each process keeps
- * its own lookup rate limit count.
+ * its own lookup rate limit count. A scrape of /metrics reaches one process, which asks the primary to
+ * add up every process's measures.
  *
  * On SQLite the primary is also the one writer of registrations: the processes send them here, and one
  * group commit batches them all, instead of one per process queueing for SQLite's one write lock. On a
@@ -52,11 +55,13 @@ export async function runPrimary(settings: Settings): Promise<void> {
   let stopping = false;
   let clean = true;
   const starting = new Set<Worker>();
+  const metrics = new AggregatorRegistry<PrometheusContentType>();
 
   const fork = (): Worker => {
     const worker = cluster.fork(env);
     starting.add(worker);
     if (writer !== null) writeRegistrationsOf(worker, writer);
+    gatherMetricsFor(worker, metrics);
     worker.on('message', (message: WorkerMessage) => {
       if (message.type !== 'listening' || !starting.delete(worker)) return;
       url ??= message.url;

@@ -1,4 +1,5 @@
 import './supported-node.js';
+import './private-files.js';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import { recordChange } from './admin/audit.js';

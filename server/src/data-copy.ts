@@ -5,6 +5,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { isStoredPictureName } from '@vorrel/contract';
 import { SECRET_FILE } from './check-in/secret.js';
+import { DataFolderBusy, LOCK_FILE, takeDataFolder } from './data-folder-lock.js';
 import { SQLITE_FILE_NAME } from './db/database.js';
 import type { UploadStoreSettings } from './settings.js';
 import { syncFile, syncFolder } from './synced.js';
@@ -33,6 +34,21 @@ export interface Manifest {
   database: 'sqlite' | 'postgres';
   registrations: number | null;
   pictures: number;
+}
+
+/** A backup holds ID proofs, deposit slips and the check-in secret: its owner's alone, whatever the umask. */
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
+
+async function makePrivateFolder(folder: string): Promise<void> {
+  await fs.mkdir(folder, { mode: PRIVATE_FOLDER });
+  await fs.chmod(folder, PRIVATE_FOLDER);
+}
+
+/** Copies a file that must not be there already; the copy is private, as copying keeps the original's mode. */
+async function copyPrivately(from: string, to: string): Promise<void> {
+  await fs.copyFile(from, to, constants.COPYFILE_EXCL);
+  await fs.chmod(to, PRIVATE_FILE);
 }
 
 export class DataCopyError extends Error {
@@ -69,6 +85,7 @@ export async function backup(where: Where, dest: string): Promise<Manifest> {
     } finally {
       db.close();
     }
+    await fs.chmod(copy, PRIVATE_FILE);
     await syncFile(copy);
     registrations = checkSqlite(copy);
   }
@@ -91,7 +108,8 @@ export async function backup(where: Where, dest: string): Promise<Manifest> {
 /**
  * Puts a backup back into the data folder, which must be empty (or missing) unless `force` is given:
  * then what was there is moved aside into `replaced-<time>/` in the data folder, not deleted. The server
- * must be stopped while this runs. The copy is checked before anything in the data folder is touched.
+ * must be stopped: a restore is refused while one runs on the folder. The copy is checked before anything
+ * in the data folder is touched.
  */
 export async function restore(where: Where, source: string, { force }: { force: boolean }): Promise<Manifest> {
   const manifest = await readManifest(source);
@@ -102,8 +120,30 @@ export async function restore(where: Where, source: string, { force }: { force: 
   const bucket = where.uploadStore.kind === 's3' ? new S3PictureStore(where.dataDir, where.uploadStore) : null;
   if (bucket !== null) await bucket.checkBucket();
 
-  await fs.mkdir(where.dataDir, { recursive: true });
-  const present = await fs.readdir(where.dataDir);
+  await fs.mkdir(where.dataDir, { recursive: true, mode: PRIVATE_FOLDER });
+  // held to the end: no server writes into what is moved aside, nor starts on a half-restored folder
+  let hold: { release(): void };
+  try {
+    hold = takeDataFolder(where.dataDir);
+  } catch (error) {
+    if (error instanceof DataFolderBusy) throw new DataCopyError(error.message);
+    throw error;
+  }
+  try {
+    return await restoreInto(where, source, manifest, bucket, force);
+  } finally {
+    hold.release();
+  }
+}
+
+async function restoreInto(
+  where: Where,
+  source: string,
+  manifest: Manifest,
+  bucket: S3PictureStore | null,
+  force: boolean,
+): Promise<Manifest> {
+  const present = (await fs.readdir(where.dataDir)).filter((name) => !name.startsWith(LOCK_FILE));
   if (present.length > 0) {
     if (!force) {
       throw new DataCopyError(
@@ -111,7 +151,7 @@ export async function restore(where: Where, source: string, { force }: { force: 
       );
     }
     const aside = path.join(where.dataDir, `replaced-${new Date().toISOString().replaceAll(':', '-')}`);
-    await fs.mkdir(aside);
+    await makePrivateFolder(aside);
     for (const name of SERVER_FILES.filter((n) => present.includes(n))) {
       await fs.rename(path.join(where.dataDir, name), path.join(aside, name));
     }
@@ -119,11 +159,11 @@ export async function restore(where: Where, source: string, { force }: { force: 
 
   // each part under a temporary name first, renamed into place once it is whole and on disk
   const staging = path.join(where.dataDir, `.restoring-${randomUUID()}`);
-  await fs.mkdir(staging);
+  await makePrivateFolder(staging);
   if (bucket === null) await copyFolder(path.join(source, UPLOADS), path.join(staging, UPLOADS));
-  else await fs.mkdir(path.join(staging, UPLOADS));
+  else await makePrivateFolder(path.join(staging, UPLOADS));
   if (manifest.database === 'sqlite') {
-    await fs.copyFile(path.join(source, SQLITE_FILE_NAME), path.join(staging, SQLITE_FILE_NAME));
+    await copyPrivately(path.join(source, SQLITE_FILE_NAME), path.join(staging, SQLITE_FILE_NAME));
     await syncFile(path.join(staging, SQLITE_FILE_NAME));
   }
   const secret = await copySecret(path.join(source, SECRET_FILE), path.join(staging, SECRET_FILE));
@@ -138,19 +178,18 @@ export async function restore(where: Where, source: string, { force }: { force: 
   // database is in place, since a picture may sit in the store with no record naming it, never the reverse
   if (bucket !== null) await copyIntoBucket(path.join(source, UPLOADS), bucket);
   await syncFolder(where.dataDir);
-  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS, SECRET_FILE]);
+  await giveToOwnerOf(where.dataDir, [SQLITE_FILE_NAME, UPLOADS, SECRET_FILE, LOCK_FILE]);
   return manifest;
 }
 
 /** Copies the check-in secret, readable by its owner only, when there is one; whether there was. */
 async function copySecret(from: string, to: string): Promise<boolean> {
   try {
-    await fs.copyFile(from, to, constants.COPYFILE_EXCL);
+    await copyPrivately(from, to);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
   }
-  await fs.chmod(to, 0o600);
   await syncFile(to);
   return true;
 }
@@ -193,15 +232,16 @@ async function readManifest(source: string): Promise<Manifest> {
 }
 
 async function makeEmptyFolder(folder: string): Promise<void> {
-  await fs.mkdir(folder, { recursive: true });
+  await fs.mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER });
   if ((await fs.readdir(folder)).length > 0) {
     throw new DataCopyError(`${path.resolve(folder)} is not empty: give a new or empty folder for the backup.`);
   }
+  await fs.chmod(folder, PRIVATE_FOLDER);
 }
 
 /** Copies the regular files of `from` (which may be missing) into the new folder `to`; how many. */
 async function copyFolder(from: string, to: string): Promise<number> {
-  await fs.mkdir(to);
+  await makePrivateFolder(to);
   const entries = await fs.readdir(from, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return [];
     throw error;
@@ -210,7 +250,7 @@ async function copyFolder(from: string, to: string): Promise<number> {
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const target = path.join(to, entry.name);
-    await fs.copyFile(path.join(from, entry.name), target, constants.COPYFILE_EXCL);
+    await copyPrivately(path.join(from, entry.name), target);
     await syncFile(target);
     copied += 1;
   }
@@ -220,11 +260,12 @@ async function copyFolder(from: string, to: string): Promise<number> {
 
 /** Copies every picture of the bucket into the new folder `to`; how many. */
 async function copyFromBucket(bucket: S3PictureStore, to: string): Promise<number> {
-  await fs.mkdir(to);
+  await makePrivateFolder(to);
   let copied = 0;
   for await (const name of bucket.names()) {
     const target = path.join(to, name);
     await bucket.copyOut(name, target);
+    await fs.chmod(target, PRIVATE_FILE);
     await syncFile(target);
     copied += 1;
   }
@@ -244,7 +285,7 @@ async function copyIntoBucket(from: string, bucket: S3PictureStore): Promise<voi
 }
 
 async function writeSynced(file: string, text: string): Promise<void> {
-  await fs.writeFile(file, text, { flag: 'wx' });
+  await fs.writeFile(file, text, { flag: 'wx', mode: PRIVATE_FILE });
   await syncFile(file);
 }
 

@@ -1,12 +1,15 @@
 import './supported-node.js';
+import './private-files.js';
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { runPrimary } from './cluster-primary.js';
+import { holdDataFolder } from './data-folder-lock.js';
 import { checkDataDirWritable } from './db/database.js';
 import { listeningLines } from './listening-lines.js';
 import { onParentStop } from './parent-channel.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
+import { settingsFileNames, unknownSettingWarnings } from './setting-names.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
 import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './worker-messages.js';
 
@@ -85,9 +88,15 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  if (cluster.isPrimary) console.log(`vorrel server: Node.js ${process.version}`);
+  if (cluster.isPrimary) {
+    console.log(`vorrel server: Node.js ${process.version}`);
+    for (const warning of unknownSettingWarnings(process.env, settingsFileNames()))
+      console.warn(`vorrel server: ${warning}`);
+  }
   // before any process of this server receives an upload: what is half-received now was left by a crash
   if (cluster.isPrimary) await checkDataDirWritable(settings.dataDir);
+  // the primary holds the folder for its whole life, between its own preparation and its processes' start
+  if (cluster.isPrimary) holdDataFolder(settings.dataDir);
   if (cluster.isPrimary) await pictureStoreFor(settings).removeLeftovers();
   if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
   else await serve(settings);

@@ -1,4 +1,5 @@
 import './supported-node.js';
+import './private-files.js';
 import path from 'node:path';
 import { DataCopyError, restore } from './data-copy.js';
 import { readSettings, SettingsError } from './settings.js';

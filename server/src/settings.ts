@@ -34,6 +34,7 @@ import { REPO_DIR } from './paths.js';
  * | CONNECTION_TIMEOUT_S  | 60                       | seconds a connection may pass without a byte either way before it is closed |
  * | KEEP_ALIVE_TIMEOUT_S  | 10                       | seconds an idle keep-alive connection is kept for its next request (a reverse proxy's own must be shorter) |
  * | MAX_CONNECTIONS       | 2000                     | open connections per server process; more are closed at once (WORKERS × MAX_CONNECTIONS must fit the open-files limit) |
+ * | MAX_CONNECTIONS_PER_CLIENT | 500                | open connections per client address (an IPv6 /64 counts as one) per server process; more are closed at once; not counted behind TRUST_PROXY, where the proxy bounds them |
  * | EVENT_TIME_ZONE       | Asia/Kolkata             | IANA time zone of the meet: every time in the console and the exports, and the days of its charts, are on this clock |
  * | EVENT_DAYS            | none                     | the days of a multi-day meet, e.g. 2018-01-04..2018-01-06 (or days separated by commas): the desk checks everyone in once a day, on these days only; none: once for the whole meet |
  * | SMTP_URL              | none                     | smtp://user:pass@host:587 (STARTTLS when the server offers it) or smtps://…:465: send each participant a receipt and the payment verdict; none: no mail is sent or queued |
@@ -46,6 +47,7 @@ import { REPO_DIR } from './paths.js';
  * | SIGN_IN_RATE_LIMIT    | 60                       | sign-in codes asked, and codes tried, per hour per client address (an IPv6 /64 as one); more get 429 |
  * | SIGN_IN_CODE_LIMIT    | 5                        | sign-in codes per hour asked for one e-mail or mobile, and mailed to one address |
  * | CHECK_IN_SECRET       | made on first start, kept in DATA_DIR/check-in-secret | the key that signs the participants' check-in codes, at least 32 characters; several servers must share one |
+ * | METRICS_TOKEN         | none                     | at least 16 characters: /metrics answers a request with "Authorization: Bearer <token>"; without it, signed-in organisers only |
  */
 export interface Settings {
   port: number;
@@ -89,6 +91,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** per process */
   maxConnections: number;
+  /** per process and client address (IPv6: its /64) */
+  maxConnectionsPerClient: number;
   /** IANA name, e.g. "Asia/Kolkata" */
   eventTimeZone: string;
   /** the days of the meet ("2018-01-04"), in order; null for a meet checked in once, whatever the day */
@@ -97,6 +101,8 @@ export interface Settings {
   mail: MailSettings | null;
   /** null: the server keeps a secret of its own in the data folder */
   checkInSecret: string | null;
+  /** null: /metrics is for signed-in organisers only */
+  metricsToken: string | null;
   /** Not an environment setting: where the demo pictures are; tests point it at stand-ins. */
   seedPicturesDir: string;
 }
@@ -328,6 +334,17 @@ function memberLookup(env: Env): 'key' | 'open' {
   return text;
 }
 
+/** Shorter than this, the token that opens the measures could be guessed. */
+const MIN_METRICS_TOKEN = 16;
+
+function metricsToken(env: Env): string | null {
+  const token = given(env, 'METRICS_TOKEN');
+  if (token === undefined) return null;
+  if (token.length < MIN_METRICS_TOKEN)
+    throw new SettingsError(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters long`);
+  return token;
+}
+
 function logLevel(env: Env): LogLevel {
   const text = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(text)) {
@@ -372,10 +389,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     connectionTimeoutMs: wholeNumber(env, 'CONNECTION_TIMEOUT_S', 60, 1, 3600) * 1000,
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_S', 10, 1, 600) * 1000,
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
+    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 500, 1, 1_000_000),
     eventTimeZone: eventTimeZone(env),
     eventDays: eventDays(env),
     mail: mail(env),
     checkInSecret: checkInSecret(env),
+    metricsToken: metricsToken(env),
     seedPicturesDir: SEED_PICTURES_DIR,
   };
 }

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkSqlite, MANIFEST_FILE } from '../src/data-copy.js';
+import { takeDataFolder } from '../src/data-folder-lock.js';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import { bundleServer, removeBundle } from './helpers/server-process.js';
@@ -182,5 +183,37 @@ describe('backup and restore', () => {
     expect(aside).toHaveLength(1);
     expect((await fs.readFile(path.join(world.dataDir, aside[0]!, SQLITE_FILE_NAME))).equals(original)).toBe(true);
     expect(checkSqlite(path.join(world.dataDir, SQLITE_FILE_NAME))).toBe(0);
+  });
+
+  it('refuses to restore, even with --force, into the folder of a running server, and loses nothing', async () => {
+    const server = await world.start({ uploadRateLimit: 1_000_000, uploadVolumeLimitBytes: 1 << 30 });
+    const dest = path.join(await folder('backup'), 'copy');
+    expect((await run('backup', world.dataDir, dest)).code).toBe(0);
+    const load = registrationLoad(server, 4);
+    while (load.acknowledged.length < 10) await new Promise((resolve) => setTimeout(resolve, 20));
+    const refused = await run('restore', world.dataDir, dest, '--force');
+    while (load.acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 20));
+    await load.stop();
+    expect(refused.code).toBe(1);
+    expect(refused.stderr.trim().split('\n')).toEqual([
+      `restore: a server is running on the data folder ${world.dataDir}: stop it first (systemctl stop vorrel-kimbu, or Ctrl-C on npm start), then restore`,
+    ]);
+    expect((await fs.readdir(world.dataDir)).filter((name) => name.startsWith('replaced-'))).toEqual([]);
+    const db = new SqliteDatabase(path.join(world.dataDir, SQLITE_FILE_NAME), { readonly: true });
+    const stored = new Set(
+      (db.prepare('select mobile from registrations').all() as { mobile: string }[]).map((r) => r.mobile),
+    );
+    db.close();
+    expect(load.acknowledged.filter((a) => !stored.has(a.mobile))).toEqual([]);
+
+    // and the other way round: no server starts on a folder being restored
+    await server.close();
+    const restoring = takeDataFolder(world.dataDir);
+    try {
+      await expect(world.start()).rejects.toThrow(/is being restored: wait for the restore to end/);
+    } finally {
+      restoring.release();
+    }
+    await (await world.start()).close();
   });
 });

@@ -4,8 +4,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { openDatabase } from '../src/db/database.js';
+import { FAULT_LOG_INTERVAL_MS } from '../src/fault-log.js';
 import { jpegOfSize } from './helpers/pictures.js';
-import { TestWorld, uploadPicture, type RunningServer } from './helpers/server.js';
+import {
+  minimalRegistration,
+  postRegistration,
+  TestWorld,
+  uploadPicture,
+  type RunningServer,
+} from './helpers/server.js';
 
 const PASSWORD = 'correct horse battery';
 const DISK_FULL = { error: "The server's disk is full; the picture was not stored. Please try again later." };
@@ -132,6 +139,49 @@ describe('uploads on a disk that fills up', () => {
       expect((await uploadPicture(server, 'just-over.jpg', bytes)).status).toBe(200);
       expect((await fs.readFile(path.join(world.dataDir, 'uploads', 'just-over.jpg'))).equals(bytes)).toBe(true);
       expect((await consoleUpload(bytes)).status).toBe(201);
+    });
+
+    it('refuses uploads with 507 and registrations with 503 when even the database cannot write, logging each fault once', async (context) => {
+      if (mountFailure !== null) context.skip(`mounting a tmpfs is not allowed here: ${mountFailure}`);
+      const filler = await leaveFree(0);
+      const started = Date.now();
+
+      // the upload limits' counters are written before the picture is read: they fail first
+      const uploads = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => uploadPicture(server, `full-${i}.jpg`, jpegOfSize(1024))),
+      );
+      for (const reply of uploads) expect([reply.status, await reply.json()]).toEqual([507, DISK_FULL]);
+
+      const registrations = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          postRegistration(server, minimalRegistration({ mobile: `96${String(i).padStart(8, '0')}` })),
+        ),
+      );
+      for (const reply of registrations) {
+        expect(reply.status).toBe(503);
+        expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(await reply.json()).toEqual({
+          error: "The server's disk is full; nothing was saved. Please try again later.",
+        });
+      }
+
+      // one line for each kind of fault (again only after a few seconds), not one with its stack for each request
+      const seconds = Math.floor((Date.now() - started) / FAULT_LOG_INTERVAL_MS);
+      const faults = server
+        .logs()
+        .split('\n')
+        .filter((line) => /"level":"(warn|error|fatal)"/.test(line) && line.includes('"reqId"'))
+        .map((line) => JSON.parse(line) as { msg: string; stack?: unknown; err?: unknown });
+      for (const kind of [DISK_FULL.error, "request refused: the server's disk is full"]) {
+        const lines = faults.filter((line) => line.msg === kind).length;
+        expect([kind, lines >= 1 && lines <= 1 + seconds]).toEqual([kind, true]);
+      }
+      expect(faults.filter((line) => line.err !== undefined)).toEqual([]);
+
+      await fs.rm(filler);
+      expect((await uploadPicture(server, 'after.jpg', jpegOfSize(1024))).status).toBe(200);
+      expect((await postRegistration(server, minimalRegistration())).status).toBe(200);
+      expect(await (await postRegistration(server, minimalRegistration())).json()).toMatchObject({ ok: true });
     });
   });
 });

@@ -53,16 +53,16 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
     const spacing = [0, 1000, 4000];
     const now = Date.now();
     const turn = (store: LimitCounterStore, at: number) => store.takeTurn('name', spacing, MINUTE, 3000, at);
-    expect(await turn(one, now)).toEqual({ at: now });
-    expect(await turn(other, now)).toEqual({ at: now });
-    expect(await turn(one, now + 10)).toEqual({ at: now + 1000 });
+    expect(await turn(one, now)).toEqual({ at: now, attempts: 1 });
+    expect(await turn(other, now)).toEqual({ at: now, attempts: 2 });
+    expect(await turn(one, now + 10)).toEqual({ at: now + 1000, attempts: 3 });
     // the next turn is at now + 5000: too far
     expect(await turn(other, now + 20)).toEqual({ at: null, freeAt: now + 5000 });
-    expect(await turn(one, now + 2500)).toEqual({ at: now + 5000 });
+    expect(await turn(one, now + 2500)).toEqual({ at: now + 5000, attempts: 4 });
     // a clear start after the window, and after `clear`
-    expect(await turn(one, now + 2 * MINUTE)).toEqual({ at: now + 2 * MINUTE });
+    expect(await turn(one, now + 2 * MINUTE)).toEqual({ at: now + 2 * MINUTE, attempts: 1 });
     await one.clear('name');
-    expect(await turn(other, now + 2 * MINUTE)).toEqual({ at: now + 2 * MINUTE });
+    expect(await turn(other, now + 2 * MINUTE)).toEqual({ at: now + 2 * MINUTE, attempts: 1 });
   });
 
   it('hands out distinct turns to attempts that arrive together', async () => {

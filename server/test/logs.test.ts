@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FaultLog } from '../src/fault-log.js';
 import { startCommand } from './helpers/command-process.js';
 import { TestWorld } from './helpers/server.js';
 import { bundleServer, removeBundle, startBundledServer } from './helpers/server-process.js';
@@ -85,5 +86,23 @@ describe('the server log', () => {
     } finally {
       await server.stop();
     }
+  });
+});
+
+describe("the log of the server's own faults", () => {
+  it('writes each kind once, then once an interval with the number left out, kinds apart', () => {
+    let now = 0;
+    const faults = new FaultLog(5000, () => now);
+    const taken = (kind: string, at: number) => {
+      now = at;
+      return faults.take(kind);
+    };
+    expect([taken('disk full', 0), taken('disk full', 10), taken('busy', 20), taken('disk full', 4999)]).toEqual([
+      0,
+      null,
+      0,
+      null,
+    ]);
+    expect([taken('disk full', 5000), taken('disk full', 5001), taken('busy', 5020)]).toEqual([2, null, 0]);
   });
 });

@@ -1,7 +1,11 @@
 import { lookupRecord, registrationBody, validMember, type MailRow, type Member } from '@vorrel/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
-import { openDatabase } from '../src/db/database.js';
+import { checkInCodes } from '../src/check-in/code.js';
+import { openDatabase, type Database } from '../src/db/database.js';
+import { registrationStore } from '../src/db/registrations.js';
+import { MailSender } from '../src/mail/sender.js';
+import { signInCodeMaker } from '../src/own-record/sign-in.js';
 import { closedPort, CONTACT, MailBox, mailSettings } from './helpers/mail-box.js';
 import { BACKENDS, lookUpOwn, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 import { bundleServer, removeBundle, startBundledServer } from './helpers/server-process.js';
@@ -190,5 +194,59 @@ describe('mail from several server processes', () => {
     } finally {
       server.child.kill('SIGKILL');
     }
+  });
+});
+
+describe.each(BACKENDS)('mail through a slow mail server, on %s', (backend) => {
+  let world: TestWorld;
+  let box: MailBox;
+  let databases: Database[];
+  let senders: MailSender[] = [];
+  beforeEach(async () => {
+    world = await TestWorld.create(backend);
+    box = await MailBox.open(0, 150);
+    // two connections, as two server processes have
+    databases = [await openDatabase(world.settings()), await openDatabase(world.settings())];
+  });
+  afterEach(async () => {
+    for (const sender of senders) await sender.stop();
+    for (const database of databases) await database.close();
+    await box.close();
+    await world.dispose();
+  });
+
+  it('sends each mail once when a batch outlasts its claim and another sender claims the rest', async () => {
+    const registrations = registrationStore(databases[0]!.db, 100, { queued: () => {} });
+    const addresses = Array.from({ length: 8 }, (_, i) => `slow${i}@x.example`);
+    for (const [i, email] of addresses.entries()) {
+      await registrations.add(validMember({ name: `Member ${i}`, mobile: `93000000${i}0`, email }), `key hash ${i}`);
+    }
+    const log = { info: () => {}, warn: () => {} };
+    const settings = mailSettings(box.port).mail!;
+    const secret = Buffer.alloc(32, 7);
+    const [codes, signInCodes] = [checkInCodes(secret), signInCodeMaker(secret)];
+    // a batch's claim runs out after about two sends; each mail's own claim lasts far longer than its send
+    senders = databases.map(
+      (database) => new MailSender(database.db, settings, log, codes, signInCodes, { claimMs: 300, sendMs: 60_000 }),
+    );
+    senders[0]!.start();
+    await box.received(1);
+    senders[1]!.start();
+
+    const sent = async () =>
+      Number(
+        (
+          await databases[0]!.db
+            .selectFrom('mail_queue')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('state', '=', 'sent')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    while ((await sent()) < addresses.length) await new Promise((r) => setTimeout(r, 50));
+    // a send still under way would deliver its copy before its sender stops
+    for (const sender of senders) await sender.stop();
+    const delivered = box.messages.map((m) => (m.to as { value: { address: string }[] }).value[0]!.address);
+    expect(delivered.sort()).toEqual(addresses.sort());
   });
 });

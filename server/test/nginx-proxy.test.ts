@@ -2,6 +2,8 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import https from 'node:https';
+import http2 from 'node:http2';
+import tls from 'node:tls';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,22 +38,14 @@ if (REASON !== null) {
   console.warn(`nginx test skipped: ${REASON}`);
 }
 
-/** The shipped service unit's command line, for a checkout in `installFolder`. */
+/** The shipped service unit's command line, for a checkout in `installFolder`, with the shipped settings file. */
 async function unitCommand(installFolder: string): Promise<string[]> {
   const unit = await fs.readFile(path.join(DEPLOY, 'vorrel-kimbu.service'), 'utf8');
   const line = /^ExecStart=(.+)$/m.exec(unit)![1]!;
-  return line.replaceAll('/opt/vorrel-kimbu', installFolder).split(/\s+/);
-}
-
-/** The shipped settings file, as systemd reads it. */
-async function shippedSettings(): Promise<Record<string, string>> {
-  const text = await fs.readFile(path.join(DEPLOY, 'vorrel-kimbu.env'), 'utf8');
-  return Object.fromEntries(
-    text
-      .split('\n')
-      .filter((line) => /^[A-Z_]+=/.test(line))
-      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
-  );
+  return line
+    .replaceAll('/etc/vorrel-kimbu/vorrel-kimbu.env', path.join(DEPLOY, 'vorrel-kimbu.env'))
+    .replaceAll('/opt/vorrel-kimbu', installFolder)
+    .split(/\s+/);
 }
 
 /** The shipped nginx site with only its documented placeholders filled in. */
@@ -130,7 +124,8 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     const [command, ...args] = await unitCommand(REPO);
     server = await startCommand(command!, args, {
       cwd: REPO,
-      env: { PATH: process.env.PATH, ...(await shippedSettings()), DATA_DIR: world.dataDir, PORT: '0', WORKERS: '2' },
+      // what the environment sets wins over the settings file: the test's own folder and port
+      env: { PATH: process.env.PATH, DATA_DIR: world.dataDir, PORT: '0', WORKERS: '2' },
     });
 
     await fs.writeFile(
@@ -145,7 +140,8 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
         'worker_processes 1;',
         `pid ${path.join(folder, 'nginx.pid')};`,
         'error_log stderr error;',
-        'events { worker_connections 64; }',
+        // room for more connections from one client than the site's limit_conn lets through
+        'events { worker_connections 512; }',
         'http {',
         '  access_log off;',
         ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
@@ -197,6 +193,37 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     if (folder !== undefined) await fs.rm(folder, { recursive: true, force: true });
   });
 
+  it("speaks HTTP/2 over https, asks browsers to stay on https, and passes on the pages' own policies", async () => {
+    const session = http2.connect(`https://${SITE}`, {
+      host: '127.0.0.1',
+      port: 443,
+      servername: SITE,
+      ca: certificate,
+    } as http2.SecureClientSessionOptions);
+    try {
+      const headers = await new Promise<http2.IncomingHttpHeaders>((resolve, reject) => {
+        const stream = session.request({ ':path': '/console/sign-in', ':authority': SITE });
+        stream.on('response', (received) => {
+          stream.resume();
+          stream.on('end', () => resolve(received));
+        });
+        stream.on('error', reject);
+        stream.end();
+      });
+      expect(session.alpnProtocol).toBe('h2');
+      expect(headers[':status']).toBe(200);
+      expect(headers['strict-transport-security']).toBe('max-age=63072000');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-/);
+    } finally {
+      session.close();
+    }
+    // and on an error reply too
+    expect((await request('https', '/vorrel/no-such-endpoint')).headers['strict-transport-security']).toBe(
+      'max-age=63072000',
+    );
+  });
+
   it('sends plain http to https', async () => {
     const reply = await request('http', '/console/');
     expect(reply.status).toBe(301);
@@ -242,5 +269,48 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     const listed = await request('https', '/vorrel/admin/registrations/listing', { headers: { Cookie: cookie } });
     expect(listed.status).toBe(200);
     expect(listed.body.toString()).toContain('Through nginx');
+  });
+
+  it("closes no one else out for one client's many slow uploads: past the site's limit it answers that client 429", async () => {
+    const held: tls.TLSSocket[] = [];
+    try {
+      // uploads whose bodies never come: nginx holds each while it waits for the body
+      for (let i = 0; i < 100; i++) {
+        const socket = tls.connect({ host: '127.0.0.1', port: 443, servername: SITE, ca: certificate });
+        socket.on('error', () => {});
+        await new Promise<void>((resolve) => socket.once('secureConnect', () => resolve()));
+        socket.write(`POST /vorrel/uploads/upload.php HTTP/1.1\r\nHost: ${SITE}\r\nContent-Length: 1000000\r\n\r\n`);
+        held.push(socket);
+      }
+      // nginx counts a request once it has read its head: one more request shows the count reached
+      let refused: Reply;
+      do refused = await request('https', '/vorrel/posts.php');
+      while (refused.status === 200);
+      expect(refused.status).toBe(429);
+      // while a client from another address is served as ever
+      const other = await new Promise<number>((resolve, reject) => {
+        https
+          .get(
+            {
+              host: '127.0.0.1',
+              port: 443,
+              path: '/vorrel/posts.php',
+              headers: { Host: SITE },
+              servername: SITE,
+              ca: certificate,
+              localAddress: '127.0.0.4',
+              agent: false,
+            },
+            (reply) => {
+              reply.resume();
+              resolve(reply.statusCode ?? 0);
+            },
+          )
+          .on('error', reject);
+      });
+      expect(other).toBe(200);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { registrationBody, validMember, type MailRow } from '@vorrel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientNetwork } from '../src/own-record/client-network.js';
+import { addressGroup } from '../src/address-group.js';
 import { readSettings } from '../src/settings.js';
 import { addOrganiser, consoleSession } from './helpers/console-session.js';
 import { MailBox, mailSettings } from './helpers/mail-box.js';
@@ -18,7 +18,7 @@ describe('the network a client address is counted under', () => {
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['2001:db8:1:2::1.2.3.4', '2001:db8:1:2::/64'],
   ])('%s counts as %s', (address, network) => {
-    expect(clientNetwork(address)).toBe(network);
+    expect(addressGroup(address)).toBe(network);
   });
 });
 

@@ -124,4 +124,35 @@ describe.skipIf(PG_CTL === null)('a PostgreSQL that goes away under load', () =>
       }
     },
   );
+
+  it('is told by /readyz (503, the database unreachable) while /healthz stays 200', async () => {
+    const server = await startBundledServer(bundle, {
+      DATA_DIR: dataDir,
+      DATABASE_URL: postgres.url,
+      WORKERS: '1',
+      LOG_LEVEL: 'warn',
+    });
+    const readiness = async () => {
+      const reply = await fetch(`${server.origin}/readyz`);
+      return { status: reply.status, body: (await reply.json()) as { checks: { database: string } } };
+    };
+    try {
+      expect(await readiness()).toMatchObject({ status: 200, body: { checks: { database: 'ok' } } });
+      postgres.stop('immediate');
+      expect(await readiness()).toMatchObject({ status: 503, body: { checks: { database: 'unreachable' } } });
+      expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+      postgres.start();
+      // the pool connects anew on the next check once PostgreSQL takes connections again
+      let back = await readiness();
+      while (back.status !== 200) {
+        if (server.child.exitCode !== null) throw new Error(`the server ended:\n${server.output()}`);
+        await sleep(50);
+        back = await readiness();
+      }
+      expect(back.body.checks.database).toBe('ok');
+    } finally {
+      await server.stop('SIGKILL');
+      postgres.ensureRunning();
+    }
+  });
 });

@@ -1,8 +1,10 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addressGroup } from '../src/address-group.js';
 import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';
 
 const WORKERS = 2;
@@ -10,9 +12,9 @@ const MAX_CONNECTIONS = 10;
 const HELD = 40;
 
 /** A client that opens a connection and starts a request it never finishes; `closed` says when the server gave up on it. */
-function heldConnection(origin: string, trickle: boolean) {
+function heldConnection(origin: string, trickle: boolean, localAddress?: string) {
   const { hostname, port } = new URL(origin);
-  const socket = net.connect(Number(port), hostname);
+  const socket = net.connect({ port: Number(port), host: hostname, ...(localAddress ? { localAddress } : {}) });
   socket.on('error', () => {});
   socket.resume(); // read what the server says, so that its closing is seen
   let timer: NodeJS.Timeout | undefined;
@@ -83,5 +85,43 @@ describe('slow and idle clients', () => {
     await Promise.all(clients.map((c) => c.closed));
     expect(await answersAll(server)).toEqual(Array(10).fill(200));
     expect(server.child.exitCode).toBeNull();
+  });
+
+  it('from one address take no more than their share, and a client from another address is served', async () => {
+    server = await start({ WORKERS: '1', MAX_CONNECTIONS: '25', MAX_CONNECTIONS_PER_CLIENT: '10' });
+    // every address of 127.0.0.0/8 is this machine's own: one holds 30 connections, another asks
+    const clients = Array.from({ length: 30 }, () => heldConnection(server!.origin, false, '127.0.0.2'));
+    await new Promise<void>((resolve) => {
+      const check = () => (clients.filter((c) => c.socket.closed).length >= 20 ? resolve() : setTimeout(check, 20));
+      check();
+    });
+    const fromAnother = await new Promise<number>((resolve, reject) => {
+      const { port } = new URL(server!.origin);
+      http
+        .get(
+          { host: '127.0.0.1', port, path: '/vorrel/posts.php', localAddress: '127.0.0.3', agent: false },
+          (reply) => {
+            reply.resume();
+            resolve(reply.statusCode ?? 0);
+          },
+        )
+        .on('error', reject);
+    });
+    expect(fromAnother).toBe(200);
+    // the ten that were let in are still held: the limit closed only those past it
+    expect(clients.filter((c) => !c.socket.closed)).toHaveLength(10);
+    for (const client of clients) client.release();
+    await Promise.all(clients.map((c) => c.closed));
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('count %s against the client %s', (address, client) => {
+    expect(addressGroup(address)).toBe(client);
   });
 });

@@ -75,3 +75,65 @@ describe.each(BACKENDS)('upload limits per client address on %s', (backend) => {
     expect((await upload(server, 'c2.jpg', jpegOfSize(KIB), other)).status).toBe(429);
   });
 });
+
+/** Three clients that must count as one, and one beside them that must not. */
+const ADDRESS_KINDS = [
+  { kind: 'an IPv4 address', one: ['203.0.113.9', '203.0.113.9', '203.0.113.9'], other: '203.0.113.10' },
+  {
+    kind: 'an IPv6 address',
+    one: ['2001:db8:1:2::9', '2001:db8:1:2::9', '2001:db8:1:2::9'],
+    other: '2001:db8:1:3::9',
+  },
+  {
+    kind: 'the addresses of one IPv6 /64',
+    one: ['2001:db8:1:2::1', '2001:db8:1:2:0:0:0:2', '2001:db8:1:2:ffff:ffff:ffff:3'],
+    other: '2001:db8:1:3::1',
+  },
+];
+
+/** Each limit by client address, with two allowed: the statuses of three tries from `addresses`. */
+const LIMITS = [
+  {
+    limit: 'uploads',
+    settings: { uploadRateLimit: 2 },
+    tries: (server: RunningServer, addresses: string[]) =>
+      Promise.all(
+        addresses.map((from, i) => upload(server, `${from.replace(/\W/g, '')}-${i}.jpg`, jpegOfSize(KIB), { from })),
+      ).then((replies) => replies.map((r) => r.status)),
+    allowed: 200,
+  },
+  {
+    limit: 'console sign-ins',
+    settings: { signInFailureLimit: 2 },
+    // a name each, so that only the address's count can refuse them, not a name's pacing
+    tries: async (server: RunningServer, addresses: string[]) => {
+      const statuses = [];
+      for (const [i, from] of addresses.entries()) {
+        const reply = await fetch(server.at('admin/session'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Origin: server.origin, 'X-Forwarded-For': from },
+          body: JSON.stringify({ name: `Stranger ${from} ${i}`, password: 'a wrong guess' }),
+        });
+        statuses.push(reply.status);
+      }
+      return statuses;
+    },
+    allowed: 401,
+  },
+];
+
+describe.each(BACKENDS)('the limits by kind of client address, on %s', (backend) => {
+  let world: TestWorld;
+  beforeEach(async () => {
+    world = await TestWorld.create(backend);
+  });
+  afterEach(() => world.dispose());
+
+  describe.each(LIMITS)('$limit', ({ settings, tries, allowed }) => {
+    it.each(ADDRESS_KINDS)('count $kind as one client', async ({ one, other }) => {
+      const server = await world.start({ ...settings, trustProxy: 1 });
+      expect((await tries(server, one)).sort()).toEqual([allowed, allowed, 429].sort());
+      expect(await tries(server, [other])).toEqual([allowed]);
+    });
+  });
+});

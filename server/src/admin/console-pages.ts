@@ -6,13 +6,16 @@ import { organiserOf } from './guard.js';
 import type { SessionStore } from './sessions.js';
 import { SIGN_IN_PAGE } from './sign-in-page.js';
 import { isHashedBuildFile, readPrecompressed } from '../build-files.js';
+import { builtPagePolicy, pageSecurityPolicy } from '../page-security.js';
 import { CONSOLE_PREFIX, SIGN_IN_PATH } from '../url-paths.js';
 
 const NOT_BUILT = 'The console is not built: run "npm run build" first.\n';
 
-function framedNowhere(reply: FastifyReply): FastifyReply {
+const SIGN_IN_POLICY = pageSecurityPolicy(SIGN_IN_PAGE, "'none'");
+
+function framedNowhere(reply: FastifyReply, policy: string): FastifyReply {
   // the console's pages act on organisers' clicks: no other site may show them in a frame
-  return reply.header('X-Frame-Options', 'DENY').header('Content-Security-Policy', "frame-ancestors 'none'");
+  return reply.header('X-Frame-Options', 'DENY').header('Content-Security-Policy', policy);
 }
 
 /**
@@ -34,7 +37,10 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
     );
 
   app.get(SIGN_IN_PATH, (_request, reply) =>
-    framedNowhere(reply).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(SIGN_IN_PAGE),
+    framedNowhere(reply, SIGN_IN_POLICY)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(SIGN_IN_PAGE),
   );
   app.get(CONSOLE_PREFIX, (_request, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
 
@@ -47,14 +53,20 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
       return reply.code(401).type('text/plain; charset=utf-8').send('Please sign in to the console.\n');
     });
 
+    const indexPolicy = builtPagePolicy("'none'");
     async function sendIndex(reply: FastifyReply) {
+      const file = path.join(consoleDir, 'index.html');
       let page: Buffer;
+      let policy: string;
       try {
-        page = await readPrecompressed(path.join(consoleDir, 'index.html'), reply);
+        [page, policy] = await Promise.all([readPrecompressed(file, reply), indexPolicy(file)]);
       } catch {
         return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
       }
-      return framedNowhere(reply).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
+      return framedNowhere(reply, policy)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(page);
     }
     signedIn.get(`${CONSOLE_PREFIX}/`, (_request, reply) => sendIndex(reply));
     signedIn.get(`${CONSOLE_PREFIX}/index.html`, (_request, reply) => sendIndex(reply));

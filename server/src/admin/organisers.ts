@@ -1,7 +1,7 @@
 import type { OrganiserRole, OrganiserRow } from '@vorrel/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
-import { hashPassword, MIN_PASSWORD_LENGTH, NO_PASSWORD_HASH, verifyPassword } from './password.js';
+import { hashPassword, MIN_PASSWORD_LENGTH, NO_PASSWORD_HASH, verifyPassword, type HashingPlace } from './password.js';
 
 export interface Organiser {
   id: number;
@@ -120,15 +120,18 @@ export function organiserStore(db: Kysely<Schema>) {
         .execute();
     },
 
-    /** The organiser with this name and password, or null. An unknown name costs as much time as a wrong password. */
-    async check(name: string, password: string): Promise<Organiser | null> {
+    /**
+     * The organiser with this name and password, or null. An unknown name costs as much time as a wrong
+     * password. The hash is made in `place` when the caller has taken one.
+     */
+    async check(name: string, password: string, place?: HashingPlace): Promise<Organiser | null> {
       const row = await db
         .selectFrom('organisers')
         .select(['id', 'name', 'role', 'password_hash'])
         .where('name', '=', name)
         .where('disabled_at', 'is', null)
         .executeTakeFirst();
-      const matches = await verifyPassword(password, row?.password_hash ?? NO_PASSWORD_HASH);
+      const matches = await verifyPassword(password, row?.password_hash ?? NO_PASSWORD_HASH, place);
       return row !== undefined && matches ? { id: row.id, name: row.name, role: row.role } : null;
     },
   };

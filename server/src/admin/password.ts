@@ -22,13 +22,39 @@ export class HashingBusyError extends Error {
   override name = 'HashingBusyError';
 }
 
+/**
+ * A place among the hashes running or waiting, held from before the work that leads to a hash (a
+ * sign-in's limits, written to the database) until the hash is done. A burst past the places is refused
+ * before that work, not after: a thousand sign-ins at once each writing its counts (every commit a
+ * flush to disk, on SQLite in the process's own thread) only to be refused at the hashing held up
+ * every other request of the process for a second.
+ */
+export interface HashingPlace {
+  release(): void;
+}
+
 const hashing = pLimit(HASHES_AT_ONCE);
 // counted here, synchronously, so that a burst arriving at once is bounded as exactly as one arriving slowly
-let hashesTaken = 0;
+let placesTaken = 0;
 
-async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  if (hashesTaken >= HASHES_AT_ONCE + HASHES_WAITING) throw new HashingBusyError('too many passwords being checked');
-  hashesTaken += 1;
+/** A place in the hashing, or null when every place is taken. */
+export function takeHashingPlace(): HashingPlace | null {
+  if (placesTaken >= HASHES_AT_ONCE + HASHES_WAITING) return null;
+  placesTaken += 1;
+  let released = false;
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      placesTaken -= 1;
+    },
+  };
+}
+
+/** The key of `password`, hashed in the caller's `place`, or in one of its own (refused when there is none). */
+async function derive(password: string, salt: Buffer, options: ScryptOptions, place?: HashingPlace): Promise<Buffer> {
+  const own = place === undefined ? takeHashingPlace() : undefined;
+  if (own === null) throw new HashingBusyError('too many passwords being checked');
   try {
     return await hashing(
       () =>
@@ -39,7 +65,7 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions): P
         ),
     );
   } finally {
-    hashesTaken -= 1;
+    own?.release();
   }
 }
 
@@ -50,16 +76,22 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Whether `password` is the one of `stored`; hashed in `place` when the caller holds one. */
+export async function verifyPassword(password: string, stored: string, place?: HashingPlace): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || salt === undefined || key === undefined) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: COST.maxmem,
-  });
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64'),
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: COST.maxmem,
+    },
+    place,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

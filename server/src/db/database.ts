@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.js';
 import { migrateToLatest, type Backend } from './migrations.js';
+import { ImmediateSqliteDialect } from './sqlite-dialect.js';
 import { keptStatements } from './sqlite-statements.js';
 
 export interface Database {
@@ -44,6 +45,29 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (error instanceof AggregateError && error.errors.some(isDatabaseUnavailable)) return true;
   return CONNECTION_LOST.test(error.message);
 }
+
+/**
+ * Whether `error` says the database is held by other work just now: SQLite's lock not given within the
+ * busy timeout, PostgreSQL's serialisation failure, deadlock or lock timeout. The request may be tried
+ * again in a moment (503), as nothing of it was kept.
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^(SQLITE_BUSY|SQLITE_LOCKED|40001$|40P01$|55P03$)/.test(code);
+}
+
+/**
+ * Whether `error` says the disk under the database is full: SQLite's SQLITE_FULL, PostgreSQL's disk_full
+ * (53100), or the file system's own ENOSPC / EDQUOT. Nothing was kept; it may work once space is freed.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^(SQLITE_FULL|53100$|ENOSPC$|EDQUOT$)/.test(code);
+}
+
+/** A failure of the database's own state, not of the request: it passes, and the request may be sent again. */
+export const isPassingFault = (error: unknown): boolean =>
+  isDatabaseBusy(error) || isDatabaseUnavailable(error) || isStorageFull(error);
 
 /**
  * Opens the database and migrates it: PostgreSQL when `databaseUrl` is set, else the SQLite file in
@@ -89,7 +113,7 @@ export async function openDatabase(
       throw startupError(error, describeDatabase(options));
     }
     sqliteFile = file;
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(file) }) });
+    db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: keptStatements(file) }) });
   }
   try {
     await migrateToLatest(db as Kysely<unknown>, backend);

@@ -5,7 +5,9 @@
  * Each `add` settles only once its own item's batch has been written (or has failed).
  *
  * When a batch fails it wrote nothing (it is one statement), so its items are written again one by one:
- * only the item that cannot be written fails, and no other is lost or acknowledged wrongly.
+ * only the item that cannot be written fails, and no other is lost or acknowledged wrongly. A failure
+ * that is no item's doing (`failsEveryItem`: the database busy or out of reach, the disk full) fails the
+ * whole batch at once instead, as each item written alone would only wait for the same failure again.
  */
 export class GroupCommit<T> {
   private pending: { item: T; resolve: () => void; reject: (error: unknown) => void }[] = [];
@@ -16,6 +18,7 @@ export class GroupCommit<T> {
     private readonly writeBatch: (items: T[]) => Promise<void>,
     /** the most items in one batch (SQLite allows 32766 bound values in one statement) */
     private readonly maxBatch: number,
+    private readonly failsEveryItem: (error: unknown) => boolean = () => false,
   ) {}
 
   add(item: T): Promise<void> {
@@ -42,8 +45,8 @@ export class GroupCommit<T> {
         await this.writeBatch(batch.map((entry) => entry.item));
         for (const entry of batch) entry.resolve();
       } catch (error) {
-        if (batch.length === 1) {
-          batch[0]!.reject(error);
+        if (batch.length === 1 || this.failsEveryItem(error)) {
+          for (const entry of batch) entry.reject(error);
           continue;
         }
         for (const entry of batch) {

@@ -22,8 +22,11 @@ export interface LimitRefusal {
 /** Whole seconds from now until `time`, at least one: the value of a Retry-After. */
 export const secondsUntil = (time: number, now = Date.now()): number => Math.max(1, Math.ceil((time - now) / 1000));
 
-/** The turn a paced attempt got: `at` when it may go ahead, or null when the queue was too long; then `freeAt`. */
-export type Turn = { at: number } | { at: null; freeAt: number };
+/**
+ * The turn a paced attempt got: `at` when it may go ahead, and `attempts`, those counted in the window
+ * with this one; or null when the queue was too long, and `freeAt`.
+ */
+export type Turn = { at: number; attempts: number } | { at: null; freeAt: number };
 
 /** One addition of `addAll`; the keys of one call must differ. */
 export interface Addition {
@@ -149,7 +152,7 @@ export function limitCounterStore(db: Kysely<Schema>) {
       const row = rows[0];
       if (row !== undefined) {
         const counted = Number(row.amount);
-        return { at: Number(row.next_at) - spacing[Math.min(counted - 1, last)]! };
+        return { at: Number(row.next_at) - spacing[Math.min(counted - 1, last)]!, attempts: counted };
       }
       const held = await db.selectFrom('limit_counters').select('next_at').where('key', '=', key).executeTakeFirst();
       return { at: null, freeAt: held?.next_at ?? now };

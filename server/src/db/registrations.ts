@@ -1,6 +1,7 @@
 import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import { queueReceipts } from '../mail/queue.js';
+import { isPassingFault } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import type { RegistrationsTable, Schema } from './schema.js';
 
@@ -61,30 +62,34 @@ export function registrationWriter(
   options: { queueMail: boolean; receiptsPerHour: number; committed?: () => void },
 ) {
   // one multi-row insert in one transaction, so one flush; its rows keep the order of arrival
-  const commits = new GroupCommit<NewRegistration>(async (batch) => {
-    await db.transaction().execute(async (trx) => {
-      const written = await trx
-        .insertInto('registrations')
-        .values(batch.map((r) => r.row))
-        .returning(['id', 'email'])
-        .execute();
-      // the ids of one statement rise in the order of its rows, whatever order RETURNING gives them in
-      written.sort((a, b) => a.id - b.id);
-      await trx
-        .insertInto('member_keys')
-        .values(
-          batch.map((r, i) => ({
-            key_hash: r.keyHash,
-            registration_id: written[i]!.id,
-            made_by: 'register' as const,
-            created_at: r.row.received_at,
-          })),
-        )
-        .execute();
-      if (options.queueMail) await queueReceipts(trx, written, options.receiptsPerHour);
-    });
-    if (options.queueMail) options.committed?.();
-  }, MAX_BATCH);
+  const commits = new GroupCommit<NewRegistration>(
+    async (batch) => {
+      await db.transaction().execute(async (trx) => {
+        const written = await trx
+          .insertInto('registrations')
+          .values(batch.map((r) => r.row))
+          .returning(['id', 'email'])
+          .execute();
+        // the ids of one statement rise in the order of its rows, whatever order RETURNING gives them in
+        written.sort((a, b) => a.id - b.id);
+        await trx
+          .insertInto('member_keys')
+          .values(
+            batch.map((r, i) => ({
+              key_hash: r.keyHash,
+              registration_id: written[i]!.id,
+              made_by: 'register' as const,
+              created_at: r.row.received_at,
+            })),
+          )
+          .execute();
+        if (options.queueMail) await queueReceipts(trx, written, options.receiptsPerHour);
+      });
+      if (options.queueMail) options.committed?.();
+    },
+    MAX_BATCH,
+    isPassingFault,
+  );
   return { write: (registration: NewRegistration) => commits.add(registration), idle: () => commits.idle() };
 }
 

@@ -105,7 +105,9 @@ export function retryDelay(attempts: number, firstRetryMs: number): number {
  * The queue as one sender sees it. A claim is one statement that marks the due rows as this sender's
  * for `leaseMs`; the outer conditions are checked again on each row as it is updated, so two senders
  * racing for the same row (two processes, or two machines on one PostgreSQL) cannot both get it. A
- * sender that dies mid-send leaves its rows to be claimed again when the lease runs out.
+ * sender that dies mid-send leaves its rows to be claimed again when the lease runs out. A claim may
+ * also run out while its sender works through the rest of its batch (a slow mail server): the sender
+ * renews each mail's claim before it sends it, and skips one that another sender has taken meanwhile.
  */
 export function mailQueue(db: Kysely<Schema>, sender: string) {
   return {
@@ -128,6 +130,22 @@ export function mailQueue(db: Kysely<Schema>, sender: string) {
         .returning(['id', 'kind', 'registration_id', 'payment_check_id', 'sign_in_code_id', 'to_address', 'attempts'])
         .execute();
       return rows.sort((a, b) => a.id - b.id);
+    },
+
+    /**
+     * Holds this sender's claim of mail `id` until `now + leaseMs`, just before it is sent and while it is
+     * being sent; false when it is no longer this sender's to send (another sender claimed it once this
+     * one's lease had run out, or it is settled). Still unclaimed by another, an expired claim is renewed.
+     */
+    async renew(id: number, now: number, leaseMs: number): Promise<boolean> {
+      const { numUpdatedRows } = await db
+        .updateTable('mail_queue')
+        .set({ claimed_until: now + leaseMs })
+        .where('id', '=', id)
+        .where('claimed_by', '=', sender)
+        .where('state', '=', 'pending')
+        .executeTakeFirst();
+      return numUpdatedRows > 0n;
     },
 
     async sent(id: number): Promise<void> {

@@ -16,6 +16,12 @@ const POLL_MS = 2000;
 const LEASE_MS = 5 * 60 * 1000;
 const BATCH = 20;
 
+/** How long the claims hold: a batch's as it is claimed, and each mail's again as its send begins. */
+export interface MailLeases {
+  claimMs: number;
+  sendMs: number;
+}
+
 interface Log {
   warn(details: object, message: string): void;
   info(details: object, message: string): void;
@@ -40,6 +46,7 @@ export class MailSender {
     private readonly log: Log,
     private readonly codes: CheckInCodes,
     private readonly signInCodes: SignInCodeMaker,
+    private readonly leases: MailLeases = { claimMs: LEASE_MS, sendMs: LEASE_MS },
   ) {
     this.queue = mailQueue(db, `${process.pid}-${randomUUID()}`);
     // smtp:// upgrades with STARTTLS when the server offers it; smtps:// is TLS from the start
@@ -88,7 +95,7 @@ export class MailSender {
     let wait = POLL_MS;
     try {
       for (;;) {
-        const claimed = await this.queue.claim(Date.now(), LEASE_MS, BATCH);
+        const claimed = await this.queue.claim(Date.now(), this.leases.claimMs, BATCH);
         for (const mail of claimed) {
           if (this.stopped) return;
           await this.sendOne(mail);
@@ -105,6 +112,15 @@ export class MailSender {
   }
 
   private async sendOne(mail: ClaimedMail): Promise<void> {
+    // the batch's claim may have run out while the mails before this one went (a slow mail server), and
+    // another sender may have claimed and sent it since: it is sent only while it is still this sender's
+    if (!(await this.queue.renew(mail.id, Date.now(), this.leases.sendMs))) return;
+    // and kept so while it is sent, however slowly the mail server takes it
+    const holding = setInterval(
+      () => void this.queue.renew(mail.id, Date.now(), this.leases.sendMs).catch(() => {}),
+      this.leases.sendMs / 3,
+    );
+    holding.unref();
     try {
       const text = await this.compose(mail);
       if (text === null) {
@@ -128,6 +144,8 @@ export class MailSender {
         { mail: mail.id, kind: mail.kind, err: { message } },
         'a mail could not be sent; it is tried again later',
       );
+    } finally {
+      clearInterval(holding);
     }
   }
 

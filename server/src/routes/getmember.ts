@@ -8,7 +8,7 @@ import {
 } from '@vorrel/contract';
 import type { CheckInCodes } from '../check-in/code.js';
 import type { MemberLookupRead } from '../db/member-lookup.js';
-import { clientNetwork } from '../own-record/client-network.js';
+import { addressGroup } from '../address-group.js';
 import { keyEnded, memberKeyOf } from '../own-record/member-key-of.js';
 import type { OwnRecordRead } from '../own-record/own-records.js';
 import type { RoutePlugin } from '../route-plugin.js';
@@ -59,7 +59,7 @@ export const getmemberRoute: RoutePlugin<{
     {
       schema,
       config: {
-        rateLimit: { max: perMinute, timeWindow: 60_000, keyGenerator: (request) => clientNetwork(request.ip) },
+        rateLimit: { max: perMinute, timeWindow: 60_000, keyGenerator: (request) => addressGroup(request.ip) },
       },
       // a reply of a few hundred bytes, below what is worth compressing, and a request without a body:
       // the busiest read skips the compression hooks altogether

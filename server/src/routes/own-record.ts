@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
-import { clientNetwork } from '../own-record/client-network.js';
+import { addressGroup } from '../address-group.js';
 import { keyEnded, limitRefusal, memberKeyOf } from '../own-record/member-key-of.js';
 import { endMemberKey } from '../own-record/member-keys.js';
 import type { OwnRecordRead } from '../own-record/own-records.js';
@@ -59,7 +59,7 @@ const ownRegistrationSchema = {
   },
 } as const;
 
-const network = (request: FastifyRequest) => clientNetwork(request.ip);
+const network = (request: FastifyRequest) => addressGroup(request.ip);
 
 /**
  * The participant's own record, for the holder of a phone's key: myregistration.php (the record in force

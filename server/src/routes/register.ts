@@ -6,7 +6,7 @@ import {
 } from '@vorrel/contract';
 import type { RegistrationStore } from '../db/registrations.js';
 import { Refusal } from '../http-errors.js';
-import { clientNetwork } from '../own-record/client-network.js';
+import { addressGroup } from '../address-group.js';
 import { keyEnded, memberKeyOf } from '../own-record/member-key-of.js';
 import { newMemberKey } from '../own-record/member-keys.js';
 import type { OwnRecordEdit } from '../own-record/own-records.js';
@@ -61,7 +61,7 @@ export const registerRoute: RoutePlugin<{
         rateLimit: {
           max: perMinute,
           timeWindow: 60_000,
-          keyGenerator: (request) => `registrations ${clientNetwork(request.ip)}`,
+          keyGenerator: (request) => `registrations ${addressGroup(request.ip)}`,
           // a count that cannot be written (the database busy) never costs a participant their registration
           skipOnError: true,
           errorResponseBuilder: (_request, context) =>

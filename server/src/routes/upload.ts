@@ -1,6 +1,7 @@
 import multipart, { type Multipart } from '@fastify/multipart';
 import { isStoredPictureName, MAX_PICTURE_NAME_LENGTH } from '@vorrel/contract';
 import { Refusal } from '../http-errors.js';
+import { addressGroup } from '../address-group.js';
 import type { IncomingPicture, PictureStore } from '../uploads/picture-store.js';
 import type { UploadLimiter } from '../uploads/upload-limits.js';
 import type { RoutePlugin } from '../route-plugin.js';
@@ -88,7 +89,7 @@ export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: numb
     if (!request.isMultipart()) throw new Refusal(415, 'The body must be multipart/form-data with one part "file".');
     // counted before the body is read; a chunked body announces no size and is counted once it is in
     const announced = Number(request.headers['content-length'] ?? 0);
-    const refusal = await limits.admit(request.ip, Number.isSafeInteger(announced) ? announced : 0);
+    const refusal = await limits.admit(addressGroup(request.ip), Number.isSafeInteger(announced) ? announced : 0);
     if (refusal !== null) {
       reply.header('Retry-After', String(refusal.retryAfterSeconds));
       throw new Refusal(429, refusal.message);
@@ -119,7 +120,7 @@ export const uploadRoute: RoutePlugin<{ pictures: PictureStore; limitBytes: numb
       return { ok: true, name: received.name };
     } finally {
       if (received !== null) await pictures.discard(received.picture);
-      if (!(announced > 0)) await limits.received(request.ip, fileBytes.bytes);
+      if (!(announced > 0)) await limits.received(addressGroup(request.ip), fileBytes.bytes);
     }
   });
 };

@@ -1,7 +1,5 @@
+import { isStorageFull } from '../db/database.js';
 import { Refusal } from '../http-errors.js';
-
-/** Out of space, or out of the space a quota allows: nothing the client can fix, nor a fault of ours. */
-const FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
 
 /** A picture refused because the server's disk is full (507 Insufficient Storage). */
 export class DiskFull extends Refusal {
@@ -10,12 +8,15 @@ export class DiskFull extends Refusal {
   }
 }
 
-/** `work`, with a full disk told as `DiskFull` instead of a bare file-system error. */
+/**
+ * `work`, with a full disk told as `DiskFull` instead of a bare file-system or database error: out of
+ * space, or out of the space a quota allows, is nothing the client can fix, nor a fault of ours.
+ */
 export async function diskFullAsRefusal<T>(work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    if (FULL_CODES.has((error as NodeJS.ErrnoException).code ?? '')) throw new DiskFull();
+    if (isStorageFull(error)) throw new DiskFull();
     throw error;
   }
 }

@@ -29,6 +29,11 @@ export class LocalPictureStore implements PictureStore {
     await this.incoming.init();
   }
 
+  async checkReachable(): Promise<void> {
+    if (!(await fs.stat(this.uploadsDir)).isDirectory()) throw new Error(`${this.uploadsDir} is not a folder`);
+    await fs.access(this.uploadsDir, constants.W_OK);
+  }
+
   removeLeftovers(): Promise<void> {
     return this.incoming.removeLeftovers();
   }

@@ -27,6 +27,8 @@ export interface PictureStore {
   /** where the pictures are, for the start-up lines and the tools: a folder or an s3:// address */
   readonly location: string;
   init(): Promise<void>;
+  /** throws, saying why, when the pictures cannot be reached just now (for the readiness check) */
+  checkReachable(): Promise<void>;
   removeLeftovers(): Promise<void>;
   exists(name: string): Promise<boolean>;
   receive(source: AsyncIterable<Uint8Array>): Promise<IncomingPicture | null>;

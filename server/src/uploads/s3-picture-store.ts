@@ -87,6 +87,10 @@ export class S3PictureStore implements PictureStore {
     }
   }
 
+  checkReachable(): Promise<void> {
+    return this.checkBucket();
+  }
+
   removeLeftovers(): Promise<void> {
     return this.incoming.removeLeftovers();
   }

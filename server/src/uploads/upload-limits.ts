@@ -1,4 +1,5 @@
 import { secondsUntil, type LimitCounterStore, type LimitRefusal } from '../db/limit-counters.js';
+import { diskFullAsRefusal } from './disk-full.js';
 
 export const UPLOAD_RATE_WINDOW_MS = 60 * 1000;
 export const UPLOAD_VOLUME_WINDOW_MS = 60 * 60 * 1000;
@@ -7,7 +8,8 @@ export const UPLOAD_VOLUME_WINDOW_MS = 60 * 60 * 1000;
  * The anonymous uploads' limits per client address, in the shared counters so that every process and
  * machine counts into the same totals: how many uploads a minute, and how many bytes an hour. An upload
  * is counted before its body is read, with the size it announces; one that announces none is counted
- * with the bytes it sent, once they are in.
+ * with the bytes it sent, once they are in. The counts share the disk with the pictures: when it is
+ * full, their writes fail first, and the upload is refused as a full disk (507), as the picture would be.
  */
 export class UploadLimiter {
   constructor(
@@ -17,7 +19,16 @@ export class UploadLimiter {
   ) {}
 
   /** Counts an upload of `announcedBytes` (0 when unknown); a refusal when it passes a limit. */
-  async admit(address: string, announcedBytes: number): Promise<LimitRefusal | null> {
+  admit(address: string, announcedBytes: number): Promise<LimitRefusal | null> {
+    return diskFullAsRefusal(this.count(address, announcedBytes));
+  }
+
+  /** The bytes of an upload that announced no size, once they are in. */
+  async received(address: string, bytes: number): Promise<void> {
+    if (bytes > 0) await diskFullAsRefusal(this.counters.add(volumeKey(address), bytes, UPLOAD_VOLUME_WINDOW_MS));
+  }
+
+  private async count(address: string, announcedBytes: number): Promise<LimitRefusal | null> {
     const uploads = await this.counters.add(rateKey(address), 1, UPLOAD_RATE_WINDOW_MS);
     if (uploads.total > this.perMinute) {
       return {
@@ -35,11 +46,6 @@ export class UploadLimiter {
       };
     }
     return null;
-  }
-
-  /** The bytes of an upload that announced no size, once they are in. */
-  async received(address: string, bytes: number): Promise<void> {
-    if (bytes > 0) await this.counters.add(volumeKey(address), bytes, UPLOAD_VOLUME_WINDOW_MS);
   }
 }
 

@@ -13,7 +13,8 @@ export class MailBox {
     readonly port: number,
   ) {}
 
-  static async open(port = 0): Promise<MailBox> {
+  /** `takesMs`: how long the server takes over each message before it says it has it, as a slow one does. */
+  static async open(port = 0, takesMs = 0): Promise<MailBox> {
     const messages: ParsedMail[] = [];
     const server = new SMTPServer({
       authOptional: true,
@@ -23,7 +24,7 @@ export class MailBox {
         simpleParser(stream).then(
           (mail) => {
             messages.push(mail);
-            done();
+            setTimeout(done, takesMs);
           },
           (error: Error) => done(error),
         );

@@ -1,10 +1,13 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
+import { addressGroup } from '../../address-group.js';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordAccess } from '../audit.js';
 import { DESK_TOO, refuseCrossSite, requireOrganiser, SESSION_COOKIE } from '../guard.js';
 import type { OrganiserStore } from '../organisers.js';
-import { HashingBusyError } from '../password.js';
+import { takeHashingPlace } from '../password.js';
 import { SESSION_LIFETIME_MS, type SessionStore } from '../sessions.js';
 import type { SignInLimiter } from '../sign-in-limiter.js';
 import type { RoutePlugin } from '../../route-plugin.js';
@@ -26,6 +29,13 @@ const signInSchema = {
   },
 } as const;
 
+/** The server's own load, not the client's doing: a 503 that says when to come back. */
+const hashingBusy = (reply: FastifyReply) =>
+  reply
+    .code(503)
+    .header('Retry-After', '2')
+    .send({ error: 'The console is busy signing others in; please try again in a moment.' });
+
 const whoSchema = { response: { 200: signInSchema.response[200] } } as const;
 
 /**
@@ -41,27 +51,33 @@ export const sessionRoutes: RoutePlugin<{
   app.post('/session', { schema: signInSchema }, async (request, reply) => {
     refuseCrossSite(request);
     const { name, password } = request.body;
-    const refusal = await limiter.admit(request.ip, name);
-    if (refusal !== null) {
-      reply.header('Retry-After', String(refusal.retryAfterSeconds));
-      throw new Refusal(429, refusal.message);
-    }
+    // a place in the hashing first: a burst the hashing cannot take is refused before its counts are written
+    let place = takeHashingPlace();
+    if (place === null) return hashingBusy(reply);
     let organiser;
     try {
-      organiser = await organisers.check(name, password);
-    } catch (error) {
-      if (!(error instanceof HashingBusyError)) throw error;
-      // the server's own load, not this client's doing: a 503 that says when to come back
-      return reply
-        .code(503)
-        .header('Retry-After', '2')
-        .send({ error: 'The console is busy signing others in; please try again in a moment.' });
+      const turn = await limiter.count(addressGroup(request.ip), name);
+      if ('message' in turn) {
+        reply.header('Retry-After', String(turn.retryAfterSeconds));
+        throw new Refusal(429, turn.message);
+      }
+      const wait = turn.at - Date.now();
+      if (wait > 0) {
+        // no place is held while waiting for a turn: paced guesses must not crowd out the others
+        place.release();
+        await sleep(wait);
+        place = takeHashingPlace();
+        if (place === null) return hashingBusy(reply);
+      }
+      organiser = await organisers.check(name, password, place);
+    } finally {
+      place?.release();
     }
     if (organiser === null) {
       await recordAccess(db, request, name, 'sign-in failed');
       throw new Refusal(401, 'The name or the password is wrong.');
     }
-    await limiter.succeeded(request.ip, name);
+    await limiter.succeeded(addressGroup(request.ip), name);
     const token = await sessions.open(organiser);
     await recordAccess(db, request, organiser.name, 'signed in');
     reply.setCookie(SESSION_COOKIE, token, {
