@@ -44,9 +44,57 @@ export interface CheckInCard {
   amount: string;
   payment: PaymentStanding;
   withdrawal: Withdrawal | null;
+  /** the arrival of the day the desk checks in for (the meet, when it has no days) */
   checkIn: CheckInRecord | null;
-  /** what the desk must not miss: an unverified or rejected payment, a withdrawn registration */
+  /**
+   * what the desk must not miss: an unverified or rejected payment, a withdrawn registration. A check-in
+   * with warnings is made only once the desk has confirmed it.
+   */
   warnings: string[];
+  /** the day the desk checks in for ("2018-01-05"); empty for a meet checked in once */
+  day: string;
+}
+
+/** One participant a name search at the desk found: enough to tell several of one name apart. */
+export interface CheckInMatch {
+  id: number;
+  name: string;
+  category: string;
+  table_circle: string;
+  picture: string;
+  /** checked in on the desk's day */
+  arrived: boolean;
+}
+
+/** What the desk found: one participant's card, or the several a name matched (the card is then null). */
+export interface CheckInSearch {
+  card: CheckInCard | null;
+  matches: CheckInMatch[];
+  /** more matched than are listed: the desk should type more of the name */
+  more: boolean;
+}
+
+/** The desk's counts, of the day it checks in for. */
+export interface CheckInCounts {
+  /** "2018-01-05"; empty for a meet checked in once */
+  day: string;
+  /** set when today is not one of the meet's days: nobody can be checked in */
+  closed: string | null;
+  counts: CheckInCount[];
+}
+
+/** Text before the mobile's ten digits that people type: +91, 0091, 91 or 0. */
+const MOBILE_PREFIX = /^(?:\+?91|0091|0)(?=\d{10}$)/;
+
+/**
+ * A mobile as people type it (+91 98000 00450, 098000-00450, (98000) 00450) brought to its ten digits, or
+ * null for text that is no mobile.
+ */
+export function tenDigitMobile(text: string): string | null {
+  const packed = text.trim().replace(/[\s\-().]/g, '');
+  if (!/^\+?\d+$/.test(packed)) return null;
+  const digits = packed.replace(MOBILE_PREFIX, '');
+  return /^\d{10}$/.test(digits) ? digits : null;
 }
 
 /** Arrived of expected in one group: everyone, a category, or a table/circle. */

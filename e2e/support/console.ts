@@ -9,12 +9,16 @@ export const ORGANISER_PASSWORD = 'a long organiser password';
  * Creates an organiser the way the README says, with the password from the environment; each journey's
  * database is new (no registrations, no organisers yet), which the command is told.
  */
-export function addOrganiser(dataDir: string, name: string) {
-  execFileSync(process.execPath, ['server/dist/console-cli.js', 'add-organiser', name, '--new-database'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, ORGANISER_PASSWORD },
-    stdio: 'pipe',
-  });
+export function addOrganiser(dataDir: string, name: string, role: 'organiser' | 'desk' = 'organiser') {
+  execFileSync(
+    process.execPath,
+    ['server/dist/console-cli.js', 'add-organiser', name, '--role', role, '--new-database'],
+    {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, ORGANISER_PASSWORD },
+      stdio: 'pipe',
+    },
+  );
 }
 
 /** Opens the console at a desktop size and signs in, after one wrong password. */

@@ -4,7 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { addOrganiser, signIn } from '../support/console';
+import { addOrganiser, ORGANISER_PASSWORD, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
 import type { RunningServer } from '../support/server';
@@ -79,7 +79,7 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   await openDesk(desk);
   await expect(desk.locator('.check-in-total')).toHaveText('0 of 2 participants arrived');
 
-  await desk.getByLabel('Code, mobile or registration number').fill(code);
+  await desk.getByLabel('Code, mobile, registration number or name').fill(code);
   await desk.getByRole('button', { name: 'Find' }).click();
   const card = desk.locator('section.participant');
   await expect(card.locator('h2')).toHaveText('Asha');
@@ -89,29 +89,35 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   // a second desk has her up too, by her mobile, when the first one checks her in
   const second = await browser.newPage({ baseURL: server.origin });
   await openDesk(second);
-  await second.getByLabel('Code, mobile or registration number').fill(MOBILE);
+  await second.getByLabel('Code, mobile, registration number or name').fill(MOBILE);
   await second.getByRole('button', { name: 'Find' }).click();
   await expect(second.locator('section.participant h2')).toHaveText('Asha');
 
-  await card.getByRole('button', { name: 'Check in' }).click();
+  // her payment is not verified: the desk is asked, and told why, before she is let in
+  await card.getByRole('button', { name: 'Check in', exact: true }).click();
+  await expect(card.getByRole('alertdialog')).toContainText('Payment not verified: being checked.');
+  await card.getByRole('button', { name: 'Check in all the same' }).click();
   await expect(desk.getByRole('status')).toHaveText('Asha is checked in.');
-  await expect(card.locator('.checked-in')).toHaveText(/^Checked in at \d{4}-\d{2}-\d{2} \d{2}:\d{2} by Meera\.$/);
+  await expect(card.locator('.checked-in')).toHaveText(
+    /^\s*Checked in at \d{4}-\d{2}-\d{2} \d{2}:\d{2} by Meera\.\s*$/,
+  );
   const at = (await card.locator('.checked-in').textContent())!.match(/at (.+) by/)![1];
   await expect(desk.locator('.check-in-total')).toHaveText('1 of 2 participants arrived');
   const members = desk.locator('[data-count="Category:Member"] td');
   await expect(members).toHaveText(['Category', 'Member', '1', '2']);
 
   // the second desk presses too late: told when, and by whom, and there is nothing more to press
-  await second.locator('section.participant').getByRole('button', { name: 'Check in' }).click();
+  await second.locator('section.participant').getByRole('button', { name: 'Check in', exact: true }).click();
+  await second.getByRole('button', { name: 'Check in all the same' }).click();
   await expect(second.getByRole('alert').filter({ hasText: 'Already' })).toHaveText(
     `Already checked in at ${at} by Meera.`,
   );
   await expect(second.locator('section.participant .already')).toHaveText(`Already checked in at ${at} by Meera.`);
-  await expect(second.getByRole('button', { name: 'Check in' })).toHaveCount(0);
+  await expect(second.getByRole('button', { name: 'Check in', exact: true })).toHaveCount(0);
 
   // an altered code is refused in words, and shows nobody
   const altered = code.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
-  await second.getByLabel('Code, mobile or registration number').fill(altered);
+  await second.getByLabel('Code, mobile, registration number or name').fill(altered);
   await second.getByRole('button', { name: 'Find' }).click();
   // the desk's own message, not the card's warnings, which stay on view until the reply has come
   await expect(second.locator('p.error:not(.warning)')).toContainText('not genuine');
@@ -124,11 +130,109 @@ test('the code on the Profile tab checks the participant in at the desk, once, w
   await second.getByRole('button', { name: 'Withdraw' }).click();
   await expect(second.locator('.withdrawn')).toContainText('Withdrawn');
   await second.getByRole('link', { name: 'Check-in' }).click();
-  await second.getByLabel('Code, mobile or registration number').fill('9100000043');
+  await second.getByLabel('Code, mobile, registration number or name').fill('9100000043');
   await second.getByRole('button', { name: 'Find' }).click();
   await expect(second.locator('section.participant .warning').first()).toHaveText(
     'This registration is withdrawn: Cancelled by phone.',
   );
+});
+
+test("a desk volunteer finds by name or any mobile, confirms, undoes, and two desks' counts follow each other", async ({
+  browser,
+  request,
+  server,
+}) => {
+  addOrganiser(server.dataDir, 'Meera');
+  await registerByRequest(request, server.origin, {
+    name: 'Zoë Fernandes',
+    mobile: '9800000450',
+    email: 'zf@family.example',
+    typedd: 'Member',
+    table_circle: '41',
+  });
+  await registerByRequest(request, server.origin, {
+    name: 'Zoë Dsouza',
+    mobile: '9800000451',
+    email: 'zd@family.example',
+    typedd: 'Guest',
+    table_circle: '7',
+  });
+
+  // an organiser gives the volunteer an account for the desk, with a first password
+  const organiser = await browser.newPage({ baseURL: server.origin });
+  await signIn(organiser, 'Meera');
+  await organiser.getByRole('link', { name: 'Organisers' }).click();
+  await organiser.getByLabel('Name', { exact: true }).fill('Ravi');
+  await organiser.getByLabel('First password').fill(ORGANISER_PASSWORD);
+  await organiser.getByLabel('Role', { exact: true }).selectOption('desk');
+  await organiser.getByRole('button', { name: 'Add' }).click();
+  await expect(organiser.getByRole('status')).toHaveText('Ravi can now sign in.');
+  await expect(organiser.getByLabel('Role of Ravi')).toHaveValue('desk');
+
+  // the volunteer signs in to the desk itself, on a phone, and sees nothing else of the console
+  const volunteer = await browser.newPage({ baseURL: server.origin });
+  await signIn(volunteer, 'Ravi');
+  await expect(volunteer.locator('h1')).toHaveText('Check-in desk');
+  await volunteer.setViewportSize({ width: 390, height: 844 });
+  await expect(volunteer.locator('vk-console nav a')).toHaveText(['Check-in']);
+  const find = volunteer.getByLabel('Code, mobile, registration number or name');
+  const header = (await volunteer.locator('vk-console header').boundingBox())!;
+  expect(header.height).toBeLessThan(80);
+  expect((await find.boundingBox())!.y).toBeLessThan(200);
+  await volunteer.goto('/console/#/registrations');
+  await expect(volunteer).toHaveURL(/#\/check-in$/);
+
+  await organiser.getByRole('link', { name: 'Check-in' }).click();
+  await expect(organiser.locator('h1')).toHaveText('Check-in desk');
+  const total = (page: Page) => page.locator('.check-in-total');
+  await expect(total(organiser)).toHaveText('0 of 2 participants arrived');
+
+  // two of one name: listed with what tells them apart, one chosen
+  await find.fill('zoë');
+  await volunteer.getByRole('button', { name: 'Find' }).click();
+  const matches = volunteer.locator('ul.matches li');
+  await expect(matches).toHaveCount(2);
+  await expect(matches.nth(0)).toContainText('Zoë Dsouza');
+  await expect(matches.nth(0)).toContainText('Guest · table/circle 7');
+  await expect(matches.nth(1)).toContainText('Member · table/circle 41');
+  await matches.nth(1).getByRole('button', { name: 'Show' }).click();
+  const card = volunteer.locator('section.participant');
+  await expect(card.locator('h2')).toHaveText('Zoë Fernandes');
+  await card.getByRole('button', { name: 'Check in', exact: true }).click();
+  const confirmation = card.getByRole('alertdialog');
+  await expect(confirmation).toContainText('Check Zoë Fernandes in all the same?');
+  await expect(confirmation).toContainText('Payment not verified: being checked.');
+  await confirmation.getByRole('button', { name: 'Check in all the same' }).click();
+  await expect(volunteer.getByRole('status')).toHaveText('Zoë Fernandes is checked in.');
+  await expect(total(volunteer)).toHaveText('1 of 2 participants arrived');
+  // the other desk's count follows without anyone touching it
+  await expect(total(organiser)).toHaveText('1 of 2 participants arrived');
+
+  // the other desk finds the second by a mobile as people say it
+  await organiser.getByLabel('Code, mobile, registration number or name').fill('+91 98000-00451');
+  await organiser.getByRole('button', { name: 'Find' }).click();
+  await expect(organiser.locator('section.participant h2')).toHaveText('Zoë Dsouza');
+  await organiser.getByRole('button', { name: 'Check in', exact: true }).click();
+  await organiser.getByRole('button', { name: 'Check in all the same' }).click();
+  await expect(total(organiser)).toHaveText('2 of 2 participants arrived');
+  await expect(total(volunteer)).toHaveText('2 of 2 participants arrived');
+
+  // the volunteer let the wrong Zoë in: undone, with the reason
+  await card.getByRole('button', { name: 'Undo check-in…' }).click();
+  await card.getByRole('button', { name: 'Undo the check-in' }).click();
+  await expect(volunteer.locator('p.error:not(.warning)')).toHaveText(
+    'Say why the check-in is undone: it is kept in the audit log.',
+  );
+  await card.getByLabel('Why the check-in is undone').fill('Wrong Zoë let in');
+  await card.getByRole('button', { name: 'Undo the check-in' }).click();
+  await expect(volunteer.getByRole('status')).toHaveText('The check-in of Zoë Fernandes is undone.');
+  await expect(card.getByRole('button', { name: 'Check in', exact: true })).toBeVisible();
+  await expect(total(volunteer)).toHaveText('1 of 2 participants arrived');
+  await expect(total(organiser)).toHaveText('1 of 2 participants arrived');
+
+  await organiser.getByRole('link', { name: 'Audit log' }).click();
+  await expect(organiser.locator('table.audit')).toContainText('check-in undone');
+  await expect(organiser.locator('table.audit')).toContainText('Wrong Zoë let in');
 });
 
 /**
@@ -190,8 +294,9 @@ test("the desk's camera reads the code and finds the participant", async ({
     await desk.getByRole('button', { name: 'Scan with the camera' }).click();
     const card = desk.locator('section.participant');
     await expect(card.locator('h2')).toHaveText('Asha');
-    await expect(desk.getByLabel('Code, mobile or registration number')).toHaveValue(code);
-    await card.getByRole('button', { name: 'Check in' }).click();
+    await expect(desk.getByLabel('Code, mobile, registration number or name')).toHaveValue(code);
+    await card.getByRole('button', { name: 'Check in', exact: true }).click();
+    await card.getByRole('button', { name: 'Check in all the same' }).click();
     await expect(desk.getByRole('status')).toHaveText('Asha is checked in.');
   } finally {
     await camera.close();

@@ -55,10 +55,14 @@ test('on a phone-sized screen no console page is wider than the screen', async (
     ['Reports', '[data-report="travel-manifest"] tbody tr >> nth=0'],
     ['Audit log', 'table.audit tbody tr >> nth=0'],
   ] as const) {
+    // on a phone the menu is folded behind its button
+    await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('link', { name: link, exact: true }).click();
     await expect(page.locator(ready)).toBeVisible();
+    expect((await page.locator('vk-console header').boundingBox())!.height, link).toBeLessThan(80);
     expect(await pageWidth(), link).toBeLessThanOrEqual(390);
   }
+  await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('link', { name: 'Registrations', exact: true }).click();
   // the table scrolls inside the page instead
   const scroller = page.locator('vk-registrations-page .table-scroll');

@@ -7,11 +7,16 @@ import { OrganiserError, organiserStore } from './admin/organisers.js';
 import { MIN_PASSWORD_LENGTH } from './admin/password.js';
 import { databaseExists, describeDatabase, openDatabase } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
+import { isOrganiserRole, type OrganiserRole } from '@vorrel/contract';
 
-const USAGE = `usage: npm run console -- add-organiser NAME     create an organiser of the console
+const USAGE = `usage: npm run console -- add-organiser NAME [--role desk|organiser]
+                                                 create an organiser of the console (an organiser by
+                                                 default; desk: the check-in desk only)
+       npm run console -- set-role NAME desk|organiser
+                                                 change what an organiser may do (ends their sessions)
        npm run console -- set-password NAME      give an organiser a new password (ends their sessions,
                                                  and lets a disabled organiser sign in again)
-       npm run console -- list-organisers        every organiser, and whether they are disabled
+       npm run console -- list-organisers        every organiser, their role, and whether they are disabled
        npm run console -- disable-organiser NAME end an organiser's access (and their sessions)
 
 The password is asked for on the terminal, or taken from ORGANISER_PASSWORD (for scripts).
@@ -20,10 +25,11 @@ a database that has registrations or organisers already: for a new one, add --ne
 
 const NEW_DATABASE = '--new-database';
 const COMMANDS = {
-  'add-organiser': { takesName: true },
-  'set-password': { takesName: true },
-  'list-organisers': { takesName: false },
-  'disable-organiser': { takesName: true },
+  'add-organiser': { takesName: true, takesRole: false },
+  'set-password': { takesName: true, takesRole: false },
+  'set-role': { takesName: true, takesRole: true },
+  'list-organisers': { takesName: false, takesRole: false },
+  'disable-organiser': { takesName: true, takesRole: false },
 } as const;
 type Command = keyof typeof COMMANDS;
 
@@ -73,13 +79,28 @@ async function password(): Promise<string> {
   return first;
 }
 
-function parse(args: string[]): { command: Command; name: string; newDatabase: boolean } | null {
+const ROLE_OPTION = '--role';
+
+function parse(args: string[]): { command: Command; name: string; role: OrganiserRole; newDatabase: boolean } | null {
   const newDatabase = args.includes(NEW_DATABASE);
-  const [command, name, ...rest] = args.filter((arg) => arg !== NEW_DATABASE);
-  if (command === undefined || !Object.hasOwn(COMMANDS, command) || rest.length > 0) return null;
-  const { takesName } = COMMANDS[command as Command];
+  let words = args.filter((arg) => arg !== NEW_DATABASE);
+  let role: string | undefined;
+  const option = words.indexOf(ROLE_OPTION);
+  if (option >= 0) {
+    role = words[option + 1];
+    words = [...words.slice(0, option), ...words.slice(option + 2)];
+  }
+  const [command, name, ...rest] = words;
+  if (command === undefined || !Object.hasOwn(COMMANDS, command)) return null;
+  const { takesName, takesRole } = COMMANDS[command as Command];
+  if (takesRole) {
+    if (option >= 0 || rest.length !== 1) return null;
+    role = rest[0];
+  } else if (rest.length > 0 || (option >= 0 && command !== 'add-organiser')) return null;
   if (takesName !== (name !== undefined)) return null;
-  return { command: command as Command, name: name ?? '', newDatabase };
+  role ??= 'organiser';
+  if (!isOrganiserRole(role)) return null;
+  return { command: command as Command, name: name ?? '', role, newDatabase };
 }
 
 async function main(args: string[]): Promise<number> {
@@ -88,7 +109,7 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const { command, name, newDatabase } = parsed;
+  const { command, name, role, newDatabase } = parsed;
   const settings = readSettings();
   const where = describeDatabase(settings);
   // said first, so that a DATA_DIR or DATABASE_URL pointing elsewhere than meant is seen before anything is done
@@ -110,7 +131,9 @@ async function main(args: string[]): Promise<number> {
       const list = await organisers.list();
       if (list.length === 0) console.log('No organisers.');
       for (const o of list) {
-        console.log(`${o.name}\tcreated ${o.created_at}${o.disabled_at === null ? '' : `\tdisabled ${o.disabled_at}`}`);
+        console.log(
+          `${o.name}\t${o.role}\tcreated ${o.created_at}${o.disabled_at === null ? '' : `\tdisabled ${o.disabled_at}`}`,
+        );
       }
       return 0;
     }
@@ -125,6 +148,19 @@ async function main(args: string[]): Promise<number> {
       );
       return 0;
     }
+    if (command === 'set-role') {
+      const outcome = await organisers.setRole(name, role, (trx, outcome) =>
+        outcome === 'changed'
+          ? recordChange(trx, commandLineUser(), 'organiser role set', `${name}: ${role}`)
+          : Promise.resolve(),
+      );
+      console.log(
+        outcome === 'changed'
+          ? `Organiser "${name}" is now ${role}; their sessions are ended.`
+          : `Organiser "${name}" was ${role} already.`,
+      );
+      return 0;
+    }
     if (!newDatabase && (await isUnused(database.db))) {
       throw new OrganiserError(
         `The database at ${where} has no registrations and no organisers: check DATA_DIR / DATABASE_URL, ` +
@@ -133,9 +169,14 @@ async function main(args: string[]): Promise<number> {
     }
     const result = await organisers.save(name, await password(), {
       replace: command === 'set-password',
+      role,
       alongside: (trx, outcome) => audit(outcome === 'created' ? 'organiser created' : 'organiser password set')(trx),
     });
-    console.log(result === 'created' ? `Organiser "${name}" created.` : `Organiser "${name}" has a new password.`);
+    console.log(
+      result === 'created'
+        ? `Organiser "${name}" created${role === 'organiser' ? '' : ` (${role})`}.`
+        : `Organiser "${name}" has a new password.`,
+    );
     return 0;
   } finally {
     await database.close();

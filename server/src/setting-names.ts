@@ -29,6 +29,7 @@ export const SETTING_NAMES: readonly string[] = [
   'MAX_CONNECTIONS',
   'MAX_CONNECTIONS_PER_CLIENT',
   'EVENT_TIME_ZONE',
+  'EVENT_DAYS',
   'SMTP_URL',
   'MAIL_FROM',
   'ORGANISERS_CONTACT',

@@ -36,6 +36,7 @@ import { REPO_DIR } from './paths.js';
  * | MAX_CONNECTIONS       | 2000                     | open connections per server process; more are closed at once (WORKERS × MAX_CONNECTIONS must fit the open-files limit) |
  * | MAX_CONNECTIONS_PER_CLIENT | 500                | open connections per client address (an IPv6 /64 counts as one) per server process; more are closed at once; not counted behind TRUST_PROXY, where the proxy bounds them |
  * | EVENT_TIME_ZONE       | Asia/Kolkata             | IANA time zone of the meet: every time in the console and the exports, and the days of its charts, are on this clock |
+ * | EVENT_DAYS            | none                     | the days of a multi-day meet, e.g. 2018-01-04..2018-01-06 (or days separated by commas): the desk checks everyone in once a day, on these days only; none: once for the whole meet |
  * | SMTP_URL              | none                     | smtp://user:pass@host:587 (STARTTLS when the server offers it) or smtps://…:465: send each participant a receipt and the payment verdict; none: no mail is sent or queued |
  * | MAIL_FROM             | none (needed with SMTP_URL) | the sender of those mails, e.g. "Vorrel Kimbu <desk@example.org>"; replies go there |
  * | ORGANISERS_CONTACT    | reply to this mail       | how the mails tell participants to reach the organisers, e.g. "+91 98450 00000, desk@example.org" |
@@ -94,6 +95,8 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** IANA name, e.g. "Asia/Kolkata" */
   eventTimeZone: string;
+  /** the days of the meet ("2018-01-04"), in order; null for a meet checked in once, whatever the day */
+  eventDays: string[] | null;
   /** null: no mail is sent or queued */
   mail: MailSettings | null;
   /** null: the server keeps a secret of its own in the data folder */
@@ -263,6 +266,35 @@ function eventTimeZone(env: Env): string {
   return text;
 }
 
+/** A meet lasts a few days; a longer list is a typing slip (a year for a month, say). */
+const MOST_EVENT_DAYS = 31;
+
+function eventDays(env: Env): string[] | null {
+  const text = given(env, 'EVENT_DAYS');
+  if (text === undefined) return null;
+  const wrong = () =>
+    new SettingsError(
+      `EVENT_DAYS must be days such as 2018-01-04..2018-01-06 or 2018-01-04,2018-01-05 (at most ${MOST_EVENT_DAYS}), got "${text}"`,
+    );
+  const dayOf = (day: string) => {
+    const date = /^\d{4}-\d{2}-\d{2}$/.test(day.trim()) ? new Date(`${day.trim()}T00:00:00Z`) : null;
+    if (date === null || Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== day.trim()) throw wrong();
+    return date;
+  };
+  const days: string[] = [];
+  const range = text.split('..');
+  if (range.length === 2) {
+    const [first, last] = [dayOf(range[0]!), dayOf(range[1]!)];
+    for (let at = first; at <= last && days.length <= MOST_EVENT_DAYS; at = new Date(at.getTime() + 86_400_000))
+      days.push(at.toISOString().slice(0, 10));
+  } else if (range.length === 1) {
+    for (const day of text.split(',')) days.push(dayOf(day).toISOString().slice(0, 10));
+  } else throw wrong();
+  const inOrder = [...new Set(days)].sort();
+  if (inOrder.length === 0 || inOrder.length > MOST_EVENT_DAYS) throw wrong();
+  return inOrder;
+}
+
 function mail(env: Env): MailSettings | null {
   const smtpUrl = given(env, 'SMTP_URL');
   if (smtpUrl === undefined) return null;
@@ -359,6 +391,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', 500, 1, 1_000_000),
     eventTimeZone: eventTimeZone(env),
+    eventDays: eventDays(env),
     mail: mail(env),
     checkInSecret: checkInSecret(env),
     metricsToken: metricsToken(env),

@@ -96,7 +96,7 @@ describe('the console without a session or from another site', () => {
     const who = await fetch(server.at('admin/session'), {
       headers: { Cookie: cookie, 'Sec-Fetch-Site': 'same-origin' },
     });
-    expect(await who.json()).toEqual({ name: 'Meera' });
+    expect(await who.json()).toEqual({ name: 'Meera', role: 'organiser' });
   });
 
   it('shows only the sign-in page before sign-in, and the built console after it', async () => {

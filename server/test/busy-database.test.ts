@@ -69,7 +69,8 @@ describe('a busy SQLite file shared by several server processes', () => {
       Array.from({ length: 40 }, (_, i) =>
         post(`admin/check-in/${id}`, {
           headers: { Cookie: desks[i % 4]!, Origin: server.origin, 'Content-Type': 'application/json' },
-          body: '{}',
+          // confirmed, as a desk does for a payment not yet verified
+          body: '{"confirmed":true}',
         }),
       ),
     );
@@ -89,7 +90,8 @@ describe('a busy SQLite file shared by several server processes', () => {
     const checkIn = (i: number) =>
       post(`admin/check-in/${i}`, {
         headers: { Cookie: desk, Origin: server.origin, 'Content-Type': 'application/json' },
-        body: '{}',
+        // confirmed, as a desk does for a payment not yet verified
+        body: '{"confirmed":true}',
       });
     const replies = Array.from({ length: 60 }, (_, i) => [upload(i), register(100 + i), checkIn((i % 20) + 1)]).flat();
     const statuses = await statusesOf(replies);
@@ -112,7 +114,8 @@ describe('a busy SQLite file shared by several server processes', () => {
         register(2),
         post('admin/check-in/1', {
           headers: { Cookie: desk, Origin: server.origin, 'Content-Type': 'application/json' },
-          body: '{}',
+          // confirmed, as a desk does for a payment not yet verified
+          body: '{"confirmed":true}',
         }),
       ]);
     } finally {

@@ -3,12 +3,14 @@ import net from 'node:net';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import {
+  eventDay,
   eventTimeText,
   registrationBody,
   validMember,
   type AuditEntry,
   type CheckInCard,
-  type CheckInCount,
+  type CheckInCounts,
+  type CheckInSearch,
   type Member,
   type ReportTable,
 } from '@vorrel/contract';
@@ -56,7 +58,13 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     const reply = (await (await lookUpOwn(server, keys.get(mobile)!)).json()) as { check_in_code: string }[];
     return reply.at(-1)!.check_in_code;
   };
-  const checkIn = (id: number) => admin('POST', `check-in/${id}`, {});
+  // confirmed, as the desk does once the volunteer has seen the warnings (see the confirmation's own test)
+  const checkIn = (id: number, confirmed = true) => admin('POST', `check-in/${id}`, { confirmed });
+  const search = async (text: string) => {
+    const reply = await admin('GET', `check-in/search?find=${encodeURIComponent(text)}`);
+    expect(reply.status, text).toBe(200);
+    return (await reply.json()) as CheckInSearch;
+  };
 
   async function start(overrides: Partial<Settings> = {}) {
     server = await world.start(overrides);
@@ -116,7 +124,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
       [`VK1.${hex.slice(0, 31)}`, 400, /not a check-in code/],
       [`VK1.${id}.${hex}`, 400, /not a check-in code/],
       ['VK1.', 400, /not a check-in code/],
-      ['hello', 400, /10-digit mobile/],
+      ['hello', 400, /type a mobile or a registration number/],
       ['9999999999', 404, /Nobody has registered/],
       ['#987', 404, /no registration #987/],
     ] as const) {
@@ -155,8 +163,8 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
 
     const audit = (await (await admin('GET', 'audit?kind=changes')).json()) as AuditEntry[];
     expect(audit.filter((e) => e.action === 'checked in').map((e) => e.detail)).toEqual([
-      `registration #${bala.id} (Bala)`,
-      `registration #${asha.id} (Asha)`,
+      `registration #${bala.id} (Bala), confirmed despite: Payment not verified: being checked.`,
+      `registration #${asha.id} (Asha), confirmed despite: Payment not verified: being checked.`,
     ]);
   });
 
@@ -177,6 +185,129 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     ]);
   });
 
+  it('asks to confirm a withdrawn or unpaid participant, saying why, and undoes a check-in with a reason', async () => {
+    await start();
+    await register(person('Asha', '9100000001'));
+    await register(person('Chitra', '9100000003'));
+    const [asha, chitra] = [await card('9100000001'), await card('9100000003')];
+    await admin('POST', `registrations/${asha.id}/payment-check`, { verdict: 'verified' });
+    await admin('POST', `registrations/${chitra.id}/withdraw`, { reason: 'Not coming' });
+
+    expect((await checkIn(asha.id, false)).status).toBe(200);
+    const unconfirmed = await checkIn(chitra.id, false);
+    expect(unconfirmed.status).toBe(409);
+    expect(await unconfirmed.json()).toEqual({
+      error:
+        'Confirm the check-in first: This registration is withdrawn: Not coming. Payment not verified: being checked.',
+    });
+    expect((await card('9100000003')).checkIn).toBeNull();
+    expect((await checkIn(chitra.id, true)).status).toBe(200);
+
+    const undo = (id: number, body: unknown) => admin('POST', `check-in/${id}/undo`, body);
+    for (const body of [{}, { reason: '' }, { reason: '   ' }]) expect((await undo(asha.id, body)).status).toBe(400);
+    const arrival = (await card('9100000001')).checkIn!;
+    const undone = await undo(asha.id, { reason: 'Wrong person let in' });
+    expect(undone.status).toBe(200);
+    expect(((await undone.json()) as CheckInCard).checkIn).toBeNull();
+    expect(await (await undo(asha.id, { reason: 'again' })).json()).toEqual({
+      error: `Registration #${asha.id} is not checked in.`,
+    });
+    // the real Asha arrives after all
+    expect((await checkIn(asha.id)).status).toBe(200);
+
+    const audit = (await (await admin('GET', 'audit?kind=changes')).json()) as AuditEntry[];
+    expect(audit.find((e) => e.action === 'check-in undone')).toMatchObject({
+      organiser: 'Meera',
+      detail: `registration #${asha.id}, checked in at ${eventTimeText(arrival.at, TIME_ZONE)} by Meera: Wrong person let in`,
+    });
+  });
+
+  it('finds participants by name in any case and alphabet, and by a mobile in any usual form', async () => {
+    await start();
+    await register(
+      person('Zoë Fernandes', '9800000450', { typedd: 'Member', table_circle: '41', email: 'zf@family.example' }),
+    );
+    await register(
+      person('ZOË Dsouza', '9800000451', { typedd: 'Guest', table_circle: '7', email: 'zd@family.example' }),
+    );
+    await register(person('Ravi', '9800000452'));
+
+    const both = await search('zoë');
+    expect(both.card).toBeNull();
+    expect(both.matches.map((m) => [m.name, m.category, m.table_circle, m.arrived])).toEqual([
+      ['ZOË Dsouza', 'Guest', '7', false],
+      ['Zoë Fernandes', 'Member', '41', false],
+    ]);
+    expect((await search('fern  ZOË')).card).toMatchObject({ name: 'Zoë Fernandes', mobile: '9800000450' });
+
+    for (const typed of ['+91 9800000450', '+91-98000-00450', '098000 00450', '91 98000 00450', '(98000) 00450'])
+      expect((await search(typed)).card?.mobile, typed).toBe('9800000450');
+    const nobody = await admin('GET', `check-in/search?find=${encodeURIComponent('Nobody here')}`);
+    expect([nobody.status, await nobody.json()]).toEqual([
+      404,
+      { error: 'Nobody registered has a name with "Nobody here".' },
+    ]);
+  });
+
+  it('checks in once a day of a multi-day meet, with counts, report and export per day', async () => {
+    const today = eventDay(new Date().toISOString(), TIME_ZONE);
+    const yesterday = eventDay(new Date(Date.now() - 86_400_000).toISOString(), TIME_ZONE);
+    await start({ eventDays: [yesterday, today] });
+    await register(person('Asha', '9100000001'));
+    await register(person('Bala', '9100000002'));
+    const [asha, bala] = [await card('9100000001'), await card('9100000002')];
+    // Bala came yesterday, and is expected again today
+    const database = await openDatabase(world.settings());
+    await database.db
+      .insertInto('check_ins')
+      .values({
+        mobile: '9100000002',
+        day: yesterday,
+        registration_id: bala.id,
+        checked_in_by: 'Ravi',
+        checked_in_at: new Date(Date.now() - 86_400_000).toISOString(),
+      })
+      .execute();
+    await database.close();
+    const done = (await (await checkIn(asha.id)).json()) as CheckInCard;
+    expect(done).toMatchObject({ day: today, checkIn: { by: 'Meera' } });
+    expect((await card('9100000002')).checkIn).toBeNull();
+    expect(((await (await checkIn(asha.id)).json()) as { error: string }).error).toMatch(
+      /^Already checked in today at/,
+    );
+
+    const { day, closed, counts } = (await (await admin('GET', 'check-in/counts')).json()) as CheckInCounts;
+    expect([day, closed, counts[0]]).toEqual([
+      today,
+      null,
+      { group: 'All', value: 'Participants', arrived: 1, expected: 2 },
+    ]);
+    const report = (await (await admin('GET', 'reports/check-in')).json()) as ReportTable;
+    expect(report.columns.map((c) => c.label)).toEqual([
+      'Group',
+      'Value',
+      `Arrived ${yesterday}`,
+      `Arrived ${today}`,
+      'Expected',
+    ]);
+    expect(report.rows[0]).toMatchObject({ [`arrived_${yesterday}`]: 1, [`arrived_${today}`]: 1, expected: 2 });
+    const csv = parse<Record<string, string>>(
+      (await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''),
+      { columns: true },
+    );
+    const row = (id: number) => csv.find((r) => r['Registration'] === String(id))!;
+    expect([row(asha.id)[`Checked in ${yesterday}`], row(bala.id)[`Checked in ${today}`]]).toEqual(['', '']);
+    expect(row(asha.id)[`Checked in ${today}`]).toBe(eventTimeText(done.checkIn!.at, TIME_ZONE));
+    expect(row(bala.id)[`Checked in ${yesterday}`]).not.toBe('');
+    await server.close();
+
+    // on a day that is not one of the meet's, nobody is checked in
+    await start({ eventDays: ['2018-01-04', '2018-01-05', '2018-01-06'] });
+    const shut = `Today (${today}) is not a day of the meet (2018-01-04 to 2018-01-06).`;
+    expect(((await (await admin('GET', 'check-in/counts')).json()) as CheckInCounts).closed).toBe(shut);
+    expect(await (await checkIn(bala.id)).json()).toEqual({ error: shut });
+  });
+
   it('counts arrived of expected overall, per category and per table, and writes the time in the export', async () => {
     await start();
     const people: [string, string, Member][] = [
@@ -194,7 +325,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     await checkIn(chitra.id);
     await admin('POST', `registrations/${(await card('9100000004')).id}/withdraw`, { reason: 'Not coming' });
 
-    const counts = (await (await admin('GET', 'check-in/counts')).json()) as CheckInCount[];
+    const { counts } = (await (await admin('GET', 'check-in/counts')).json()) as CheckInCounts;
     const expected = [
       { group: 'All', value: 'Participants', arrived: 2, expected: 3 },
       { group: 'Category', value: 'Member', arrived: 1, expected: 2 },

@@ -58,12 +58,13 @@ describe.each(BACKENDS)('the console command line on %s', (backend) => {
     expect((await run('add-organiser', 'Ravi')).code).toBe(0);
   });
 
-  it('takes a database with registrations, lists and disables organisers, and logs each change', async () => {
+  it('takes a database with registrations, lists, gives roles to and disables organisers, and logs each change', async () => {
     const server = await world.start();
     expect((await postRegistration(server, fullRegistration())).status).toBe(200);
     await server.close();
     expect((await run('add-organiser', 'Meera')).code).toBe(0);
-    expect((await run('add-organiser', 'Ravi')).code).toBe(0);
+    expect((await run('add-organiser', 'Ravi', '--role', 'desk')).stdout).toContain('Organiser "Ravi" created (desk).');
+    expect((await run('add-organiser', 'Sita', '--role', 'boss')).code).toBe(2);
 
     const database = await openDatabase(world.settings());
     try {
@@ -77,7 +78,17 @@ describe.each(BACKENDS)('the console command line on %s', (backend) => {
       expect(await sessions.find(token)).toBeNull();
       expect(await organisers.check('Meera', PASSWORD)).toBeNull();
       expect(await organisers.check('Ravi', PASSWORD)).not.toBeNull();
-      expect((await run('list-organisers')).stdout).toMatch(/^Meera\tcreated \S+\tdisabled \S+\nRavi\tcreated \S+\n$/m);
+      expect((await run('list-organisers')).stdout).toMatch(
+        /^Meera\torganiser\tcreated \S+\tdisabled \S+\nRavi\tdesk\tcreated \S+\n$/m,
+      );
+      expect((await organisers.check('Ravi', PASSWORD))?.role).toBe('desk');
+      const ravi = await sessions.open((await organisers.check('Ravi', PASSWORD))!);
+      expect((await run('set-role', 'Ravi', 'organiser')).stdout).toContain(
+        'Organiser "Ravi" is now organiser; their sessions are ended.',
+      );
+      expect(await sessions.find(ravi)).toBeNull();
+      expect((await organisers.check('Ravi', PASSWORD))?.role).toBe('organiser');
+      expect((await run('set-role', 'Ravi', 'organiser')).stdout).toContain('was organiser already');
       expect(await run('disable-organiser', 'Nobody')).toMatchObject({
         code: 1,
         stderr: expect.stringContaining('There is no organiser named "Nobody"'),
@@ -96,6 +107,7 @@ describe.each(BACKENDS)('the console command line on %s', (backend) => {
         ['organiser created', 'Meera'],
         ['organiser created', 'Ravi'],
         ['organiser disabled', 'Meera'],
+        ['organiser role set', 'Ravi: organiser'],
         ['organiser password set', 'Meera'],
       ]);
       expect(log.every((e) => e.organiser.startsWith('command line ('))).toBe(true);

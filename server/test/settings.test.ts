@@ -109,11 +109,31 @@ describe('the settings', () => {
       { UPLOAD_VOLUME_LIMIT_MB: 'much' },
       { LOG_LEVEL: 'loud' },
       { EVENT_TIME_ZONE: 'Asia/Nowhere' },
+      { EVENT_DAYS: '2018-01-04..' },
+      { EVENT_DAYS: '2018-02-30' },
+      { EVENT_DAYS: '2018-01-06..2018-01-04' },
+      { EVENT_DAYS: '2018-01-01..2018-12-31' },
+      { EVENT_DAYS: 'Thursday' },
       { SMTP_URL: 'mail.example:587', MAIL_FROM: 'desk@example.org' },
       { SMTP_URL: 'smtp://mail.example' }, // without MAIL_FROM
       { MAIL_RETRY_S: '0', SMTP_URL: 'smtp://mail.example', MAIL_FROM: 'desk@example.org' },
     ];
     for (const env of bad) expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env)[0]!));
+  });
+
+  it('reads the days of a multi-day meet as a range or a list, in order', () => {
+    expect(readSettings({}).eventDays).toBeNull();
+    expect(readSettings({ EVENT_DAYS: '2018-01-04..2018-01-06' }).eventDays).toEqual([
+      '2018-01-04',
+      '2018-01-05',
+      '2018-01-06',
+    ]);
+    expect(readSettings({ EVENT_DAYS: '2018-01-05, 2018-01-04,2018-01-05' }).eventDays).toEqual([
+      '2018-01-04',
+      '2018-01-05',
+    ]);
+    // across a month's end
+    expect(readSettings({ EVENT_DAYS: '2018-01-31..2018-02-01' }).eventDays).toEqual(['2018-01-31', '2018-02-01']);
   });
 
   it('never repeats SMTP_URL, which may hold the mail password, in its refusal', () => {

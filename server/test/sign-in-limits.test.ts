@@ -63,7 +63,7 @@ describe.each(BACKENDS)('console sign-in limits on %s', (backend) => {
     // the organiser, elsewhere, still gets in: after a pause, not a lock
     const own = await signIn(server, PASSWORD, '198.51.100.4');
     expect(own.status).toBe(200);
-    expect(await own.json()).toEqual({ name: 'Meera' });
+    expect(await own.json()).toEqual({ name: 'Meera', role: 'organiser' });
   });
 
   it("lets the organiser in from elsewhere once strangers' guesses from many addresses have taken the name's turns", async () => {
@@ -72,7 +72,7 @@ describe.each(BACKENDS)('console sign-in limits on %s', (backend) => {
     for (let i = 1; i <= 8; i++) expect((await signIn(server, 'wrong password', `198.18.0.${i}`)).status).toBe(401);
     const own = await signIn(server, PASSWORD, '2001:db8:40::1');
     expect(own.status).toBe(200);
-    expect(await own.json()).toEqual({ name: 'Meera' });
+    expect(await own.json()).toEqual({ name: 'Meera', role: 'organiser' });
   });
 
   it('refuses a burst the hashing cannot take before writing its counts, and answers reads meanwhile', async () => {

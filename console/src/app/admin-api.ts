@@ -25,7 +25,10 @@ import type {
   AuditKind,
   CategoryFee,
   CheckInCard,
-  CheckInCount,
+  CheckInCounts,
+  CheckInSearch,
+  OrganiserRole,
+  OrganiserRow,
   DailyViews,
   Feed,
   FeedItem,
@@ -76,7 +79,7 @@ export class AdminApi {
     return firstValueFrom(this.http.request<T>(method, `${this.base}/${path}`, { body }));
   }
 
-  whoAmI = () => this.get<{ name: string }>('session');
+  whoAmI = () => this.get<{ name: string; role: OrganiserRole }>('session');
   event = () => this.get<{ timeZone: string }>('event');
   signOut = () => this.send<void>('DELETE', 'session');
 
@@ -125,8 +128,19 @@ export class AdminApi {
   mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');
 
   findForCheckIn = (find: string) => this.get<CheckInCard>(`check-in/participant?find=${encodeURIComponent(find)}`);
-  checkIn = (id: number) => this.send<CheckInCard>('POST', `check-in/${id}`, {});
-  checkInCounts = () => this.get<CheckInCount[]>('check-in/counts');
+  searchForCheckIn = (find: string) => this.get<CheckInSearch>(`check-in/search?find=${encodeURIComponent(find)}`);
+  /** `confirmed`: the desk has seen the card's warnings and lets them in all the same */
+  checkIn = (id: number, confirmed: boolean) => this.send<CheckInCard>('POST', `check-in/${id}`, { confirmed });
+  undoCheckIn = (id: number, reason: string) => this.send<CheckInCard>('POST', `check-in/${id}/undo`, { reason });
+  checkInCounts = () => this.get<CheckInCounts>('check-in/counts');
+
+  organisers = () => this.get<OrganiserRow[]>('organisers');
+  addOrganiser = (name: string, password: string, role: OrganiserRole) =>
+    this.send<OrganiserRow[]>('POST', 'organisers', { name, password, role });
+  setOrganiserRole = (name: string, role: OrganiserRole) =>
+    this.send<OrganiserRow[]>('PUT', `organisers/${encodeURIComponent(name)}/role`, { role });
+  disableOrganiser = (name: string) =>
+    this.send<OrganiserRow[]>('POST', `organisers/${encodeURIComponent(name)}/disable`, {});
 }
 
 /** The message of a failed request, in the server's words when it gave some. */

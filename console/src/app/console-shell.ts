@@ -1,6 +1,9 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
-import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import type { OrganiserRole } from '@vorrel/contract';
+import { filter } from 'rxjs';
 import { AdminApi } from './admin-api';
+import { mayOpen, menuFor } from './console-menu';
 import { EventClock } from './event-clock';
 import { SIGN_IN_ADDRESS } from './sign-in-on-expiry';
 
@@ -12,17 +15,41 @@ import { SIGN_IN_ADDRESS } from './sign-in-on-expiry';
 })
 export class ConsoleShell implements OnInit {
   private readonly api = inject(AdminApi);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
   readonly organiser = signal('');
+  /** null until the server has said who is signed in: no menu is shown before, so nothing flashes */
+  readonly role = signal<OrganiserRole | null>(null);
+  readonly menu = computed(() => {
+    const role = this.role();
+    return role === null ? [] : menuFor(role);
+  });
+  /** on a narrow screen the menu is folded behind a button */
+  readonly menuOpen = signal(false);
 
   private readonly clock = inject(EventClock);
 
   ngOnInit() {
+    const navigations = this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => {
+      this.menuOpen.set(false);
+      this.keepToRole();
+    });
+    this.destroyRef.onDestroy(() => navigations.unsubscribe());
     void this.load();
   }
 
   private async load() {
     void this.clock.ready().catch(() => undefined);
-    this.organiser.set((await this.api.whoAmI()).name);
+    const who = await this.api.whoAmI();
+    this.organiser.set(who.name);
+    this.role.set(who.role);
+    this.keepToRole();
+  }
+
+  /** A desk volunteer who opens another page (a bookmark, the start page) is taken to the desk. */
+  private keepToRole() {
+    const role = this.role();
+    if (role !== null && !mayOpen(role, this.router.url)) void this.router.navigateByUrl('/check-in');
   }
 
   async signOut() {

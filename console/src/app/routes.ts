@@ -18,5 +18,6 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'mails', loadComponent: () => import('./pages/mails-page').then((m) => m.MailsPage) },
   { path: 'check-in', loadComponent: () => import('./pages/check-in-page').then((m) => m.CheckInPage) },
   { path: 'audit', loadComponent: () => import('./pages/audit-page').then((m) => m.AuditPage) },
+  { path: 'organisers', loadComponent: () => import('./pages/organisers-page').then((m) => m.OrganisersPage) },
   { path: '**', redirectTo: 'posts' },
 ];

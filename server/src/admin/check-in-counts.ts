@@ -11,7 +11,7 @@ const NOT_GIVEN = '(not given)';
  * the participants (the newest registration of each mobile) whose registration is not withdrawn now;
  * arrived are those of them the desk has checked in.
  */
-export async function checkInCounts(db: Kysely<Schema>): Promise<CheckInCount[]> {
+export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<CheckInCount[]> {
   const participants = db
     .selectFrom('registrations as r')
     .innerJoin(
@@ -23,7 +23,7 @@ export async function checkInCounts(db: Kysely<Schema>): Promise<CheckInCount[]>
           .as('p'),
       (join) => join.onRef('p.latest', '=', 'r.id'),
     )
-    .leftJoin('check_ins as c', 'c.mobile', 'r.mobile')
+    .leftJoin('check_ins as c', (join) => join.onRef('c.mobile', '=', 'r.mobile').on('c.day', '=', day))
     .where('r.id', 'not in', (eb) =>
       eb
         .selectFrom('withdrawals as w')
@@ -78,24 +78,55 @@ export async function checkInCounts(db: Kysely<Schema>): Promise<CheckInCount[]>
   ];
 }
 
-/** The same counts as a report, for the reports page and its downloads. */
-export async function checkInReport(db: Kysely<Schema>): Promise<ReportTable> {
-  return {
+/**
+ * The same counts as a report, for the reports page and its downloads: for a meet with days, arrived on
+ * each day of the meet beside the expected.
+ */
+export async function checkInReport(db: Kysely<Schema>, days: readonly string[] | null = null): Promise<ReportTable> {
+  const base = {
     name: 'check-in',
     title: 'Check-in: arrived of expected',
     confidential: false,
+  };
+  if (days === null) {
+    return {
+      ...base,
+      columns: [
+        { key: 'group', label: 'Group' },
+        { key: 'value', label: 'Value' },
+        { key: 'arrived', label: 'Arrived' },
+        { key: 'expected', label: 'Expected' },
+      ],
+      rows: (await checkInCounts(db)).map((count) => ({ ...count })),
+    };
+  }
+  const perDay = await Promise.all(days.map((day) => checkInCounts(db, day)));
+  // every day counts the same participants in the same groups: only the arrivals differ
+  const rows = perDay[0]!.map((count, i) => {
+    const row: Record<string, string | number> = { group: count.group, value: count.value, expected: count.expected };
+    days.forEach((day, d) => (row[`arrived_${day}`] = perDay[d]![i]!.arrived));
+    return row;
+  });
+  return {
+    ...base,
     columns: [
       { key: 'group', label: 'Group' },
       { key: 'value', label: 'Value' },
-      { key: 'arrived', label: 'Arrived' },
+      ...days.map((day) => ({ key: `arrived_${day}`, label: `Arrived ${day}` })),
       { key: 'expected', label: 'Expected' },
     ],
-    rows: (await checkInCounts(db)).map((count) => ({ ...count })),
+    rows,
   };
 }
 
-/** When each registration was checked in, for the registrations export. Few rows: one per arrival. */
-export async function checkInTimes(db: Kysely<Schema>): Promise<Map<number, string>> {
-  const rows = await db.selectFrom('check_ins').select(['registration_id', 'checked_in_at']).execute();
-  return new Map(rows.map((r) => [r.registration_id, r.checked_in_at]));
+/** When each registration was checked in, per day ('' for a meet without days), for the registrations export. */
+export async function checkInTimes(db: Kysely<Schema>): Promise<Map<number, Map<string, string>>> {
+  const rows = await db.selectFrom('check_ins').select(['registration_id', 'day', 'checked_in_at']).execute();
+  const times = new Map<number, Map<string, string>>();
+  for (const r of rows) {
+    const days = times.get(r.registration_id) ?? new Map<string, string>();
+    days.set(r.day, r.checked_in_at);
+    times.set(r.registration_id, days);
+  }
+  return times;
 }

@@ -1,3 +1,4 @@
+import type { OrganiserRole } from '@vorrel/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../http-errors.js';
 import type { Organiser } from './organisers.js';
@@ -10,7 +11,24 @@ declare module 'fastify' {
     /** the signed-in organiser; set by `requireOrganiser` */
     organiser?: Organiser;
   }
+  interface FastifyContextConfig {
+    /** the roles besides 'organiser' that may use the route; none when not given */
+    roles?: readonly OrganiserRole[];
+  }
 }
+
+/** A route's config that opens it to the check-in desk as well as to organisers. */
+export const DESK_TOO = { roles: ['desk'] } as const satisfies { roles: readonly OrganiserRole[] };
+
+/**
+ * Whether a role may use a route, from the route's own config: an organiser may use every route, any other
+ * role only those that name it. So a route added without thinking of roles is closed to the desk.
+ */
+export function roleMayUse(role: OrganiserRole, config: { roles?: readonly OrganiserRole[] }): boolean {
+  return role === 'organiser' || (config.roles ?? []).includes(role);
+}
+
+export const NOT_FOR_ROLE = 'This is for organisers only: your account runs the check-in desk.';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -83,12 +101,16 @@ export async function organiserOf(request: FastifyRequest, sessions: SessionStor
   return sessions.find(token);
 }
 
-/** A preHandler for every route behind sign-in: 403 for a cross-site request, 401 without a live session. */
+/**
+ * A hook for every route behind sign-in: 403 for a cross-site request, 401 without a live session, 403 for
+ * a role the route is not open to.
+ */
 export function requireOrganiser(sessions: SessionStore) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     refuseCrossSite(request);
     const organiser = await organiserOf(request, sessions);
     if (organiser === null) throw new Refusal(401, 'Please sign in to the console.');
+    if (!roleMayUse(organiser.role, request.routeOptions.config)) throw new Refusal(403, NOT_FOR_ROLE);
     request.organiser = organiser;
   };
 }

@@ -1,3 +1,4 @@
+import type { OrganiserRole, OrganiserRow } from '@vorrel/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, NO_PASSWORD_HASH, verifyPassword, type HashingPlace } from './password.js';
@@ -5,6 +6,7 @@ import { hashPassword, MIN_PASSWORD_LENGTH, NO_PASSWORD_HASH, verifyPassword, ty
 export interface Organiser {
   id: number;
   name: string;
+  role: OrganiserRole;
 }
 
 /** A name as it is shown in the audit log and typed at sign-in: 1 to 64 letters, digits, ".", "_", "-" or spaces. */
@@ -27,7 +29,11 @@ export function organiserStore(db: Kysely<Schema>) {
     async save(
       name: string,
       password: string,
-      { replace, alongside }: { replace: boolean; alongside?: Alongside<'created' | 'updated'> },
+      {
+        replace,
+        role = 'organiser',
+        alongside,
+      }: { replace: boolean; role?: OrganiserRole; alongside?: Alongside<'created' | 'updated'> },
     ): Promise<'created' | 'updated'> {
       if (!ORGANISER_NAME.test(name)) {
         throw new OrganiserError('The name must be 1 to 64 letters, digits, ".", "_", "-" or inner spaces.');
@@ -52,7 +58,7 @@ export function organiserStore(db: Kysely<Schema>) {
         } else {
           await trx
             .insertInto('organisers')
-            .values({ name, password_hash: passwordHash, created_at: new Date().toISOString() })
+            .values({ name, role, password_hash: passwordHash, created_at: new Date().toISOString() })
             .execute();
           outcome = 'created';
         }
@@ -84,8 +90,34 @@ export function organiserStore(db: Kysely<Schema>) {
       });
     },
 
-    list(): Promise<{ name: string; created_at: string; disabled_at: string | null }[]> {
-      return db.selectFrom('organisers').select(['name', 'created_at', 'disabled_at']).orderBy('name').execute();
+    /**
+     * Gives the organiser another role. Their sessions end, so that what the console shows them is never
+     * from the role they had.
+     */
+    async setRole(name: string, role: OrganiserRole, alongside?: Alongside<'changed' | 'unchanged'>) {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('organisers')
+          .select(['id', 'role'])
+          .where('name', '=', name)
+          .executeTakeFirst();
+        if (row === undefined) throw new OrganiserError(`There is no organiser named "${name}".`);
+        const outcome = row.role === role ? 'unchanged' : 'changed';
+        if (outcome === 'changed') {
+          await trx.updateTable('organisers').set({ role }).where('id', '=', row.id).execute();
+          await trx.deleteFrom('organiser_sessions').where('organiser_id', '=', row.id).execute();
+        }
+        await alongside?.(trx, outcome);
+        return outcome;
+      });
+    },
+
+    list(): Promise<OrganiserRow[]> {
+      return db
+        .selectFrom('organisers')
+        .select(['name', 'role', 'created_at', 'disabled_at'])
+        .orderBy('name')
+        .execute();
     },
 
     /**
@@ -95,12 +127,12 @@ export function organiserStore(db: Kysely<Schema>) {
     async check(name: string, password: string, place?: HashingPlace): Promise<Organiser | null> {
       const row = await db
         .selectFrom('organisers')
-        .select(['id', 'name', 'password_hash'])
+        .select(['id', 'name', 'role', 'password_hash'])
         .where('name', '=', name)
         .where('disabled_at', 'is', null)
         .executeTakeFirst();
       const matches = await verifyPassword(password, row?.password_hash ?? NO_PASSWORD_HASH, place);
-      return row !== undefined && matches ? { id: row.id, name: row.name } : null;
+      return row !== undefined && matches ? { id: row.id, name: row.name, role: row.role } : null;
     },
   };
 }

@@ -17,6 +17,7 @@ import { registrationsAdmin } from './registrations-admin.js';
 import { auditRoutes } from './routes/audit.js';
 import { checkInRoutes } from './routes/check-in.js';
 import { mailRoutes } from './routes/mails.js';
+import { organiserRoutes } from './routes/organisers.js';
 import { contactRoutes } from './routes/contact.js';
 import { feeRoutes } from './routes/fees.js';
 import { eventRoutes } from './routes/event.js';
@@ -65,11 +66,23 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(registrationRoutes, { registrations, pictures, timeZone: settings.eventTimeZone });
       await guarded.register(feeRoutes, { fees: registrations.fees });
       await guarded.register(eventRoutes, { timeZone: settings.eventTimeZone });
-      await guarded.register(reportRoutes, { registrations, db, timeZone: settings.eventTimeZone, pictures });
+      await guarded.register(reportRoutes, {
+        registrations,
+        db,
+        timeZone: settings.eventTimeZone,
+        pictures,
+        eventDays: settings.eventDays,
+      });
       await guarded.register(auditRoutes, { db });
       await guarded.register(mailRoutes, { db, mailOn: mailQueued !== undefined });
       await guarded.register(pageViewRoutes, { pageViews, timeZone: settings.eventTimeZone });
-      await guarded.register(checkInRoutes, { desk: checkInDesk(db, codes, settings.eventTimeZone), db });
+      await guarded.register(checkInRoutes, {
+        desk: checkInDesk(db, codes, settings.eventTimeZone, settings.eventDays),
+        db,
+        timeZone: settings.eventTimeZone,
+        eventDays: settings.eventDays,
+      });
+      await guarded.register(organiserRoutes, { organisers });
     },
     { prefix: ADMIN_PREFIX },
   );

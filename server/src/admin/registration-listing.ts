@@ -88,7 +88,7 @@ function naturalOrder(backend: Backend, field: string) {
 }
 
 /** Whether the field holds `word` (already lower case) anywhere, whatever the case, `%` and `_` literal. */
-function holds(backend: Backend, field: string, word: string) {
+export function holds(backend: Backend, field: string, word: string) {
   const value = sql.ref(`registrations.${field}`);
   const pattern = containing(word);
   if (backend === 'postgres') return sql<SqlBool>`lower(${value}) like ${pattern} escape '\\'`;

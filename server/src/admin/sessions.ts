@@ -33,7 +33,7 @@ export function sessionStore(db: Kysely<Schema>) {
       const row = await db
         .selectFrom('organiser_sessions')
         .innerJoin('organisers', 'organisers.id', 'organiser_sessions.organiser_id')
-        .select(['organisers.id', 'organisers.name'])
+        .select(['organisers.id', 'organisers.name', 'organisers.role'])
         .where('organiser_sessions.token_hash', '=', hashOf(token))
         .where('organiser_sessions.expires_at', '>', new Date().toISOString())
         // a sign-in that raced a disable-organiser may have left a session behind

@@ -323,6 +323,35 @@ function migrations(backend: Backend): Record<string, Migration> {
         await sql`update registrations set picture_confirmed = 1 where picture is not null`.execute(db);
       },
     },
+    '0115_roles_and_check_in_days': {
+      // Every organiser so far could do everything: they stay organisers. A desk volunteer is given 'desk'.
+      // An arrival is kept per participant and day of the meet (day '' when the meet has no days set), so
+      // the desk of a multi-day meet checks everyone in again each morning.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('organisers')
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('organiser'))
+          .execute();
+        await db.schema
+          .createTable('check_ins_by_day')
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+          .addColumn('checked_in_by', 'text', (c) => c.notNull())
+          .addColumn('checked_in_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('check_ins_by_day_key', ['mobile', 'day'])
+          .execute();
+        await sql`insert into check_ins_by_day (mobile, day, registration_id, checked_in_by, checked_in_at)
+          select mobile, '', registration_id, checked_in_by, checked_in_at from check_ins`.execute(db);
+        await db.schema.dropTable('check_ins').execute();
+        await db.schema.alterTable('check_ins_by_day').renameTo('check_ins').execute();
+        await db.schema
+          .createIndex('check_ins_registration_day')
+          .on('check_ins')
+          .columns(['registration_id', 'day'])
+          .execute();
+      },
+    },
   };
 }
 

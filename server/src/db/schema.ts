@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { MemberField, PaymentVerdict } from '@vorrel/contract';
+import type { MemberField, OrganiserRole, PaymentVerdict } from '@vorrel/contract';
 
 /** One registration: the member record's 27 fields under their `Member` names, each text or null. */
 export type RegistrationsTable = {
@@ -61,6 +61,8 @@ export interface OrganisersTable {
   created_at: string;
   /** when `npm run console -- disable-organiser` ended their access; null while they may sign in */
   disabled_at: string | null;
+  /** what they may do in the console */
+  role: Generated<OrganiserRole>;
 }
 
 /** A signed-in browser. The key is the SHA-256 of the cookie's value, so the table holds no usable session. */
@@ -156,9 +158,11 @@ export type MailKind = 'receipt' | 'verdict' | 'sign-in code';
 /** pending: waiting for its (next) try; failed: given up after the last try */
 export type MailState = 'pending' | 'sent' | 'failed';
 
-/** A participant's arrival at the venue, recorded once per mobile by the desk that checked them in. */
+/** A participant's arrival at the venue, recorded once per mobile and day by the desk that checked them in. */
 export interface CheckInsTable {
   mobile: string;
+  /** the day of the meet (YYYY-MM-DD on the event's clock); '' for a meet without days set */
+  day: string;
   /** the registration the desk showed: the newest of that mobile at the time */
   registration_id: number;
   checked_in_by: string;

@@ -1,15 +1,19 @@
 import { Component, computed, ElementRef, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { paymentStandingText, type CheckInCard, type CheckInCount } from '@vorrel/contract';
+import { paymentStandingText, type CheckInCard, type CheckInCounts, type CheckInMatch } from '@vorrel/contract';
 import { AdminApi, failureMessage, privatePictureAddress } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
 import { CodeScanner } from './check-in-scanner';
 
-/** The counts are asked for again this often, so that every desk sees the others' arrivals. */
-const COUNTS_REFRESH_MS = 10_000;
+/**
+ * The counts are asked for again this often, so that every desk sees the others' arrivals within moments;
+ * after a desk's own check-in or undo they are asked for at once.
+ */
+const COUNTS_REFRESH_MS = 2_000;
 
 /**
- * The check-in desk at the venue: scan a participant's code with the device camera, or type their mobile
- * or registration number; see who they are and what to watch for; check them in, once.
+ * The check-in desk at the venue: scan a participant's code with the device camera, or type their mobile,
+ * registration number or name; see who they are and what to watch for; check them in, once a day of the
+ * meet, confirming first when the registration is withdrawn or not paid; undo a check-in made by mistake.
  */
 @Component({
   selector: 'vk-check-in-page',
@@ -54,6 +58,44 @@ const COUNTS_REFRESH_MS = 10_000;
       font-size: 1.2rem;
       padding: 0.6rem 1.6rem;
     }
+    .find input {
+      flex: 1 1 14rem;
+    }
+    .find button {
+      min-height: 44px;
+    }
+    .confirm {
+      border: 2px solid #b00020;
+      border-radius: 6px;
+      padding: 0.6rem;
+      margin: 0.6rem 0;
+    }
+    .matches {
+      list-style: none;
+      padding: 0;
+      margin: 0;
+    }
+    .matches li {
+      display: flex;
+      gap: 0.6rem;
+      align-items: center;
+      padding: 0.4rem 0;
+      border-bottom: 1px solid #e2e4ea;
+    }
+    .matches img,
+    .matches .no-photo {
+      width: 56px;
+      height: 56px;
+      object-fit: cover;
+      border-radius: 4px;
+    }
+    .matches .who {
+      flex: 1;
+    }
+    h1 {
+      margin: 0.2rem 0 0.6rem;
+      font-size: 1.4rem;
+    }
   `,
 })
 export class CheckInPage implements OnInit, OnDestroy {
@@ -75,8 +117,20 @@ export class CheckInPage implements OnInit, OnDestroy {
   readonly done = signal('');
   readonly busy = signal(false);
   readonly scanning = signal(false);
-  readonly counts = signal<CheckInCount[]>([]);
+  readonly matches = signal<CheckInMatch[]>([]);
+  readonly moreMatches = signal(false);
+  /** the desk asked to check in someone with warnings: the confirmation is on view */
+  readonly confirming = signal(false);
+  /** the desk asked to undo the check-in on view: the reason is asked for */
+  readonly undoing = signal(false);
+  private readonly countsReply = signal<CheckInCounts>({ day: '', closed: null, counts: [] });
+  readonly counts = computed(() => this.countsReply().counts);
+  readonly day = computed(() => this.countsReply().day);
+  readonly closed = computed(() => this.countsReply().closed);
   readonly overall = computed(() => this.counts().find((c) => c.group === 'All'));
+  /** counts replies are numbered, so that a slow one never overwrites a newer one */
+  private countsAsked = 0;
+  private countsShown = 0;
   readonly paymentText = computed(() => {
     const card = this.card();
     return card === null ? '' : paymentStandingText(card.payment);
@@ -102,33 +156,81 @@ export class CheckInPage implements OnInit, OnDestroy {
     this.scanner.stop();
   }
 
+  private clear() {
+    this.message.set('');
+    this.done.set('');
+    this.confirming.set(false);
+    this.undoing.set(false);
+  }
+
   async lookUp(text: string) {
     const typed = text.trim();
     if (typed === '') return;
     this.busy.set(true);
-    this.message.set('');
-    this.done.set('');
+    this.clear();
     try {
-      this.card.set(await this.api.findForCheckIn(typed));
+      const found = await this.api.searchForCheckIn(typed);
+      this.card.set(found.card);
+      this.matches.set(found.card === null ? found.matches : []);
+      this.moreMatches.set(found.card === null && found.more);
     } catch (error) {
       this.card.set(null);
+      this.matches.set([]);
       this.message.set(failureMessage(error));
     } finally {
       this.busy.set(false);
     }
   }
 
-  async checkIn(card: CheckInCard) {
+  /** One of several a name matched. */
+  async choose(match: CheckInMatch) {
     this.busy.set(true);
-    this.message.set('');
+    this.clear();
     try {
-      const checked = await this.api.checkIn(card.id);
+      this.card.set(await this.api.findForCheckIn(`#${match.id}`));
+      this.matches.set([]);
+    } catch (error) {
+      this.message.set(failureMessage(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** A participant with warnings is checked in only once the desk has confirmed, having read why. */
+  async checkIn(card: CheckInCard, confirmed = false) {
+    if (card.warnings.length > 0 && !confirmed) {
+      this.confirming.set(true);
+      return;
+    }
+    this.busy.set(true);
+    this.clear();
+    try {
+      const checked = await this.api.checkIn(card.id, confirmed);
       this.card.set(checked);
       this.done.set(`${checked.name} is checked in.`);
     } catch (error) {
       // another desk was first: show when, and the card as it now stands
       this.message.set(failureMessage(error));
-      this.card.set(await this.api.findForCheckIn(String(card.id)).catch(() => card));
+      this.card.set(await this.api.findForCheckIn(`#${card.id}`).catch(() => card));
+    } finally {
+      this.busy.set(false);
+      await this.refreshCounts();
+    }
+  }
+
+  async undo(card: CheckInCard, reason: string) {
+    if (reason.trim() === '') {
+      this.message.set('Say why the check-in is undone: it is kept in the audit log.');
+      return;
+    }
+    this.busy.set(true);
+    this.clear();
+    try {
+      this.card.set(await this.api.undoCheckIn(card.id, reason.trim()));
+      this.done.set(`The check-in of ${card.name} is undone.`);
+    } catch (error) {
+      this.message.set(failureMessage(error));
+      this.card.set(await this.api.findForCheckIn(`#${card.id}`).catch(() => card));
     } finally {
       this.busy.set(false);
       await this.refreshCounts();
@@ -160,14 +262,21 @@ export class CheckInPage implements OnInit, OnDestroy {
 
   next() {
     this.card.set(null);
+    this.matches.set([]);
     this.findInput().nativeElement.value = '';
-    this.message.set('');
-    this.done.set('');
+    this.clear();
+    this.findInput().nativeElement.focus();
   }
 
+  matchPhoto = (picture: string) => (picture === '' ? null : privatePictureAddress(picture));
+
   private async refreshCounts() {
+    const asked = ++this.countsAsked;
     try {
-      this.counts.set(await this.api.checkInCounts());
+      const reply = await this.api.checkInCounts();
+      if (asked < this.countsShown) return;
+      this.countsShown = asked;
+      this.countsReply.set(reply);
     } catch {
       // kept as they were: the next refresh tries again
     }

@@ -17,6 +17,7 @@ import { DEFAULT_VIEW, listingQuery, pageCount } from '../registration-filter';
 import { Pager } from '../pager';
 import { PaymentCheckForm } from './payment-check-form';
 import { ReportTableView } from './report-table';
+import { SlipViewer } from './slip-viewer';
 
 type Shown = PaymentState | 'all';
 
@@ -28,13 +29,56 @@ function queueOf(show: string | null, page: string | null): { shown: Shown; page
   return { shown, page: Number.isInteger(number) && number >= 1 ? number : 1 };
 }
 
+/** A selected amount under its category's fee: verified only once the organiser has confirmed it. */
+const isShort = (row: RegistrationPage['rows'][number]) => row.fee !== null && row.paid !== null && row.paid < row.fee;
+
 /**
  * The payment check: each participant's deposit slip beside the reference id and amount they typed and
- * the fee of their category; the totals by verdict; several slips verified at once.
+ * the fee of their category, and large in a viewer beside the queue; the totals by verdict; several slips
+ * verified or rejected at once, with a warning when an amount selected is under its fee.
  */
 @Component({
   selector: 'vk-payments-page',
-  imports: [Pager, FormsModule, RouterLink, PaymentCheckForm, ReportTableView],
+  imports: [Pager, FormsModule, RouterLink, PaymentCheckForm, ReportTableView, SlipViewer],
+  styles: `
+    .checking {
+      display: grid;
+      /* a column no wider than the page: the cards wrap inside it as they did outside a grid */
+      grid-template-columns: minmax(0, 1fr);
+      gap: 1rem;
+    }
+    .checking.viewing {
+      grid-template-columns: minmax(0, 1fr) minmax(0, 1.3fr);
+      align-items: start;
+    }
+    .checking.viewing vk-slip-viewer {
+      position: sticky;
+      top: 0.5rem;
+      grid-column: 2;
+      grid-row: 1;
+    }
+    .payment.current {
+      outline: 3px solid #2459a8;
+    }
+    button.slip-open {
+      padding: 0;
+      background: none;
+      border: 0;
+    }
+    .short-warning {
+      flex-basis: 100%;
+    }
+    @media (max-width: 900px) {
+      .checking.viewing {
+        grid-template-columns: minmax(0, 1fr);
+      }
+      .checking.viewing vk-slip-viewer {
+        grid-column: 1;
+        top: 3.5rem;
+        z-index: 5;
+      }
+    }
+  `,
   template: `
     <h1>Payment check</h1>
     @if (totals(); as table) {
@@ -61,53 +105,96 @@ function queueOf(show: string | null, page: string | null): { shown: Shown; page
         <button type="button" (click)="verifySelected()" [disabled]="busy() || selected().size === 0">
           Verify selected ({{ selected().size }})
         </button>
+        <button type="button" class="quiet" (click)="rejectSelected()" [disabled]="busy() || selected().size === 0">
+          Reject selected ({{ selected().size }})
+        </button>
+        @if (shortSelected().length > 0) {
+          <span class="error short-warning" role="alert"> Under the fee: {{ shortText() }}. </span>
+        }
       </p>
+      @if (confirmingShort()) {
+        <div class="card confirm-short" role="alertdialog" aria-labelledby="confirm-short-title">
+          <p id="confirm-short-title">
+            <strong
+              >Verify {{ selected().size }} payments, {{ shortSelected().length }} of them under their category's
+              fee?</strong
+            >
+          </p>
+          <p class="row">
+            <button type="button" (click)="verifySelected(true)" [disabled]="busy()">Verify all the same</button>
+            <button type="button" class="quiet" (click)="confirmingShort.set(false)">Cancel</button>
+          </p>
+        </div>
+      }
     }
     @if (message()) {
       <p class="error" role="alert">{{ message() }}</p>
     }
-    @for (row of queue(); track row.id) {
-      <div class="card row payment" style="align-items: flex-start" [attr.data-registration]="row.id">
-        <input
-          type="checkbox"
-          [attr.aria-label]="'Select ' + (row.member.name || '#' + row.id)"
-          [checked]="selected().has(row.id)"
-          (change)="select(row.id, $any($event.target).checked)"
+    <div class="checking" [class.viewing]="viewing() !== null">
+      @if (viewing() !== null) {
+        <vk-slip-viewer
+          [rows]="queue()"
+          [index]="viewing()!"
+          (move)="moveViewer($event)"
+          (closed)="viewing.set(null)"
+          (checked)="marked([$event])"
         />
-        @if (row.missingPictures?.includes('depositSlip')) {
-          <p class="thumb picture-missing">Deposit slip: picture missing</p>
-        } @else if (row.member.depositSlip; as slip) {
-          <a [href]="address(slip)" target="_blank"
-            ><img class="thumb slip" [src]="address(slip)" alt="Deposit slip"
-          /></a>
-        } @else {
-          <p class="thumb">No deposit slip</p>
+      }
+      <div class="queue">
+        @for (row of queue(); track row.id; let i = $index) {
+          <div
+            class="card row payment"
+            style="align-items: flex-start"
+            [class.current]="viewing() === i"
+            [attr.data-registration]="row.id"
+          >
+            <input
+              type="checkbox"
+              [attr.aria-label]="'Select ' + (row.member.name || '#' + row.id)"
+              [checked]="selected().has(row.id)"
+              (change)="select(row.id, $any($event.target).checked)"
+            />
+            @if (row.missingPictures?.includes('depositSlip')) {
+              <p class="thumb picture-missing">Deposit slip: picture missing</p>
+            } @else if (row.member.depositSlip; as slip) {
+              <button
+                type="button"
+                class="slip-open"
+                (click)="view(i)"
+                [attr.aria-label]="'View the slip of ' + (row.member.name || '#' + row.id)"
+              >
+                <img class="thumb slip" [src]="address(slip)" alt="Deposit slip" />
+              </button>
+            } @else {
+              <p class="thumb">No deposit slip</p>
+            }
+            <dl>
+              <dt>Name</dt>
+              <dd>
+                <a [routerLink]="['/registrations', row.id]">{{ row.member.name }}</a> ({{ row.member.mobile }})
+              </dd>
+              <dt>Amount</dt>
+              <dd class="amount">{{ row.member.amount }}</dd>
+              <dt>Fee ({{ row.member.typedd || 'no category' }})</dt>
+              <dd class="fee">
+                {{ row.fee ?? '—' }} <small class="standing">{{ standing(row) }}</small>
+              </dd>
+              <dt>Paid by</dt>
+              <dd>{{ row.member.type }}</dd>
+              <dt>Reference id</dt>
+              <dd class="ref">{{ row.member.ref_id || '—' }}</dd>
+            </dl>
+            <vk-payment-check-form
+              [registrationId]="row.id"
+              [checks]="row.check ? [row.check] : []"
+              (checked)="marked([{ id: row.id, check: $event }])"
+            />
+          </div>
+        } @empty {
+          <p>Nothing to check here.</p>
         }
-        <dl>
-          <dt>Name</dt>
-          <dd>
-            <a [routerLink]="['/registrations', row.id]">{{ row.member.name }}</a> ({{ row.member.mobile }})
-          </dd>
-          <dt>Amount</dt>
-          <dd class="amount">{{ row.member.amount }}</dd>
-          <dt>Fee ({{ row.member.typedd || 'no category' }})</dt>
-          <dd class="fee">
-            {{ row.fee ?? '—' }} <small class="standing">{{ standing(row) }}</small>
-          </dd>
-          <dt>Paid by</dt>
-          <dd>{{ row.member.type }}</dd>
-          <dt>Reference id</dt>
-          <dd class="ref">{{ row.member.ref_id || '—' }}</dd>
-        </dl>
-        <vk-payment-check-form
-          [registrationId]="row.id"
-          [checks]="row.check ? [row.check] : []"
-          (checked)="marked([{ id: row.id, check: $event }])"
-        />
       </div>
-    } @empty {
-      <p>Nothing to check here.</p>
-    }
+    </div>
     @if (pages() > 1) {
       <nav
         vkPager
@@ -146,6 +233,15 @@ export class PaymentsPage {
     { shown: 'all', label: 'All' },
   ];
   bulkNote = '';
+  /** the queue's row whose slip the viewer shows; null while it is closed */
+  readonly viewing = signal<number | null>(null);
+  readonly confirmingShort = signal(false);
+  readonly shortSelected = computed(() => this.queue().filter((r) => this.selected().has(r.id) && isShort(r)));
+  readonly shortText = computed(() =>
+    this.shortSelected()
+      .map((r) => `${r.member.name || '#' + r.id} (${r.member.amount} of ${r.fee})`)
+      .join(', '),
+  );
 
   readonly counts = computed(() => {
     const summary = this.summary();
@@ -184,6 +280,8 @@ export class PaymentsPage {
       // the last slips of the last page were marked: the page before it is the end of the queue now
       if (listed.rows.length === 0 && place.page > 1) return this.goToPage(pageCount(listed.total));
       this.listed.set(listed);
+      // a slip marked in the viewer leaves the queue: the viewer goes on with the one that took its place
+      this.viewing.update((i) => (i === null || listed.rows.length === 0 ? null : Math.min(i, listed.rows.length - 1)));
       this.summary.set(summary);
       this.totals.set(totals);
     } catch (error) {
@@ -191,7 +289,16 @@ export class PaymentsPage {
     }
   }
 
+  view(index: number) {
+    this.viewing.set(index);
+  }
+
+  moveViewer(step: -1 | 1) {
+    this.viewing.update((i) => (i === null ? null : Math.min(this.queue().length - 1, Math.max(0, i + step))));
+  }
+
   show(shown: Shown) {
+    this.viewing.set(null);
     // what is selected stays among what is shown, so that "Verify selected" acts on what the organiser sees
     this.selected.set(new Set());
     void this.router.navigate([], {
@@ -201,6 +308,7 @@ export class PaymentsPage {
   }
 
   goToPage(page: number) {
+    this.viewing.set(null);
     this.selected.set(new Set());
     const { shown } = this.place();
     void this.router.navigate([], {
@@ -210,6 +318,7 @@ export class PaymentsPage {
   }
 
   select(id: number, on: boolean) {
+    this.confirmingShort.set(false);
     this.selected.update((ids) => {
       const next = new Set(ids);
       if (on) next.add(id);
@@ -219,13 +328,33 @@ export class PaymentsPage {
   }
 
   selectAll(on: boolean) {
+    this.confirmingShort.set(false);
     this.selected.set(new Set(on ? this.queue().map((r) => r.id) : []));
   }
 
-  async verifySelected() {
+  /** An amount under its fee among the selected is verified only once confirmed. */
+  async verifySelected(confirmed = false) {
+    if (this.shortSelected().length > 0 && !confirmed) {
+      this.confirmingShort.set(true);
+      return;
+    }
+    await this.markSelected('verified');
+  }
+
+  /** One note for every slip rejected: it is what each of those participants is told. */
+  async rejectSelected() {
+    if (this.bulkNote.trim() === '') {
+      this.message.set('Write in the note what is wrong: each participant rejected is mailed it.');
+      return;
+    }
+    await this.markSelected('rejected');
+  }
+
+  private async markSelected(verdict: PaymentCheck['verdict']) {
     this.busy.set(true);
+    this.confirmingShort.set(false);
     try {
-      const checks = await this.api.checkPayments([...this.selected()], 'verified', this.bulkNote);
+      const checks = await this.api.checkPayments([...this.selected()], verdict, this.bulkNote.trim());
       this.bulkNote = '';
       this.message.set('');
       this.selected.set(new Set());

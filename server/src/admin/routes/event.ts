@@ -1,10 +1,12 @@
 import type { RoutePlugin } from '../../route-plugin.js';
+import { DESK_TOO } from '../guard.js';
 
 /** admin/event: what the console needs to know of the event itself, i.e. the clock its times are read on. */
 export const eventRoutes: RoutePlugin<{ timeZone: string }> = async (app, { timeZone }) => {
   app.get(
     '/event',
     {
+      config: DESK_TOO,
       schema: {
         response: {
           200: {

@@ -5,9 +5,15 @@ import { LOG_ROUTE_PATTERN } from '../../logging.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
 import { sendPicture } from '../../uploads/send-picture.js';
 import { recordChange } from '../audit.js';
+import { DESK_TOO } from '../guard.js';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import type { RoutePlugin } from '../../route-plugin.js';
+
+async function isProfilePhoto(db: Kysely<Schema>, name: string): Promise<boolean> {
+  const row = await db.selectFrom('registrations').select('id').where('picture', '=', name).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
 
 const ONE_FILE = 'Send the picture as multipart/form-data in one part named "file".';
 
@@ -32,11 +38,19 @@ export const pictureRoutes: RoutePlugin<{ pictures: PictureStore; limitBytes: nu
   await app.register(multipart, { limits: { fileSize: limitBytes, files: 1, fields: 0, parts: 1, headerPairs: 20 } });
   app.addContentTypeParser('*', (_request, _payload, done) => done(new Refusal(415, ONE_FILE), undefined));
 
-  app.get('/pictures/:name', { schema: pictureSchema, config: LOG_ROUTE_PATTERN }, async (request, reply) => {
-    const picture = await pictures.open(request.params.name);
-    if (picture === null) return reply.callNotFound();
-    return sendPicture(reply, picture, NOT_KEPT);
-  });
+  app.get(
+    '/pictures/:name',
+    { schema: pictureSchema, config: { ...LOG_ROUTE_PATTERN, ...DESK_TOO } },
+    async (request, reply) => {
+      // the desk sees a participant's photo on their card, never a deposit slip or an identity proof
+      if (request.organiser!.role !== 'organiser' && !(await isProfilePhoto(db, request.params.name))) {
+        return reply.callNotFound();
+      }
+      const picture = await pictures.open(request.params.name);
+      if (picture === null) return reply.callNotFound();
+      return sendPicture(reply, picture, NOT_KEPT);
+    },
+  );
 
   app.post(
     '/pictures',

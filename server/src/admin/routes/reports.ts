@@ -47,7 +47,9 @@ export const reportRoutes: RoutePlugin<{
   db: Kysely<Schema>;
   timeZone: RegistrationsContext['timeZone'];
   pictures: RegistrationsContext['pictures'];
-}> = async (app, { registrations, db, timeZone, pictures }) => {
+  /** the days of a meet checked in each day; null for one checked in once */
+  eventDays?: string[] | null;
+}> = async (app, { registrations, db, timeZone, pictures, eventDays = null }) => {
   const context = { timeZone, pictures };
   /**
    * The reply of one report: the counting ones are counted by the database, the lists read one row a
@@ -56,7 +58,7 @@ export const reportRoutes: RoutePlugin<{
   async function report(name: Exclude<ReportName, 'registrations'>, withdrawn: WithdrawnShown): Promise<ReportTable> {
     switch (name) {
       case 'check-in':
-        return checkInReport(db);
+        return checkInReport(db, eventDays);
       case 'registrations-per-day':
         return registrationsPerDay(await registrations.receivedPerQuarterHour(withdrawn), timeZone);
       case 'payment-totals':
@@ -89,6 +91,7 @@ export const reportRoutes: RoutePlugin<{
         await allRegistrations(onPage(all, page, pageSize), context),
         await checkInTimes(db),
         timeZone,
+        eventDays,
       );
       return { ...table, total: all.length, page, pageSize };
     }
@@ -145,6 +148,7 @@ export const reportRoutes: RoutePlugin<{
               allRegistrationsStream(registrations.allInPages(request.query.withdrawn), context),
               await checkInTimes(db),
               timeZone,
+              eventDays,
             )
           : await report(name, request.query.withdrawn);
       await recordReportAccess(db, request, table, format);

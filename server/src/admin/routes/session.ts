@@ -5,7 +5,7 @@ import { addressGroup } from '../../address-group.js';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordAccess } from '../audit.js';
-import { refuseCrossSite, requireOrganiser, SESSION_COOKIE } from '../guard.js';
+import { DESK_TOO, refuseCrossSite, requireOrganiser, SESSION_COOKIE } from '../guard.js';
 import type { OrganiserStore } from '../organisers.js';
 import { takeHashingPlace } from '../password.js';
 import { SESSION_LIFETIME_MS, type SessionStore } from '../sessions.js';
@@ -20,7 +20,11 @@ const signInSchema = {
     additionalProperties: false,
   },
   response: {
-    200: { type: 'object', properties: { name: { type: 'string' } }, additionalProperties: false },
+    200: {
+      type: 'object',
+      properties: { name: { type: 'string' }, role: { type: 'string' } },
+      additionalProperties: false,
+    },
     503: { type: 'object', properties: { error: { type: 'string' } }, additionalProperties: false },
   },
 } as const;
@@ -83,14 +87,16 @@ export const sessionRoutes: RoutePlugin<{
       secure: request.protocol === 'https',
       maxAge: SESSION_LIFETIME_MS / 1000,
     });
-    return { name: organiser.name };
+    return { name: organiser.name, role: organiser.role };
   });
 
-  app.get('/session', { schema: whoSchema, preHandler: requireOrganiser(sessions) }, async (request) => ({
-    name: request.organiser!.name,
-  }));
+  app.get(
+    '/session',
+    { schema: whoSchema, config: DESK_TOO, preHandler: requireOrganiser(sessions) },
+    async (request) => ({ name: request.organiser!.name, role: request.organiser!.role }),
+  );
 
-  app.delete('/session', { preHandler: requireOrganiser(sessions) }, async (request, reply) => {
+  app.delete('/session', { config: DESK_TOO, preHandler: requireOrganiser(sessions) }, async (request, reply) => {
     await sessions.close(request.cookies[SESSION_COOKIE]!);
     await recordAccess(db, request, request.organiser!.name, 'signed out');
     reply.clearCookie(SESSION_COOKIE, {
