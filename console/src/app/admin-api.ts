@@ -32,6 +32,7 @@ import type {
   PaymentCheck,
   RegistrationDetail,
   RegistrationRow,
+  ExportRows,
   ReportPage,
   ReportTable,
   WithdrawnShown,
@@ -43,9 +44,22 @@ export const pictureAddress = (name: string) => `/vorrel/uploads/${encodeURIComp
 /** The console's own address of a stored picture: the only one that serves deposit slips and ID proofs. */
 export const privatePictureAddress = (name: string) => `/vorrel/admin/pictures/${encodeURIComponent(name)}`;
 
-/** The address of a report's download; the registrations export can add the withdrawn ones, or give them alone. */
-export const reportDownload = (name: string, format: 'csv' | 'xlsx', withdrawn: WithdrawnShown = 'exclude') =>
-  `/vorrel/admin/reports/${name}.${format}${withdrawn === 'exclude' ? '' : `?withdrawn=${withdrawn}`}`;
+/**
+ * The address of a report's download; the registrations export can add the withdrawn ones, or give them
+ * alone, and list every registration received rather than a row a participant.
+ */
+export function reportDownload(
+  name: string,
+  format: 'csv' | 'xlsx',
+  withdrawn: WithdrawnShown = 'exclude',
+  rows: ExportRows = 'participants',
+): string {
+  const query = new URLSearchParams();
+  if (withdrawn !== 'exclude') query.set('withdrawn', withdrawn);
+  if (rows !== 'participants') query.set('rows', rows);
+  const search = query.toString();
+  return `/vorrel/admin/reports/${name}.${format}${search === '' ? '' : `?${search}`}`;
+}
 
 /** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
 export interface RegistrationPage {

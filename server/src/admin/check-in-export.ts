@@ -1,4 +1,6 @@
 import { eventTimeText } from '@vorrel/contract';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema.js';
 import type { ReportStream } from './exports.js';
 import type { ReportTable } from './report-table.js';
 
@@ -6,17 +8,24 @@ const CHECKED_IN = { key: 'checked_in_at', label: 'Checked in', kind: 'time' as 
 
 type Row = ReportTable['rows'][number];
 
+/** When each mobile was checked in at the desk, which checks in a participant once, by their mobile. */
+export async function checkInTimesByMobile(db: Kysely<Schema>): Promise<Map<string, string>> {
+  const rows = await db.selectFrom('check_ins').select(['mobile', 'checked_in_at']).execute();
+  return new Map(rows.map((r) => [r.mobile, r.checked_in_at]));
+}
+
 /**
- * The registrations export with a "Checked in" column: when the desk checked in the registration of the
- * row, on the event's clock; empty for one not checked in.
+ * The registrations export with a "Checked in" column: when the desk checked in the participant, on the
+ * event's clock, on the row of their registration in force (whichever registration the desk showed then);
+ * empty for one not checked in and for a row another registration replaced.
  */
 export function withCheckedIn<T extends ReportTable | ReportStream>(
   table: T,
-  times: ReadonlyMap<number, string>,
+  times: ReadonlyMap<string, string>,
   timeZone: string,
 ): T {
   const cell = (row: Row): Row => {
-    const at = times.get(Number(row['id']));
+    const at = row['inForce'] === 'no' ? undefined : times.get(String(row['mobile'] ?? ''));
     return { ...row, [CHECKED_IN.key]: at === undefined ? '' : eventTimeText(at, timeZone) };
   };
   const rows = table.rows;

@@ -5,6 +5,7 @@ import {
   type Member,
   type MemberField,
   type PaymentCheck,
+  type ExportRows,
   type PaymentVerdict,
   type RegistrationHistoryEntry,
   type RegistrationRow,
@@ -21,9 +22,9 @@ import { feeStore } from './fees.js';
 import { amountValue } from './amounts.js';
 import type { PaymentGroup } from './payment-totals.js';
 import type { CountedMembers } from './reports.js';
-import { latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
+import { inForceNow, latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
 
-export type { PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
+export type { ExportRows, PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
 
 /** One registration as the full export writes it: the record with its payment check and any withdrawal. */
 export interface ReceivedRegistration {
@@ -31,6 +32,8 @@ export interface ReceivedRegistration {
   received_at: string;
   /** the participant's first registration when this one is their edit of it; null for a first registration */
   version_of: number | null;
+  /** whether this is its participant's registration in force (the one every count and report reads) */
+  in_force: boolean;
   member: Member;
   check: PaymentCheck | null;
   withdrawal: Withdrawal | null;
@@ -165,9 +168,20 @@ export function registrationsAdmin(
 
   const fees = feeStore(db);
 
+  /** The registrations an export reads, each saying whether it is the one in force of its participant. */
+  const exported = (rows: ExportRows) => {
+    const all = db.selectFrom('registrations').selectAll().select(inForceNow.as('in_force'));
+    return rows === 'participants' ? all.where(inForceNow) : all;
+  };
+
   /** Adds to each registration its check and withdrawal, keeping those that `shown` asks for. */
   async function received(
-    rows: (Record<string, unknown> & { id: number; received_at: string; version_of: number | null })[],
+    rows: (Record<string, unknown> & {
+      id: number;
+      received_at: string;
+      version_of: number | null;
+      in_force: unknown;
+    })[],
     withdrawn: Map<number, Withdrawal>,
     shown: WithdrawnShown,
   ): Promise<ReceivedRegistration[]> {
@@ -177,6 +191,8 @@ export function registrationsAdmin(
       id: row.id,
       received_at: row.received_at,
       version_of: row.version_of,
+      // SQLite answers 1 or 0, PostgreSQL a boolean
+      in_force: row.in_force === true || Number(row.in_force) === 1,
       member: memberOf(row),
       check: checks.get(row.id) ?? null,
       withdrawal: withdrawn.get(row.id) ?? null,
@@ -387,31 +403,32 @@ export function registrationsAdmin(
       return rows.map(memberOf);
     },
 
-    /** Every registration received, oldest first (for the full export), the withdrawn ones as `shown` says. */
-    async all(shown: WithdrawnShown = 'exclude'): Promise<ReceivedRegistration[]> {
-      const rows = await db.selectFrom('registrations').selectAll().orderBy('id').execute();
-      return received(rows, await withdrawnNow(), shown);
+    /**
+     * The registrations an export lists, oldest first, the withdrawn ones as `shown` says: by default each
+     * participant's registration in force alone; `every` adds the versions and registrations it replaced.
+     */
+    async all(shown: WithdrawnShown = 'exclude', rows: ExportRows = 'participants'): Promise<ReceivedRegistration[]> {
+      const found = await exported(rows).orderBy('id').execute();
+      return received(found, await withdrawnNow(), shown);
     },
 
     /**
      * The same as `all`, read a page at a time, so that an export of any size holds one page in memory;
      * what arrives meanwhile is included.
      */
-    async *allInPages(shown: WithdrawnShown = 'exclude', pageSize = 1000): AsyncGenerator<ReceivedRegistration> {
+    async *allInPages(
+      shown: WithdrawnShown = 'exclude',
+      rows: ExportRows = 'participants',
+      pageSize = 1000,
+    ): AsyncGenerator<ReceivedRegistration> {
       const withdrawn = await withdrawnNow();
       for (let after = 0; ;) {
-        const rows = await db
-          .selectFrom('registrations')
-          .selectAll()
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(pageSize)
-          .execute();
-        yield* await received(rows, withdrawn, shown);
-        if (rows.length < pageSize) return;
+        const found = await exported(rows).where('id', '>', after).orderBy('id').limit(pageSize).execute();
+        yield* await received(found, withdrawn, shown);
+        if (found.length < pageSize) return;
         // SQLite answers without ever giving the event loop back: let the lookups waiting on this process in
         await new Promise((resolve) => setImmediate(resolve));
-        after = rows[rows.length - 1]!.id;
+        after = found[found.length - 1]!.id;
       }
     },
 

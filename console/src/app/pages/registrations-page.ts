@@ -69,8 +69,10 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   readonly paymentStates = PAYMENT_STATES;
   readonly choices = computed(() => FILTERS.map((f) => ({ ...f, values: this.summary()?.choices[f.key] ?? [] })));
   readonly columns = COLUMNS;
+  /** whether the download lists every registration received, the replaced ones too, rather than a row a participant */
+  readonly everyRegistration = signal(false);
   readonly download = (format: 'csv' | 'xlsx', withdrawn: WithdrawnShown) =>
-    reportDownload('registrations', format, withdrawn);
+    reportDownload('registrations', format, withdrawn, this.everyRegistration() ? 'every' : 'participants');
   readonly repeatSummary = repeatSummary;
   readonly anotherPhoneNote = anotherPhoneNote;
   readonly differenceLines = differenceLines;

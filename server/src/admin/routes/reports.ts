@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordReportAccess } from '../audit.js';
-import { checkInReport, checkInTimes } from '../check-in-counts.js';
-import { withCheckedIn } from '../check-in-export.js';
+import { checkInReport } from '../check-in-counts.js';
+import { checkInTimesByMobile, withCheckedIn } from '../check-in-export.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import { paymentTotals } from '../payment-totals.js';
-import type { RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
+import type { ExportRows, RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
 import type { ReportPage, ReportTable } from '../report-table.js';
 import {
   allRegistrations,
@@ -79,15 +79,16 @@ export const reportRoutes: RoutePlugin<{
   async function reportPage(
     name: ListReportName,
     withdrawn: WithdrawnShown,
+    rows: ExportRows,
     page: number,
     pageSize: number,
   ): Promise<ReportPage> {
     if (name === 'registrations') {
       // in the order they were received: only the page's rows are made (each looks up its pictures)
-      const all = await registrations.all(withdrawn);
+      const all = await registrations.all(withdrawn, rows);
       const table = withCheckedIn(
-        await allRegistrations(onPage(all, page, pageSize), context),
-        await checkInTimes(db),
+        await allRegistrations(onPage(all, page, pageSize), context, rows),
+        await checkInTimesByMobile(db),
         timeZone,
       );
       return { ...table, total: all.length, page, pageSize };
@@ -107,6 +108,8 @@ export const reportRoutes: RoutePlugin<{
           type: 'object',
           properties: {
             withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
+            // the registrations export: a row a participant, or every registration received
+            rows: { type: 'string', enum: ['participants', 'every'], default: 'participants' },
             // the list reports on screen; the downloads and the counting reports are always whole
             page: { type: 'integer', minimum: 1, default: 1 },
             pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 100 },
@@ -125,7 +128,7 @@ export const reportRoutes: RoutePlugin<{
       if (format === undefined) {
         if (isListReport(name)) {
           const { page, pageSize } = request.query;
-          const shown = await reportPage(name, request.query.withdrawn, page, pageSize);
+          const shown = await reportPage(name, request.query.withdrawn, request.query.rows, page, pageSize);
           await recordReportAccess(db, request, shown, format, {
             from: firstOnPage(page, pageSize),
             rows: shown.rows.length,
@@ -142,8 +145,12 @@ export const reportRoutes: RoutePlugin<{
       const table: ReportStream =
         name === 'registrations'
           ? withCheckedIn(
-              allRegistrationsStream(registrations.allInPages(request.query.withdrawn), context),
-              await checkInTimes(db),
+              allRegistrationsStream(
+                registrations.allInPages(request.query.withdrawn, request.query.rows),
+                context,
+                request.query.rows,
+              ),
+              await checkInTimesByMobile(db),
               timeZone,
             )
           : await report(name, request.query.withdrawn);
