@@ -112,6 +112,8 @@ export interface RegistrationHistoryEntry {
   made: 'first' | 'edit' | 'another phone';
   /** the first registration of the participant this one belongs to (itself, unless it is an edit) */
   participant: number;
+  /** for an edit an organiser made in the console: who, and why; null for the participant's own */
+  editedBy: { organiser: string; reason: string } | null;
 }
 
 /**

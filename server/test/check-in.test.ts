@@ -207,7 +207,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     expect(report.rows).toEqual(expected);
 
     const csv = parse<Record<string, string>>(
-      (await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''),
+      (await (await admin('GET', 'reports/registrations.csv?rows=every')).text()).replace(/^\uFEFF/, ''),
       {
         columns: true,
       },
