@@ -61,6 +61,9 @@ export function reportDownload(
   return `/vorrel/admin/reports/${name}.${format}${search === '' ? '' : `?${search}`}`;
 }
 
+/** The new version an organiser's correction made, and whether the participant is mailed a receipt of it. */
+export type CorrectedRecord = RegistrationDetail & { receipt: boolean };
+
 /** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
 export interface RegistrationPage {
   rows: RegistrationRow[];
@@ -124,6 +127,9 @@ export class AdminApi {
   withdraw = (id: number, reason: string) =>
     this.send<RegistrationDetail>('POST', `registrations/${id}/withdraw`, { reason });
   restore = (id: number) => this.send<RegistrationDetail>('POST', `registrations/${id}/restore`, {});
+  /** an organiser's correction, kept as a new version: the reply is that version, and whether a receipt went */
+  correct = (id: number, registration: Record<string, string>, reason: string, receipt: boolean) =>
+    this.send<CorrectedRecord>('POST', `registrations/${id}/edit`, { registration, reason, receipt });
 
   fees = () => this.get<CategoryFee[]>('fees');
   setFee = (category: string, amount: number | null) => this.send<CategoryFee>('PUT', 'fees', { category, amount });
