@@ -10,7 +10,7 @@ import {
   type CorrectedRecord,
   type RegistrationDetail,
 } from '../admin-api';
-import { EventClock, EventTimePipe } from '../event-clock';
+import { EventClock, EventTimePipe, FieldValuePipe } from '../event-clock';
 import { changeLine } from '../repeat-summary';
 import { PaymentCheckForm } from './payment-check-form';
 import { RecordEditForm } from './record-edit-form';
@@ -21,7 +21,7 @@ import { RecordEditForm } from './record-edit-form';
  */
 @Component({
   selector: 'vk-participant-page',
-  imports: [FormsModule, RouterLink, PaymentCheckForm, RecordEditForm, EventTimePipe],
+  imports: [FormsModule, RouterLink, PaymentCheckForm, RecordEditForm, EventTimePipe, FieldValuePipe],
   templateUrl: './participant-page.html',
 })
 export class ParticipantPage {

@@ -2,7 +2,7 @@ import { Component, computed, effect, inject, signal, untracked, type OnDestroy,
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { eventTimeText, MEMBER_FIELDS } from '@vorrel/contract';
+import { eventTimeText, MEMBER_FIELDS, shownFieldValue } from '@vorrel/contract';
 import { map } from 'rxjs';
 import {
   AdminApi,
@@ -119,7 +119,10 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   }
 
   cell(row: RegistrationRow, key: ColumnKey): string {
-    return key === 'received_at' ? eventTimeText(row.received_at, this.timeZone()!) : (row.member[key] ?? '');
+    const timeZone = this.timeZone()!;
+    return key === 'received_at'
+      ? eventTimeText(row.received_at, timeZone)
+      : shownFieldValue(key, row.member[key], timeZone);
   }
 
   /** "Deposit slip picture missing" for each picture the registration names that never arrived. */
