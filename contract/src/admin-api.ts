@@ -181,6 +181,29 @@ export interface AuditEntry {
   detail: string;
 }
 
+/** What one page of the audit log asks for: every filter is optional, and all of them must hold. */
+export interface AuditQuery {
+  kind: AuditKind;
+  /** the organiser who made the change or the access (exactly, as in the list `organisers`) */
+  organiser?: string;
+  /** a registration's number: the entries that name it ("registration #12") */
+  registration?: number;
+  /** words that must all appear, whatever their case, in the organiser, the action or the detail */
+  search: string;
+  page: number;
+  pageSize: number;
+}
+
+/** One page of the audit log, newest first, with how many entries match in all and who appears in it. */
+export interface AuditPage {
+  entries: AuditEntry[];
+  total: number;
+  page: number;
+  pageSize: number;
+  /** every organiser the log names, for the filter */
+  organisers: string[];
+}
+
 /** The page views of one day (on the event's clock) under one tracking identifier. */
 export interface DailyViews {
   /** YYYY-MM-DD */

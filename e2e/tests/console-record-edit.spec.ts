@@ -41,7 +41,19 @@ test("an organiser corrects a participant's record, with a reason, and the phone
   expect(((await own.json()) as Record<string, string>[])[0]).toMatchObject({ size: 'XL' });
 
   await page.getByRole('link', { name: 'Audit log' }).click();
-  await expect(page.locator('table.audit tbody tr').first()).toContainText(
+  const entries = page.locator('table.audit tbody tr');
+  await expect(entries.first()).toContainText(
     'registration #1 (Asha), now #2: Asked at the desk; changed Email, T-shirt size',
   );
+  // the server filters the log; the address keeps the view through a reload
+  await page.getByLabel('Show').selectOption('changes');
+  await page.getByLabel('Search').fill('desk');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page).toHaveURL(/kind=changes/);
+  await expect(page).toHaveURL(/search=desk/);
+  await expect(entries).toHaveCount(1);
+  await expect(page.locator('nav.pager')).toContainText('1 entry');
+  await page.reload();
+  await expect(entries).toHaveCount(1);
+  await expect(entries.first()).toContainText('registration edited');
 });

@@ -54,7 +54,9 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       body: JSON.stringify(payload),
     });
   const changes = async () =>
-    (await json<AuditEntry[]>('audit?kind=changes')).map((e) => [e.organiser, e.action, e.detail] as const);
+    (await json<{ entries: AuditEntry[] }>('audit?kind=changes')).entries.map(
+      (e) => [e.organiser, e.action, e.detail] as const,
+    );
 
   beforeAll(async () => {
     world = await TestWorld.create(backend);

@@ -192,7 +192,10 @@ describe('reports and downloads over a fixture of registrations', () => {
   it('exports every registration when asked to CSV and XLSX, surviving commas, quotes, newlines and non-Latin names', async () => {
     const csv = await get('registrations.csv?rows=every');
     expect(csv.headers.get('content-type')).toMatch(/^text\/csv/);
-    expect(csv.headers.get('content-disposition')).toMatch(/attachment; filename="registrations-CONFIDENTIAL\.csv"/);
+    // named with the filter and the day on the event's clock, so the downloads of several days sit side by side
+    expect(csv.headers.get('content-disposition')).toMatch(
+      /attachment; filename="registrations-every-registration-\d{4}-\d{2}-\d{2}-CONFIDENTIAL\.csv"/,
+    );
     expect(csv.headers.get('cache-control')).toBe('no-store');
     const records = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
     expect(records).toHaveLength(25);
@@ -275,10 +278,10 @@ describe('reports and downloads over a fixture of registrations', () => {
 
   it('keeps an audit entry of every page of the emergency list shown, saying which rows', async () => {
     for (const page of [1, 3, 2]) expect((await get(`emergency-list?page=${page}&pageSize=10`)).status).toBe(200);
-    const log = (await (
-      await fetch(server.at('admin/audit?kind=access'), { headers: { Cookie: cookie } })
-    ).json()) as AuditEntry[];
-    const viewed = log.filter((e) => e.action === 'viewed').map((e) => [e.organiser, e.detail]);
+    const log = (await (await fetch(server.at('admin/audit?kind=access'), { headers: { Cookie: cookie } })).json()) as {
+      entries: AuditEntry[];
+    };
+    const viewed = log.entries.filter((e) => e.action === 'viewed').map((e) => [e.organiser, e.detail]);
     expect(viewed.slice(0, 3)).toEqual([
       ['Meera', 'emergency-list rows 11–20 of 24 from 127.0.0.1'],
       ['Meera', 'emergency-list rows 21–24 of 24 from 127.0.0.1'],
@@ -288,7 +291,7 @@ describe('reports and downloads over a fixture of registrations', () => {
 
   it('marks the emergency list confidential in both downloads', async () => {
     const csv = await get('emergency-list.csv');
-    expect(csv.headers.get('content-disposition')).toContain('emergency-list-CONFIDENTIAL.csv');
+    expect(csv.headers.get('content-disposition')).toMatch(/emergency-list-\d{4}-\d{2}-\d{2}-CONFIDENTIAL\.csv/);
     const records = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
     expect(records).toHaveLength(24);
     const header = ['Name', 'Mobile', 'Blood group', 'Emergency contact', 'Registered more than once'];

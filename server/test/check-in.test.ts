@@ -153,7 +153,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     expect(both.map((r) => r.status).sort()).toEqual([200, 409, 409]);
     expect((await checkIn(99999)).status).toBe(404);
 
-    const audit = (await (await admin('GET', 'audit?kind=changes')).json()) as AuditEntry[];
+    const audit = ((await (await admin('GET', 'audit?kind=changes')).json()) as { entries: AuditEntry[] }).entries;
     expect(audit.filter((e) => e.action === 'checked in').map((e) => e.detail)).toEqual([
       `registration #${bala.id} (Bala)`,
       `registration #${asha.id} (Asha)`,

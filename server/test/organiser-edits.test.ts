@@ -70,7 +70,9 @@ describe.each(BACKENDS)("an organiser's correction of a record, on %s", (backend
     expect(detail.history[0]!.editedBy).toBeNull();
     // the participant's phone sees the record as it now stands
     expect(await own()).toMatchObject({ size: 'XL', payment_status: 'verified' });
-    const audit = (await (await admin('GET', 'audit?kind=changes')).json()) as { action: string; detail: string }[];
+    const audit = (
+      (await (await admin('GET', 'audit?kind=changes')).json()) as { entries: { action: string; detail: string }[] }
+    ).entries;
     expect(audit[0]).toMatchObject({
       action: 'registration edited',
       detail: `registration #${first} (Asha), now #${detail.id}: Asked at the desk; changed T-shirt size, Other requests`,

@@ -5,6 +5,8 @@ import { firstValueFrom } from 'rxjs';
 export type {
   AuditEntry,
   AuditKind,
+  AuditPage,
+  AuditQuery,
   CategoryFee,
   DailyViews,
   Feed,
@@ -20,8 +22,8 @@ export type {
   WithdrawnShown,
 } from '@vorrel/contract';
 import type {
-  AuditEntry,
-  AuditKind,
+  AuditPage,
+  AuditQuery,
   CategoryFee,
   CheckInCard,
   CheckInCount,
@@ -138,7 +140,18 @@ export class AdminApi {
   /** A page of a report that lists participants; its downloads stay whole. */
   reportPage = (name: string, page: number, pageSize: number) =>
     this.get<ReportPage>(`reports/${name}?page=${page}&pageSize=${pageSize}`);
-  audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);
+  /** a page of the audit log, filtered and searched by the server */
+  audit = (query: AuditQuery) => {
+    const params = new URLSearchParams({
+      kind: query.kind,
+      page: String(query.page),
+      pageSize: String(query.pageSize),
+    });
+    if (query.organiser !== undefined) params.set('organiser', query.organiser);
+    if (query.registration !== undefined) params.set('registration', String(query.registration));
+    if (query.search !== '') params.set('search', query.search);
+    return this.get<AuditPage>(`audit?${params}`);
+  };
   pageViews = () => this.get<DailyViews[]>('page-views');
   mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');
 

@@ -1,5 +1,5 @@
 import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import type { ReportTable } from './report-table.js';
 
@@ -24,6 +24,10 @@ export async function checkInCounts(db: Kysely<Schema>): Promise<CheckInCount[]>
       (join) => join.onRef('p.latest', '=', 'r.id'),
     )
     .leftJoin('check_ins as c', 'c.mobile', 'r.mobile')
+    // a record an organiser moved to another mobile leaves its old versions the newest of the old one
+    .where(
+      sql<SqlBool>`not exists (select 1 from registrations as edit where edit.version_of = coalesce(r.version_of, r.id) and edit.id > r.id)`,
+    )
     .where('r.id', 'not in', (eb) =>
       eb
         .selectFrom('withdrawals as w')

@@ -1,3 +1,4 @@
+import { eventDay } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
@@ -32,6 +33,29 @@ import {
   type ReportName,
 } from '../reports.js';
 import type { RoutePlugin } from '../../route-plugin.js';
+
+/**
+ * A download's file name: the report, the filter that chose its rows (the registrations export's), the day
+ * on the event's clock it was taken, and whether it is confidential, so that the downloads of a meet's
+ * days and views can sit side by side in a folder: "registrations-withdrawn-only-2018-01-04-CONFIDENTIAL.xlsx".
+ */
+export function downloadName(
+  table: { name: string; confidential: boolean },
+  format: string,
+  query: { withdrawn: WithdrawnShown; rows: ExportRows },
+  day: string,
+): string {
+  const filter =
+    table.name === 'registrations'
+      ? [
+          ...(query.withdrawn === 'exclude'
+            ? []
+            : [`withdrawn-${query.withdrawn === 'include' ? 'included' : 'only'}`]),
+          ...(query.rows === 'every' ? ['every-registration'] : []),
+        ]
+      : [];
+  return [table.name, ...filter, day, ...(table.confidential ? ['CONFIDENTIAL'] : [])].join('-') + `.${format}`;
+}
 
 const isListReport = (name: ReportName): name is ListReportName => (LIST_REPORTS as readonly string[]).includes(name);
 
@@ -155,7 +179,7 @@ export const reportRoutes: RoutePlugin<{
             )
           : await report(name, request.query.withdrawn);
       await recordReportAccess(db, request, table, format);
-      const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;
+      const fileName = downloadName(table, format, request.query, eventDay(new Date().toISOString(), timeZone));
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);
       if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(csvStream(table));
       return reply.type(XLSX_TYPE).send(xlsxStream(table));
