@@ -112,7 +112,15 @@ export interface RegistrationHistoryEntry {
   made: 'first' | 'edit' | 'another phone';
   /** the first registration of the participant this one belongs to (itself, unless it is an edit) */
   participant: number;
+  /** for an edit an organiser made in the console: who, and why; null for the participant's own */
+  editedBy: { organiser: string; reason: string } | null;
 }
+
+/**
+ * Which registrations the registrations export lists: each participant's registration in force (the
+ * default), or every registration received, the replaced ones marked as not in force.
+ */
+export type ExportRows = 'participants' | 'every';
 
 /** One registration whole, with every registration under the same mobile (oldest first) and every check made. */
 export interface RegistrationDetail {
@@ -171,6 +179,29 @@ export interface AuditEntry {
   organiser: string;
   action: string;
   detail: string;
+}
+
+/** What one page of the audit log asks for: every filter is optional, and all of them must hold. */
+export interface AuditQuery {
+  kind: AuditKind;
+  /** the organiser who made the change or the access (exactly, as in the list `organisers`) */
+  organiser?: string;
+  /** a registration's number: the entries that name it ("registration #12") */
+  registration?: number;
+  /** words that must all appear, whatever their case, in the organiser, the action or the detail */
+  search: string;
+  page: number;
+  pageSize: number;
+}
+
+/** One page of the audit log, newest first, with how many entries match in all and who appears in it. */
+export interface AuditPage {
+  entries: AuditEntry[];
+  total: number;
+  page: number;
+  pageSize: number;
+  /** every organiser the log names, for the filter */
+  organisers: string[];
 }
 
 /** The page views of one day (on the event's clock) under one tracking identifier. */

@@ -7,6 +7,7 @@ export * from './member-wire.js';
 export * from './upload-name.js';
 export * from './valid-member.js';
 export * from './event-time.js';
+export * from './shown-time.js';
 export * from './payment-status.js';
 export * from './check-in.js';
 export * from './own-record.js';

@@ -60,7 +60,7 @@ test('a mobile registered twice is flagged with what changed, and the emergency 
     page.waitForEvent('download'),
     emergency.getByRole('link', { name: 'CSV' }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe('emergency-list-CONFIDENTIAL.csv');
+  expect(download.suggestedFilename()).toMatch(/^emergency-list-\d{4}-\d{2}-\d{2}-CONFIDENTIAL\.csv$/);
   expect(readFileSync(await download.path(), 'utf8')).toContain('Blood group was A+');
 
   await page.getByRole('link', { name: 'Audit log' }).click();

@@ -45,8 +45,18 @@ test('an organiser sets a fee, verifies several slips at once and sees the total
   await expect(page.locator('.payment')).toHaveCount(1);
   await expect(card('Bala')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Verified (2)' })).toBeVisible();
-  // Member: fee 4500, 3 participants, 13500 expected, 9000 verified, 4000 not checked
-  await expect(totalsOf('Member').locator('td')).toHaveText(['Member', '4500', '3', '13500', '9000', '0', '4000', '0']);
+  // Member: fee 4500, 3 participants, 13500 expected, 9000 verified, 4000 not checked, no unreadable or negative amounts
+  await expect(totalsOf('Member').locator('td')).toHaveText([
+    'Member',
+    '4500',
+    '3',
+    '13500',
+    '9000',
+    '0',
+    '4000',
+    '0',
+    '0',
+  ]);
 
   await page.getByRole('link', { name: 'Audit log' }).click();
   const rows = page.locator('table.audit tbody tr');

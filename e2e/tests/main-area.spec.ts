@@ -354,8 +354,8 @@ test("Profile shows the phone's own registration, under the key stored when the 
     'Payment: being checked',
     'Check-in',
   ]);
-  await expect(cards.nth(0).locator('p')).toHaveText(['Train', '2018-01-03T18:30', '12627', 'Karnataka Express']);
-  await expect(cards.nth(1).locator('p')).toHaveText(['Flight', '2018-01-07T09:15', 'AI 503', 'Air India']);
+  await expect(cards.nth(0).locator('p')).toHaveText(['Train', '2018-01-03 18:30', '12627', 'Karnataka Express']);
+  await expect(cards.nth(1).locator('p')).toHaveText(['Flight', '2018-01-07 09:15', 'AI 503', 'Air India']);
   await expect(cards.nth(2).locator('p')).toHaveText(['Reference id: TXN-778', 'Type: Bank Transfer', 'Amount: ₹4500']);
   await expect(cards.nth(3).locator('p')).toHaveText(['Vegetarian meals, please.']);
   for (const card of (await cards.all()).slice(0, 4))

@@ -155,7 +155,9 @@ export async function buildServer(
   const content = contentStore(database.db, database.sqliteFile);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
   const mailSender =
-    settings.mail === null ? null : new MailSender(database.db, settings.mail, app.log, codes, signInCodes);
+    settings.mail === null
+      ? null
+      : new MailSender(database.db, settings.mail, app.log, codes, signInCodes, settings.eventTimeZone);
   if (mailSender === null)
     app.log.warn(
       'SMTP_URL is not set: no receipts, payment verdicts or sign-in codes are mailed, so a participant cannot sign in on a new phone',

@@ -56,7 +56,7 @@ describe.each(BACKENDS)('the audit of access to the console and its personal dat
     expect((await meera.send('DELETE', 'session')).status).toBe(204);
 
     const ravi = as((await signIn('Ravi', PASSWORD)).cookie);
-    const log = (await (await ravi.get('audit?kind=access')).json()) as AuditEntry[];
+    const log = ((await (await ravi.get('audit?kind=access')).json()) as { entries: AuditEntry[] }).entries;
     const from = 'from 127.0.0.1';
     expect(entries(log)).toEqual([
       ['Ravi', 'signed in', from],
@@ -83,7 +83,8 @@ describe.each(BACKENDS)('the audit of access to the console and its personal dat
     expect((await ravi.send('POST', `registrations/${row!.id}/payment-check`, { verdict: 'verified' })).status).toBe(
       200,
     );
-    const list = async (query: string) => (await (await ravi.get(`audit${query}`)).json()) as AuditEntry[];
+    const list = async (query: string) =>
+      ((await (await ravi.get(`audit${query}`)).json()) as { entries: AuditEntry[] }).entries;
     const changes = await list('?kind=changes');
     expect(entries(changes)).toEqual([['Ravi', 'payment verified', `registration #${row!.id} (Asha Raman)`]]);
     const accesses = await list('?kind=access');

@@ -93,7 +93,9 @@ describe('publishing and checking through the console', () => {
     expect((await admin('DELETE', `feeds/posts/${last.id}`)).status).toBe(404);
     expect(await feed('posts.php')).toHaveLength(before.length + 1);
 
-    const audit = (await admin('GET', 'audit?kind=changes')).body as { organiser: string; action: string }[];
+    const audit = (
+      (await admin('GET', 'audit?kind=changes')).body as { entries: { organiser: string; action: string }[] }
+    ).entries;
     expect(audit.map((e) => e.action)).toEqual([
       'post deleted',
       'posts reordered',

@@ -54,7 +54,9 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       body: JSON.stringify(payload),
     });
   const changes = async () =>
-    (await json<AuditEntry[]>('audit?kind=changes')).map((e) => [e.organiser, e.action, e.detail] as const);
+    (await json<{ entries: AuditEntry[] }>('audit?kind=changes')).entries.map(
+      (e) => [e.organiser, e.action, e.detail] as const,
+    );
 
   beforeAll(async () => {
     world = await TestWorld.create(backend);
@@ -137,6 +139,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       rejected: 4000,
       unchecked: 0,
       unreadable: 0,
+      negative: 0,
     });
     expect(line('Spouse')).toMatchObject({ participants: 2, expected: 5001, unchecked: 2500.5, unreadable: 1 });
     expect(line('Guest')).toMatchObject({ fee: '', participants: 2, expected: 0, unchecked: 1900.25 });
@@ -150,6 +153,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       rejected: 4000,
       unchecked: 4400.75,
       unreadable: 1,
+      negative: 0,
     });
   });
 
@@ -217,8 +221,13 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
   it('writes the verdict, who and when in the registrations export, the withdrawn only when asked, amounts as numbers', async () => {
     const download = async (file: string) => Buffer.from(await (await get(`reports/${file}`)).arrayBuffer());
     const records = parse<Record<string, string>>(await download('registrations.csv'), { bom: true, columns: true });
-    // Uma twice (both registrations), everyone else once, Vik not at all
-    expect(records.map((r) => r.Name).sort()).toEqual(['Asha', 'Bala', 'Chitra', 'Dev', 'Uma', 'Uma', 'Wen']);
+    // a row a participant (Uma's newer registration alone), Vik not at all; Uma twice when every one is asked for
+    expect(records.map((r) => r.Name).sort()).toEqual(['Asha', 'Bala', 'Chitra', 'Dev', 'Uma', 'Wen']);
+    const every = parse<Record<string, string>>(await download('registrations.csv?rows=every'), {
+      bom: true,
+      columns: true,
+    });
+    expect(every.filter((r) => r.Name === 'Uma').map((r) => r['In force'])).toEqual(['no', 'yes']);
     const asha = records.find((r) => r.Name === 'Asha')!;
     expect(asha).toMatchObject({ 'Payment check': 'verified', 'Checked by': 'Meera', 'Withdrawn at': '' });
     expect(Date.parse(asha['Checked at']!)).not.toBeNaN();
@@ -228,7 +237,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
       bom: true,
       columns: true,
     });
-    expect(withWithdrawn).toHaveLength(8);
+    expect(withWithdrawn).toHaveLength(7);
     expect(withWithdrawn.find((r) => r.Name === 'Vik')).toMatchObject({
       'Payment check': 'verified',
       'Withdrawn by': 'Meera',
@@ -238,7 +247,7 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
     const sheet = await readSheet(await download('registrations.xlsx?withdrawn=include'));
     const [header, ...rows] = sheet;
     const cell = (row: unknown[], label: string) => row[header!.indexOf(label)];
-    expect(rows).toHaveLength(8);
+    expect(rows).toHaveLength(7);
     const vik = rows.find((r) => cell(r, 'Name') === 'Vik')!;
     expect(cell(vik, 'Withdrawal reason')).toBe('Cancelled by phone');
     expect(cell(vik, 'Payment check')).toBe('verified');
@@ -256,6 +265,6 @@ describe.each(BACKENDS)('fees, payment totals and withdrawals, on %s', (backend)
     ).toBe('Rs 2,500');
     // the JSON of the same report agrees
     const report = await json<ReportTable>('reports/registrations');
-    expect(report.rows).toHaveLength(7);
+    expect(report.rows).toHaveLength(6);
   });
 });

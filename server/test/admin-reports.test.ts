@@ -152,7 +152,7 @@ describe('reports and downloads over a fixture of registrations', () => {
   });
 
   it('writes times as date cells in XLSX, and says which named pictures never arrived', async () => {
-    const sheet = await readSheet(Buffer.from(await (await get('registrations.xlsx')).arrayBuffer()));
+    const sheet = await readSheet(Buffer.from(await (await get('registrations.xlsx?rows=every')).arrayBuffer()));
     const column = (label: string) => sheet.slice(1).map((row) => row[sheet[0]!.indexOf(label)]);
     for (const received of column('Received')) expect(received).toBeInstanceOf(Date);
     const arrivals = column('Arrival time');
@@ -165,10 +165,13 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(missing[5]).toBe(null);
     expect(missing[2]).toBe('Profile picture, Deposit slip picture, Identity proof picture');
 
-    const records = parse<Record<string, string>>(Buffer.from(await (await get('registrations.csv')).arrayBuffer()), {
-      bom: true,
-      columns: true,
-    });
+    const records = parse<Record<string, string>>(
+      Buffer.from(await (await get('registrations.csv?rows=every')).arrayBuffer()),
+      {
+        bom: true,
+        columns: true,
+      },
+    );
     expect(records[1]).toMatchObject({
       'Arrival time': '2018-01-03 08:15',
       'Pictures missing': 'Deposit slip picture, Identity proof picture',
@@ -186,16 +189,19 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(first.missingPictures).toEqual(['depositSlip', 'idProf']);
   });
 
-  it('exports every registration to CSV and XLSX, surviving commas, quotes, newlines and non-Latin names', async () => {
-    const csv = await get('registrations.csv');
+  it('exports every registration when asked to CSV and XLSX, surviving commas, quotes, newlines and non-Latin names', async () => {
+    const csv = await get('registrations.csv?rows=every');
     expect(csv.headers.get('content-type')).toMatch(/^text\/csv/);
-    expect(csv.headers.get('content-disposition')).toMatch(/attachment; filename="registrations-CONFIDENTIAL\.csv"/);
+    // named with the filter and the day on the event's clock, so the downloads of several days sit side by side
+    expect(csv.headers.get('content-disposition')).toMatch(
+      /attachment; filename="registrations-every-registration-\d{4}-\d{2}-\d{2}-CONFIDENTIAL\.csv"/,
+    );
     expect(csv.headers.get('cache-control')).toBe('no-store');
     const records = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
     expect(records).toHaveLength(25);
     const csvNames = records.map((r) => r.Name);
 
-    const sheet = await readSheet(Buffer.from(await (await get('registrations.xlsx')).arrayBuffer()));
+    const sheet = await readSheet(Buffer.from(await (await get('registrations.xlsx?rows=every')).arrayBuffer()));
     expect(sheet).toHaveLength(26);
     const nameColumn = sheet[0]!.indexOf('Name');
     // every name is a text cell, whatever it starts with
@@ -220,9 +226,9 @@ describe('reports and downloads over a fixture of registrations', () => {
     expect(xlsxNames).toEqual(expected);
     expect(csvNames).toEqual(expected.map((n) => (/^[=+\-@]/.test(String(n)) ? `'${n}` : n)));
     expect(records[1]!['Other requests']).toBe('Vegetarian meals, please.\nGround floor room if possible.');
-    // the id, time and the edit's first registration, the record's 27 fields, the missing pictures, the payment
-    // check, the withdrawal and the check-in
-    expect(Object.keys(records[0]!)).toHaveLength(39);
+    // the id, time, the edit's first registration and whether it is in force, the record's 27 fields, the
+    // missing pictures, the payment check, the withdrawal and the check-in
+    expect(Object.keys(records[0]!)).toHaveLength(40);
   });
 
   it('answers the list reports a page at a time on screen, in the order of the whole report, with its total', async () => {
@@ -272,10 +278,10 @@ describe('reports and downloads over a fixture of registrations', () => {
 
   it('keeps an audit entry of every page of the emergency list shown, saying which rows', async () => {
     for (const page of [1, 3, 2]) expect((await get(`emergency-list?page=${page}&pageSize=10`)).status).toBe(200);
-    const log = (await (
-      await fetch(server.at('admin/audit?kind=access'), { headers: { Cookie: cookie } })
-    ).json()) as AuditEntry[];
-    const viewed = log.filter((e) => e.action === 'viewed').map((e) => [e.organiser, e.detail]);
+    const log = (await (await fetch(server.at('admin/audit?kind=access'), { headers: { Cookie: cookie } })).json()) as {
+      entries: AuditEntry[];
+    };
+    const viewed = log.entries.filter((e) => e.action === 'viewed').map((e) => [e.organiser, e.detail]);
     expect(viewed.slice(0, 3)).toEqual([
       ['Meera', 'emergency-list rows 11–20 of 24 from 127.0.0.1'],
       ['Meera', 'emergency-list rows 21–24 of 24 from 127.0.0.1'],
@@ -285,7 +291,7 @@ describe('reports and downloads over a fixture of registrations', () => {
 
   it('marks the emergency list confidential in both downloads', async () => {
     const csv = await get('emergency-list.csv');
-    expect(csv.headers.get('content-disposition')).toContain('emergency-list-CONFIDENTIAL.csv');
+    expect(csv.headers.get('content-disposition')).toMatch(/emergency-list-\d{4}-\d{2}-\d{2}-CONFIDENTIAL\.csv/);
     const records = parse<Record<string, string>>(Buffer.from(await csv.arrayBuffer()), { bom: true, columns: true });
     expect(records).toHaveLength(24);
     const header = ['Name', 'Mobile', 'Blood group', 'Emergency contact', 'Registered more than once'];

@@ -158,7 +158,9 @@ describe('roles: which routes each role may use', () => {
       ['Ravi', 'desk', false],
       ['Tara', 'organiser', true],
     ]);
-    const audit = (await (await send('organiser', 'GET', '/vorrel/admin/audit?kind=changes')).json()) as AuditEntry[];
+    const audit = (
+      (await (await send('organiser', 'GET', '/vorrel/admin/audit?kind=changes')).json()) as { entries: AuditEntry[] }
+    ).entries;
     expect(audit.filter((e) => e.action.startsWith('organiser')).map((e) => [e.action, e.detail])).toEqual([
       ['organiser disabled', 'Tara'],
       ['organiser role set', 'Tara: organiser'],

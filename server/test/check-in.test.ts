@@ -161,7 +161,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     expect(both.map((r) => r.status).sort()).toEqual([200, 409, 409]);
     expect((await checkIn(99999)).status).toBe(404);
 
-    const audit = (await (await admin('GET', 'audit?kind=changes')).json()) as AuditEntry[];
+    const audit = ((await (await admin('GET', 'audit?kind=changes')).json()) as { entries: AuditEntry[] }).entries;
     expect(audit.filter((e) => e.action === 'checked in').map((e) => e.detail)).toEqual([
       `registration #${bala.id} (Bala), confirmed despite: Payment not verified: being checked.`,
       `registration #${asha.id} (Asha), confirmed despite: Payment not verified: being checked.`,
@@ -215,7 +215,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     // the real Asha arrives after all
     expect((await checkIn(asha.id)).status).toBe(200);
 
-    const audit = (await (await admin('GET', 'audit?kind=changes')).json()) as AuditEntry[];
+    const audit = ((await (await admin('GET', 'audit?kind=changes')).json()) as { entries: AuditEntry[] }).entries;
     expect(audit.find((e) => e.action === 'check-in undone')).toMatchObject({
       organiser: 'Meera',
       detail: `registration #${asha.id}, checked in at ${eventTimeText(arrival.at, TIME_ZONE)} by Meera: Wrong person let in`,
@@ -338,7 +338,7 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
     expect(report.rows).toEqual(expected);
 
     const csv = parse<Record<string, string>>(
-      (await (await admin('GET', 'reports/registrations.csv')).text()).replace(/^\uFEFF/, ''),
+      (await (await admin('GET', 'reports/registrations.csv?rows=every')).text()).replace(/^\uFEFF/, ''),
       {
         columns: true,
       },

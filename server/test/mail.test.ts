@@ -227,7 +227,11 @@ describe.each(BACKENDS)('mail through a slow mail server, on %s', (backend) => {
     const [codes, signInCodes] = [checkInCodes(secret), signInCodeMaker(secret)];
     // a batch's claim runs out after about two sends; each mail's own claim lasts far longer than its send
     senders = databases.map(
-      (database) => new MailSender(database.db, settings, log, codes, signInCodes, { claimMs: 300, sendMs: 60_000 }),
+      (database) =>
+        new MailSender(database.db, settings, log, codes, signInCodes, 'Asia/Kolkata', {
+          claimMs: 300,
+          sendMs: 60_000,
+        }),
     );
     senders[0]!.start();
     await box.received(1);

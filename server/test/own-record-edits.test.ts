@@ -102,17 +102,19 @@ describe.each(BACKENDS)("a participant's edits, on %s", (backend) => {
     expect(((await (await admin('GET', `check-in/participant?find=${code}`)).json()) as CheckInCard).id).toBe(row!.id);
   });
 
-  it('exports every version, each edit naming the registration it changed, with its carried verdict', async () => {
+  it('exports the version in force by default, and every version when asked, each edit naming the registration it changed', async () => {
     await edit({ size: 'XL' });
     expect(await edit({ size: 'L', amount: '5000' })).toEqual({ ok: true });
-    const csv = parse<Record<string, string>>(
-      Buffer.from(await (await admin('GET', 'reports/registrations.csv')).arrayBuffer()),
-      { bom: true, columns: true },
-    );
-    expect(csv.map((r) => [r['Edit of'], r['T-shirt size'], r['Payment check']])).toEqual([
-      ['', asha.size, 'verified'],
-      [`#${first}`, 'XL', 'verified'],
-      [`#${first}`, 'L', 'not checked'],
+    const csv = async (query: string) =>
+      parse<Record<string, string>>(
+        Buffer.from(await (await admin('GET', `reports/registrations.csv${query}`)).arrayBuffer()),
+        { bom: true, columns: true },
+      ).map((r) => [r['Edit of'], r['In force'], r['T-shirt size'], r['Payment check']]);
+    expect(await csv('')).toEqual([[`#${first}`, undefined, 'L', 'not checked']]);
+    expect(await csv('?rows=every')).toEqual([
+      ['', 'no', asha.size, 'verified'],
+      [`#${first}`, 'no', 'XL', 'verified'],
+      [`#${first}`, 'yes', 'L', 'not checked'],
     ]);
   });
 });

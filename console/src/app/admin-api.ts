@@ -5,6 +5,8 @@ import { firstValueFrom } from 'rxjs';
 export type {
   AuditEntry,
   AuditKind,
+  AuditPage,
+  AuditQuery,
   CategoryFee,
   DailyViews,
   Feed,
@@ -21,8 +23,8 @@ export type {
 } from '@vorrel/contract';
 import type { Contact, ContactText } from '@vorrel/contract';
 import type {
-  AuditEntry,
-  AuditKind,
+  AuditPage,
+  AuditQuery,
   CategoryFee,
   CheckInCard,
   CheckInCounts,
@@ -36,6 +38,7 @@ import type {
   PaymentCheck,
   RegistrationDetail,
   RegistrationRow,
+  ExportRows,
   ReportPage,
   ReportTable,
   WithdrawnShown,
@@ -47,9 +50,25 @@ export const pictureAddress = (name: string) => `/vorrel/uploads/${encodeURIComp
 /** The console's own address of a stored picture: the only one that serves deposit slips and ID proofs. */
 export const privatePictureAddress = (name: string) => `/vorrel/admin/pictures/${encodeURIComponent(name)}`;
 
-/** The address of a report's download; the registrations export can add the withdrawn ones, or give them alone. */
-export const reportDownload = (name: string, format: 'csv' | 'xlsx', withdrawn: WithdrawnShown = 'exclude') =>
-  `/vorrel/admin/reports/${name}.${format}${withdrawn === 'exclude' ? '' : `?withdrawn=${withdrawn}`}`;
+/**
+ * The address of a report's download; the registrations export can add the withdrawn ones, or give them
+ * alone, and list every registration received rather than a row a participant.
+ */
+export function reportDownload(
+  name: string,
+  format: 'csv' | 'xlsx',
+  withdrawn: WithdrawnShown = 'exclude',
+  rows: ExportRows = 'participants',
+): string {
+  const query = new URLSearchParams();
+  if (withdrawn !== 'exclude') query.set('withdrawn', withdrawn);
+  if (rows !== 'participants') query.set('rows', rows);
+  const search = query.toString();
+  return `/vorrel/admin/reports/${name}.${format}${search === '' ? '' : `?${search}`}`;
+}
+
+/** The new version an organiser's correction made, and whether the participant is mailed a receipt of it. */
+export type CorrectedRecord = RegistrationDetail & { receipt: boolean };
 
 /** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
 export interface RegistrationPage {
@@ -115,6 +134,9 @@ export class AdminApi {
   withdraw = (id: number, reason: string) =>
     this.send<RegistrationDetail>('POST', `registrations/${id}/withdraw`, { reason });
   restore = (id: number) => this.send<RegistrationDetail>('POST', `registrations/${id}/restore`, {});
+  /** an organiser's correction, kept as a new version: the reply is that version, and whether a receipt went */
+  correct = (id: number, registration: Record<string, string>, reason: string, receipt: boolean) =>
+    this.send<CorrectedRecord>('POST', `registrations/${id}/edit`, { registration, reason, receipt });
 
   fees = () => this.get<CategoryFee[]>('fees');
   setFee = (category: string, amount: number | null) => this.send<CategoryFee>('PUT', 'fees', { category, amount });
@@ -123,7 +145,18 @@ export class AdminApi {
   /** A page of a report that lists participants; its downloads stay whole. */
   reportPage = (name: string, page: number, pageSize: number) =>
     this.get<ReportPage>(`reports/${name}?page=${page}&pageSize=${pageSize}`);
-  audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);
+  /** a page of the audit log, filtered and searched by the server */
+  audit = (query: AuditQuery) => {
+    const params = new URLSearchParams({
+      kind: query.kind,
+      page: String(query.page),
+      pageSize: String(query.pageSize),
+    });
+    if (query.organiser !== undefined) params.set('organiser', query.organiser);
+    if (query.registration !== undefined) params.set('registration', String(query.registration));
+    if (query.search !== '') params.set('search', query.search);
+    return this.get<AuditPage>(`audit?${params}`);
+  };
   pageViews = () => this.get<DailyViews[]>('page-views');
   mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');
 

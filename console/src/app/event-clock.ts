@@ -1,5 +1,5 @@
 import { inject, Injectable, Pipe, signal, type PipeTransform } from '@angular/core';
-import { eventTimeText } from '@vorrel/contract';
+import { eventTimeText, shownFieldValue, type MemberField } from '@vorrel/contract';
 import { AdminApi } from './admin-api';
 
 /**
@@ -34,5 +34,13 @@ export class EventClock {
 export class EventTimePipe implements PipeTransform {
   transform(instant: string, timeZone: string | null): string {
     return timeZone === null ? '' : eventTimeText(instant, timeZone);
+  }
+}
+
+/** A field of the record as it is shown: a travel time on the event's clock (as typed where it cannot be read). */
+@Pipe({ name: 'fieldValue' })
+export class FieldValuePipe implements PipeTransform {
+  transform(value: string | undefined, field: MemberField, timeZone: string | null): string {
+    return timeZone === null ? (value ?? '') : shownFieldValue(field, value, timeZone);
   }
 }

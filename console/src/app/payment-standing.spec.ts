@@ -8,6 +8,7 @@ describe('how a typed amount stands against the fee', () => {
     [4500.25, 4500, '4500.25', '0.25 over the fee'],
     [12000, 112000, '12000', '1,00,000 short of the fee'],
     [null, 4500, 'Rs 4,500', 'the amount is not a number'],
+    [-500, 4500, '-500', 'a negative amount'],
     [null, 4500, ' ', 'no amount given'],
     [4500, null, '4500', 'no fee set for this category'],
   ])('paid %j against %j (typed %j): %s', (paid, fee, amount, said) => {

@@ -6,6 +6,7 @@ const rupees = (amount: number) => amount.toLocaleString('en-IN', { maximumFract
 export function feeStanding({ paid, fee, member }: Pick<RegistrationRow, 'paid' | 'fee' | 'member'>): string {
   if (fee === null) return 'no fee set for this category';
   if (paid === null) return (member.amount ?? '').trim() === '' ? 'no amount given' : 'the amount is not a number';
+  if (paid < 0) return 'a negative amount';
   // in paise, so that 2500.5 against 2500.50 is no difference
   const difference = Math.round(fee * 100) - Math.round(paid * 100);
   if (difference === 0) return 'matches the fee';

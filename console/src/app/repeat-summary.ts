@@ -1,6 +1,8 @@
-import type { FieldChange, FieldDifference } from '@vorrel/contract';
+import { shownFieldValue, type FieldChange, type FieldDifference, type MemberField } from '@vorrel/contract';
 
-const shown = (value: string) => (value === '' ? '(empty)' : value);
+/** A field's value in a line of changes: a travel time on the event's clock, "(empty)" for nothing. */
+const shownIn = (field: MemberField, timeZone: string) => (value: string) =>
+  value === '' ? '(empty)' : shownFieldValue(field, value, timeZone);
 
 /** "3 registrations, changed: Name, Blood group", or that the mobile's registrations are all alike. */
 export function repeatSummary(registrations: number, differences: FieldDifference[]): string {
@@ -9,14 +11,18 @@ export function repeatSummary(registrations: number, differences: FieldDifferenc
 }
 
 /** One line per differing field, its value now and what it was before: the summary's tooltip. */
-export function differenceLines(differences: FieldDifference[]): string {
+export function differenceLines(differences: FieldDifference[], timeZone: string): string {
   return differences
-    .map((d) => `${d.label}: now ${shown(d.now)}, before ${d.earlier.map(shown).join(' or ')}`)
+    .map((d) => {
+      const shown = shownIn(d.field, timeZone);
+      return `${d.label}: now ${shown(d.now)}, before ${d.earlier.map(shown).join(' or ')}`;
+    })
     .join('\n');
 }
 
 /** "Blood group A+ → B+", for a registration's changes from the one before it. */
-export function changeLine(change: FieldChange): string {
+export function changeLine(change: FieldChange, timeZone: string): string {
+  const shown = shownIn(change.field, timeZone);
   return `${change.label}: ${shown(change.from)} → ${shown(change.to)}`;
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
 
-import type { AccessAction, AuditEntry, AuditKind } from '@vorrel/contract';
+import type { AccessAction, AuditEntry, AuditKind, AuditPage, AuditQuery } from '@vorrel/contract';
+import { containing } from './registration-listing.js';
 
-export type { AccessAction, AuditEntry, AuditKind };
+export type { AccessAction, AuditEntry, AuditKind, AuditPage, AuditQuery };
 
 /** The actions of the entries that record an access rather than a change. */
 export const ACCESS_ACTIONS = [
@@ -69,10 +70,47 @@ export async function recordReportAccess(
   }
 }
 
-/** The newest entries first, of the kind asked for. */
-export function listAudit(db: Kysely<Schema>, limit: number, kind: AuditKind = 'all'): Promise<AuditEntry[]> {
-  let query = db.selectFrom('audit_log').selectAll();
-  if (kind === 'changes') query = query.where('action', 'not in', ACCESS_ACTIONS);
-  if (kind === 'access') query = query.where('action', 'in', ACCESS_ACTIONS);
-  return query.orderBy('id', 'desc').limit(limit).execute();
+/** The entry in the outer query names registration #`id`, not a longer number that begins with its digits. */
+function namesRegistration(id: number) {
+  const number = `#${id}`;
+  return sql<SqlBool>`(detail like ${`%${number}`} or ${sql.join(
+    [' ', ',', ':', ')', ';'].map((next) => sql`detail like ${`%${number}${next}%`}`),
+    sql` or `,
+  )})`;
+}
+
+/**
+ * One page of the entries, newest first, of the kind, organiser and registration asked for and holding
+ * every word searched for: the database filters and counts, so the log may grow with a meet of any size.
+ */
+export async function listAudit(db: Kysely<Schema>, query: AuditQuery): Promise<AuditPage> {
+  let matching = db.selectFrom('audit_log');
+  if (query.kind === 'changes') matching = matching.where('action', 'not in', ACCESS_ACTIONS);
+  if (query.kind === 'access') matching = matching.where('action', 'in', ACCESS_ACTIONS);
+  if (query.organiser !== undefined) matching = matching.where('organiser', '=', query.organiser);
+  if (query.registration !== undefined) matching = matching.where(namesRegistration(query.registration));
+  for (const word of query.search
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== ''))
+    matching = matching.where(
+      sql<SqlBool>`lower(organiser || ' ' || action || ' ' || detail) like ${containing(word)} escape '\\'`,
+    );
+  const [entries, counted, organisers] = await Promise.all([
+    matching
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute(),
+    matching.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    db.selectFrom('audit_log').select('organiser').distinct().orderBy('organiser').execute(),
+  ]);
+  return {
+    entries,
+    total: Number(counted.total),
+    page: query.page,
+    pageSize: query.pageSize,
+    organisers: organisers.map((o) => o.organiser),
+  };
 }

@@ -1,5 +1,5 @@
 import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import type { ReportTable } from './report-table.js';
 
@@ -24,6 +24,10 @@ export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<Check
       (join) => join.onRef('p.latest', '=', 'r.id'),
     )
     .leftJoin('check_ins as c', (join) => join.onRef('c.mobile', '=', 'r.mobile').on('c.day', '=', day))
+    // a record an organiser moved to another mobile leaves its old versions the newest of the old one
+    .where(
+      sql<SqlBool>`not exists (select 1 from registrations as edit where edit.version_of = coalesce(r.version_of, r.id) and edit.id > r.id)`,
+    )
     .where('r.id', 'not in', (eb) =>
       eb
         .selectFrom('withdrawals as w')
@@ -117,16 +121,4 @@ export async function checkInReport(db: Kysely<Schema>, days: readonly string[] 
     ],
     rows,
   };
-}
-
-/** When each registration was checked in, per day ('' for a meet without days), for the registrations export. */
-export async function checkInTimes(db: Kysely<Schema>): Promise<Map<number, Map<string, string>>> {
-  const rows = await db.selectFrom('check_ins').select(['registration_id', 'day', 'checked_in_at']).execute();
-  const times = new Map<number, Map<string, string>>();
-  for (const r of rows) {
-    const days = times.get(r.registration_id) ?? new Map<string, string>();
-    days.set(r.day, r.checked_in_at);
-    times.set(r.registration_id, days);
-  }
-  return times;
 }

@@ -12,6 +12,7 @@ import {
 import type { Kysely } from 'kysely';
 import { looksLikeCode, type CheckInCodes } from '../check-in/code.js';
 import type { Schema } from '../db/schema.js';
+import { inForceNow } from './registration-listing.js';
 import { Refusal } from '../http-errors.js';
 import { recordChange } from './audit.js';
 import { deskDay, openDeskDay } from './check-in-days.js';
@@ -57,8 +58,17 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
       if (number === null) return null;
       id = Number(number[1]);
     }
-    const row = await db.selectFrom('registrations').select('mobile').where('id', '=', id).executeTakeFirst();
-    if (row === undefined) throw new Refusal(404, `There is no registration #${id}.`);
+    const asked = await db.selectFrom('registrations').select('version_of').where('id', '=', id).executeTakeFirst();
+    if (asked === undefined) throw new Refusal(404, `There is no registration #${id}.`);
+    // the mobile the participant has now: an organiser may have moved their record to another one
+    const first = asked.version_of ?? id;
+    const row = await db
+      .selectFrom('registrations')
+      .select('mobile')
+      .where((eb) => eb.or([eb('id', '=', first), eb('version_of', '=', first)]))
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     return { mobile: row.mobile ?? '', askedFor: id };
   }
 
@@ -68,6 +78,7 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
       .selectFrom('registrations')
       .selectAll()
       .where('mobile', '=', mobile)
+      .where(inForceNow)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();

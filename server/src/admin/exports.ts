@@ -137,6 +137,22 @@ function xmlText(value: string): string {
     );
 }
 
+/**
+ * A report's title as a sheet's name: spreadsheets refuse a name holding any of : \ / ? * [ ], longer than
+ * 31 characters or starting or ending with an apostrophe, and open such a workbook with the sheet renamed
+ * "Sheet1" (or not at all).
+ */
+export function sheetName(title: string): string {
+  const name = title
+    .replace(/[:\\/?*[\]]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 31)
+    .replace(/^'+|'+$/g, '')
+    .trim();
+  return name === '' ? 'Report' : name;
+}
+
 /** "A", "B", … "Z", "AA", … */
 function columnName(index: number): string {
   let name = '';
@@ -204,7 +220,7 @@ export function xlsxStream(table: ReportStream): Readable {
       if (failure !== null) throw failure;
       return out.splice(0, out.length);
     };
-    for (const [name, xml] of Object.entries(workbookParts(table.title.slice(0, 31)))) {
+    for (const [name, xml] of Object.entries(workbookParts(sheetName(table.title)))) {
       const part = new ZipDeflate(name, { level: 6 });
       zip.add(part);
       part.push(strToU8(xml), true);

@@ -11,6 +11,8 @@ export type { FeedItem };
 export type FeedItemFields = Omit<FeedItem, 'id'>;
 
 const FEED_NAMES: Record<Feed, string> = { posts: 'post', schedule: 'schedule entry' };
+/** The same in the plural, for an entry about several items. */
+const FEED_PLURALS: Record<Feed, string> = { posts: 'posts', schedule: 'schedule entries' };
 
 /**
  * The organisers' edits of the posts feed, the schedule and the contact picture. The phone app reads the
@@ -98,7 +100,7 @@ export function feedEditor(db: Kysely<Schema>) {
             .execute();
         }
         await raiseContentVersion(trx);
-        await recordChange(trx, by, `${FEED_NAMES[feed]}s reordered`, ids.map((id) => `#${id}`).join(', '));
+        await recordChange(trx, by, `${FEED_PLURALS[feed]} reordered`, ids.map((id) => `#${id}`).join(', '));
         return list(trx, feed);
       });
     },

@@ -15,16 +15,21 @@ export function feeStore(db: Kysely<Schema>) {
     },
 
     /**
-     * Every category the form offers, then any other that has a fee (a category the form once offered),
-     * each with its fee or none.
+     * Every category the form offers, then any other that a participant gave or that has a fee (a category
+     * the form once offered, or one sent by an older app), each with its fee or none: a category present in
+     * the data always has a row, so that its fee can be set.
      */
     async list(): Promise<CategoryFee[]> {
       const rows = await db.selectFrom('category_fees').selectAll().execute();
       const stored = new Map(rows.map((r) => [r.category, r]));
-      const names = [
-        ...MEMBER_CATEGORIES,
-        ...[...stored.keys()].filter((c) => !MEMBER_CATEGORIES.includes(c as never)),
-      ];
+      // read from the category's index alone, whatever the number of registrations
+      const given = await db.selectFrom('registrations').select('typedd').distinct().execute();
+      const others = new Set(
+        [...stored.keys(), ...given.map((r) => r.typedd ?? '')].filter(
+          (c) => c.trim() !== '' && !MEMBER_CATEGORIES.includes(c as never),
+        ),
+      );
+      const names = [...MEMBER_CATEGORIES, ...[...others].sort((a, b) => a.localeCompare(b, 'en'))];
       return names.map((category) => {
         const row = stored.get(category);
         return row === undefined

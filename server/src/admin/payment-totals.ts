@@ -1,5 +1,5 @@
 import { MEMBER_CATEGORIES, type PaymentVerdict } from '@vorrel/contract';
-import { paidAmount } from './registrations-admin.js';
+import { readAmount } from './amounts.js';
 import type { ReportTable } from './report-table.js';
 import { NOT_GIVEN } from './reports.js';
 
@@ -12,6 +12,8 @@ interface Totals {
   unchecked: number;
   /** amounts typed as something other than a plain number, which no sum can hold */
   unreadable: number;
+  /** amounts typed below zero: no payment, so flagged and left out of the sums */
+  negative: number;
 }
 
 const paise = (rupees: number) => Math.round(rupees * 100);
@@ -28,15 +30,21 @@ export interface PaymentGroup {
 function add(totals: Totals, group: PaymentGroup, fee: number | undefined): void {
   totals.participants += group.count;
   if (fee !== undefined) totals.expected += paise(fee) * group.count;
-  const paid = paidAmount({ amount: group.amount ?? undefined });
-  if (paid === null) {
-    if ((group.amount ?? '').trim() !== '') totals.unreadable += group.count;
-    return;
-  }
-  totals[group.verdict ?? 'unchecked'] += paise(paid) * group.count;
+  const paid = readAmount(group.amount ?? undefined);
+  if (paid.kind === 'unreadable') totals.unreadable += group.count;
+  if (paid.kind === 'negative') totals.negative += group.count;
+  if (paid.kind === 'amount') totals[group.verdict ?? 'unchecked'] += paise(paid.rupees) * group.count;
 }
 
-const none = (): Totals => ({ participants: 0, expected: 0, verified: 0, rejected: 0, unchecked: 0, unreadable: 0 });
+const none = (): Totals => ({
+  participants: 0,
+  expected: 0,
+  verified: 0,
+  rejected: 0,
+  unchecked: 0,
+  unreadable: 0,
+  negative: 0,
+});
 
 /**
  * The amounts the participants say they paid, by the verdict of their payment check, beside the fees
@@ -63,6 +71,7 @@ export function paymentTotals(groups: readonly PaymentGroup[], fees: ReadonlyMap
     rejected: rupees(totals.rejected),
     unchecked: rupees(totals.unchecked),
     unreadable: totals.unreadable,
+    negative: totals.negative,
   });
   return {
     name: 'payment-totals',
@@ -77,6 +86,7 @@ export function paymentTotals(groups: readonly PaymentGroup[], fees: ReadonlyMap
       { key: 'rejected', label: 'Rejected' },
       { key: 'unchecked', label: 'Not checked' },
       { key: 'unreadable', label: 'Amounts not a number' },
+      { key: 'negative', label: 'Negative amounts' },
     ],
     rows: [
       ...[...perCategory].map(([category, totals]) => line(category, totals, fees.get(category))),

@@ -47,7 +47,7 @@ export const adminPlugin: FastifyPluginAsync<{
   const sessions = sessionStore(db);
   const organisers = organiserStore(db);
   const editor = feedEditor(db);
-  const registrations = registrationsAdmin(db, mailQueued);
+  const registrations = registrationsAdmin(db, mailQueued, settings.receiptLimit);
 
   await app.register(sessionRoutes, {
     prefix: ADMIN_PREFIX,

@@ -118,15 +118,16 @@ function withdrawnIds(db: Kysely<Schema>) {
 }
 
 /**
- * The participants' rows: the newest registration of every mobile. Asked as "no later one of the same
- * mobile", so that the database walks an index in the order asked and stops at the end of the page.
+ * The registration in the outer query is a participant's registration in force: the newest of its mobile
+ * and the newest version of its participant's record (an organiser may move a record to another mobile,
+ * which leaves its earlier versions the newest of the old one). Asked as "no later one", so that the
+ * database walks an index in the order asked and stops at the end of the page.
  */
+export const inForceNow = sql<SqlBool>`(not exists (select 1 from registrations as later where later.mobile = registrations.mobile and later.id > registrations.id) and not exists (select 1 from registrations as edit where edit.version_of = coalesce(registrations.version_of, registrations.id) and edit.id > registrations.id))`;
+
+/** The participants' rows: each participant's registration in force. */
 export function participants(db: Kysely<Schema>) {
-  return db
-    .selectFrom('registrations')
-    .where(
-      sql<SqlBool>`not exists (select 1 from registrations as later where later.mobile = registrations.mobile and later.id > registrations.id)`,
-    );
+  return db.selectFrom('registrations').where(inForceNow);
 }
 
 /** The travel texts some registration gave whose day, as the console reads a day, is `day`. */

@@ -5,6 +5,7 @@ import {
   type Member,
   type MemberField,
   type PaymentCheck,
+  type ExportRows,
   type PaymentVerdict,
   type RegistrationHistoryEntry,
   type RegistrationRow,
@@ -15,15 +16,16 @@ import {
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
-import { queueVerdict } from '../mail/queue.js';
+import { queueReceipts, queueVerdict } from '../mail/queue.js';
+import { addVersion, versionInForce } from '../own-record/own-records.js';
 import { recordChange } from './audit.js';
 import { feeStore } from './fees.js';
 import { amountValue } from './amounts.js';
 import type { PaymentGroup } from './payment-totals.js';
 import type { CountedMembers } from './reports.js';
-import { latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
+import { inForceNow, latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
 
-export type { PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
+export type { ExportRows, PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
 
 /** One registration as the full export writes it: the record with its payment check and any withdrawal. */
 export interface ReceivedRegistration {
@@ -31,6 +33,8 @@ export interface ReceivedRegistration {
   received_at: string;
   /** the participant's first registration when this one is their edit of it; null for a first registration */
   version_of: number | null;
+  /** whether this is its participant's registration in force (the one every count and report reads) */
+  in_force: boolean;
   member: Member;
   check: PaymentCheck | null;
   withdrawal: Withdrawal | null;
@@ -92,8 +96,10 @@ function memberOf(row: Record<string, unknown>): Member {
  */
 export function registrationsAdmin(
   db: Kysely<Schema>,
-  /** when mail is on: each check queues its mail to the participant in its own transaction */
+  /** when mail is on: each check (and a correction's receipt, when asked for) queues its mail in its own transaction */
   verdictMails?: { queued: () => void },
+  /** receipts per hour to one address, as for the participants' own registrations */
+  receiptsPerHour = 10,
 ) {
   /** The check in force of each of `ids`, read over the range of ids they span (a page of an export, or all). */
   async function latestChecks(ids: number[]): Promise<Map<number, PaymentCheck>> {
@@ -165,9 +171,20 @@ export function registrationsAdmin(
 
   const fees = feeStore(db);
 
+  /** The registrations an export reads, each saying whether it is the one in force of its participant. */
+  const exported = (rows: ExportRows) => {
+    const all = db.selectFrom('registrations').selectAll().select(inForceNow.as('in_force'));
+    return rows === 'participants' ? all.where(inForceNow) : all;
+  };
+
   /** Adds to each registration its check and withdrawal, keeping those that `shown` asks for. */
   async function received(
-    rows: (Record<string, unknown> & { id: number; received_at: string; version_of: number | null })[],
+    rows: (Record<string, unknown> & {
+      id: number;
+      received_at: string;
+      version_of: number | null;
+      in_force: unknown;
+    })[],
     withdrawn: Map<number, Withdrawal>,
     shown: WithdrawnShown,
   ): Promise<ReceivedRegistration[]> {
@@ -177,6 +194,8 @@ export function registrationsAdmin(
       id: row.id,
       received_at: row.received_at,
       version_of: row.version_of,
+      // SQLite answers 1 or 0, PostgreSQL a boolean
+      in_force: row.in_force === true || Number(row.in_force) === 1,
       member: memberOf(row),
       check: checks.get(row.id) ?? null,
       withdrawal: withdrawn.get(row.id) ?? null,
@@ -387,31 +406,32 @@ export function registrationsAdmin(
       return rows.map(memberOf);
     },
 
-    /** Every registration received, oldest first (for the full export), the withdrawn ones as `shown` says. */
-    async all(shown: WithdrawnShown = 'exclude'): Promise<ReceivedRegistration[]> {
-      const rows = await db.selectFrom('registrations').selectAll().orderBy('id').execute();
-      return received(rows, await withdrawnNow(), shown);
+    /**
+     * The registrations an export lists, oldest first, the withdrawn ones as `shown` says: by default each
+     * participant's registration in force alone; `every` adds the versions and registrations it replaced.
+     */
+    async all(shown: WithdrawnShown = 'exclude', rows: ExportRows = 'participants'): Promise<ReceivedRegistration[]> {
+      const found = await exported(rows).orderBy('id').execute();
+      return received(found, await withdrawnNow(), shown);
     },
 
     /**
      * The same as `all`, read a page at a time, so that an export of any size holds one page in memory;
      * what arrives meanwhile is included.
      */
-    async *allInPages(shown: WithdrawnShown = 'exclude', pageSize = 1000): AsyncGenerator<ReceivedRegistration> {
+    async *allInPages(
+      shown: WithdrawnShown = 'exclude',
+      rows: ExportRows = 'participants',
+      pageSize = 1000,
+    ): AsyncGenerator<ReceivedRegistration> {
       const withdrawn = await withdrawnNow();
       for (let after = 0; ;) {
-        const rows = await db
-          .selectFrom('registrations')
-          .selectAll()
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(pageSize)
-          .execute();
-        yield* await received(rows, withdrawn, shown);
-        if (rows.length < pageSize) return;
+        const found = await exported(rows).where('id', '>', after).orderBy('id').limit(pageSize).execute();
+        yield* await received(found, withdrawn, shown);
+        if (found.length < pageSize) return;
         // SQLite answers without ever giving the event loop back: let the lookups waiting on this process in
         await new Promise((resolve) => setImmediate(resolve));
-        after = rows[rows.length - 1]!.id;
+        after = found[found.length - 1]!.id;
       }
     },
 
@@ -422,12 +442,29 @@ export function registrationsAdmin(
     async one(id: number) {
       const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
       if (row === undefined) throw new Refusal(404, 'There is no such registration.');
+      const participant = row.version_of ?? row.id;
+      // the mobile's registrations, and every version of this participant's record under any mobile it had
       const siblings = await db
         .selectFrom('registrations')
         .selectAll()
-        .where('mobile', '=', row.mobile ?? '')
+        .where((eb) =>
+          eb.or([eb('mobile', '=', row.mobile ?? ''), eb('id', '=', participant), eb('version_of', '=', participant)]),
+        )
         .orderBy('id')
         .execute();
+      const corrections = new Map(
+        (
+          await db
+            .selectFrom('organiser_edits')
+            .select(['registration_id', 'organiser', 'reason'])
+            .where(
+              'registration_id',
+              'in',
+              siblings.map((s) => s.id),
+            )
+            .execute()
+        ).map(({ registration_id, ...by }) => [registration_id, by]),
+      );
       const withdrawn = await withdrawnNow();
       // an edit is told against the version before it of the same participant; a registration from
       // another phone against the registration of the mobile before it
@@ -443,6 +480,7 @@ export function registrationsAdmin(
           withdrawn: withdrawn.has(sibling.id),
           made: sibling.version_of !== null ? 'edit' : i === 0 ? 'first' : 'another phone',
           participant: first,
+          editedBy: corrections.get(sibling.id) ?? null,
         };
       });
       const checks = await db
@@ -494,6 +532,86 @@ export function registrationsAdmin(
       });
       verdictMails?.queued();
       return checks;
+    },
+
+    /**
+     * An organiser's correction of a participant's record: kept as a new version (as the participant's own
+     * edit is, with the same carry-overs), with who made it and why, in the audit log. `id` must be the
+     * version in force, the one the organiser saw, so that a change made meanwhile is never undone
+     * unseen. The mobile may change here: the new one must be no other participant's, and the check-in
+     * moves with the participant; the phones' keys and the check-in code name the first registration, so
+     * they follow by themselves. The participant is mailed a receipt only when `receipt` asks for one.
+     */
+    async correct(
+      id: number,
+      member: Member,
+      reason: string,
+      by: string,
+      receipt: boolean,
+    ): Promise<{ id: number; receipt: boolean }> {
+      const mailed = receipt && verdictMails !== undefined;
+      const made = await db.transaction().execute(async (trx) => {
+        // A write first: on SQLite it takes the write lock before anything is read; on PostgreSQL it holds
+        // the row, so that two corrections from the same page follow each other.
+        const opened = await trx
+          .updateTable('registrations')
+          .set((eb) => ({ version_of: eb.ref('version_of') }))
+          .where('id', '=', id)
+          .returning(['id', 'version_of'])
+          .executeTakeFirst();
+        if (opened === undefined) throw new Refusal(404, 'There is no such registration.');
+        const first = opened.version_of ?? opened.id;
+        const current = await versionInForce(trx, first);
+        if (current === undefined) throw new Refusal(404, 'There is no such registration.');
+        if (current.id !== id)
+          throw new Refusal(
+            409,
+            `This record has changed since it was opened: registration #${current.id} is now in force. Open it again to edit it.`,
+          );
+        const changes = changesBetween(current, member);
+        if (changes.length === 0) throw new Refusal(400, 'Nothing was changed.');
+        const [from, to] = [current.mobile ?? '', member.mobile ?? ''];
+        if (from !== to) {
+          const taken = await trx
+            .selectFrom('registrations')
+            .select('id')
+            .where('mobile', '=', to)
+            .where((eb) =>
+              eb.and([eb('id', '<>', first), eb.or([eb('version_of', 'is', null), eb('version_of', '<>', first)])]),
+            )
+            .executeTakeFirst();
+          if (taken !== undefined)
+            throw new Refusal(409, `The mobile number ${to} is another participant's (registration #${taken.id}).`);
+        }
+        const written = await addVersion(trx, first, current, member);
+        await trx
+          .insertInto('organiser_edits')
+          .values({ registration_id: written.id, organiser: by, reason })
+          .execute();
+        // the desk checks a participant in once, by their mobile: the check-in goes where they now are
+        if (from !== to)
+          await trx
+            .updateTable('check_ins')
+            .set({ mobile: to })
+            .where('mobile', '=', from)
+            .where('registration_id', 'in', (eb) =>
+              eb
+                .selectFrom('registrations')
+                .select('id')
+                .where((e) => e.or([e('id', '=', first), e('version_of', '=', first)])),
+            )
+            .execute();
+        if (mailed) await queueReceipts(trx, [written], receiptsPerHour);
+        await recordChange(
+          trx,
+          by,
+          'registration edited',
+          `registration #${first} (${member.name ?? ''}), now #${written.id}: ${reason}; changed ${changes.map((c) => c.label).join(', ')}`,
+        );
+        return written.id;
+      });
+      if (mailed) verdictMails.queued();
+      return { id: made, receipt: mailed };
     },
 
     /** Takes a registration out of the counts, reports and exports, with the reason; nothing is deleted. */

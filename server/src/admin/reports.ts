@@ -9,12 +9,17 @@ import {
   WAIST_SIZES,
   type Member,
 } from '@vorrel/contract';
-import { amountValue } from './amounts.js';
+import { numericCells } from './amounts.js';
 import { CHECK_COLUMNS, checkCells } from './check-columns.js';
 import type { ReportStream } from './exports.js';
 import { missingPicturesNote } from './missing-pictures.js';
 import type { PictureStore } from '../uploads/picture-store.js';
-import { repeatNote, type ReceivedRegistration, type RepeatRegistrations } from './registrations-admin.js';
+import {
+  repeatNote,
+  type ExportRows,
+  type ReceivedRegistration,
+  type RepeatRegistrations,
+} from './registrations-admin.js';
 import type { ArrivalsOnDay, ReportPage, ReportTable } from './report-table.js';
 
 /** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
@@ -245,36 +250,43 @@ export interface RegistrationsContext {
   pictures: PictureStore;
 }
 
-const REGISTRATIONS_REPORT = {
-  name: 'registrations',
-  title: 'Registrations',
-  confidential: true,
-  columns: [
-    { key: 'id', label: 'Registration' },
-    { key: 'received_at', label: 'Received', kind: 'time' as const },
-    // a participant's edit is a row of its own: it names the registration it changed, whose number the
-    // participant keeps; the newest row of a participant is the one in force
-    { key: 'editOf', label: 'Edit of' },
-    ...MEMBER_FIELDS.map((f) => ({
-      key: f.field,
-      label: f.label,
-      ...(f.input === 'datetime' && { kind: 'time' as const }),
-    })),
-    { key: 'picturesMissing', label: 'Pictures missing' },
-    ...CHECK_COLUMNS,
-  ],
-};
+/**
+ * The registrations export's table: a row a participant (their registration in force), or with `every` a
+ * row a registration received, an "In force" column saying which of them counts.
+ */
+function registrationsReport(rows: ExportRows) {
+  return {
+    name: 'registrations',
+    title: 'Registrations',
+    confidential: true,
+    columns: [
+      { key: 'id', label: 'Registration' },
+      { key: 'received_at', label: 'Received', kind: 'time' as const },
+      // a participant's edit names the registration it changed, whose number the participant keeps
+      { key: 'editOf', label: 'Edit of' },
+      ...(rows === 'every' ? [{ key: 'inForce', label: 'In force' }] : []),
+      ...MEMBER_FIELDS.map((f) => ({
+        key: f.field,
+        label: f.label,
+        ...(f.input === 'datetime' && { kind: 'time' as const }),
+      })),
+      { key: 'picturesMissing', label: 'Pictures missing' },
+      ...CHECK_COLUMNS,
+    ],
+  };
+}
 
 async function registrationRow(
-  { id, received_at, version_of, member, ...payment }: ReceivedRegistration,
+  { id, received_at, version_of, in_force, member, ...payment }: ReceivedRegistration,
   context: RegistrationsContext,
 ) {
   return {
     id,
     received_at: eventTimeText(received_at, context.timeZone),
     editOf: version_of === null ? '' : `#${version_of}`,
+    inForce: in_force ? 'yes' : 'no',
     ...member,
-    amount: amountValue(member.amount),
+    ...numericCells(member),
     arrivaltime: travelTimeCell(member.arrivaltime, context.timeZone),
     depttime: travelTimeCell(member.depttime, context.timeZone),
     picturesMissing: await missingPicturesNote(member, context.pictures),
@@ -282,14 +294,15 @@ async function registrationRow(
   };
 }
 
-/** Every registration received, earlier ones of the same mobile included, with all 27 fields. */
+/** The registrations an export lists, as its table. */
 export async function allRegistrations(
   registrations: ReceivedRegistration[],
   context: RegistrationsContext,
+  rows: ExportRows = 'participants',
 ): Promise<ReportTable> {
-  const rows = [];
-  for (const registration of registrations) rows.push(await registrationRow(registration, context));
-  return { ...REGISTRATIONS_REPORT, rows };
+  const made = [];
+  for (const registration of registrations) made.push(await registrationRow(registration, context));
+  return { ...registrationsReport(rows), rows: made };
 }
 
 /** Rows of the registrations export whose pictures are looked up together. */
@@ -299,9 +312,10 @@ const PICTURE_CHECKS_AT_ONCE = 100;
 export function allRegistrationsStream(
   registrations: AsyncIterable<ReceivedRegistration>,
   context: RegistrationsContext,
+  rows: ExportRows = 'participants',
 ): ReportStream {
   // each row asks the uploads store about its pictures: a run of rows asks at once, not one after another
-  async function* rows() {
+  async function* made() {
     let run: ReceivedRegistration[] = [];
     const rowsOf = (registrations: ReceivedRegistration[]) =>
       Promise.all(registrations.map((registration) => registrationRow(registration, context)));
@@ -313,7 +327,7 @@ export function allRegistrationsStream(
     }
     yield* await rowsOf(run);
   }
-  return { ...REGISTRATIONS_REPORT, rows: rows() };
+  return { ...registrationsReport(rows), rows: made() };
 }
 
 /**

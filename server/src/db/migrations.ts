@@ -352,6 +352,18 @@ function migrations(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0113_organiser_edits': {
+      // An organiser's correction of a record is a version like a participant's edit; this says who made
+      // it and why, beside the version it made.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('organiser_edits')
+          .addColumn('registration_id', 'integer', (c) => c.primaryKey().references('registrations.id'))
+          .addColumn('organiser', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

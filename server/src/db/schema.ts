@@ -104,6 +104,14 @@ export interface WithdrawalsTable {
   at: string;
 }
 
+/** Who made a version of a record in the console, and why: a version without a row is the participant's own. */
+export interface OrganiserEditsTable {
+  /** the version the organiser's correction made */
+  registration_id: number;
+  organiser: string;
+  reason: string;
+}
+
 /** One change an organiser made: who, what, when. */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -223,4 +231,5 @@ export interface Schema {
   limit_counters: LimitCountersTable;
   mail_queue: MailQueueTable;
   check_ins: CheckInsTable;
+  organiser_edits: OrganiserEditsTable;
 }

@@ -2,6 +2,7 @@ import {
   MEMBER_FIELDS,
   paymentStanding,
   paymentStandingText,
+  shownFieldValue,
   SIGN_IN_CODE_MINUTES,
   type Member,
   type PaymentCheck,
@@ -17,11 +18,12 @@ export interface MailText {
 
 const EVENT = 'Vorrel Kimbu';
 
-function recordLines(member: Member): string[] {
+/** The record's lines, each travel time on the event's clock. */
+function recordLines(member: Member, timeZone: string): string[] {
   return MEMBER_FIELDS.map(({ field, label, input }) => {
     const value = member[field] ?? '';
     // a picture's value is the upload's stored name, which says nothing to the participant
-    const shown = input === 'picture' ? (value === '' ? 'none' : 'received') : value;
+    const shown = input === 'picture' ? (value === '' ? 'none' : 'received') : shownFieldValue(field, value, timeZone);
     return `${label}: ${shown.replace(/\r?\n/g, '\n    ')}`;
   });
 }
@@ -41,7 +43,9 @@ export function receiptMail(
   organisersContact: string,
   checkInCode: string,
   /** the receipt of an edit: the registration's changes have arrived */
-  edited = false,
+  edited: boolean,
+  /** the event's clock, which the travel times are shown on */
+  timeZone: string,
 ): MailText {
   const standing = paymentStandingText(paymentStanding(check));
   return {
@@ -60,7 +64,7 @@ export function receiptMail(
       'Show its QR code (in this mail, or on the Profile tab of the app) at the check-in desk when you arrive.',
       '',
       edited ? 'Your registration as it now stands:' : 'What you registered:',
-      ...recordLines(member).map((line) => `  ${line}`),
+      ...recordLines(member, timeZone).map((line) => `  ${line}`),
       '',
       'To change anything, open the app, go to the Profile tab and tap "Edit registration". Do not register again.',
       reachUs(organisersContact),

@@ -46,6 +46,8 @@ export class MailSender {
     private readonly log: Log,
     private readonly codes: CheckInCodes,
     private readonly signInCodes: SignInCodeMaker,
+    /** the event's clock: the receipts show the travel times on it */
+    private readonly timeZone: string,
     private readonly leases: MailLeases = { claimMs: LEASE_MS, sendMs: LEASE_MS },
   ) {
     this.queue = mailQueue(db, `${process.pid}-${randomUUID()}`);
@@ -184,7 +186,15 @@ export class MailSender {
       .executeTakeFirst();
     // a participant is known by their first registration: its number and code stay the same through edits
     const first = row.version_of ?? row.id;
-    return receiptMail(first, member, check ?? null, contact, this.codes.codeOf(first), row.version_of !== null);
+    return receiptMail(
+      first,
+      member,
+      check ?? null,
+      contact,
+      this.codes.codeOf(first),
+      row.version_of !== null,
+      this.timeZone,
+    );
   }
 }
 

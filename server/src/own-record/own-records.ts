@@ -1,8 +1,8 @@
 import { MEMBER_FIELDS, paymentStanding, type Member, type PaymentVerdict } from '@vorrel/contract';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import { memberOf, rowOf, type MemberColumns } from '../db/registrations.js';
-import type { Schema } from '../db/schema.js';
+import type { RegistrationsTable, Schema } from '../db/schema.js';
 import { directRead } from '../db/sqlite-statements.js';
 import { queueReceipts } from '../mail/queue.js';
 import type { LookedUpRegistration } from '../db/member-lookup.js';
@@ -71,6 +71,67 @@ const same = (a: string | null | undefined, b: string | null | undefined) => (a 
 export type EditOutcome = 'edited' | 'key ended' | 'mobile changed';
 
 /**
+ * Writes `member` as a new version of the participant whose first registration is `first` and whose
+ * version in force is `current`, inside `trx`, with what carries over: the payment's verdict when nothing
+ * the organisers checked changed (else the new version waits in the payment queue), and a withdrawal in
+ * force. The participant's own edits and the organisers' corrections both go through here, so that the
+ * two keep the same rules.
+ */
+export async function addVersion(
+  trx: Transaction<Schema>,
+  first: number,
+  current: Selectable<RegistrationsTable>,
+  member: Member,
+  /** whether the record carried its profile photo's upload ticket (a photo kept from before needs none) */
+  pictureConfirmed = false,
+): Promise<{ id: number; email: string | null }> {
+  const written = await trx
+    .insertInto('registrations')
+    .values({ ...rowOf(member, pictureConfirmed), version_of: first })
+    .returning(['id', 'email'])
+    .executeTakeFirstOrThrow();
+  const check = await trx
+    .selectFrom('payment_checks')
+    .select(['verdict', 'note', 'checked_by', 'checked_at'])
+    .where('registration_id', '=', current.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (check !== undefined && PAYMENT_FIELDS.every((f) => same(member[f], current[f])))
+    await trx
+      .insertInto('payment_checks')
+      .values({ registration_id: written.id, ...check })
+      .execute();
+  const withdrawal = await trx
+    .selectFrom('withdrawals')
+    .select(['action', 'reason', 'organiser', 'at'])
+    .where('registration_id', '=', current.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (withdrawal?.action === 'withdrawn')
+    await trx
+      .insertInto('withdrawals')
+      .values({ registration_id: written.id, ...withdrawal })
+      .execute();
+  return written;
+}
+
+/** The version in force of the participant whose first registration is `first`. */
+export async function versionInForce(trx: Transaction<Schema>, first: number) {
+  const newest = await trx
+    .selectFrom('registrations')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('version_of', '=', first)
+    .executeTakeFirst();
+  return trx
+    .selectFrom('registrations')
+    .selectAll()
+    .where('id', '=', newest?.id ?? first)
+    .executeTakeFirst();
+}
+
+/**
  * A participant's edit, kept as a new version of their record: a registration row naming their first
  * one, committed with what carries over from the version in force. The payment's verdict carries over
  * when nothing the organisers checked changed (else the new version waits in the payment queue); a
@@ -92,47 +153,11 @@ export function ownRecordEdits(db: Kysely<Schema>, receiptsPerHour: number, rece
         .executeTakeFirst();
       if (opened === undefined) return 'key ended';
       const first = opened.registration_id;
-      const newest = await trx
-        .selectFrom('registrations')
-        .select((eb) => eb.fn.max('id').as('id'))
-        .where('version_of', '=', first)
-        .executeTakeFirst();
-      const current = await trx
-        .selectFrom('registrations')
-        .selectAll()
-        .where('id', '=', newest?.id ?? first)
-        .executeTakeFirstOrThrow();
+      const current = await versionInForce(trx, first);
+      if (current === undefined) throw new Error(`registration #${first} of a key is missing`);
       if (!same(member.mobile, current.mobile)) return 'mobile changed';
 
-      const written = await trx
-        .insertInto('registrations')
-        .values({ ...rowOf(member, pictureConfirmed), version_of: first })
-        .returning(['id', 'email'])
-        .executeTakeFirstOrThrow();
-      const check = await trx
-        .selectFrom('payment_checks')
-        .select(['verdict', 'note', 'checked_by', 'checked_at'])
-        .where('registration_id', '=', current.id)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (check !== undefined && PAYMENT_FIELDS.every((f) => same(member[f], current[f])))
-        await trx
-          .insertInto('payment_checks')
-          .values({ registration_id: written.id, ...check })
-          .execute();
-      const withdrawal = await trx
-        .selectFrom('withdrawals')
-        .select(['action', 'reason', 'organiser', 'at'])
-        .where('registration_id', '=', current.id)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (withdrawal?.action === 'withdrawn')
-        await trx
-          .insertInto('withdrawals')
-          .values({ registration_id: written.id, ...withdrawal })
-          .execute();
+      const written = await addVersion(trx, first, current, member, pictureConfirmed);
       if (receipts !== undefined) await queueReceipts(trx, [written], receiptsPerHour);
       return 'edited';
     });

@@ -21,7 +21,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { briefcase, cash, qrCode, shirt } from 'ionicons/icons';
-import { paymentStandingText, type Member, type PaymentStanding } from '@vorrel/contract';
+import {
+  DEFAULT_EVENT_TIME_ZONE,
+  paymentStandingText,
+  travelTimeText,
+  type Member,
+  type PaymentStanding,
+} from '@vorrel/contract';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
 import { Navigation } from '../../app/navigation/navigation';
@@ -83,6 +89,9 @@ export class ProfilePage implements OnInit {
   private readonly told = (status: ReadStatus) => this.status.set(status);
   /** the check-in QR over the whole screen, white and large, for the desk's scanner */
   readonly qrFullScreen = signal(false);
+  /** the travel times on the meet's clock, as the organisers' manifest lists them */
+  readonly arrivalTime = computed(() => travelTimeText(this.member().arrivaltime, DEFAULT_EVENT_TIME_ZONE));
+  readonly departureTime = computed(() => travelTimeText(this.member().depttime, DEFAULT_EVENT_TIME_ZONE));
   /** where the payment stands, as the lookup told it; none until then, or from a server that does not tell */
   readonly payment = signal<PaymentStanding | undefined>(undefined);
   readonly paymentText = computed(() => {

@@ -2,7 +2,7 @@ import { Component, computed, effect, inject, signal, untracked, type OnDestroy,
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { eventTimeText, MEMBER_FIELDS } from '@vorrel/contract';
+import { eventTimeText, MEMBER_FIELDS, shownFieldValue } from '@vorrel/contract';
 import { map } from 'rxjs';
 import {
   AdminApi,
@@ -69,8 +69,10 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   readonly paymentStates = PAYMENT_STATES;
   readonly choices = computed(() => FILTERS.map((f) => ({ ...f, values: this.summary()?.choices[f.key] ?? [] })));
   readonly columns = COLUMNS;
+  /** whether the download lists every registration received, the replaced ones too, rather than a row a participant */
+  readonly everyRegistration = signal(false);
   readonly download = (format: 'csv' | 'xlsx', withdrawn: WithdrawnShown) =>
-    reportDownload('registrations', format, withdrawn);
+    reportDownload('registrations', format, withdrawn, this.everyRegistration() ? 'every' : 'participants');
   readonly repeatSummary = repeatSummary;
   readonly anotherPhoneNote = anotherPhoneNote;
   readonly differenceLines = differenceLines;
@@ -117,7 +119,10 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   }
 
   cell(row: RegistrationRow, key: ColumnKey): string {
-    return key === 'received_at' ? eventTimeText(row.received_at, this.timeZone()!) : (row.member[key] ?? '');
+    const timeZone = this.timeZone()!;
+    return key === 'received_at'
+      ? eventTimeText(row.received_at, timeZone)
+      : shownFieldValue(key, row.member[key], timeZone);
   }
 
   /** "Deposit slip picture missing" for each picture the registration names that never arrived. */

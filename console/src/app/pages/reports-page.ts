@@ -50,6 +50,8 @@ export class ReportsPage implements OnInit {
   readonly loadingEmergency = signal(false);
   readonly emergencyMessage = signal('');
   readonly download = reportDownload;
+  /** "1 row", "24 rows" */
+  readonly rowCount = (count: number) => `${count} ${count === 1 ? 'row' : 'rows'}`;
   readonly rowsShown = rowsShown;
   readonly reportPages = reportPages;
   /** The latest page asked for of each report: a slower reply to an earlier click is dropped. */

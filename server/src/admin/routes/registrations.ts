@@ -1,3 +1,5 @@
+import { readRegistration } from '@vorrel/contract';
+import { Refusal } from '../../http-errors.js';
 import type { RoutePlugin } from '../../route-plugin.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
 import { withMissingPictures } from '../missing-pictures.js';
@@ -122,6 +124,40 @@ export const registrationRoutes: RoutePlugin<{
     (request) => {
       const { ids, verdict, note } = request.body;
       return registrations.checkMany(ids, verdict, (note ?? '').trim(), request.organiser!.name);
+    },
+  );
+
+  app.post(
+    '/registrations/:id/edit',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['registration', 'reason'],
+          properties: {
+            // the record under the registration keys, as the app's form sends it, judged by the same rules
+            registration: { type: 'object' },
+            // a correction says why, so that the participant's history explains itself
+            reason: { type: 'string', maxLength: 2000, pattern: '\\S' },
+            receipt: { type: 'boolean', default: false },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { registration, reason, receipt } = request.body;
+      const reading = readRegistration(registration);
+      if (!reading.ok) throw new Refusal(400, reading.error);
+      const made = await registrations.correct(
+        request.params.id,
+        reading.member,
+        reason.trim(),
+        request.organiser!.name,
+        receipt,
+      );
+      return { receipt: made.receipt, ...(await withMissingPictures(await registrations.one(made.id), pictures)) };
     },
   );
 

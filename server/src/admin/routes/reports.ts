@@ -1,12 +1,13 @@
+import { eventDay } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import { recordReportAccess } from '../audit.js';
-import { checkInReport, checkInTimes } from '../check-in-counts.js';
-import { withCheckedIn } from '../check-in-export.js';
+import { checkInReport } from '../check-in-counts.js';
+import { checkInTimesByMobile, withCheckedIn } from '../check-in-export.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import { paymentTotals } from '../payment-totals.js';
-import type { RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
+import type { ExportRows, RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
 import type { ReportPage, ReportTable } from '../report-table.js';
 import {
   allRegistrations,
@@ -32,6 +33,29 @@ import {
   type ReportName,
 } from '../reports.js';
 import type { RoutePlugin } from '../../route-plugin.js';
+
+/**
+ * A download's file name: the report, the filter that chose its rows (the registrations export's), the day
+ * on the event's clock it was taken, and whether it is confidential, so that the downloads of a meet's
+ * days and views can sit side by side in a folder: "registrations-withdrawn-only-2018-01-04-CONFIDENTIAL.xlsx".
+ */
+export function downloadName(
+  table: { name: string; confidential: boolean },
+  format: string,
+  query: { withdrawn: WithdrawnShown; rows: ExportRows },
+  day: string,
+): string {
+  const filter =
+    table.name === 'registrations'
+      ? [
+          ...(query.withdrawn === 'exclude'
+            ? []
+            : [`withdrawn-${query.withdrawn === 'include' ? 'included' : 'only'}`]),
+          ...(query.rows === 'every' ? ['every-registration'] : []),
+        ]
+      : [];
+  return [table.name, ...filter, day, ...(table.confidential ? ['CONFIDENTIAL'] : [])].join('-') + `.${format}`;
+}
 
 const isListReport = (name: ReportName): name is ListReportName => (LIST_REPORTS as readonly string[]).includes(name);
 
@@ -81,15 +105,16 @@ export const reportRoutes: RoutePlugin<{
   async function reportPage(
     name: ListReportName,
     withdrawn: WithdrawnShown,
+    rows: ExportRows,
     page: number,
     pageSize: number,
   ): Promise<ReportPage> {
     if (name === 'registrations') {
       // in the order they were received: only the page's rows are made (each looks up its pictures)
-      const all = await registrations.all(withdrawn);
+      const all = await registrations.all(withdrawn, rows);
       const table = withCheckedIn(
-        await allRegistrations(onPage(all, page, pageSize), context),
-        await checkInTimes(db),
+        await allRegistrations(onPage(all, page, pageSize), context, rows),
+        await checkInTimesByMobile(db),
         timeZone,
         eventDays,
       );
@@ -110,6 +135,8 @@ export const reportRoutes: RoutePlugin<{
           type: 'object',
           properties: {
             withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
+            // the registrations export: a row a participant, or every registration received
+            rows: { type: 'string', enum: ['participants', 'every'], default: 'participants' },
             // the list reports on screen; the downloads and the counting reports are always whole
             page: { type: 'integer', minimum: 1, default: 1 },
             pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 100 },
@@ -128,7 +155,7 @@ export const reportRoutes: RoutePlugin<{
       if (format === undefined) {
         if (isListReport(name)) {
           const { page, pageSize } = request.query;
-          const shown = await reportPage(name, request.query.withdrawn, page, pageSize);
+          const shown = await reportPage(name, request.query.withdrawn, request.query.rows, page, pageSize);
           await recordReportAccess(db, request, shown, format, {
             from: firstOnPage(page, pageSize),
             rows: shown.rows.length,
@@ -145,14 +172,18 @@ export const reportRoutes: RoutePlugin<{
       const table: ReportStream =
         name === 'registrations'
           ? withCheckedIn(
-              allRegistrationsStream(registrations.allInPages(request.query.withdrawn), context),
-              await checkInTimes(db),
+              allRegistrationsStream(
+                registrations.allInPages(request.query.withdrawn, request.query.rows),
+                context,
+                request.query.rows,
+              ),
+              await checkInTimesByMobile(db),
               timeZone,
               eventDays,
             )
           : await report(name, request.query.withdrawn);
       await recordReportAccess(db, request, table, format);
-      const fileName = `${table.name}${table.confidential ? '-CONFIDENTIAL' : ''}.${format}`;
+      const fileName = downloadName(table, format, request.query, eventDay(new Date().toISOString(), timeZone));
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);
       if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(csvStream(table));
       return reply.type(XLSX_TYPE).send(xlsxStream(table));
