@@ -10,6 +10,7 @@ export * from './event-time.js';
 export * from './payment-status.js';
 export * from './check-in.js';
 export * from './own-record.js';
+export * from './mail-templates.js';
 export type { Post } from './post.js';
 export type { Contact } from './contact.js';
 export type * from './admin-api.js';
