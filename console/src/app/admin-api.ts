@@ -18,8 +18,14 @@ export type {
   ReportTable,
   Withdrawal,
   WithdrawnShown,
+  MailPreview,
+  MailTemplate,
+  MailTemplateKind,
 } from '@vorrel/contract';
 import type {
+  MailPreview,
+  MailTemplate,
+  MailTemplateKind,
   AuditEntry,
   AuditKind,
   CategoryFee,
@@ -46,6 +52,17 @@ export const privatePictureAddress = (name: string) => `/vorrel/admin/pictures/$
 /** The address of a report's download; the registrations export can add the withdrawn ones, or give them alone. */
 export const reportDownload = (name: string, format: 'csv' | 'xlsx', withdrawn: WithdrawnShown = 'exclude') =>
   `/vorrel/admin/reports/${name}.${format}${withdrawn === 'exclude' ? '' : `?withdrawn=${withdrawn}`}`;
+
+/** The address of the badges PDF: of the participants a filter shows, or of one registration's participant. */
+export const badgesDownload = (size: 'a4' | 'single', of: Record<string, string> | { registration: number }) =>
+  `/vorrel/admin/badges.pdf?${new URLSearchParams({ ...Object.fromEntries(Object.entries(of).map(([k, v]) => [k, String(v)])), size })}`;
+
+/** How many a group message reaches, and the first one's mail as they will read it. */
+export interface GroupMessagePreview {
+  recipients: number;
+  withoutAddress: number;
+  preview: MailPreview | null;
+}
 
 /** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
 export interface RegistrationPage {
@@ -121,6 +138,27 @@ export class AdminApi {
   audit = (kind: AuditKind = 'all') => this.get<AuditEntry[]>(`audit?kind=${kind}`);
   pageViews = () => this.get<DailyViews[]>('page-views');
   mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');
+
+  /** `filter` as `filterParams` makes it: the registrations page's filter. */
+  previewGroupMessage = (filter: Record<string, string>, subject: string, text: string) =>
+    this.send<GroupMessagePreview>('POST', 'group-messages/preview', { ...filter, subject, text });
+  sendGroupMessage = (filter: Record<string, string>, subject: string, text: string) =>
+    this.send<{ id: number; recipients: number; withoutAddress: number }>('POST', 'group-messages', {
+      ...filter,
+      subject,
+      text,
+    });
+  mailTemplates = () => this.get<MailTemplate[]>('mail-templates');
+  saveMailTemplate = (kind: MailTemplateKind, subject: string, text: string) =>
+    this.send<MailTemplate[]>('PUT', `mail-templates/${encodeURIComponent(kind)}`, { subject, text });
+  resetMailTemplate = (kind: MailTemplateKind) =>
+    this.send<MailTemplate[]>('DELETE', `mail-templates/${encodeURIComponent(kind)}`);
+  previewMailTemplate = (kind: MailTemplateKind, subject: string, text: string, registration?: number) =>
+    this.send<MailPreview>('POST', `mail-templates/${encodeURIComponent(kind)}/preview`, {
+      subject,
+      text,
+      ...(registration === undefined ? {} : { registration }),
+    });
 
   findForCheckIn = (find: string) => this.get<CheckInCard>(`check-in/participant?find=${encodeURIComponent(find)}`);
   checkIn = (id: number) => this.send<CheckInCard>('POST', `check-in/${id}`, {});
