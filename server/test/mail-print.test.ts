@@ -11,7 +11,7 @@ import {
   type MailTemplate,
   type Member,
 } from '@vorrel/contract';
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOrganiser, consoleSession } from './helpers/console-session.js';
@@ -19,14 +19,11 @@ import { CONTACT, MailBox, mailSettings } from './helpers/mail-box.js';
 import { BACKENDS, postEdit, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 
 const run = promisify(execFile);
+// jsqr is CommonJS that declares an ES default export: Node imports the module itself, which carries it
+const jsQR = jsqr.default;
 
-const person = (name: string, mobile: string, typedd: string) =>
-  registrationBody(
-    validMember(
-      { name, mobile, typedd, email: `${name.toLowerCase()}@family.example`, table_circle: '41' },
-      'complete',
-    ),
-  );
+const person = (name: string, mobile: string, typedd: string, email = `${name.toLowerCase()}@family.example`) =>
+  registrationBody(validMember({ name, mobile, typedd, email, table_circle: '41' }, 'complete'));
 
 const checkInCodeIn = (text: string) => /Your check-in code: (VK1\.\w+)/.exec(text)?.[1];
 
@@ -155,7 +152,8 @@ describe.each(BACKENDS)('mail and print for organisers, on %s', (backend) => {
     await registerForKey(server, person('Asha', '9100000001', 'Spouse'));
     await registerForKey(server, person('Bina', '9100000002', 'Spouse'));
     await registerForKey(server, person('Chitra', '9100000003', 'Member'));
-    const receipts = await box.received(3);
+    await registerForKey(server, person('Şebnem Ольга', '9100000004', 'Spouse', 'sebnem@family.example'));
+    const receipts = await box.received(4);
     const codeOf = (name: string) => checkInCodeIn(receipts.find((m) => m.text!.includes(`Dear ${name},`))!.text!);
     const dir = await mkdtemp(path.join(tmpdir(), 'badges-'));
     try {
@@ -170,6 +168,7 @@ describe.each(BACKENDS)('mail and print for organisers, on %s', (backend) => {
       const { stdout: words } = await run('pdftotext', [sheet, '-']);
       expect(words).toContain('Asha');
       expect(words).toContain('Bina');
+      expect(words).toContain('Şebnem Ольга'); // printed in faces that have its letters
       expect(words).not.toContain('Chitra');
 
       const one = await download(`registration=${await idOf('Bina')}&size=single`);
@@ -180,7 +179,7 @@ describe.each(BACKENDS)('mail and print for organisers, on %s', (backend) => {
       const audit = await json<AuditEntry[]>(admin('GET', 'audit'));
       expect(audit.filter((e) => e.action === 'downloaded').map((e) => e.detail.replace(/ from .*/, ''))).toEqual([
         `badges.pdf (1 badges, single: registration #${await idOf('Bina')})`,
-        'badges.pdf (2 badges, a4: typedd=Spouse, withdrawn left out)',
+        'badges.pdf (3 badges, a4: typedd=Spouse, withdrawn left out)',
       ]);
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { MEMBER_CATEGORIES, type Member } from '@vorrel/contract';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 import { REPO_DIR } from '../paths.js';
+import { runsOf, type BadgeFonts, type Weight } from './badge-fonts.js';
 
 /** One badge: who, their category and table/circle, and the check-in code its QR carries. */
 export interface Badge {
@@ -58,7 +59,34 @@ function drawQr(doc: PDFKit.PDFDocument, text: string, x: number, y: number, siz
   doc.fill().restore();
 }
 
-function drawBadge(doc: PDFKit.PDFDocument, badge: Badge, x: number, y: number, logo: Buffer | null, cutLine: boolean) {
+/** Writes a text in the faces that have its letters, one run after another on the same line. */
+function write(
+  doc: PDFKit.PDFDocument,
+  fonts: BadgeFonts,
+  weight: Weight,
+  text: string,
+  x: number,
+  y: number,
+  options: PDFKit.Mixins.TextOptions,
+) {
+  const runs = runsOf(text === '' ? ' ' : text, fonts[weight]);
+  runs.forEach((run, i) => {
+    doc.font(run.face);
+    const more = { ...options, continued: i < runs.length - 1 };
+    if (i === 0) doc.text(run.text, x, y, more);
+    else doc.text(run.text, more);
+  });
+}
+
+function drawBadge(
+  doc: PDFKit.PDFDocument,
+  fonts: BadgeFonts,
+  badge: Badge,
+  x: number,
+  y: number,
+  logo: Buffer | null,
+  cutLine: boolean,
+) {
   const { width, height } = BADGE;
   const pad = 4 * MM;
   const band = 12 * MM;
@@ -67,38 +95,31 @@ function drawBadge(doc: PDFKit.PDFDocument, badge: Badge, x: number, y: number, 
     doc.save().lineWidth(0.5).dash(3, { space: 3 }).strokeColor('#999999').rect(x, y, width, height).stroke().restore();
   doc.save().rect(x, y, width, band).fill(categoryColour(category)).restore();
   if (logo !== null) doc.image(logo, x + pad, y + 1.5 * MM, { fit: [18 * MM, band - 3 * MM] });
-  doc
-    .fillColor('#ffffff')
-    .font('Helvetica-Bold')
-    .fontSize(13)
-    .text(category === '' ? ' ' : category, x + pad + 20 * MM, y + band / 2 - 6.5, {
-      width: width - 2 * pad - 20 * MM,
-      height: band,
-      align: 'right',
+  doc.fillColor('#ffffff').fontSize(13);
+  write(doc, fonts, 'bold', category, x + pad + 20 * MM, y + band / 2 - 8, {
+    width: width - 2 * pad - 20 * MM,
+    height: band,
+    align: 'right',
+    lineBreak: false,
+    ellipsis: true,
+  });
+  const qrSize = 36 * MM;
+  const textWidth = width - qrSize - pad * 2;
+  doc.fillColor('#000000').fontSize(18);
+  write(doc, fonts, 'bold', badge.member.name?.trim() ?? '', x + pad, y + band + 5 * MM, {
+    width: textWidth,
+    height: 24 * MM,
+    ellipsis: true,
+  });
+  const table = badge.member.table_circle?.trim() ?? '';
+  if (table !== '') {
+    doc.fontSize(12);
+    write(doc, fonts, 'regular', `Table/Circle ${table}`, x + pad, y + height - pad - 14, {
+      width: textWidth,
       lineBreak: false,
       ellipsis: true,
     });
-  const qrSize = 36 * MM;
-  const textWidth = width - qrSize - pad * 2;
-  doc
-    .fillColor('#000000')
-    .font('Helvetica-Bold')
-    .fontSize(18)
-    .text(badge.member.name?.trim() || ' ', x + pad, y + band + 6 * MM, {
-      width: textWidth,
-      height: 22 * MM,
-      ellipsis: true,
-    });
-  const table = badge.member.table_circle?.trim() ?? '';
-  if (table !== '')
-    doc
-      .font('Helvetica')
-      .fontSize(12)
-      .text(`Table/Circle ${table}`, x + pad, y + height - pad - 12, {
-        width: textWidth,
-        lineBreak: false,
-        ellipsis: true,
-      });
+  }
   drawQr(doc, badge.checkInCode, x + width - qrSize - 1 * MM, y + band + (height - band - qrSize) / 2, qrSize);
 }
 
@@ -106,7 +127,12 @@ function drawBadge(doc: PDFKit.PDFDocument, badge: Badge, x: number, y: number, 
  * The badges as a PDF, written as it is read: A4 sheets of eight with cut lines, or one badge a page for a
  * badge printer. Between runs of badges the event loop serves other requests.
  */
-export function badgesPdf(badges: AsyncIterable<Badge> | Iterable<Badge>, size: BadgeSize, logo: Buffer | null) {
+export function badgesPdf(
+  badges: AsyncIterable<Badge> | Iterable<Badge>,
+  size: BadgeSize,
+  logo: Buffer | null,
+  fonts: BadgeFonts,
+) {
   const pageSize: [number, number] = size === 'a4' ? [A4.width, A4.height] : [BADGE.width, BADGE.height];
   const doc = new PDFDocument({
     size: pageSize,
@@ -114,6 +140,7 @@ export function badgesPdf(badges: AsyncIterable<Badge> | Iterable<Badge>, size: 
     autoFirstPage: false,
     info: { Title: 'Badges', Creator: 'Vorrel Kimbu' },
   });
+  for (const face of [...fonts.regular, ...fonts.bold]) doc.registerFont(face.name, face.bytes);
   const perPage = size === 'a4' ? A4.columns * A4.rows : 1;
   const left = (A4.width - A4.columns * BADGE.width) / 2;
   const top = (A4.height - A4.rows * BADGE.height) / 2;
@@ -126,16 +153,18 @@ export function badgesPdf(badges: AsyncIterable<Badge> | Iterable<Badge>, size: 
         if (size === 'a4')
           drawBadge(
             doc,
+            fonts,
             badge,
             left + (place % A4.columns) * BADGE.width,
             top + Math.floor(place / A4.columns) * BADGE.height,
             logo,
             true,
           );
-        else drawBadge(doc, badge, 0, 0, logo, false);
+        else drawBadge(doc, fonts, badge, 0, 0, logo, false);
         if (++n % BADGES_PER_TURN === 0) await nextTurn();
       }
-      if (n === 0) doc.addPage().font('Helvetica').fontSize(12).text('No participant is shown: no badges.', 20, 20);
+      if (n === 0)
+        doc.addPage().font(fonts.regular[0]!.name).fontSize(12).text('No participant is shown: no badges.', 20, 20);
       doc.end();
     } catch (error) {
       doc.destroy(error as Error);

@@ -5,6 +5,7 @@ import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import type { RoutePlugin } from '../../route-plugin.js';
 import { recordAccess } from '../audit.js';
+import { badgeFonts } from '../badge-fonts.js';
 import { badgesPdf, eventLogo, type Badge } from '../badges.js';
 import { FILTER_PROPERTIES, filterInWords, filterOf } from '../participant-filter.js';
 import { filteredParticipants, participants } from '../registration-listing.js';
@@ -21,6 +22,7 @@ export const badgeRoutes: RoutePlugin<{
   appDir: string;
 }> = async (app, { db, codes, timeZone, appDir }) => {
   const logo = await eventLogo(appDir);
+  const fonts = await badgeFonts();
   app.get(
     '/badges.pdf',
     {
@@ -68,7 +70,7 @@ export const badgeRoutes: RoutePlugin<{
         'Content-Disposition',
         `attachment; filename="badges${registration === undefined ? '' : `-${registration}`}.pdf"`,
       );
-      return reply.type('application/pdf').send(badgesPdf(badges, size, logo));
+      return reply.type('application/pdf').send(badgesPdf(badges, size, logo, fonts));
     },
   );
 };
