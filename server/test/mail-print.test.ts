@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,11 @@ const jsQR = jsqr.default;
 
 const person = (name: string, mobile: string, typedd: string, email = `${name.toLowerCase()}@family.example`) =>
   registrationBody(validMember({ name, mobile, typedd, email, table_circle: '41' }, 'complete'));
+
+/** The badges are read back with poppler's tools (Debian: poppler-utils); without them that test is skipped. */
+const POPPLER = spawnSync('pdftoppm', ['-v']).error === undefined && spawnSync('pdftotext', ['-v']).error === undefined;
+if (!POPPLER && process.env.CI) throw new Error('the badge test cannot run in CI: poppler-utils is missing');
+if (!POPPLER) console.warn('the badge test is skipped: pdftoppm and pdftotext (poppler-utils) are not on the PATH');
 
 const checkInCodeIn = (text: string) => /Your check-in code: (VK1\.\w+)/.exec(text)?.[1];
 
@@ -148,7 +153,7 @@ describe.each(BACKENDS)('mail and print for organisers, on %s', (backend) => {
     expect(signIn.subject).toBe('Vorrel Kimbu: your sign-in code 123456');
   });
 
-  it("prints badges whose names and check-in QR codes are the participants'", async () => {
+  it.skipIf(!POPPLER)("prints badges whose names and check-in QR codes are the participants'", async () => {
     await registerForKey(server, person('Asha', '9100000001', 'Spouse'));
     await registerForKey(server, person('Bina', '9100000002', 'Spouse'));
     await registerForKey(server, person('Chitra', '9100000003', 'Member'));
