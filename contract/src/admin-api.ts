@@ -215,7 +215,7 @@ export interface DailyViews {
 /** One mail to a participant as the console lists it: what, to whom, and how its sending stands. */
 export interface MailRow {
   id: number;
-  kind: 'receipt' | 'verdict' | 'sign-in code';
+  kind: 'receipt' | 'verdict' | 'sign-in code' | 'group message';
   registration_id: number;
   to_address: string;
   state: 'pending' | 'sent' | 'failed';
@@ -225,4 +225,6 @@ export interface MailRow {
   last_error: string | null;
   created_at: string;
   sent_at: string | null;
+  /** the subject the organisers gave a group message; null for the other kinds */
+  message_subject: string | null;
 }

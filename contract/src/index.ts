@@ -11,6 +11,7 @@ export * from './shown-time.js';
 export * from './payment-status.js';
 export * from './check-in.js';
 export * from './own-record.js';
+export * from './mail-templates.js';
 export type { Post } from './post.js';
 export type { Contact, ContactText } from './contact.js';
 export { CONTACT_TEXT_LIMITS, contactTextProblem, phoneDigits } from './contact.js';

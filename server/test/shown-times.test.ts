@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { MEMBER_FIELDS, validMember, type Member } from '@vorrel/contract';
 import { describe, expect, it } from 'vitest';
 import { receiptMail, signInCodeMail, verdictMail } from '../src/mail/compose.js';
+import { DEFAULT_WORDING } from '../src/mail/templates.js';
 
 const consoleApp = fileURLToPath(new URL('../../console/src/app', import.meta.url));
 
@@ -43,11 +44,12 @@ describe('every time the console and the mails show goes through the one formatt
     );
     const member = validMember({ ...times }, 'complete');
     const check = { verdict: 'rejected' as const, note: 'slip unreadable' };
+    const recipient = { registration: 7, member, checkInCode: 'VK1.code' };
     const mails = [
-      receiptMail(7, member, check, 'the desk', 'VK1.code', false, 'Asia/Kolkata'),
-      receiptMail(7, member, null, 'the desk', 'VK1.code', true, 'Asia/Kolkata'),
-      verdictMail(7, member, check, 'the desk'),
-      signInCodeMail('123456', 'the desk'),
+      receiptMail(DEFAULT_WORDING['receipt'], recipient, check, 'the desk', 'Asia/Kolkata'),
+      receiptMail(DEFAULT_WORDING['receipt of an edit'], recipient, null, 'the desk', 'Asia/Kolkata'),
+      verdictMail(DEFAULT_WORDING['payment rejected'], recipient, check, 'the desk'),
+      signInCodeMail(DEFAULT_WORDING['sign-in code'], '123456', 'the desk'),
     ];
     for (const mail of mails) expect(mail.text).not.toContain('2018-01-12T18:45');
     expect(mails[0]!.text).toContain('Arrival time: 2018-01-13 00:15');

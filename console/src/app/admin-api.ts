@@ -20,11 +20,17 @@ export type {
   ReportTable,
   Withdrawal,
   WithdrawnShown,
+  MailPreview,
+  MailTemplate,
+  MailTemplateKind,
 } from '@vorrel/contract';
 import type { Contact, ContactText } from '@vorrel/contract';
 import type {
   AuditPage,
   AuditQuery,
+  MailPreview,
+  MailTemplate,
+  MailTemplateKind,
   CategoryFee,
   CheckInCard,
   CheckInCounts,
@@ -69,6 +75,17 @@ export function reportDownload(
 
 /** The new version an organiser's correction made, and whether the participant is mailed a receipt of it. */
 export type CorrectedRecord = RegistrationDetail & { receipt: boolean };
+
+/** The address of the badges PDF: of the participants a filter shows, or of one registration's participant. */
+export const badgesDownload = (size: 'a4' | 'single', of: Record<string, string> | { registration: number }) =>
+  `/vorrel/admin/badges.pdf?${new URLSearchParams({ ...Object.fromEntries(Object.entries(of).map(([k, v]) => [k, String(v)])), size })}`;
+
+/** How many a group message reaches, and the first one's mail as they will read it. */
+export interface GroupMessagePreview {
+  recipients: number;
+  withoutAddress: number;
+  preview: MailPreview | null;
+}
 
 /** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
 export interface RegistrationPage {
@@ -159,6 +176,27 @@ export class AdminApi {
   };
   pageViews = () => this.get<DailyViews[]>('page-views');
   mails = () => this.get<{ mailOn: boolean; mails: MailRow[] }>('mails');
+
+  /** `filter` as `filterParams` makes it: the registrations page's filter. */
+  previewGroupMessage = (filter: Record<string, string>, subject: string, text: string) =>
+    this.send<GroupMessagePreview>('POST', 'group-messages/preview', { ...filter, subject, text });
+  sendGroupMessage = (filter: Record<string, string>, subject: string, text: string) =>
+    this.send<{ id: number; recipients: number; withoutAddress: number }>('POST', 'group-messages', {
+      ...filter,
+      subject,
+      text,
+    });
+  mailTemplates = () => this.get<MailTemplate[]>('mail-templates');
+  saveMailTemplate = (kind: MailTemplateKind, subject: string, text: string) =>
+    this.send<MailTemplate[]>('PUT', `mail-templates/${encodeURIComponent(kind)}`, { subject, text });
+  resetMailTemplate = (kind: MailTemplateKind) =>
+    this.send<MailTemplate[]>('DELETE', `mail-templates/${encodeURIComponent(kind)}`);
+  previewMailTemplate = (kind: MailTemplateKind, subject: string, text: string, registration?: number) =>
+    this.send<MailPreview>('POST', `mail-templates/${encodeURIComponent(kind)}/preview`, {
+      subject,
+      text,
+      ...(registration === undefined ? {} : { registration }),
+    });
 
   findForCheckIn = (find: string) => this.get<CheckInCard>(`check-in/participant?find=${encodeURIComponent(find)}`);
   searchForCheckIn = (find: string) => this.get<CheckInSearch>(`check-in/search?find=${encodeURIComponent(find)}`);

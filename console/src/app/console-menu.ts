@@ -20,6 +20,7 @@ export const CONSOLE_MENU: readonly MenuItem[] = [
   { path: '/fees', label: 'Fees' },
   { path: '/reports', label: 'Reports' },
   { path: '/mails', label: 'Mails' },
+  { path: '/mail-texts', label: 'Mail texts' },
   { path: '/check-in', label: 'Check-in', roles: ['desk'] },
   { path: '/audit', label: 'Audit log' },
   { path: '/organisers', label: 'Organisers' },

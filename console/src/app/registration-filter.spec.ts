@@ -1,5 +1,6 @@
 import {
   DEFAULT_VIEW,
+  filterParams,
   listingQuery,
   pageCount,
   queryOfView,
@@ -67,6 +68,24 @@ describe('the registrations table view', () => {
       deptday: '',
       search: '50%_off',
       payment: 'verified',
+    });
+  });
+
+  it('gives a group message and the badges every participant the view shows, whatever its page and order', () => {
+    const shown = view({
+      filters: { typedd: 'Spouse', arrivalday: '2027-01-03' },
+      search: ' Rao ',
+      payment: 'not checked',
+      withdrawn: 'include',
+      sortBy: 'name',
+      page: 3,
+    });
+    expect(filterParams(shown)).toEqual({
+      withdrawn: 'include',
+      typedd: 'Spouse',
+      arrivalday: '2027-01-03',
+      search: 'Rao',
+      payment: 'not checked',
     });
   });
 

@@ -120,6 +120,15 @@ export function listingQuery(view: TableView): Record<string, string> {
   return query;
 }
 
+/**
+ * The participants a view shows, whatever its order and page, in the listing's parameters: what a group
+ * message goes to and whose badges are printed.
+ */
+export function filterParams(view: TableView): Record<string, string> {
+  const { sort: _sort, order: _order, page: _page, pageSize: _pageSize, ...filter } = listingQuery(view);
+  return filter;
+}
+
 /** A view with one filter set (`*` = any); any change of what is shown starts again at the first page. */
 export function withFilter(view: TableView, key: FilterKey, value: string): TableView {
   const filters = { ...view.filters };

@@ -16,6 +16,11 @@ export const CONSOLE_ROUTES: Routes = [
   { path: 'fees', loadComponent: () => import('./pages/fees-page').then((m) => m.FeesPage) },
   { path: 'reports', loadComponent: () => import('./pages/reports-page').then((m) => m.ReportsPage) },
   { path: 'mails', loadComponent: () => import('./pages/mails-page').then((m) => m.MailsPage) },
+  {
+    path: 'message',
+    loadComponent: () => import('./pages/group-message-page').then((m) => m.GroupMessagePage),
+  },
+  { path: 'mail-texts', loadComponent: () => import('./pages/mail-texts-page').then((m) => m.MailTextsPage) },
   { path: 'check-in', loadComponent: () => import('./pages/check-in-page').then((m) => m.CheckInPage) },
   { path: 'audit', loadComponent: () => import('./pages/audit-page').then((m) => m.AuditPage) },
   { path: 'organisers', loadComponent: () => import('./pages/organisers-page').then((m) => m.OrganisersPage) },

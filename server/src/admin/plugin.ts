@@ -14,10 +14,14 @@ import { feedEditor } from './feed-editor.js';
 import { requireOrganiser } from './guard.js';
 import { organiserStore } from './organisers.js';
 import { registrationsAdmin } from './registrations-admin.js';
+import { groupMessages } from './group-messages.js';
 import { auditRoutes } from './routes/audit.js';
+import { badgeRoutes } from './routes/badges.js';
 import { checkInRoutes } from './routes/check-in.js';
 import { mailRoutes } from './routes/mails.js';
 import { organiserRoutes } from './routes/organisers.js';
+import { groupMessageRoutes } from './routes/group-messages.js';
+import { mailTemplateRoutes } from './routes/mail-templates.js';
 import { contactRoutes } from './routes/contact.js';
 import { feeRoutes } from './routes/fees.js';
 import { eventRoutes } from './routes/event.js';
@@ -83,6 +87,12 @@ export const adminPlugin: FastifyPluginAsync<{
         eventDays: settings.eventDays,
       });
       await guarded.register(organiserRoutes, { organisers });
+      const contact = settings.mail?.organisersContact ?? '';
+      await guarded.register(groupMessageRoutes, {
+        messages: groupMessages(db, codes, contact, settings.eventTimeZone, mailQueued),
+      });
+      await guarded.register(mailTemplateRoutes, { db, codes, contact, timeZone: settings.eventTimeZone });
+      await guarded.register(badgeRoutes, { db, codes, timeZone: settings.eventTimeZone, appDir: settings.appDir });
     },
     { prefix: ADMIN_PREFIX },
   );

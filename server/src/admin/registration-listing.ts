@@ -151,8 +151,14 @@ function fieldIs(field: string, value: string) {
   return value === '' ? sql<SqlBool>`(${ref} is null or ${ref} = '')` : sql<SqlBool>`${ref} = ${value}`;
 }
 
-/** The rows of one page of the listing, and how many rows the whole listing has. */
-export async function listingPage(db: Kysely<Schema>, query: ListingQuery, timeZone: string) {
+/** Which participants a view of the listing holds, whatever its order and page. */
+export type ParticipantFilter = Pick<ListingQuery, 'withdrawn' | 'payment' | 'filters' | 'search'>;
+
+/**
+ * The participants a filter chooses, as a query to be completed: the one rule of the listing, used by its
+ * pages and by everything the organisers do to "the participants shown" (group messages, badges).
+ */
+export async function filteredParticipants(db: Kysely<Schema>, query: ParticipantFilter, timeZone: string) {
   const backend = backendOf(db);
   let rows = participants(db);
   if (query.withdrawn === 'exclude') rows = rows.where('registrations.id', 'not in', withdrawnIds(db));
@@ -172,7 +178,13 @@ export async function listingPage(db: Kysely<Schema>, query: ListingQuery, timeZ
     .filter((w) => w !== '');
   for (const word of words)
     rows = rows.where((eb) => eb.or(['name', 'mobile', 'email'].map((field) => holds(backend, field, word))));
+  return rows;
+}
 
+/** The rows of one page of the listing, and how many rows the whole listing has. */
+export async function listingPage(db: Kysely<Schema>, query: ListingQuery, timeZone: string) {
+  const backend = backendOf(db);
+  const rows = await filteredParticipants(db, query, timeZone);
   const { total } = await rows.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow();
   // each statement holds the process (SQLite answers synchronously): the lookups waiting meanwhile go between them
   await new Promise((resolve) => setImmediate(resolve));

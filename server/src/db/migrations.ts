@@ -364,6 +364,66 @@ function migrations(backend: Backend): Record<string, Migration> {
           .execute();
       },
     },
+    '0116_mail_print': {
+      // Organisers write to a chosen group and edit the mails' texts: each group message is kept with the
+      // filter it went to, and the queue learns its fourth kind of mail.
+      async up(db: Kysely<unknown>) {
+        await id(db.schema.createTable('group_messages'))
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('filter', 'text', (c) => c.notNull())
+          .addColumn('recipients', 'integer', (c) => c.notNull())
+          .addColumn('sent_by', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('mail_templates')
+          .addColumn('kind', 'text', (c) => c.primaryKey())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('edited_by', 'text', (c) => c.notNull())
+          .addColumn('edited_at', 'text', (c) => c.notNull())
+          .execute();
+
+        const kinds = sql`kind in ('receipt', 'verdict', 'sign-in code', 'group message')`;
+        if (backend === 'postgres') {
+          await sql`alter table mail_queue drop constraint mail_queue_kind_check`.execute(db);
+          await sql`alter table mail_queue add constraint mail_queue_kind_check check (${kinds})`.execute(db);
+          await db.schema
+            .alterTable('mail_queue')
+            .addColumn('group_message_id', 'integer', (c) => c.references('group_messages.id'))
+            .execute();
+        } else {
+          await id(db.schema.createTable('mail_queue_next'))
+            .addColumn('kind', 'text', (c) => c.notNull().check(kinds))
+            .addColumn('registration_id', 'integer', (c) => c.notNull().references('registrations.id'))
+            .addColumn('payment_check_id', 'integer', (c) => c.references('payment_checks.id'))
+            .addColumn('to_address', 'text', (c) => c.notNull())
+            .addColumn('state', 'text', (c) => c.notNull().check(sql`state in ('pending', 'sent', 'failed')`))
+            .addColumn('attempts', 'integer', (c) => c.notNull())
+            .addColumn('next_attempt_at', 'double precision', (c) => c.notNull())
+            .addColumn('claimed_by', 'text')
+            .addColumn('claimed_until', 'double precision')
+            .addColumn('last_error', 'text')
+            .addColumn('created_at', 'text', (c) => c.notNull())
+            .addColumn('sent_at', 'text')
+            .addColumn('sign_in_code_id', 'integer', (c) => c.references('sign_in_codes.id'))
+            .addColumn('group_message_id', 'integer', (c) => c.references('group_messages.id'))
+            .execute();
+          const columns = sql.raw(
+            'id, kind, registration_id, payment_check_id, to_address, state, attempts, next_attempt_at, claimed_by, claimed_until, last_error, created_at, sent_at, sign_in_code_id',
+          );
+          await sql`insert into mail_queue_next (${columns}) select ${columns} from mail_queue`.execute(db);
+          await db.schema.dropTable('mail_queue').execute();
+          await db.schema.alterTable('mail_queue_next').renameTo('mail_queue').execute();
+          await db.schema
+            .createIndex('mail_queue_due')
+            .on('mail_queue')
+            .columns(['state', 'next_attempt_at'])
+            .execute();
+        }
+      },
+    },
   };
 }
 

@@ -149,6 +149,8 @@ export interface MailQueueTable {
   payment_check_id: number | null;
   /** the sign-in code a sign-in mail carries (made from it when sent, never kept as text); null otherwise */
   sign_in_code_id: number | null;
+  /** the organisers' message a group mail carries; null otherwise */
+  group_message_id: number | null;
   to_address: string;
   state: MailState;
   /** tries so far, failed ones and the one that sent it */
@@ -162,7 +164,28 @@ export interface MailQueueTable {
   sent_at: string | null;
 }
 
-export type MailKind = 'receipt' | 'verdict' | 'sign-in code';
+export type MailKind = 'receipt' | 'verdict' | 'sign-in code' | 'group message';
+
+/** A message the organisers sent to a group of participants: what, to which filter, how many, who and when. */
+export interface GroupMessagesTable {
+  id: Generated<number>;
+  subject: string;
+  text: string;
+  /** the filter the group was chosen by, as JSON, for the audit log and the Mails page */
+  filter: string;
+  recipients: number;
+  sent_by: string;
+  sent_at: string;
+}
+
+/** An organiser's text of one kind of mail; a kind without a row is mailed with its default text. */
+export interface MailTemplatesTable {
+  kind: string;
+  subject: string;
+  text: string;
+  edited_by: string;
+  edited_at: string;
+}
 /** pending: waiting for its (next) try; failed: given up after the last try */
 export type MailState = 'pending' | 'sent' | 'failed';
 
@@ -232,4 +255,6 @@ export interface Schema {
   mail_queue: MailQueueTable;
   check_ins: CheckInsTable;
   organiser_edits: OrganiserEditsTable;
+  group_messages: GroupMessagesTable;
+  mail_templates: MailTemplatesTable;
 }

@@ -13,7 +13,7 @@ const MAX_RETRY_MS = 60 * 60 * 1000;
 /** A mail claimed for sending, with what it is about. */
 export type ClaimedMail = Pick<
   MailQueueTable,
-  'kind' | 'registration_id' | 'payment_check_id' | 'sign_in_code_id' | 'to_address' | 'attempts'
+  'kind' | 'registration_id' | 'payment_check_id' | 'sign_in_code_id' | 'group_message_id' | 'to_address' | 'attempts'
 > & {
   id: number;
 };
@@ -96,6 +96,24 @@ export async function queueVerdict(
     .execute();
 }
 
+/** Queues one organisers' message to each recipient, in the message's own transaction. */
+export async function queueGroupMessage(
+  trx: Writer,
+  groupMessageId: number,
+  recipients: { id: number; email: string }[],
+): Promise<void> {
+  const rows = recipients.map((r) => ({
+    ...pendingRow('group message', r.id, r.email, null),
+    group_message_id: groupMessageId,
+  }));
+  // a few hundred rows a statement keeps every database under its limit of parameters
+  for (let i = 0; i < rows.length; i += 200)
+    await trx
+      .insertInto('mail_queue')
+      .values(rows.slice(i, i + 200))
+      .execute();
+}
+
 /** The wait before try `attempts + 1`, after `attempts` failed ones: doubling from `firstRetryMs`. */
 export function retryDelay(attempts: number, firstRetryMs: number): number {
   return Math.min(firstRetryMs * 2 ** Math.max(0, attempts - 1), MAX_RETRY_MS);
@@ -127,7 +145,16 @@ export function mailQueue(db: Kysely<Schema>, sender: string) {
         )
         .where('state', '=', 'pending')
         .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<', now)]))
-        .returning(['id', 'kind', 'registration_id', 'payment_check_id', 'sign_in_code_id', 'to_address', 'attempts'])
+        .returning([
+          'id',
+          'kind',
+          'registration_id',
+          'payment_check_id',
+          'sign_in_code_id',
+          'group_message_id',
+          'to_address',
+          'attempts',
+        ])
         .execute();
       return rows.sort((a, b) => a.id - b.id);
     },
@@ -206,7 +233,14 @@ export function mailQueue(db: Kysely<Schema>, sender: string) {
 
 /** The newest mails first, for the console. */
 export async function listMails(db: Kysely<Schema>, limit: number): Promise<MailRow[]> {
-  const rows = await db.selectFrom('mail_queue').selectAll().orderBy('id', 'desc').limit(limit).execute();
+  const rows = await db
+    .selectFrom('mail_queue')
+    .leftJoin('group_messages', 'group_messages.id', 'mail_queue.group_message_id')
+    .selectAll('mail_queue')
+    .select('group_messages.subject as message_subject')
+    .orderBy('mail_queue.id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((row) => ({
     id: row.id,
     kind: row.kind,
@@ -221,5 +255,6 @@ export async function listMails(db: Kysely<Schema>, limit: number): Promise<Mail
     last_error: row.last_error,
     created_at: row.created_at,
     sent_at: row.sent_at,
+    message_subject: row.message_subject,
   }));
 }

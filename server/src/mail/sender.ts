@@ -7,7 +7,8 @@ import { memberOf } from '../db/registrations.js';
 import type { Schema } from '../db/schema.js';
 import type { SignInCodeMaker } from '../own-record/sign-in.js';
 import type { MailSettings } from '../settings.js';
-import { receiptMail, signInCodeMail, verdictMail, type MailText } from './compose.js';
+import { groupMail, receiptMail, signInCodeMail, verdictMail, type MailText } from './compose.js';
+import { mailTemplates } from './templates.js';
 import { mailQueue, type ClaimedMail } from './queue.js';
 
 /** How often a sender looks for due mails besides being told of new ones (another process may have queued them). */
@@ -151,8 +152,10 @@ export class MailSender {
     }
   }
 
-  /** The mail's text, made now from the rows it names; null for a sign-in code no longer worth sending. */
+  /** The mail's text, made now from the rows it names and the wording in force; null for a sign-in code no longer worth sending. */
   private async compose(mail: ClaimedMail): Promise<MailText | null> {
+    const templates = mailTemplates(this.db);
+    const contact = this.settings.organisersContact;
     if (mail.kind === 'sign-in code') {
       const code = await this.db
         .selectFrom('sign_in_codes')
@@ -160,22 +163,32 @@ export class MailSender {
         .where('id', '=', mail.sign_in_code_id ?? -1)
         .executeTakeFirst();
       if (code?.nonce == null || code.used_at !== null || code.expires_at <= Date.now()) return null;
-      return signInCodeMail(this.signInCodes(code.id, code.nonce), this.settings.organisersContact);
+      return signInCodeMail(await templates.wording('sign-in code'), this.signInCodes(code.id, code.nonce), contact);
     }
     const row = await this.db
       .selectFrom('registrations')
       .selectAll()
       .where('id', '=', mail.registration_id)
       .executeTakeFirstOrThrow();
-    const member = memberOf(row);
-    const contact = this.settings.organisersContact;
+    // a participant is known by their first registration: its number and code stay the same through edits
+    const first = row.version_of ?? row.id;
+    const recipient = { registration: first, member: memberOf(row), checkInCode: this.codes.codeOf(first) };
+    if (mail.kind === 'group message') {
+      const message = await this.db
+        .selectFrom('group_messages')
+        .select(['subject', 'text'])
+        .where('id', '=', mail.group_message_id ?? -1)
+        .executeTakeFirstOrThrow();
+      return groupMail(await templates.wording('group message'), recipient, message, contact);
+    }
     if (mail.kind === 'verdict') {
       const check = await this.db
         .selectFrom('payment_checks')
         .select(['verdict', 'note'])
         .where('id', '=', mail.payment_check_id ?? -1)
         .executeTakeFirstOrThrow();
-      return verdictMail(row.version_of ?? row.id, member, check, contact);
+      const kind = check.verdict === 'verified' ? 'payment verified' : 'payment rejected';
+      return verdictMail(await templates.wording(kind), recipient, check, contact);
     }
     const check = await this.db
       .selectFrom('payment_checks')
@@ -184,17 +197,8 @@ export class MailSender {
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    // a participant is known by their first registration: its number and code stay the same through edits
-    const first = row.version_of ?? row.id;
-    return receiptMail(
-      first,
-      member,
-      check ?? null,
-      contact,
-      this.codes.codeOf(first),
-      row.version_of !== null,
-      this.timeZone,
-    );
+    const kind = row.version_of !== null ? 'receipt of an edit' : 'receipt';
+    return receiptMail(await templates.wording(kind), recipient, check ?? null, contact, this.timeZone);
   }
 }
 

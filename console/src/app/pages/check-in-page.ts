@@ -1,6 +1,6 @@
 import { Component, computed, ElementRef, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { paymentStandingText, type CheckInCard, type CheckInCounts, type CheckInMatch } from '@vorrel/contract';
-import { AdminApi, failureMessage, privatePictureAddress } from '../admin-api';
+import { AdminApi, badgesDownload, failureMessage, privatePictureAddress } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
 import { CodeScanner } from './check-in-scanner';
 
@@ -131,6 +131,8 @@ export class CheckInPage implements OnInit, OnDestroy {
   /** counts replies are numbered, so that a slow one never overwrites a newer one */
   private countsAsked = 0;
   private countsShown = 0;
+  /** the badge of the participant just checked in, one a page for the desk's badge printer */
+  readonly badge = (id: number) => badgesDownload('single', { registration: id });
   readonly paymentText = computed(() => {
     const card = this.card();
     return card === null ? '' : paymentStandingText(card.payment);

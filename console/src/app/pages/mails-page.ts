@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { AdminApi, type MailRow } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
 
-/** The receipts, payment verdicts and sign-in codes mailed to participants, newest first, each with how its sending stands. */
+/** The receipts, payment verdicts, sign-in codes and group messages mailed to participants, newest first, each with how its sending stands. */
 @Component({
   selector: 'vk-mails-page',
   imports: [EventTimePipe, RouterLink],
@@ -28,7 +28,12 @@ import { EventClock, EventTimePipe } from '../event-clock';
         @for (mail of mails(); track mail.id) {
           <tr>
             <td>{{ mail.created_at | eventTime: timeZone() }}</td>
-            <td>{{ mail.kind }}</td>
+            <td>
+              {{ mail.kind }}
+              @if (mail.message_subject !== null) {
+                <small class="message-subject">“{{ mail.message_subject }}”</small>
+              }
+            </td>
             <td>
               <a [routerLink]="['/registrations', mail.registration_id]">#{{ mail.registration_id }}</a>
             </td>

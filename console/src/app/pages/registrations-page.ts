@@ -6,6 +6,7 @@ import { eventTimeText, MEMBER_FIELDS, shownFieldValue } from '@vorrel/contract'
 import { map } from 'rxjs';
 import {
   AdminApi,
+  badgesDownload,
   failureMessage,
   reportDownload,
   type RegistrationPage,
@@ -18,6 +19,7 @@ import { Pager } from '../pager';
 import { PAYMENT_STATES } from '../payment-standing';
 import {
   COLUMNS,
+  filterParams,
   FILTERS,
   listingQuery,
   pageCount,
@@ -73,6 +75,9 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   readonly everyRegistration = signal(false);
   readonly download = (format: 'csv' | 'xlsx', withdrawn: WithdrawnShown) =>
     reportDownload('registrations', format, withdrawn, this.everyRegistration() ? 'every' : 'participants');
+  /** the group message and the badges are of the participants shown, on every page of them */
+  readonly messageQuery = computed(() => queryOfView({ ...this.view(), page: 1 }));
+  readonly badges = (size: 'a4' | 'single') => badgesDownload(size, filterParams(this.view()));
   readonly repeatSummary = repeatSummary;
   readonly anotherPhoneNote = anotherPhoneNote;
   readonly differenceLines = differenceLines;

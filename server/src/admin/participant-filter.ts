@@ -1,0 +1,37 @@
+import { FILTER_KEYS, type FilterKey, type ParticipantFilter, type PaymentShown } from './registration-listing.js';
+
+const text = { type: 'string', maxLength: 200 } as const;
+
+/**
+ * The registrations page's filter as request parameters (the listing's own names), for whatever acts on
+ * "the participants shown": a group message, the badges.
+ */
+export const FILTER_PROPERTIES = {
+  withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
+  payment: { type: 'string', enum: ['not checked', 'verified', 'rejected'] },
+  search: { ...text, default: '' },
+  ...(Object.fromEntries(FILTER_KEYS.map((key) => [key, text])) as Record<FilterKey, typeof text>),
+} as const;
+
+type FilterParams = { withdrawn: ParticipantFilter['withdrawn']; payment?: PaymentShown; search: string } & Partial<
+  Record<FilterKey, string>
+>;
+
+/** The filter that request parameters (validated by `FILTER_PROPERTIES`) ask for. */
+export function filterOf(params: FilterParams): ParticipantFilter {
+  const filters = Object.fromEntries(
+    FILTER_KEYS.flatMap((key) => (params[key] === undefined ? [] : [[key, params[key]]])),
+  );
+  return { withdrawn: params.withdrawn, payment: params.payment, filters, search: params.search };
+}
+
+const WITHDRAWN_WORDS = { exclude: 'withdrawn left out', include: 'withdrawn included', only: 'withdrawn only' };
+
+/** A filter in words, for the audit log: "typedd=Spouse, arrivalday=2027-01-03, withdrawn left out". */
+export function filterInWords(filter: ParticipantFilter): string {
+  const parts = Object.entries(filter.filters).map(([key, value]) => `${key}=${value === '' ? '(none)' : value}`);
+  if (filter.payment !== undefined) parts.push(`payment ${filter.payment}`);
+  if (filter.search.trim() !== '') parts.push(`search "${filter.search.trim()}"`);
+  parts.push(WITHDRAWN_WORDS[filter.withdrawn]);
+  return parts.join(', ');
+}
