@@ -154,7 +154,7 @@ test('with a number stored before start, the main tabs are pushed without a pres
   await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
 });
 
-test('back from the tabs shows the welcome screen on its last slide, and "Register" pushes the tabs again', async ({
+test('back from the tabs shows the welcome screen on its last slide, offering the tabs again as "Open my registration"', async ({
   page,
   openApp,
 }) => {
@@ -176,6 +176,9 @@ test('back from the tabs shows the welcome screen on its last slide, and "Regist
   await expect(welcome(page)).toBeVisible();
   await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Norvel Idol');
   await expect(welcome(page).locator('ion-content')).toHaveClass(/bg-gradient/);
+  // Signed in: no "Register" as if signed out, and no sign-in.
+  await expect(registerButton(page)).toHaveText('Open my registration');
+  await expect(welcome(page).locator('ion-button.sign-in')).toHaveCount(0);
 
   await registerButton(page).click();
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
