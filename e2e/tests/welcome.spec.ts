@@ -84,6 +84,34 @@ test('the slides do not wrap from the last card to the logo', async ({ page, ope
   await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Badminton');
 });
 
+test.describe('on a phone turned sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the pager dots lie clear of the logo and of an event card, and above "Register"', async ({ page, openApp }) => {
+    await openApp();
+    const dots = welcome(page).locator('.swiper-pagination');
+    const clearOf = async (content: import('@playwright/test').Locator) => {
+      const [a, b] = [(await dots.boundingBox())!, (await content.boundingBox())!];
+      return a.y >= b.y + b.height || b.y >= a.y + a.height;
+    };
+    await expect(welcome(page).locator('.swiper-initialized')).toHaveCount(1);
+    expect(await clearOf(welcome(page).locator('.logo-slide img'))).toBe(true);
+    await swipe(page, 'left');
+    await waitForSlideChange(page, 1);
+    expect(await clearOf(welcome(page).locator('.swiper-slide-active .event-card'))).toBe(true);
+    // And the slide's content is all on view, the dots within the slides above the buttons.
+    const [slides, card, register] = await Promise.all(
+      [
+        welcome(page).locator('.swiper'),
+        welcome(page).locator('.swiper-slide-active .event-card'),
+        registerButton(page),
+      ].map(async (part) => (await part.boundingBox())!),
+    );
+    expect(card.y).toBeGreaterThanOrEqual(slides.y);
+    expect((await dots.boundingBox())!.y + (await dots.boundingBox())!.height).toBeLessThanOrEqual(register.y);
+  });
+});
+
 for (const stored of [null, ''] as const) {
   test(`with ${stored === null ? 'nothing' : 'the empty text'} stored, the welcome screen stays and "Register" opens the sign-up form as a modal`, async ({
     page,
