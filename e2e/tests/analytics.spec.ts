@@ -148,7 +148,10 @@ test('the offline worker ships with its precache list: the start page, the manif
   }
 });
 
-test('the install manifest describes the app, with its 512×512 PNG logo', async ({ page, openApp }) => {
+test("the install manifest describes the app, with its icons at 192 and 512 px, a maskable one and the page's colour", async ({
+  page,
+  openApp,
+}) => {
   await openApp();
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifestAddress = new URL(href!, page.url());
@@ -161,17 +164,28 @@ test('the install manifest describes the app, with its 512×512 PNG logo', async
     short_name: 'Vorrel Kimbu',
     start_url: 'index.html',
     display: 'standalone',
-    icons: [{ src: expect.any(String), sizes: '512x512', type: 'image/png' }],
+    icons: [
+      { src: expect.any(String), sizes: '192x192', type: 'image/png' },
+      { src: expect.any(String), sizes: '512x512', type: 'image/png' },
+      { src: expect.any(String), sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
     background_color: '#4e8ef7',
     theme_color: '#4e8ef7',
   });
+  // One colour for the browser's bar, in a tab and installed.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
 
   const start = await page.request.get(new URL(manifest.start_url, manifestAddress).href);
   expect(await start.text()).toContain('<app-root>');
 
-  const icon = await page.request.get(new URL(manifest.icons[0].src, manifestAddress).href);
-  expect(icon.headers()['content-type']).toBe('image/png');
-  const png = await icon.body();
-  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
+  // Each icon is a PNG of the size it claims; iOS takes the page's own, at 180 px.
+  const appleHref = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const icons: { src: string; sizes: string }[] = [...manifest.icons, { src: appleHref!, sizes: '180x180' }];
+  for (const { src, sizes } of icons) {
+    const icon = await page.request.get(new URL(src, src === appleHref ? page.url() : manifestAddress).href);
+    expect(icon.headers()['content-type'], src).toBe('image/png');
+    const png = await icon.body();
+    expect(png.subarray(1, 4).toString('latin1'), src).toBe('PNG');
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, src).toBe(sizes);
+  }
 });

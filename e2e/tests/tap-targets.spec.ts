@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, visibleScreen } from '../support/fixtures';
+import { STAND_IN_KEY, test, expect, visibleScreen } from '../support/fixtures';
 
 /** The smallest side a finger can hit reliably. */
 const MIN_TARGET = 44;
@@ -28,6 +28,76 @@ async function tapArea(control: Locator): Promise<{ width: number; height: numbe
   });
 }
 
+/** What takes a tap: every control the screens draw, whatever it is made of. */
+const INTERACTIVE = [
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-tab-button',
+  'ion-segment-button',
+  'ion-fab-button',
+  'ion-item[button]',
+  'ion-item[href]',
+  'ion-select',
+  'ion-toggle',
+  'ion-checkbox',
+  'ion-radio',
+  'button',
+  'a[href]',
+  '[role="button"]',
+  'input[type="file"]',
+].join(', ');
+
+/** Every control on view that is under `min` px either way, named by its tag, class and text. */
+function smallControls(page: Page, min: number): Promise<string[]> {
+  return page.evaluate(
+    ([selector, min]) => {
+      const small: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        // A control inside another is the other's to measure; a hidden screen's are not on view.
+        if (element.parentElement?.closest(selector)) continue;
+        if (element.closest('.ion-page-hidden, .tab-hidden, ion-modal.overlay-hidden, [aria-hidden="true"]')) continue;
+        if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // A link inside a sentence is the sentence's size (the rule's own exception for inline text).
+        if (element.matches('a') && element.parentElement?.matches('p, span, li')) continue;
+        const { width, height } = element.getBoundingClientRect();
+        if (width === 0 || height === 0 || (width >= min && height >= min)) continue;
+        const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+        const label = element.getAttribute('aria-label') ?? '';
+        small.push(
+          `${element.tagName.toLowerCase()}.${element.className.split(' ')[0] ?? ''} "${text || label}" ${Math.round(width)}×${Math.round(height)}`,
+        );
+      }
+      return small;
+    },
+    [INTERACTIVE, min] as const,
+  );
+}
+
+/** Every screen with a start address, and the main tabs a returning participant gets. */
+const SCREENS = [
+  'welcome',
+  'signup',
+  'login',
+  'home',
+  'post',
+  'scheduler',
+  'profile',
+  'contact',
+  'aboutus',
+  'settings',
+  'new-post',
+  'search',
+  'connections',
+  'network',
+  'message',
+  'messaging',
+  'notifications',
+  'jobs',
+  'display',
+  'menu',
+];
+
 const controls: [string, string, (page: Page) => Locator][] = [
   ["the sign-up form's ✕", '#/signup', (page) => visibleScreen(page, 'page-signup').locator('ion-button.close')],
   ["the sign-in screen's ✕", '#/login', (page) => visibleScreen(page, 'page-login').locator('ion-button.close')],
@@ -42,6 +112,33 @@ for (const viewport of [
 ]) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
+
+    for (const screen of SCREENS) {
+      test(`every control of #/${screen} takes taps over at least ${MIN_TARGET}×${MIN_TARGET} px`, async ({
+        page,
+        openApp,
+      }) => {
+        await openApp(`#/${screen}`);
+        await expect(page.locator(`page-${screen}`).last()).toBeVisible();
+        await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+        expect(await smallControls(page, MIN_TARGET)).toEqual([]);
+      });
+    }
+
+    test(`every control of the main tabs takes taps over at least ${MIN_TARGET}×${MIN_TARGET} px`, async ({
+      page,
+      openApp,
+      storeMobileBeforeStart,
+    }) => {
+      await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
+      await openApp();
+      // The Profile tab asks the server for a record this stand-in key has not: #/profile is swept above.
+      for (const tab of ['home', 'schedule', 'contact', 'developer']) {
+        await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+        await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+        expect(await smallControls(page, MIN_TARGET), tab).toEqual([]);
+      }
+    });
 
     for (const [name, address, control] of controls) {
       test(`${name} takes taps over at least ${MIN_TARGET}×${MIN_TARGET} px`, async ({ page, openApp }) => {

@@ -84,6 +84,34 @@ test('the slides do not wrap from the last card to the logo', async ({ page, ope
   await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Badminton');
 });
 
+test.describe('on a phone turned sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the pager dots lie clear of the logo and of an event card, and above "Register"', async ({ page, openApp }) => {
+    await openApp();
+    const dots = welcome(page).locator('.swiper-pagination');
+    const clearOf = async (content: import('@playwright/test').Locator) => {
+      const [a, b] = [(await dots.boundingBox())!, (await content.boundingBox())!];
+      return a.y >= b.y + b.height || b.y >= a.y + a.height;
+    };
+    await expect(welcome(page).locator('.swiper-initialized')).toHaveCount(1);
+    expect(await clearOf(welcome(page).locator('.logo-slide img'))).toBe(true);
+    await swipe(page, 'left');
+    await waitForSlideChange(page, 1);
+    expect(await clearOf(welcome(page).locator('.swiper-slide-active .event-card'))).toBe(true);
+    // And the slide's content is all on view, the dots within the slides above the buttons.
+    const [slides, card, register] = await Promise.all(
+      [
+        welcome(page).locator('.swiper'),
+        welcome(page).locator('.swiper-slide-active .event-card'),
+        registerButton(page),
+      ].map(async (part) => (await part.boundingBox())!),
+    );
+    expect(card.y).toBeGreaterThanOrEqual(slides.y);
+    expect((await dots.boundingBox())!.y + (await dots.boundingBox())!.height).toBeLessThanOrEqual(register.y);
+  });
+});
+
 for (const stored of [null, ''] as const) {
   test(`with ${stored === null ? 'nothing' : 'the empty text'} stored, the welcome screen stays and "Register" opens the sign-up form as a modal`, async ({
     page,
@@ -154,7 +182,7 @@ test('with a number stored before start, the main tabs are pushed without a pres
   await expect(page.locator('ion-tab-button')).toHaveText(['Home', 'Schedule', 'Profile', 'Contact', 'Developer']);
 });
 
-test('back from the tabs shows the welcome screen on its last slide, and "Register" pushes the tabs again', async ({
+test('back from the tabs shows the welcome screen on its last slide, offering the tabs again as "Open my registration"', async ({
   page,
   openApp,
 }) => {
@@ -176,6 +204,9 @@ test('back from the tabs shows the welcome screen on its last slide, and "Regist
   await expect(welcome(page)).toBeVisible();
   await expect(welcome(page).locator('.swiper-slide-active')).toContainText('Norvel Idol');
   await expect(welcome(page).locator('ion-content')).toHaveClass(/bg-gradient/);
+  // Signed in: no "Register" as if signed out, and no sign-in.
+  await expect(registerButton(page)).toHaveText('Open my registration');
+  await expect(welcome(page).locator('ion-button.sign-in')).toHaveCount(0);
 
   await registerButton(page).click();
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();

@@ -484,21 +484,23 @@ function logo() {
   return svgDoc(600, 300, body, emblemDefs);
 }
 
-function appIcon() {
+/**
+ * The app's icon, drawn on 512 units and shown at `size` px. The maskable one fills its square and
+ * keeps the disc inside the middle 80 %, the part every launcher's mask leaves on view.
+ */
+function appIcon(size = 512, { maskable = false } = {}) {
+  const radius = maskable ? 160 : 196;
   const body =
     `<rect width="512" height="512" fill="url(#iconBg)"/>` +
-    `<circle cx="256" cy="256" r="196" fill="#ffffff"/>` +
-    emblem(256, 256, 186);
-  return svgDoc(
-    512,
-    512,
-    body,
+    `<circle cx="256" cy="256" r="${radius}" fill="#ffffff"/>` +
+    emblem(256, 256, radius - 10);
+  const defs =
     emblemDefs +
-      linear('iconBg', [
-        [0, '#5f9bff'],
-        [1, '#2f6fd6'],
-      ]),
-  );
+    linear('iconBg', [
+      [0, '#5f9bff'],
+      [1, '#2f6fd6'],
+    ]);
+  return svgDoc(512, 512, body, defs).replace('width="512" height="512"', `width="${size}" height="${size}"`);
 }
 
 function company() {
@@ -1221,7 +1223,11 @@ const FIX = 'e2e/fixtures';
 
 const PICTURES = [
   { out: `${APP}/logo.png`, w: 600, h: 300, transparent: true, draw: logo },
-  { out: `${APP}/icon-512.png`, w: 512, h: 512, draw: appIcon },
+  { out: `${APP}/icon-512.png`, w: 512, h: 512, draw: () => appIcon(512) },
+  { out: `${APP}/icon-192.png`, w: 192, h: 192, draw: () => appIcon(192) },
+  { out: `${APP}/icon-maskable-512.png`, w: 512, h: 512, draw: () => appIcon(512, { maskable: true }) },
+  { out: `${APP}/apple-touch-icon.png`, w: 180, h: 180, draw: () => appIcon(180) },
+  { out: `${APP}/icon-48.png`, w: 48, h: 48, draw: () => appIcon(48) },
   { out: `${APP}/ath.png`, w: 192, h: 192, draw: badgeAthletics },
   { out: `${APP}/cric.png`, w: 192, h: 192, draw: badgeCricket },
   { out: `${APP}/idol.png`, w: 192, h: 192, draw: badgeIdol },

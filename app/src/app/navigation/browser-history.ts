@@ -20,6 +20,9 @@ const CHANGES = [
   'ionDidClose',
 ];
 
+/** Events that count as the participant's own action in every engine (user activation). */
+const GESTURES = ['pointerdown', 'keydown', 'touchend'];
+
 /**
  * Makes the browser's back the phone's back. In a browser, and in an installed web app where the
  * system's back gesture is the browser's, the history holds one entry for every back step on the
@@ -27,6 +30,11 @@ const CHANGES = [
  * action, and a step the app takes back by itself (a close control, the back arrow, a swipe)
  * takes its entry back too. Below the first entry, back leaves the app as it always did. Forward
  * is undone at once: it must not bring back a screen that was closed.
+ *
+ * WebKit's back skips an entry that the page left by pushing another with no tap or key press before
+ * (its defence against pages that trap back): the entries a start makes on its own (a returning
+ * participant's tabs, a start address's screen) would take the participant out of the app. They are
+ * made again at the first tap or key press, from the first entry, which WebKit's back then stops at.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserHistory {
@@ -40,11 +48,21 @@ export class BrowserHistory {
   /** A traversal this app asked for, whose arrival is not the participant's. */
   private ownTraversal: (() => void) | undefined;
   private syncing: Promise<void> = Promise.resolve();
+  /** True once the participant has tapped or pressed a key on the page. */
+  private gestureSeen = false;
+  /** True while entries above the first were pushed before any gesture (see the class's note). */
+  private madeWithoutGesture = false;
 
   start(): void {
     this.history.replaceState(this.mark(0), '');
     const window = this.document.defaultView!;
     window.addEventListener('popstate', (event) => this.arrived(event.state));
+    const firstGesture = (): void => {
+      for (const name of GESTURES) this.document.removeEventListener(name, firstGesture, true);
+      this.gestureSeen = true;
+      if (this.madeWithoutGesture) this.queue(() => this.remake());
+    };
+    for (const name of GESTURES) this.document.addEventListener(name, firstGesture, true);
     // Capture: the stacks' and tabs' change events do not bubble.
     for (const name of CHANGES) this.document.addEventListener(name, () => this.sync(), true);
   }
@@ -88,7 +106,23 @@ export class BrowserHistory {
   }
 
   private sync(): void {
-    this.syncing = this.syncing.then(() => this.syncNow()).catch(() => undefined);
+    this.queue(() => this.syncNow());
+  }
+
+  /** Runs `step` after the history steps before it, one at a time. */
+  private queue(step: () => Promise<void>): void {
+    this.syncing = this.syncing.then(step).catch(() => undefined);
+  }
+
+  /** Makes the entries above the first again, now that the participant has acted on the page. */
+  private async remake(): Promise<void> {
+    this.madeWithoutGesture = false;
+    if (this.depth > 0) {
+      const delta = -this.depth;
+      this.depth = 0;
+      await this.traverse(delta);
+    }
+    await this.syncNow();
   }
 
   /** Makes the entries above the first one as many as the back steps on the screen. */
@@ -97,6 +131,7 @@ export class BrowserHistory {
     await Promise.resolve();
     const steps = await this.backSteps();
     if (steps > this.depth) {
+      if (!this.gestureSeen) this.madeWithoutGesture = true;
       while (this.depth < steps) this.history.pushState(this.mark(++this.depth), '');
     } else if (steps < this.depth) {
       const delta = steps - this.depth;

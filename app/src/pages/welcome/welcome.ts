@@ -65,6 +65,11 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
    * screen until then, and on a slow network they would hold up the control's own code.
    */
   readonly slidesReady = signal(false);
+  /**
+   * True while the phone holds a registration and its key: back from the main tabs then offers
+   * them again rather than a new registration.
+   */
+  readonly signedIn = signal(false);
   /** The slides control, asked for the active slide's index. */
   slides: Swiper | undefined;
   private destroyed = false;
@@ -96,6 +101,7 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.way().then(
       (way) => {
+        this.signedIn.set(way === 'tabs');
         if (way === 'tabs') void this.nav.push('TabsPage', undefined, { animated: false });
         else this.wantSlides();
       },
@@ -139,7 +145,18 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** Back on top after the main tabs (or any other screen) were taken off: the slides must work now. */
   ionViewWillEnter(): void {
-    if (this.left) this.wantSlides();
+    if (!this.left) return;
+    this.wantSlides();
+    // A sign-out in the tabs, or a registration made since, changes what "Register" offers.
+    void this.holdsRegistration().then(
+      (held) => this.signedIn.set(held),
+      () => this.signedIn.set(false),
+    );
+  }
+
+  /** Whether the phone holds a number and its key, read without leading anywhere. */
+  private async holdsRegistration(): Promise<boolean> {
+    return isSignedIn(await this.storedMobile.read()) && (await this.memberKey.read()) !== undefined;
   }
 
   ngAfterViewInit(): void {
