@@ -458,6 +458,7 @@ test("the member display shows the phone's own registration in cards, without th
     size: 'L',
     waistSize: '34',
     arrivalmode: 'Bus',
+    arrivaltime: '2018-01-03T18:30',
     deptmode: 'Self',
     refid: 'TXN-9',
     notes: 'Arriving late.',
@@ -482,6 +483,8 @@ test("the member display shows the phone's own registration in cards, without th
   await expect(display).not.toContainText('+91');
   await expect(display.locator('.photo img')).toHaveAttribute('src', '/vorrel/uploads/idol.jpg');
   await expect(display.locator('.arrival p').first()).toHaveText('Bus');
+  // the time on the meet's clock, as the Profile shows it, not as the picker wrote it
+  await expect(display.locator('.arrival p').nth(1)).toHaveText('2018-01-03 18:30');
   await expect(display.locator('.departure p').first()).toHaveText('Self');
   // Arrival and departure stand side by side in one card (measured in one frame: the screen may still slide in).
   const [arrival, departure] = await display

@@ -126,6 +126,13 @@ describe('roles: which routes each role may use', () => {
     expect((await picture('desk', names.depositSlip)).status).toBe(404);
     expect((await picture('desk', names.idProf)).status).toBe(404);
     expect((await picture('organiser', names.depositSlip)).status).toBe(200);
+
+    // the desk prints the badge of one participant, never a group's (the table above asks for a group)
+    const { id } = (await (await send('desk', 'GET', '/vorrel/admin/check-in/participant?find=9800000777')).json()) as {
+      id: number;
+    };
+    const badge = await send('desk', 'GET', `/vorrel/admin/badges.pdf?size=single&registration=${id}`);
+    expect([badge.status, badge.headers.get('content-type')]).toEqual([200, 'application/pdf']);
   });
 
   it('lets an organiser add a desk volunteer with a first password, change roles and disable, never their own', async () => {

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { menu, people } from 'ionicons/icons';
-import type { Member } from '@vorrel/contract';
+import { DEFAULT_EVENT_TIME_ZONE, travelTimeText, type Member } from '@vorrel/contract';
 import { debugLog } from '../../app/debug-log';
 import { PicturePlaceholderComponent } from '../../components/picture-placeholder/picture-placeholder';
 import { OwnMember, photoAddress } from '../../providers/own-member';
@@ -59,6 +59,9 @@ export class Display implements OnInit {
   readonly photo = computed(() => photoAddress(this.member()));
   readonly circle = computed(() => circleLine(this.member(), '/'));
   readonly monetary = computed(() => monetaryLines(this.member()));
+  /** the travel times on the meet's clock, as the Profile and the organisers' manifest show them */
+  readonly arrivalTime = computed(() => travelTimeText(this.member().arrivaltime, DEFAULT_EVENT_TIME_ZONE));
+  readonly departureTime = computed(() => travelTimeText(this.member().depttime, DEFAULT_EVENT_TIME_ZONE));
   readonly status = signal<ReadStatus>({ state: 'loading' });
   /** One pair of callbacks for every lookup of this screen, so that only the latest one is shown. */
   private readonly found = (member: Member) => this.member.set(member);

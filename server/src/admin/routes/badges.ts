@@ -5,6 +5,7 @@ import type { Schema } from '../../db/schema.js';
 import { Refusal } from '../../http-errors.js';
 import type { RoutePlugin } from '../../route-plugin.js';
 import { recordAccess } from '../audit.js';
+import { DESK_TOO, NOT_FOR_ROLE } from '../guard.js';
 import { badgeFonts } from '../badge-fonts.js';
 import { badgesPdf, eventLogo, type Badge } from '../badges.js';
 import { FILTER_PROPERTIES, filterInWords, filterOf } from '../participant-filter.js';
@@ -26,6 +27,8 @@ export const badgeRoutes: RoutePlugin<{
   app.get(
     '/badges.pdf',
     {
+      // the desk prints the badge of the participant it has just checked in, and no group's
+      config: DESK_TOO,
       schema: {
         querystring: {
           type: 'object',
@@ -39,6 +42,7 @@ export const badgeRoutes: RoutePlugin<{
     },
     async (request, reply) => {
       const { size, registration, ...params } = request.query;
+      if (registration === undefined && request.organiser!.role !== 'organiser') throw new Refusal(403, NOT_FOR_ROLE);
       const filter = filterOf(params);
       const rows =
         registration === undefined
