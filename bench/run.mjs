@@ -19,7 +19,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { startServerProcess } from '../scripts/server-process.mjs';
 import { residentBytes } from './processes.mjs';
-import { CONNECTIONS, growFeed, loadInRounds, LOOKUP_MOBILES, registerLookedUp, scenarios } from './server-load.mjs';
+import {
+  CONNECTIONS,
+  growFeed,
+  loadInRounds,
+  LOOKUP_KEYS,
+  LOOKUP_MOBILES,
+  registerLookedUp,
+  scenarios,
+} from './server-load.mjs';
 import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchGrowth, growthRows } from './growth.mjs';
 import { benchLookupLimits } from './lookup-limits.mjs';
@@ -27,6 +35,7 @@ import { measureOneServer, oneServerRows, oneServerUnavailable } from './one-ser
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages, START_LEGS, startRows } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(BENCH_DIR);
@@ -192,16 +201,24 @@ async function benchStart() {
   if (floor) fs.cpSync(FLOOR_BUILD, path.join(appDir, 'floor'), { recursive: true });
   const server = await startServer({ DATA_DIR: path.join(scratch, 'start-data'), APP_DIR: appDir, SEED_DEMO: '1' });
   try {
+    await registerLookedUp(server.origin);
     results.startPages = await measureStartPages({
       pages: [
         { name: 'app', url: `${server.origin}/`, target: 'register' },
         { name: 'logo only', url: `${server.origin}/logo-only.html`, target: 'logo' },
         ...(floor ? [{ name: 'angular floor', url: `${server.origin}/floor/index.html`, target: 'floor' }] : []),
-        { name: 'returning', url: `${server.origin}/`, target: 'tabs', mobile: LOOKUP_MOBILES[0] },
+        {
+          name: 'returning',
+          url: `${server.origin}/`,
+          target: 'tabs',
+          mobile: LOOKUP_MOBILES[0],
+          memberKey: LOOKUP_KEYS.get(LOOKUP_MOBILES[0]),
+        },
       ],
       legs: START_LEGS,
       runs,
     });
+    results.lighthouse = await lighthouseScores(`${server.origin}/`);
   } finally {
     await server.stop();
   }
@@ -272,6 +289,15 @@ function table() {
   }
   if (results.startError) row('start', results.startError, '', 'NOT MEASURED');
   if (results.startPages) for (const cells of startRows(results.startPages, GOALS)) row(...cells);
+  if (results.lighthouse) {
+    const { performance, accessibility, seo } = results.lighthouse;
+    row(
+      'Lighthouse mobile: performance / accessibility / best practices / SEO',
+      `${performance} / ${accessibility} / ${results.lighthouse['best-practices']} / ${seo}`,
+      'the median of 3 runs of the start page',
+      '',
+    );
+  }
   if (results.server) {
     for (const r of results.server.rows) {
       const goal = r.kind === 'read' ? GOALS.reads : r.kind === 'write' ? GOALS.registrations : null;

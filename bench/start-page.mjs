@@ -86,6 +86,7 @@ export const MOBILE_NETWORK = {
 
 /** The key under which the app keeps the participant's number in a browser. */
 const STORED_MOBILE_KEY = 'CapacitorStorage.mobile';
+const STORED_MEMBER_KEY = 'CapacitorStorage.memberKey';
 
 /**
  * Counts the bytes each request of the page took on the wire (headers and the body as sent, compressed
@@ -103,7 +104,7 @@ function countWireBytes(cdp) {
   return bytes;
 }
 
-async function oneRun(browser, { url, target, mobile }, { cpuRate, network }) {
+async function oneRun(browser, { url, target, mobile, memberKey }, { cpuRate, network }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 3,
@@ -117,8 +118,15 @@ async function oneRun(browser, { url, target, mobile }, { cpuRate, network }) {
     await cdp.send('Network.enable');
     if (network) await cdp.send('Network.emulateNetworkConditions', network);
     const wire = countWireBytes(cdp);
+    // a returning phone holds its number and its key: a number alone is a phone from before keys, led to sign in
     if (mobile)
-      await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [STORED_MOBILE_KEY, mobile]);
+      await page.addInitScript(
+        (stored) => stored.forEach(([key, value]) => localStorage.setItem(key, value)),
+        [
+          [STORED_MOBILE_KEY, mobile],
+          [STORED_MEMBER_KEY, memberKey],
+        ],
+      );
     await page.addInitScript(observeStart, target);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     await page.waitForFunction(
