@@ -165,6 +165,11 @@ test("the organisers' contact text, given in the console, is the app's tap-to-ca
   await page.getByLabel('Address').fill('Gate 2, Kanteerava Stadium\nBengaluru');
   await page.getByRole('button', { name: 'Save contact text' }).click();
   await expect(page.getByRole('status')).toHaveText('Saved.');
+  // the page opened again shows the texts in force, so that a save there keeps what it does not change
+  await page.getByRole('link', { name: 'Posts' }).click();
+  await page.getByRole('link', { name: 'Contact' }).click();
+  await expect(page.getByLabel('Phone')).toHaveValue('+91 (80) 4000-1234');
+  await expect(page.getByLabel('Address')).toHaveValue('Gate 2, Kanteerava Stadium\nBengaluru');
 
   const key = await registerByRequest(request, server.origin, { mobile: MOBILE });
   await storeMobileBeforeStart(MOBILE, key);

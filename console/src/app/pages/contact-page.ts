@@ -11,6 +11,13 @@ import { PictureInput } from './picture-input';
 @Component({
   selector: 'vk-contact-page',
   imports: [PictureInput, FormsModule],
+  styles: `
+    fieldset.plain {
+      border: 0;
+      margin: 0;
+      padding: 0;
+    }
+  `,
   template: `
     <h1>Contact</h1>
     @if (message()) {
@@ -27,31 +34,50 @@ import { PictureInput } from './picture-input';
     </div>
     <form class="card contact-text" (ngSubmit)="saveText()">
       <p>Shown under the picture as text: the phone number and the e-mail as links the phone calls or mails.</p>
-      <p>
-        <label for="contact-phone">Phone</label><br />
-        <input id="contact-phone" name="phone" type="tel" [(ngModel)]="text.phone" [maxlength]="limits.phone" />
-      </p>
-      <p>
-        <label for="contact-email">E-mail</label><br />
-        <input id="contact-email" name="email" type="email" [(ngModel)]="text.email" [maxlength]="limits.email" />
-      </p>
-      <p>
-        <label for="contact-address">Address</label><br />
-        <textarea
-          id="contact-address"
-          name="address"
-          rows="3"
-          cols="40"
-          [(ngModel)]="text.address"
-          [maxlength]="limits.address"
-        ></textarea>
-      </p>
-      <p>
-        <button type="submit" [disabled]="busy()">Save contact text</button>
-        @if (saved()) {
-          <span role="status">Saved.</span>
-        }
-      </p>
+      <!-- closed until the texts in force are in: what is typed before would be written over by them, and
+           saving fields still empty would erase them -->
+      <fieldset class="plain" disabled [disabled]="!loaded()">
+        <p>
+          <label for="contact-phone">Phone</label><br />
+          <input
+            id="contact-phone"
+            name="phone"
+            type="tel"
+            [ngModel]="text().phone"
+            (ngModelChange)="edit('phone', $event)"
+            [maxlength]="limits.phone"
+          />
+        </p>
+        <p>
+          <label for="contact-email">E-mail</label><br />
+          <input
+            id="contact-email"
+            name="email"
+            type="email"
+            [ngModel]="text().email"
+            (ngModelChange)="edit('email', $event)"
+            [maxlength]="limits.email"
+          />
+        </p>
+        <p>
+          <label for="contact-address">Address</label><br />
+          <textarea
+            id="contact-address"
+            name="address"
+            rows="3"
+            cols="40"
+            [ngModel]="text().address"
+            (ngModelChange)="edit('address', $event)"
+            [maxlength]="limits.address"
+          ></textarea>
+        </p>
+        <p>
+          <button type="submit" [disabled]="busy()">Save contact text</button>
+          @if (saved()) {
+            <span role="status">Saved.</span>
+          }
+        </p>
+      </fieldset>
     </form>
   `,
 })
@@ -63,7 +89,8 @@ export class ContactPage implements OnInit {
   readonly saved = signal(false);
   readonly address = pictureAddress;
   readonly limits = CONTACT_TEXT_LIMITS;
-  text: ContactText = { phone: '', email: '', address: '' };
+  readonly text = signal<ContactText>({ phone: '', email: '', address: '' });
+  readonly loaded = signal(false);
 
   ngOnInit() {
     void this.load();
@@ -73,10 +100,15 @@ export class ContactPage implements OnInit {
     try {
       const contact = await this.api.contact();
       this.pimg.set(contact.pimg);
-      this.text = { phone: contact.phone, email: contact.email, address: contact.address };
+      this.text.set({ phone: contact.phone, email: contact.email, address: contact.address });
+      this.loaded.set(true);
     } catch (error) {
       this.message.set(failureMessage(error));
     }
+  }
+
+  edit(field: keyof ContactText, value: string) {
+    this.text.update((text) => ({ ...text, [field]: value }));
   }
 
   async replace(name: string) {
@@ -93,8 +125,8 @@ export class ContactPage implements OnInit {
     this.busy.set(true);
     this.saved.set(false);
     try {
-      const contact = await this.api.setContact({ ...this.text });
-      this.text = { phone: contact.phone, email: contact.email, address: contact.address };
+      const contact = await this.api.setContact({ ...this.text() });
+      this.text.set({ phone: contact.phone, email: contact.email, address: contact.address });
       this.message.set('');
       this.saved.set(true);
     } catch (error) {
