@@ -60,7 +60,10 @@ function smallControls(page: Page, min: number): Promise<string[]> {
         if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         // A link inside a sentence is the sentence's size (the rule's own exception for inline text).
         if (element.matches('a') && element.parentElement?.matches('p, span, li')) continue;
-        const { width, height } = element.getBoundingClientRect();
+        // in the browser's layout units (1/64 px): a box laid out 44 px high reads 43.999996 through the
+        // transforms of a screen that has just slid in, which is float noise, not a smaller target
+        const rect = element.getBoundingClientRect();
+        const [width, height] = [rect.width, rect.height].map((px) => Math.round(px * 64) / 64) as [number, number];
         if (width === 0 || height === 0 || (width >= min && height >= min)) continue;
         const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
         const label = element.getAttribute('aria-label') ?? '';
