@@ -9,30 +9,39 @@ import type { Schema } from '../db/schema.js';
  * send makes nothing public; an upload no registration confirmed stays private, and is never cached.
  */
 export function privatePictures(db: Kysely<Schema>) {
-  const exists = async (query: { executeTakeFirst(): Promise<unknown> }) =>
-    (await query.executeTakeFirst()) !== undefined;
   return {
+    /** One reading of the three facts that decide, so that a picture asked for costs one round trip. */
     async isPrivate(name: string): Promise<boolean> {
-      const shownByOrganisers =
-        (await exists(db.selectFrom('feed_items').select('id').where('pimg', '=', name).limit(1))) ||
-        (await exists(db.selectFrom('contact').select('id').where('pimg', '=', name).limit(1)));
-      if (shownByOrganisers) return false;
-      const confirmedPhoto = await exists(
-        db
-          .selectFrom('registrations')
-          .select('id')
-          .where('picture', '=', name)
-          .where('picture_confirmed', '=', 1)
-          .limit(1),
-      );
-      if (!confirmedPhoto) return true;
-      return exists(
-        db
-          .selectFrom('registrations')
-          .select('id')
-          .where((eb) => eb.or([eb('depositSlip', '=', name), eb('idProf', '=', name)]))
-          .limit(1),
-      );
+      const facts = await db
+        .selectNoFrom((eb) => [
+          eb
+            .or([
+              eb.exists(eb.selectFrom('feed_items').select('id').where('pimg', '=', name)),
+              eb.exists(eb.selectFrom('contact').select('id').where('pimg', '=', name)),
+            ])
+            .as('shownByOrganisers'),
+          eb
+            .exists(
+              eb
+                .selectFrom('registrations')
+                .select('id')
+                .where('picture', '=', name)
+                .where('picture_confirmed', '=', 1),
+            )
+            .as('confirmedPhoto'),
+          eb
+            .exists(
+              eb
+                .selectFrom('registrations')
+                .select('id')
+                .where((w) => w.or([w('depositSlip', '=', name), w('idProf', '=', name)])),
+            )
+            .as('namedPrivate'),
+        ])
+        .executeTakeFirstOrThrow();
+      // SQLite answers 1 or 0, PostgreSQL true or false
+      if (facts.shownByOrganisers) return false;
+      return !facts.confirmedPhoto || Boolean(facts.namedPrivate);
     },
   };
 }
