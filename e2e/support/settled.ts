@@ -93,3 +93,10 @@ export function followRequests(page: Page): { settled: () => Promise<void> } {
     },
   };
 }
+
+/**
+ * How many back steps the app's browser history holds above its first entry. The app makes an entry once
+ * what it stands for has finished opening: a back pressed before that is not yet the back of that screen.
+ */
+export const historyStep = (page: Page) =>
+  page.evaluate(() => (history.state as { vorrelStep?: number } | null)?.vorrelStep);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { STAND_IN_KEY, test, expect } from '../support/fixtures';
-import { followRequests } from '../support/settled';
+import { followRequests, historyStep } from '../support/settled';
 
 const form = (page: Page) => page.locator('ion-modal page-signup');
 const welcome = (page: Page) => page.locator('ion-nav#app > page-welcome');
@@ -64,7 +64,7 @@ test('a form closed by its ✕ takes its entry along: the next browser back leav
   await form(page).locator('ion-button.close').click();
   await expect(form(page)).toHaveCount(0);
   // The entry is taken back once the form has gone; a back then leaves the app.
-  await expect.poll(() => page.evaluate(() => (history.state as { vorrelStep?: number }).vorrelStep)).toBe(0);
+  await expect.poll(() => historyStep(page)).toBe(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -77,7 +77,7 @@ test('browser back takes the main tabs off the welcome screen, and then leaves t
   await storeMobileBeforeStart('9876543210', STAND_IN_KEY);
   await openFromBlank(page, openApp);
   await expect(page.locator('ion-nav#app > page-tabs')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (history.state as { vorrelStep?: number }).vorrelStep)).toBe(1);
+  await expect.poll(() => historyStep(page)).toBe(1);
 
   await page.goBack();
   await expect(page.locator('page-tabs')).toHaveCount(0);
@@ -90,12 +90,12 @@ test('a left-edge swipe takes a pushed screen back, and its entry with it', asyn
   await openFromBlank(page, openApp, '#/post');
   const feed = page.locator('ion-nav#app > page-post');
   await expect(feed).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (history.state as { vorrelStep?: number }).vorrelStep)).toBe(1);
+  await expect.poll(() => historyStep(page)).toBe(1);
 
   await edgeSwipe(page);
   await expect(feed).toHaveCount(0);
   await expect(welcome(page)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (history.state as { vorrelStep?: number }).vorrelStep)).toBe(0);
+  await expect.poll(() => historyStep(page)).toBe(0);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { addOrganiser, ORGANISER_PASSWORD, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
+import { historyStep } from '../support/settled';
 import type { RunningServer } from '../support/server';
 
 const MOBILE = '9100000042';
@@ -45,6 +46,8 @@ async function showsFullScreen(page: Page, code: string) {
   await expect(full).toBeHidden();
   await open();
   await expect(full.locator('img')).toBeVisible();
+  // the main tabs' entry, and the full-screen code's once it has opened
+  await expect.poll(() => historyStep(page)).toBe(2);
   await page.goBack();
   await expect(full).toBeHidden();
   await expect(page.locator('ion-tab:not(.tab-hidden) page-profile')).toBeVisible();

@@ -125,10 +125,18 @@ async function tap(/** @type {string} */ css) {
 /** The participant's first tap, on the title of the screen on view: a spot that does nothing. */
 const tapTitle = (/** @type {string} */ screen) => tap(`ion-nav#app > ${screen} ion-title`);
 
-/** Waits until the app's history holds `step` entries above its first, as the screen on view needs. */
+/**
+ * Waits until the app's history holds `step` entries above its first, as the screen on view needs, made
+ * after the participant's first tap (those made before it are made again then, which takes a moment).
+ */
 const entriesMade = (/** @type {number} */ step) =>
   driver.wait(
-    async () => (await driver.executeScript(() => history.state?.vorrelStep)) === step,
+    async () =>
+      await driver.executeScript(
+        (/** @type {number} */ expected) =>
+          history.state?.vorrelStep === expected && history.state.vorrelAfterGesture === true,
+        step,
+      ),
     WAIT,
     `the app's history reaches step ${step}`,
   );

@@ -6,18 +6,25 @@ import { BackAction } from './back-action';
 interface HistoryMark {
   readonly vorrelStart: string;
   readonly vorrelStep: number;
+  /** Whether the participant had tapped or pressed a key on the page before the entry was made. */
+  readonly vorrelAfterGesture: boolean;
 }
 
-/** Events after which the back steps on the screen may have changed; the first two do not bubble. */
+/**
+ * Events after which the back steps on the screen may have changed; the first two do not bubble. A stack
+ * or a modal screen is counted once its change has ended, never while it is still sliding. What holds no
+ * entry (a choice list, the side menu) is heard as it starts to close: the entry that a back closing it
+ * took is then given back at once, ready for the participant's next back.
+ */
 const CHANGES = [
   'ionNavDidChange',
   'ionTabsDidChange',
   'ionModalDidPresent',
   'ionModalDidDismiss',
-  'ionAlertDidDismiss',
-  'ionActionSheetDidDismiss',
-  'ionPopoverDidDismiss',
-  'ionDidClose',
+  'ionAlertWillDismiss',
+  'ionActionSheetWillDismiss',
+  'ionPopoverWillDismiss',
+  'ionWillClose',
 ];
 
 /** Events that count as the participant's own action in every engine (user activation). */
@@ -50,8 +57,6 @@ export class BrowserHistory {
   private syncing: Promise<void> = Promise.resolve();
   /** True once the participant has tapped or pressed a key on the page. */
   private gestureSeen = false;
-  /** True while entries above the first were pushed before any gesture (see the class's note). */
-  private madeWithoutGesture = false;
 
   start(): void {
     this.history.replaceState(this.mark(0), '');
@@ -60,7 +65,7 @@ export class BrowserHistory {
     const firstGesture = (): void => {
       for (const name of GESTURES) this.document.removeEventListener(name, firstGesture, true);
       this.gestureSeen = true;
-      if (this.madeWithoutGesture) this.queue(() => this.remake());
+      this.queue(() => this.remakeIfSkipped());
     };
     for (const name of GESTURES) this.document.addEventListener(name, firstGesture, true);
     // Capture: the stacks' and tabs' change events do not bubble.
@@ -69,7 +74,12 @@ export class BrowserHistory {
 
   private mark(step: number): HistoryMark & Record<string, unknown> {
     const kept: unknown = this.history.state;
-    return { ...(typeof kept === 'object' && kept !== null ? kept : {}), vorrelStart: this.startId, vorrelStep: step };
+    return {
+      ...(typeof kept === 'object' && kept !== null ? kept : {}),
+      vorrelStart: this.startId,
+      vorrelStep: step,
+      vorrelAfterGesture: this.gestureSeen,
+    };
   }
 
   private stepOf(state: unknown): number | undefined {
@@ -91,10 +101,10 @@ export class BrowserHistory {
     }
     if (step === this.depth) return;
     this.depth = step;
+    // The change events of what the back action closes bring the entries in line (see CHANGES):
+    // counting now would count a screen still leaving, and push its entry again for the
+    // participant's next back to be spent on.
     this.backAction.run();
-    // The back action may have closed what holds no entry (a choice list, the side menu): the
-    // entry it took is then given back.
-    this.sync();
   }
 
   /** Goes `delta` entries through the history, waiting until the browser has arrived. */
@@ -114,14 +124,13 @@ export class BrowserHistory {
     this.syncing = this.syncing.then(step).catch(() => undefined);
   }
 
-  /** Makes the entries above the first again, now that the participant has acted on the page. */
-  private async remake(): Promise<void> {
-    this.madeWithoutGesture = false;
-    if (this.depth > 0) {
-      const delta = -this.depth;
-      this.depth = 0;
-      await this.traverse(delta);
-    }
+  /** Makes the entries above the first again if they were made before the participant acted on the page. */
+  private async remakeIfSkipped(): Promise<void> {
+    const entry = this.history.state as Partial<HistoryMark> | null;
+    if (this.depth === 0 || entry?.vorrelAfterGesture) return;
+    const delta = -this.depth;
+    this.depth = 0;
+    await this.traverse(delta);
     await this.syncNow();
   }
 
@@ -131,7 +140,6 @@ export class BrowserHistory {
     await Promise.resolve();
     const steps = await this.backSteps();
     if (steps > this.depth) {
-      if (!this.gestureSeen) this.madeWithoutGesture = true;
       while (this.depth < steps) this.history.pushState(this.mark(++this.depth), '');
     } else if (steps < this.depth) {
       const delta = steps - this.depth;
