@@ -16,6 +16,13 @@ export function checkInCodeFromLookupReply(reply: unknown): string | undefined {
   return typeof code === 'string' && code !== '' ? code : undefined;
 }
 
+/**
+ * Whether the desk has checked a participant in, as the registrations page filters on it: for the desk's
+ * day (today on the event's clock when the meet has days, else once for the whole meet).
+ */
+export const CHECK_IN_SHOWN = ['not yet', 'checked in'] as const;
+export type CheckInShown = (typeof CHECK_IN_SHOWN)[number];
+
 /** Who checked a participant in at the desk, and when (ISO 8601 UTC). */
 export interface CheckInRecord {
   by: string;

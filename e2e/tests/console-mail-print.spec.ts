@@ -62,6 +62,36 @@ withMail(
   },
 );
 
+test('an organiser writes to the participants the desk has not checked in yet', async ({ page, request, server }) => {
+  addOrganiser(server.dataDir, 'Meera');
+  await registerByRequest(request, server.origin, { name: 'Asha', mobile: '9100000001' });
+  await registerByRequest(request, server.origin, { name: 'Bala', mobile: '9100000002' });
+  await signIn(page, 'Meera');
+  // Asha arrives at the desk (the console's own session, as the desk's page sends it)
+  const admin = `${server.origin}/vorrel/admin`;
+  const listing = (await (await page.request.get(`${admin}/registrations/listing`)).json()) as {
+    rows: { id: number; member: { name: string } }[];
+  };
+  const asha = listing.rows.find((r) => r.member.name === 'Asha')!;
+  const arrival = await page.request.post(`${admin}/check-in/${asha.id}`, {
+    data: { confirmed: true },
+    headers: { Origin: server.origin },
+  });
+  expect(arrival.status()).toBe(200);
+
+  await page.getByRole('link', { name: 'Registrations' }).click();
+  await page.locator('select[data-filter="checkin"]').selectOption('not yet');
+  await expect(page.locator('table.registrations tbody tr')).toHaveCount(1);
+  await expect(page.locator('table.registrations tbody tr')).toContainText('Bala');
+  await page.getByRole('link', { name: 'Write to them' }).click();
+  await expect(page.locator('.chosen-filter')).toHaveText('not yet checked in, withdrawn left out');
+  await page.getByLabel('Subject').fill('Where are you?');
+  await page.getByLabel('Text', { exact: true }).fill('{name}, the desk is open until 18:00.');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.locator('.preview .count')).toHaveText('Goes to 1 participants');
+  await expect(page.locator('.preview .mail-text')).toContainText('Bala, the desk is open until 18:00.');
+});
+
 test('an organiser edits a mail text: an unknown field is refused, and the default comes back', async ({
   page,
   request,

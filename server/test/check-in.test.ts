@@ -276,6 +276,14 @@ describe.each(BACKENDS)('the check-in desk, on %s', (backend) => {
       /^Already checked in today at/,
     );
 
+    // the registrations page's filter asks of today, as the desk does: Bala came yesterday, not yet today
+    const listed = async (checkin: string) => {
+      const reply = await admin('GET', `registrations/listing?checkin=${encodeURIComponent(checkin)}`);
+      return ((await reply.json()) as { rows: { id: number }[] }).rows.map((r) => r.id);
+    };
+    expect([await listed('not yet'), await listed('checked in')]).toEqual([[bala.id], [asha.id]]);
+    expect((await admin('GET', 'registrations/listing?checkin=yesterday')).status).toBe(400);
+
     const { day, closed, counts } = (await (await admin('GET', 'check-in/counts')).json()) as CheckInCounts;
     expect([day, closed, counts[0]]).toEqual([
       today,

@@ -21,6 +21,7 @@ describe('the registrations table view', () => {
       sortBy: 'area',
       descending: false,
       payment: 'not checked',
+      checkIn: 'not yet',
       withdrawn: 'only',
       page: 3,
     });
@@ -33,6 +34,7 @@ describe('the registrations table view', () => {
       sort: 'area',
       order: 'asc',
       payment: 'not checked',
+      checkin: 'not yet',
       withdrawn: 'only',
       page: '3',
     });
@@ -41,7 +43,15 @@ describe('the registrations table view', () => {
 
   it('reads an address it did not write as the default, never as a query the server refuses', () => {
     expect(
-      viewFromQuery({ sort: 'password', order: 'sideways', payment: 'paid', withdrawn: 'all', page: '-2', x: '1' }),
+      viewFromQuery({
+        sort: 'password',
+        order: 'sideways',
+        payment: 'paid',
+        checkin: 'maybe',
+        withdrawn: 'all',
+        page: '-2',
+        x: '1',
+      }),
     ).toEqual({ ...DEFAULT_VIEW, descending: false });
     expect(viewFromQuery({ page: '2.5' }).page).toBe(1);
   });
@@ -76,6 +86,7 @@ describe('the registrations table view', () => {
       filters: { typedd: 'Spouse', arrivalday: '2027-01-03' },
       search: ' Rao ',
       payment: 'not checked',
+      checkIn: 'checked in',
       withdrawn: 'include',
       sortBy: 'name',
       page: 3,
@@ -86,6 +97,7 @@ describe('the registrations table view', () => {
       arrivalday: '2027-01-03',
       search: 'Rao',
       payment: 'not checked',
+      checkin: 'checked in',
     });
   });
 

@@ -1,4 +1,4 @@
-import type { MemberField, WithdrawnShown } from '@vorrel/contract';
+import { CHECK_IN_SHOWN, type CheckInShown, type MemberField, type WithdrawnShown } from '@vorrel/contract';
 import { PAYMENT_STATES, type PaymentState } from './payment-standing';
 
 /** The fields the registrations table filters on; the server reads a day filter from the travel time. */
@@ -50,6 +50,8 @@ export interface TableView {
   sortBy: SortKey;
   descending: boolean;
   payment: PaymentState | '*';
+  /** checked in at the desk (today, for a meet with days) or not yet */
+  checkIn: CheckInShown | '*';
   withdrawn: WithdrawnShown;
   /** from 1 */
   page: number;
@@ -61,6 +63,7 @@ export const DEFAULT_VIEW: TableView = {
   sortBy: 'received_at',
   descending: true,
   payment: '*',
+  checkIn: '*',
   withdrawn: 'exclude',
   page: 1,
 };
@@ -84,6 +87,9 @@ export function viewFromQuery(query: Readonly<Record<string, string | undefined>
     payment: (PAYMENT_STATES as readonly string[]).includes(query['payment'] ?? '')
       ? (query['payment'] as PaymentState)
       : '*',
+    checkIn: (CHECK_IN_SHOWN as readonly string[]).includes(query['checkin'] ?? '')
+      ? (query['checkin'] as CheckInShown)
+      : '*',
     withdrawn: WITHDRAWN.includes(query['withdrawn'] as WithdrawnShown)
       ? (query['withdrawn'] as WithdrawnShown)
       : 'exclude',
@@ -100,6 +106,7 @@ export function queryOfView(view: TableView): Record<string, string> {
   if (view.descending !== DEFAULT_VIEW.descending || view.sortBy !== DEFAULT_VIEW.sortBy)
     query['order'] = view.descending ? 'desc' : 'asc';
   if (view.payment !== '*') query['payment'] = view.payment;
+  if (view.checkIn !== '*') query['checkin'] = view.checkIn;
   if (view.withdrawn !== 'exclude') query['withdrawn'] = view.withdrawn;
   if (view.page !== 1) query['page'] = String(view.page);
   return query;
@@ -117,6 +124,7 @@ export function listingQuery(view: TableView): Record<string, string> {
   for (const [key, value] of Object.entries(view.filters)) if (value !== undefined) query[key] = value;
   if (view.search.trim() !== '') query['search'] = view.search.trim();
   if (view.payment !== '*') query['payment'] = view.payment;
+  if (view.checkIn !== '*') query['checkin'] = view.checkIn;
   return query;
 }
 

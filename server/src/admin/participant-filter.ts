@@ -1,3 +1,4 @@
+import { CHECK_IN_SHOWN, type CheckInShown } from '@vorrel/contract';
 import { FILTER_KEYS, type FilterKey, type ParticipantFilter, type PaymentShown } from './registration-listing.js';
 
 const text = { type: 'string', maxLength: 200 } as const;
@@ -9,20 +10,28 @@ const text = { type: 'string', maxLength: 200 } as const;
 export const FILTER_PROPERTIES = {
   withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
   payment: { type: 'string', enum: ['not checked', 'verified', 'rejected'] },
+  checkin: { type: 'string', enum: CHECK_IN_SHOWN },
   search: { ...text, default: '' },
   ...(Object.fromEntries(FILTER_KEYS.map((key) => [key, text])) as Record<FilterKey, typeof text>),
 } as const;
 
-type FilterParams = { withdrawn: ParticipantFilter['withdrawn']; payment?: PaymentShown; search: string } & Partial<
-  Record<FilterKey, string>
->;
+export type FilterParams = {
+  withdrawn: ParticipantFilter['withdrawn'];
+  payment?: PaymentShown;
+  checkin?: CheckInShown;
+  search: string;
+} & Partial<Record<FilterKey, string>>;
 
-/** The filter that request parameters (validated by `FILTER_PROPERTIES`) ask for. */
-export function filterOf(params: FilterParams): ParticipantFilter {
+/**
+ * The filter that request parameters (validated by `FILTER_PROPERTIES`) ask for; whether someone is checked
+ * in is asked of `checkInDay`, the desk's day.
+ */
+export function filterOf(params: FilterParams, checkInDay: string): ParticipantFilter {
   const filters = Object.fromEntries(
     FILTER_KEYS.flatMap((key) => (params[key] === undefined ? [] : [[key, params[key]]])),
   );
-  return { withdrawn: params.withdrawn, payment: params.payment, filters, search: params.search };
+  const checkIn = params.checkin === undefined ? undefined : { shown: params.checkin, day: checkInDay };
+  return { withdrawn: params.withdrawn, payment: params.payment, checkIn, filters, search: params.search };
 }
 
 const WITHDRAWN_WORDS = { exclude: 'withdrawn left out', include: 'withdrawn included', only: 'withdrawn only' };
@@ -31,6 +40,10 @@ const WITHDRAWN_WORDS = { exclude: 'withdrawn left out', include: 'withdrawn inc
 export function filterInWords(filter: ParticipantFilter): string {
   const parts = Object.entries(filter.filters).map(([key, value]) => `${key}=${value === '' ? '(none)' : value}`);
   if (filter.payment !== undefined) parts.push(`payment ${filter.payment}`);
+  if (filter.checkIn !== undefined)
+    parts.push(
+      `${filter.checkIn.shown === 'not yet' ? 'not yet checked in' : 'checked in'}${filter.checkIn.day === '' ? '' : ` on ${filter.checkIn.day}`}`,
+    );
   if (filter.search.trim() !== '') parts.push(`search "${filter.search.trim()}"`);
   parts.push(WITHDRAWN_WORDS[filter.withdrawn]);
   return parts.join(', ');

@@ -8,6 +8,7 @@ import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import type { PictureStore } from '../uploads/picture-store.js';
 import { ADMIN_PREFIX } from '../url-paths.js';
+import { deskDay } from './check-in-days.js';
 import { checkInDesk } from './check-in-desk.js';
 import { consolePages } from './console-pages.js';
 import { feedEditor } from './feed-editor.js';
@@ -52,6 +53,7 @@ export const adminPlugin: FastifyPluginAsync<{
   const organisers = organiserStore(db);
   const editor = feedEditor(db);
   const registrations = registrationsAdmin(db, mailQueued, settings.receiptLimit);
+  const checkInDay = () => deskDay(settings.eventDays, settings.eventTimeZone).day;
 
   await app.register(sessionRoutes, {
     prefix: ADMIN_PREFIX,
@@ -67,7 +69,12 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(feedRoutes, { editor, pictures });
       await guarded.register(contactRoutes, { editor, pictures });
       await guarded.register(pictureRoutes, { pictures, limitBytes: settings.uploadLimitBytes, db });
-      await guarded.register(registrationRoutes, { registrations, pictures, timeZone: settings.eventTimeZone });
+      await guarded.register(registrationRoutes, {
+        registrations,
+        pictures,
+        timeZone: settings.eventTimeZone,
+        checkInDay,
+      });
       await guarded.register(feeRoutes, { fees: registrations.fees });
       await guarded.register(eventRoutes, { timeZone: settings.eventTimeZone });
       await guarded.register(reportRoutes, {
@@ -90,9 +97,16 @@ export const adminPlugin: FastifyPluginAsync<{
       const contact = settings.mail?.organisersContact ?? '';
       await guarded.register(groupMessageRoutes, {
         messages: groupMessages(db, codes, contact, settings.eventTimeZone, mailQueued),
+        checkInDay,
       });
       await guarded.register(mailTemplateRoutes, { db, codes, contact, timeZone: settings.eventTimeZone });
-      await guarded.register(badgeRoutes, { db, codes, timeZone: settings.eventTimeZone, appDir: settings.appDir });
+      await guarded.register(badgeRoutes, {
+        db,
+        codes,
+        timeZone: settings.eventTimeZone,
+        appDir: settings.appDir,
+        checkInDay,
+      });
     },
     { prefix: ADMIN_PREFIX },
   );

@@ -1,4 +1,10 @@
-import { travelDay, type MemberField, type PaymentVerdict, type WithdrawnShown } from '@vorrel/contract';
+import {
+  travelDay,
+  type CheckInShown,
+  type MemberField,
+  type PaymentVerdict,
+  type WithdrawnShown,
+} from '@vorrel/contract';
 import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Backend } from '../db/migrations.js';
 import type { Schema } from '../db/schema.js';
@@ -39,6 +45,8 @@ export type PaymentShown = PaymentVerdict | 'not checked';
 export interface ListingQuery {
   withdrawn: WithdrawnShown;
   payment?: PaymentShown;
+  /** checked in or not on `day` (the desk's day: '' for a meet checked in once) */
+  checkIn?: { shown: CheckInShown; day: string };
   filters: Partial<Record<FilterKey, string>>;
   /** words that must all appear, whatever their case, in the name, mobile or e-mail */
   search: string;
@@ -152,7 +160,7 @@ function fieldIs(field: string, value: string) {
 }
 
 /** Which participants a view of the listing holds, whatever its order and page. */
-export type ParticipantFilter = Pick<ListingQuery, 'withdrawn' | 'payment' | 'filters' | 'search'>;
+export type ParticipantFilter = Pick<ListingQuery, 'withdrawn' | 'payment' | 'checkIn' | 'filters' | 'search'>;
 
 /**
  * The participants a filter chooses, as a query to be completed: the one rule of the listing, used by its
@@ -165,6 +173,11 @@ export async function filteredParticipants(db: Kysely<Schema>, query: Participan
   if (query.withdrawn === 'only') rows = rows.where('registrations.id', 'in', withdrawnIds(db));
   if (query.payment === 'not checked') rows = rows.where(neverChecked);
   else if (query.payment !== undefined) rows = rows.where(verdictIs(query.payment));
+  if (query.checkIn !== undefined) {
+    const { day } = query.checkIn;
+    const checkedIn = sql<SqlBool>`exists (select 1 from check_ins where check_ins.mobile = registrations.mobile and check_ins.day = ${day})`;
+    rows = rows.where(query.checkIn.shown === 'checked in' ? checkedIn : sql<SqlBool>`not ${checkedIn}`);
+  }
   for (const [key, value] of Object.entries(query.filters) as [FilterKey, string | undefined][]) {
     if (value === undefined) continue;
     if (key === 'arrivalday' || key === 'deptday') {

@@ -87,6 +87,7 @@ export class GroupMessagePage {
       return value === undefined ? [] : [`${f.label}: ${value === '' ? '(none)' : value}`];
     });
     if (view.payment !== '*') parts.push(`payment ${view.payment}`);
+    if (view.checkIn !== '*') parts.push(view.checkIn === 'not yet' ? 'not yet checked in' : 'checked in');
     if (view.search.trim() !== '') parts.push(`search "${view.search.trim()}"`);
     parts.push(WITHDRAWN_WORDS[view.withdrawn]);
     return parts.join(', ');

@@ -2,7 +2,7 @@ import { Component, computed, effect, inject, signal, untracked, type OnDestroy,
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { eventTimeText, MEMBER_FIELDS, shownFieldValue } from '@vorrel/contract';
+import { CHECK_IN_SHOWN, eventTimeText, MEMBER_FIELDS, shownFieldValue } from '@vorrel/contract';
 import { map } from 'rxjs';
 import {
   AdminApi,
@@ -69,6 +69,7 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   readonly rows = computed(() => this.listed()?.rows ?? []);
   readonly pages = computed(() => pageCount(this.listed()?.total ?? 0));
   readonly paymentStates = PAYMENT_STATES;
+  readonly checkInStates = CHECK_IN_SHOWN;
   readonly choices = computed(() => FILTERS.map((f) => ({ ...f, values: this.summary()?.choices[f.key] ?? [] })));
   readonly columns = COLUMNS;
   /** whether the download lists every registration received, the replaced ones too, rather than a row a participant */
@@ -141,6 +142,10 @@ export class RegistrationsPage implements OnInit, OnDestroy {
 
   setPayment(payment: TableView['payment']) {
     this.show({ ...this.view(), payment, page: 1 });
+  }
+
+  setCheckIn(checkIn: TableView['checkIn']) {
+    this.show({ ...this.view(), checkIn, page: 1 });
   }
 
   setWithdrawn(withdrawn: WithdrawnShown) {

@@ -21,7 +21,9 @@ export const badgeRoutes: RoutePlugin<{
   codes: CheckInCodes;
   timeZone: string;
   appDir: string;
-}> = async (app, { db, codes, timeZone, appDir }) => {
+  /** the day the desk checks in for, which "checked in" in a filter asks of */
+  checkInDay: () => string;
+}> = async (app, { db, codes, timeZone, appDir, checkInDay }) => {
   const logo = await eventLogo(appDir);
   const fonts = await badgeFonts();
   app.get(
@@ -43,7 +45,7 @@ export const badgeRoutes: RoutePlugin<{
     async (request, reply) => {
       const { size, registration, ...params } = request.query;
       if (registration === undefined && request.organiser!.role !== 'organiser') throw new Refusal(403, NOT_FOR_ROLE);
-      const filter = filterOf(params);
+      const filter = filterOf(params, checkInDay());
       const rows =
         registration === undefined
           ? await (await filteredParticipants(db, filter, timeZone)).selectAll('registrations').execute()

@@ -17,17 +17,18 @@ const body = {
  * POST admin/group-messages/preview: how many participants the registrations page's filter reaches and the
  * first one's mail as they will read it; POST admin/group-messages queues it to each of them.
  */
-export const groupMessageRoutes: RoutePlugin<{ messages: ReturnType<typeof groupMessages> }> = async (
-  app,
-  { messages },
-) => {
+export const groupMessageRoutes: RoutePlugin<{
+  messages: ReturnType<typeof groupMessages>;
+  /** the day the desk checks in for, which "checked in" in a filter asks of */
+  checkInDay: () => string;
+}> = async (app, { messages, checkInDay }) => {
   app.post('/group-messages/preview', { schema: { body } }, (request) => {
     const { subject, text, ...filter } = request.body;
-    return messages.preview(filterOf(filter), { subject, text });
+    return messages.preview(filterOf(filter, checkInDay()), { subject, text });
   });
 
   app.post('/group-messages', { schema: { body } }, (request) => {
     const { subject, text, ...filter } = request.body;
-    return messages.send(filterOf(filter), { subject, text }, request.organiser!.name);
+    return messages.send(filterOf(filter, checkInDay()), { subject, text }, request.organiser!.name);
   });
 };

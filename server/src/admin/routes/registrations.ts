@@ -4,24 +4,19 @@ import type { RoutePlugin } from '../../route-plugin.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
 import { withMissingPictures } from '../missing-pictures.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
-import {
-  FILTER_KEYS,
-  filterChoices,
-  paymentCounts,
-  SORT_KEYS,
-  type FilterKey,
-  type ListingQuery,
-} from '../registration-listing.js';
+import { FILTER_PROPERTIES, filterOf, type FilterParams } from '../participant-filter.js';
+import { filterChoices, paymentCounts, SORT_KEYS, type ListingQuery } from '../registration-listing.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 const verdict = { type: 'string', enum: ['verified', 'rejected'] } as const;
 const note = { type: 'string', maxLength: 2000 } as const;
-const withdrawn = { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' } as const;
 
-type ListingParams = Omit<ListingQuery, 'filters' | 'sortBy' | 'descending'> & {
+type ListingParams = FilterParams & {
   sort: ListingQuery['sortBy'];
   order: 'asc' | 'desc';
-} & Partial<Record<FilterKey, string>>;
+  page: number;
+  pageSize: number;
+};
 
 /**
  * admin/registrations/listing: the participants (the newest registration per mobile; `withdrawn` says whether
@@ -36,8 +31,9 @@ export const registrationRoutes: RoutePlugin<{
   registrations: RegistrationsAdmin;
   pictures: PictureStore;
   timeZone: string;
-}> = async (app, { registrations, pictures, timeZone }) => {
-  const text = { type: 'string', maxLength: 200 } as const;
+  /** the day the desk checks in for, which "checked in" in a filter asks of */
+  checkInDay: () => string;
+}> = async (app, { registrations, pictures, timeZone, checkInDay }) => {
   app.get(
     '/registrations/listing',
     {
@@ -45,24 +41,19 @@ export const registrationRoutes: RoutePlugin<{
         querystring: {
           type: 'object',
           properties: {
-            withdrawn,
-            payment: { type: 'string', enum: ['not checked', 'verified', 'rejected'] },
-            search: { ...text, default: '' },
+            ...FILTER_PROPERTIES,
             sort: { type: 'string', enum: [...SORT_KEYS, 'id'], default: 'received_at' },
             order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
             page: { type: 'integer', minimum: 1, default: 1 },
             pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
-            ...Object.fromEntries(FILTER_KEYS.map((key) => [key, text])),
           },
         },
       },
     },
     async (request) => {
-      const { withdrawn, payment, search, sort, order, page, pageSize, ...rest } = request.query as ListingParams;
-      const filters = Object.fromEntries(
-        FILTER_KEYS.flatMap((key) => (rest[key] === undefined ? [] : [[key, rest[key]]])),
-      );
-      const query = { withdrawn, payment, filters, search, sortBy: sort, descending: order === 'desc', page, pageSize };
+      const { sort, order, page, pageSize, ...params } = request.query as ListingParams;
+      const filter = filterOf(params, checkInDay());
+      const query = { ...filter, sortBy: sort, descending: order === 'desc', page, pageSize };
       const listed = await registrations.page(query, timeZone);
       return {
         ...listed,
