@@ -5,8 +5,11 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** What compresses: the build's code, styles, pages and text data (pictures and fonts are compressed already). */
-const TEXT_FILE = /\.(?:js|mjs|css|html|json|webmanifest|svg|txt|xml)$/;
+/**
+ * What compresses: the build's code (WebAssembly too), styles, pages and text data (pictures and fonts are
+ * compressed already).
+ */
+const TEXT_FILE = /\.(?:js|mjs|wasm|css|html|json|webmanifest|svg|txt|xml)$/;
 /** Below this a compressed copy saves less than the headers it costs. */
 const SMALLEST = 1024;
 

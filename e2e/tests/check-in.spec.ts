@@ -1,12 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { memberKeyHeaderValue, MEMBER_KEY_HEADER } from '@vorrel/contract';
 import type { APIRequestContext, Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import QRCode from 'qrcode';
 import { addOrganiser, ORGANISER_PASSWORD, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
+import { readQrCode } from '../support/qr-reader';
 import { historyStep } from '../support/settled';
 import type { RunningServer } from '../support/server';
 
@@ -21,10 +22,9 @@ async function screenshotCode(page: Page): Promise<string> {
   const qr = page.locator('ion-tab:not(.tab-hidden) page-profile img.check-in-qr');
   await expect(qr).toBeVisible();
   await qr.scrollIntoViewIfNeeded();
-  const png = PNG.sync.read(await qr.screenshot());
-  const read = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  const read = await readQrCode(await qr.screenshot());
   expect(read, 'the QR code on the Profile tab could not be read').not.toBeNull();
-  return read!.data;
+  return read!;
 }
 
 /**
@@ -40,8 +40,7 @@ async function showsFullScreen(page: Page, code: string) {
   const box = (await full.locator('.check-in-qr-close').boundingBox())!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([viewport.width, viewport.height]);
   expect((await full.locator('img').boundingBox())!.width).toBeGreaterThan(viewport.width * 0.85);
-  const png = PNG.sync.read(await full.locator('img').screenshot());
-  expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(code);
+  expect(await readQrCode(await full.locator('img').screenshot())).toBe(code);
   await full.getByRole('button', { name: 'Close the full-screen code' }).click();
   await expect(full).toBeHidden();
   await open();
@@ -264,7 +263,7 @@ function codeVideo(code: string, file: string) {
   );
 }
 
-test("the desk's camera reads the code and finds the participant", async ({
+test("the desk's camera reads the code with the console's own decoder and finds the participant", async ({
   playwright,
   launchOptions,
   request,
@@ -292,15 +291,39 @@ test("the desk's camera reads the code and finds the participant", async ({
   });
   try {
     const context = await camera.newContext({ baseURL: server.origin, permissions: ['camera'] });
+    // a browser without a decoder of its own (Firefox, Chrome on Windows and Linux): the console brings one
+    await context.addInitScript(() => delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector);
+    const elsewhere: string[] = [];
+    context.on('request', (request) => {
+      const { protocol, origin } = new URL(request.url());
+      if (protocol.startsWith('http') && origin !== server.origin) elsewhere.push(request.url());
+    });
     const desk = await context.newPage();
     await openDesk(desk);
-    await desk.getByRole('button', { name: 'Scan with the camera' }).click();
+    const scan = desk.getByRole('button', { name: 'Scan with the camera' });
+    // a decoder that could not be fetched is told, and the next press fetches it anew
+    await desk.route('**/*.wasm', (route) => route.abort());
+    await scan.click();
+    await expect(desk.getByRole('alert')).toHaveText(
+      'The code reader could not be loaded: try again, or type the number instead.',
+    );
+    await desk.unroute('**/*.wasm');
+    const wasm = desk.waitForResponse((response) => new URL(response.url()).pathname.endsWith('.wasm'));
+    await scan.click();
+    // its WebAssembly comes from among the console's files, and is the very file that version of the decoder expects
+    const served = await wasm;
+    const { origin, pathname } = new URL(served.url());
+    expect([origin, pathname.startsWith('/console/')]).toEqual([server.origin, true]);
+    expect([served.status(), served.headers()['content-type']]).toEqual([200, 'application/wasm']);
+    const bytes = await served.body();
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(ZXING_WASM_SHA256);
     const card = desk.locator('section.participant');
     await expect(card.locator('h2')).toHaveText('Asha');
     await expect(desk.getByLabel('Code, mobile, registration number or name')).toHaveValue(code);
     await card.getByRole('button', { name: 'Check in', exact: true }).click();
     await card.getByRole('button', { name: 'Check in all the same' }).click();
     await expect(desk.getByRole('status')).toHaveText('Asha is checked in.');
+    expect(elsewhere, 'the desk asked another site for something').toEqual([]);
   } finally {
     await camera.close();
   }

@@ -26,12 +26,17 @@ function inlineScriptHashes(html: string): string[] {
  * The Content-Security-Policy of a page of the app or the console: code from this server only (its
  * files, and the page's own inline scripts by their hashes), styles inline too (Ionic and Angular set
  * them as they draw), pictures from here and from the camera's data: and blob: addresses, no plugins,
- * no other site's frames or forms.
+ * no other site's frames or forms. `webAssembly` lets the page compile WebAssembly, which it can only fetch
+ * from here too: the console's desk decodes QR codes with it where the browser has no decoder of its own.
  */
-export function pageSecurityPolicy(html: string, frameAncestors: "'none'" | "'self'"): string {
+export function pageSecurityPolicy(
+  html: string,
+  frameAncestors: "'none'" | "'self'",
+  { webAssembly = false }: { webAssembly?: boolean } = {},
+): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
+    ["script-src 'self'", ...(webAssembly ? ["'wasm-unsafe-eval'"] : []), ...inlineScriptHashes(html)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -50,12 +55,17 @@ export function pageSecurityPolicy(html: string, frameAncestors: "'none'" | "'se
  * The policy of a built page, made again when a new build replaces the file (its inline scripts may
  * have changed), else taken from the last time.
  */
-export function builtPagePolicy(frameAncestors: "'none'" | "'self'") {
+export function builtPagePolicy(frameAncestors: "'none'" | "'self'", options: { webAssembly?: boolean } = {}) {
   let known: { file: string; mtimeMs: number; size: number; policy: string } | null = null;
   return async (file: string): Promise<string> => {
     const { mtimeMs, size } = await fs.stat(file);
     if (known?.file !== file || known.mtimeMs !== mtimeMs || known.size !== size) {
-      known = { file, mtimeMs, size, policy: pageSecurityPolicy(await fs.readFile(file, 'utf8'), frameAncestors) };
+      known = {
+        file,
+        mtimeMs,
+        size,
+        policy: pageSecurityPolicy(await fs.readFile(file, 'utf8'), frameAncestors, options),
+      };
     }
     return known.policy;
   };

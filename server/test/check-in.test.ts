@@ -14,9 +14,7 @@ import {
   type Member,
   type ReportTable,
 } from '@vorrel/contract';
-import jsqr from 'jsqr';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { PNG } from 'pngjs';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
@@ -24,10 +22,9 @@ import { checkInCodes } from '../src/check-in/code.js';
 import { SECRET_FILE } from '../src/check-in/secret.js';
 import { openDatabase } from '../src/db/database.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { readQrCode } from './helpers/qr-reader.js';
 import { BACKENDS, lookUpOwn, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 
-// jsqr is CommonJS that declares an ES default export: Node imports the module itself, which carries it
-const jsQR = jsqr.default;
 const PASSWORD = 'correct horse battery';
 const TIME_ZONE = 'Asia/Kolkata';
 
@@ -436,8 +433,7 @@ describe('the receipt', () => {
       // the reader put the picture in the place the mail's HTML gave it by its content id
       expect(picture.cid).toBeTruthy();
       expect(mail.html).toMatch(new RegExp(`<img src="data:image/png;base64,[^"]+" alt="Check-in code ${code}"`));
-      const png = PNG.sync.read(picture.content);
-      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(code);
+      expect(await readQrCode(picture.content)).toBe(code);
     } finally {
       await world.dispose();
       await box.close();

@@ -11,16 +11,13 @@ import {
   type MailTemplate,
   type Member,
 } from '@vorrel/contract';
-import jsqr from 'jsqr';
-import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOrganiser, consoleSession } from './helpers/console-session.js';
 import { CONTACT, MailBox, mailSettings } from './helpers/mail-box.js';
+import { readQrCode } from './helpers/qr-reader.js';
 import { BACKENDS, postEdit, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 
 const run = promisify(execFile);
-// jsqr is CommonJS that declares an ES default export: Node imports the module itself, which carries it
-const jsQR = jsqr.default;
 
 const person = (name: string, mobile: string, typedd: string, email = `${name.toLowerCase()}@family.example`) =>
   registrationBody(validMember({ name, mobile, typedd, email, table_circle: '41' }, 'complete'));
@@ -178,8 +175,7 @@ describe.each(BACKENDS)('mail and print for organisers, on %s', (backend) => {
 
       const one = await download(`registration=${await idOf('Bina')}&size=single`);
       await run('pdftoppm', ['-png', '-r', '200', '-singlefile', one, path.join(dir, 'bina')]);
-      const png = PNG.sync.read(await readFile(path.join(dir, 'bina.png')));
-      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(codeOf('Bina'));
+      expect(await readQrCode(await readFile(path.join(dir, 'bina.png')))).toBe(codeOf('Bina'));
 
       const { entries: audit } = await json<{ entries: AuditEntry[] }>(admin('GET', 'audit'));
       expect(audit.filter((e) => e.action === 'downloaded').map((e) => e.detail.replace(/ from .*/, ''))).toEqual([

@@ -53,7 +53,7 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
       return reply.code(401).type('text/plain; charset=utf-8').send('Please sign in to the console.\n');
     });
 
-    const indexPolicy = builtPagePolicy("'none'");
+    const indexPolicy = builtPagePolicy("'none'", { webAssembly: true });
     async function sendIndex(reply: FastifyReply) {
       const file = path.join(consoleDir, 'index.html');
       let page: Buffer;
