@@ -29,11 +29,12 @@ describe('the screen table', () => {
     expect(new Set(ROUTES.map((route) => route.segment)).size).toBe(20);
   });
 
-  it('loads the screen class that each entry names', async () => {
-    for (const screen of SCREENS) {
-      expect(className(await screen.load())).toBe(screen.name);
-    }
-  });
+  it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
+    'loads the screen class %s',
+    async (name, screen) => {
+      expect(className(await screen.load())).toBe(name);
+    },
+  );
 
   it("loads each route's own empty unit, named after the route ('Display' → DisplayModule)", async () => {
     for (const route of ROUTES) {
