@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ErrorHandler,
   inject,
   signal,
@@ -15,6 +16,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ScrollRegionDirective } from '../../directives/scroll-region';
+import { ScreenBrightnessService } from '../../platform/screen-brightness.service';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -111,9 +113,13 @@ export class ProfilePage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly brightness = inject(ScreenBrightnessService);
 
   constructor() {
     addIcons({ briefcase, cash, qrCode, shirt });
+    // the full-screen code at full brightness, for a scanner in a bright hall; the participant's own after
+    effect(() => void (this.qrFullScreen() ? this.brightness.full() : this.brightness.restore()));
+    this.destroyRef.onDestroy(() => void this.brightness.restore());
   }
 
   ngOnInit(): void {
