@@ -96,15 +96,19 @@ export const sessionRoutes: RoutePlugin<{
     async (request) => ({ name: request.organiser!.name, role: request.organiser!.role }),
   );
 
-  app.delete('/session', { config: DESK_TOO, preHandler: requireOrganiser(sessions) }, async (request, reply) => {
-    await sessions.close(request.cookies[SESSION_COOKIE]!);
-    await recordAccess(db, request, request.organiser!.name, 'signed out');
-    reply.clearCookie(SESSION_COOKIE, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: request.protocol === 'https',
-    });
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/session',
+    { schema: { summary: 'Signs out' }, config: DESK_TOO, preHandler: requireOrganiser(sessions) },
+    async (request, reply) => {
+      await sessions.close(request.cookies[SESSION_COOKIE]!);
+      await recordAccess(db, request, request.organiser!.name, 'signed out');
+      reply.clearCookie(SESSION_COOKIE, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+      });
+      return reply.code(204).send();
+    },
+  );
 };
