@@ -261,7 +261,7 @@ export async function buildServer(
   });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
-  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes });
+  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes, version });
   await app.register(healthRoutes, {
     readiness: readinessCheck({
       db: database.db,
