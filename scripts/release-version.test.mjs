@@ -105,3 +105,12 @@ describe('npm version', () => {
     assert.equal(run('git', ['tag', '--points-at', 'HEAD']).stdout.trim(), 'v1.2.0');
   });
 });
+
+describe('the committed changelog', () => {
+  it("has a heading for the product's current version", () => {
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+    const text = readFileSync(join(ROOT, 'CHANGELOG.md'), 'utf8');
+    assert.match(text, /^## Unreleased$/m);
+    assert.match(text, new RegExp(`^## ${version.replaceAll('.', '\\.')} — \\d{4}-\\d{2}-\\d{2}$`, 'm'));
+  });
+});
