@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, it, before } from 'node:test';
 import { appDir } from './build-settings.mjs';
 import { nativeBaseAddress } from './native-address.mjs';
+import { productVersion } from './native-version.mjs';
 
 const ADDRESS = 'https://events.example.test/vorrel/';
 const read = (path) => readFileSync(join(appDir, path), 'utf8');
@@ -55,8 +56,8 @@ describe('the native build', () => {
     });
   }
 
-  it('leaves the rights the camera needs in both shells, and the version of package.json', () => {
-    const { version } = JSON.parse(read('package.json'));
+  it("leaves the rights the camera needs in both shells, and the product's version", () => {
+    const version = productVersion();
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     for (const right of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
       assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${right}"`));

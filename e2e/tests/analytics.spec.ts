@@ -174,6 +174,15 @@ test("the install manifest describes the app, with its icons at 192 and 512 px, 
   });
   // One colour for the browser's bar, in a tab and installed.
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
+  // iOS, which reads its own tags before the manifest: on the home screen, full screen under the short name
+  for (const [name, content] of [
+    ['mobile-web-app-capable', 'yes'],
+    ['apple-mobile-web-app-capable', 'yes'],
+    ['apple-mobile-web-app-title', manifest.short_name],
+    ['apple-mobile-web-app-status-bar-style', 'default'],
+  ]) {
+    await expect(page.locator(`meta[name="${name}"]`)).toHaveAttribute('content', content);
+  }
 
   const start = await page.request.get(new URL(manifest.start_url, manifestAddress).href);
   expect(await start.text()).toContain('<app-root>');
@@ -188,4 +197,22 @@ test("the install manifest describes the app, with its icons at 192 and 512 px, 
     expect(png.subarray(1, 4).toString('latin1'), src).toBe('PNG');
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, src).toBe(sizes);
   }
+  // A launcher crops the maskable icon to its own shape: it must fill its square, or a corner shows through.
+  const maskable = manifest.icons.find((icon: { purpose?: string }) => icon.purpose === 'maskable').src as string;
+  const cornerAlphas = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const last = image.width - 1;
+    return [
+      [0, 0],
+      [last, 0],
+      [0, last],
+      [last, last],
+    ].map(([x, y]) => context.getImageData(x, y, 1, 1).data[3]);
+  }, new URL(maskable, manifestAddress).href);
+  expect(cornerAlphas).toEqual([255, 255, 255, 255]);
 });

@@ -11,6 +11,9 @@ import { addOrganiser, signIn } from '../support/console';
 import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
+const { version: PRODUCT_VERSION } = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../../package.json', import.meta.url)), 'utf8'),
+) as { version: string };
 
 test('an organiser signs in and publishes a post with a picture, which a newly opened app screen shows on top', async ({
   page,
@@ -20,6 +23,8 @@ test('an organiser signs in and publishes a post with a picture, which a newly o
   addOrganiser(server.dataDir, 'Meera');
   await signIn(page, 'Meera');
   await expect(page.locator('vk-feed-page h1')).toHaveText('Posts');
+  // the product's one version, the root package.json's, as the server runs it
+  await expect(page.locator('vk-console footer')).toHaveText(`Vorrel Kimbu ${PRODUCT_VERSION}`);
 
   const form = page.locator('form.new-item');
   await form.getByLabel('Date line').fill('3rd Jan 2018, 9PM');

@@ -4,7 +4,7 @@ import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type onRouteHookHandler } from 'fastify';
 import { adminPlugin } from './admin/plugin.js';
 import { checkInCodes } from './check-in/code.js';
 import { checkInSecret } from './check-in/secret.js';
@@ -48,6 +48,8 @@ import { uploadTickets } from './uploads/upload-tickets.js';
 import { UploadLimiter } from './uploads/upload-limits.js';
 import { drainUnreadBodies } from './unread-body.js';
 import { ENDPOINTS_PREFIX } from './url-paths.js';
+import { describeApi } from './openapi.js';
+import { productVersion } from './product-version.js';
 
 /** The default body limit of every endpoint that does not set a smaller one. */
 const BODY_LIMIT = 1024 * 1024;
@@ -112,9 +114,11 @@ function closePromptly(app: FastifyInstance): void {
  */
 export async function buildServer(
   settings: Settings,
-  /** `logStream`: where the log lines go instead of standard output (tests read them) */
-  options: { logStream?: Writable } = {},
+  /** `logStream`: where the log lines go instead of standard output (tests read them); `onRoute`: sees every route added */
+  options: { logStream?: Writable; onRoute?: onRouteHookHandler } = {},
 ): Promise<FastifyInstance> {
+  // before anything else: a checkout without its version is not started
+  const version = productVersion();
   await fs.mkdir(settings.dataDir, { recursive: true });
   // before anything in the folder is read or written: a restore under way refuses the start, and is refused while this runs
   const folderHold = holdDataFolder(settings.dataDir);
@@ -146,6 +150,7 @@ export async function buildServer(
       void reply.code(400).send({ error: 'The address of the request is not valid.' });
     },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const database = await openDatabase(settings, (error) =>
     app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
   ).catch((error: unknown) => {
@@ -198,6 +203,8 @@ export async function buildServer(
 
   sendBaseSecurityHeaders(app);
   installErrorHandling(app, startPageFallback(settings.appDir));
+  // before every route, as the API's documents are made of the routes added after it
+  await describeApi(app, { version, sessions: sessionStore(database.db) });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 86400 });
   // Replies of a kilobyte or more (the feeds, the console's lists, a CSV) go compressed to a client that
   // accepts it; the build's files have compressed copies of their own and are sent as they are.
@@ -254,7 +261,7 @@ export async function buildServer(
   });
   await app.register(uploadedPictureRoute, { ...endpoints, pictures, privatePictures: privatePictures(database.db) });
   await app.register(pageviewRoute, { ...endpoints, pageViews });
-  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes });
+  await app.register(adminPlugin, { db: database.db, pictures, pageViews, settings, mailQueued, codes, version });
   await app.register(healthRoutes, {
     readiness: readinessCheck({
       db: database.db,
@@ -267,6 +274,7 @@ export async function buildServer(
     metrics,
     metricsToken: settings.metricsToken,
     sessions: sessionStore(database.db),
+    version,
   });
   await app.register(phoneAppRoute, { appDir: settings.appDir });
   return app;

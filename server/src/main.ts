@@ -11,6 +11,7 @@ import { onParentStop } from './parent-channel.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { settingsFileNames, unknownSettingWarnings } from './setting-names.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
+import { productVersion } from './product-version.js';
 import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './worker-messages.js';
 
 /**
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
     throw error;
   }
   if (cluster.isPrimary) {
-    console.log(`vorrel server: Node.js ${process.version}`);
+    console.log(`vorrel server ${productVersion()}: Node.js ${process.version}`);
     for (const warning of unknownSettingWarnings(process.env, settingsFileNames()))
       console.warn(`vorrel server: ${warning}`);
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { openDatabase } from '../src/db/database.js';
+import { productVersion } from '../src/product-version.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import { TestWorld, type RunningServer } from './helpers/server.js';
 
@@ -96,7 +97,7 @@ describe('the console without a session or from another site', () => {
     const who = await fetch(server.at('admin/session'), {
       headers: { Cookie: cookie, 'Sec-Fetch-Site': 'same-origin' },
     });
-    expect(await who.json()).toEqual({ name: 'Meera', role: 'organiser' });
+    expect(await who.json()).toEqual({ name: 'Meera', role: 'organiser', version: productVersion() });
   });
 
   it('shows only the sign-in page before sign-in, and the built console after it', async () => {

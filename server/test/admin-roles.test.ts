@@ -146,14 +146,18 @@ describe('roles: which routes each role may use', () => {
     const tara = await signIn('Tara');
     const who = (cookie: string) =>
       fetch(server.at('admin/session'), { headers: { Cookie: cookie, Origin: server.origin } });
-    expect(await (await who(tara)).json()).toEqual({ name: 'Tara', role: 'desk' });
+    expect(await (await who(tara)).json()).toEqual({ name: 'Tara', role: 'desk', version: expect.any(String) });
 
     const role = (name: string, to: OrganiserRole) =>
       send('organiser', 'PUT', `/vorrel/admin/organisers/${name}/role`, { role: to });
     expect((await role('Tara', 'organiser')).status).toBe(200);
     // the session made under the old role ends with it
     expect((await who(tara)).status).toBe(401);
-    expect(await (await who(await signIn('Tara'))).json()).toEqual({ name: 'Tara', role: 'organiser' });
+    expect(await (await who(await signIn('Tara'))).json()).toEqual({
+      name: 'Tara',
+      role: 'organiser',
+      version: expect.any(String),
+    });
     expect(await (await role('Meera', 'desk')).json()).toEqual({
       error: 'You cannot take your own organiser role away: ask another organiser.',
     });

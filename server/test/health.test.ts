@@ -35,11 +35,18 @@ describe('health, readiness and measures', () => {
     const ready = await fetch(`${server.origin}/readyz`);
     expect(ready.status).toBe(200);
     expect(ready.headers.get('cache-control')).toBe('no-store');
-    expect(await ready.json()).toEqual({
-      status: 'ready',
-      checks: { database: 'ok', dataFolder: 'ok', pictureStore: 'ok' },
-      mailBacklog: 0,
-    });
+    // the product's one version, as the root package.json has it
+    const { version } = JSON.parse(await fs.readFile(new URL('../../package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    };
+    expect(await ready.text()).toBe(
+      JSON.stringify({
+        status: 'ready',
+        version,
+        checks: { database: 'ok', dataFolder: 'ok', pictureStore: 'ok' },
+        mailBacklog: 0,
+      }),
+    );
 
     // the folder taken away under the running server (a lost mount): the open database still answers
     const away = `${world.dataDir}-away`;

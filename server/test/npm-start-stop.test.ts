@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +56,9 @@ describe.each([
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: world.dataDir, WORKERS: workers },
       detached: true,
     });
+    // the product's one version, before the address
+    const { version } = JSON.parse(readFileSync(`${REPO}/package.json`, 'utf8')) as { version: string };
+    expect(started.output()).toMatch(new RegExp(`^vorrel server ${version.replaceAll('.', '\\.')}: Node\\.js v`, 'm'));
     const late = await halfSentRegistration(started.origin, 'Late but kept');
     await started.printed(/incoming request/); // the server has it, before the stop begins
 

@@ -25,7 +25,9 @@ function heldConnection(origin: string, trickle: boolean, localAddress?: string)
   });
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   void closed.then(() => clearInterval(timer));
-  return { socket, closed, release: () => socket.destroy() };
+  // let go by ending the request's connection: it closes once the server has closed its side too, so that
+  // `closed` then means the server has let it go (a destroyed socket closes at once, before the server knows)
+  return { socket, closed, release: () => socket.end() };
 }
 
 /** Ten requests on fresh connections, so that every process of the cluster may get some. */

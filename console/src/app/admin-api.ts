@@ -115,7 +115,8 @@ export class AdminApi {
     return firstValueFrom(this.http.request<T>(method, `${this.base}/${path}`, { body }));
   }
 
-  whoAmI = () => this.get<{ name: string; role: OrganiserRole }>('session');
+  /** who is signed in, and the product's version the server runs */
+  whoAmI = () => this.get<{ name: string; role: OrganiserRole; version: string }>('session');
   event = () => this.get<{ timeZone: string }>('event');
   signOut = () => this.send<void>('DELETE', 'session');
 

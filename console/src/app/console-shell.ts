@@ -18,6 +18,8 @@ export class ConsoleShell implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   readonly organiser = signal('');
+  /** the product's version the server runs, for the footer; empty until the server has said */
+  readonly version = signal('');
   /** null until the server has said who is signed in: no menu is shown before, so nothing flashes */
   readonly role = signal<OrganiserRole | null>(null);
   readonly menu = computed(() => {
@@ -43,6 +45,7 @@ export class ConsoleShell implements OnInit {
     const who = await this.api.whoAmI();
     this.organiser.set(who.name);
     this.role.set(who.role);
+    this.version.set(who.version);
     this.keepToRole();
   }
 

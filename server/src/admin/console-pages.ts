@@ -36,13 +36,15 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
       `the console is not built (no index.html in ${consoleDir}); /console/ answers 503 until "npm run build"`,
     );
 
-  app.get(SIGN_IN_PATH, (_request, reply) =>
+  app.get(SIGN_IN_PATH, { schema: { summary: "The console's sign-in page" } }, (_request, reply) =>
     framedNowhere(reply, SIGN_IN_POLICY)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(SIGN_IN_PAGE),
   );
-  app.get(CONSOLE_PREFIX, (_request, reply) => reply.redirect(`${CONSOLE_PREFIX}/`));
+  app.get(CONSOLE_PREFIX, { schema: { summary: 'To /console/' } }, (_request, reply) =>
+    reply.redirect(`${CONSOLE_PREFIX}/`),
+  );
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', async (request, reply) => {
@@ -68,8 +70,9 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
         .header('Cache-Control', 'no-store')
         .send(page);
     }
-    signedIn.get(`${CONSOLE_PREFIX}/`, (_request, reply) => sendIndex(reply));
-    signedIn.get(`${CONSOLE_PREFIX}/index.html`, (_request, reply) => sendIndex(reply));
+    const page = { schema: { summary: "The console's page, for a signed-in organiser; else to the sign-in" } };
+    signedIn.get(`${CONSOLE_PREFIX}/`, page, (_request, reply) => sendIndex(reply));
+    signedIn.get(`${CONSOLE_PREFIX}/index.html`, page, (_request, reply) => sendIndex(reply));
 
     await signedIn.register(fastifyStatic, {
       root: consoleDir,

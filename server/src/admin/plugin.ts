@@ -47,7 +47,9 @@ export const adminPlugin: FastifyPluginAsync<{
   /** set when mail is on: verdicts are then queued for the participant */
   mailQueued?: { queued: () => void } | undefined;
   codes: CheckInCodes;
-}> = async (app, { db, pictures, pageViews, settings, mailQueued, codes }) => {
+  /** the product's version, which the console shows */
+  version: string;
+}> = async (app, { db, pictures, pageViews, settings, mailQueued, codes, version }) => {
   await app.register(cookie);
   const sessions = sessionStore(db);
   const organisers = organiserStore(db);
@@ -61,6 +63,7 @@ export const adminPlugin: FastifyPluginAsync<{
     sessions,
     limiter: new SignInLimiter(limitCounterStore(db), settings.signInFailureLimit),
     db,
+    version,
   });
   await app.register(
     async (guarded) => {

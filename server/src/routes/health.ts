@@ -10,6 +10,35 @@ export const HEALTH_PATH = '/healthz';
 export const READY_PATH = '/readyz';
 export const METRICS_PATH = '/metrics';
 
+const readinessReply = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: ['ready', 'not ready'] },
+    /** the product's version, so that a rolling update can be watched from the load balancer's side */
+    version: { type: 'string' },
+    checks: {
+      type: 'object',
+      properties: { database: { type: 'string' }, dataFolder: { type: 'string' }, pictureStore: { type: 'string' } },
+    },
+    mailBacklog: { type: ['integer', 'null'] },
+  },
+} as const;
+
+const schemas = {
+  health: {
+    summary: 'Whether the process answers at all',
+    response: { 200: { type: 'object', properties: { status: { type: 'string', const: 'alive' } } } },
+  },
+  readiness: {
+    summary: 'Whether this server can serve now (200) or should be passed over (503), and its version',
+    response: { 200: readinessReply, 503: readinessReply },
+  },
+  metrics: {
+    summary: "The server's measures in Prometheus' text format",
+    description: 'For the holder of METRICS_TOKEN (Authorization: Bearer …) or a signed-in organiser; 401 otherwise.',
+  },
+} as const;
+
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Whether the request carries `Authorization: Bearer <token>`, compared in constant time. */
@@ -28,22 +57,23 @@ export const healthRoutes: FastifyPluginAsync<{
   metrics: () => Promise<string>;
   metricsToken: string | null;
   sessions: SessionStore;
-}> = async (app, { readiness, metrics, metricsToken, sessions }) => {
+  version: string;
+}> = async (app, { readiness, metrics, metricsToken, sessions, version }) => {
   await app.register(cookie);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
-  app.get(HEALTH_PATH, () => ({ status: 'alive' }));
+  app.get(HEALTH_PATH, { schema: schemas.health }, () => ({ status: 'alive' }));
 
-  app.get(READY_PATH, async (_request, reply) => {
+  app.get(READY_PATH, { schema: schemas.readiness }, async (_request, reply) => {
     const { ready, checks, mailBacklog } = await readiness();
     if (!ready) reply.code(503).header('Retry-After', '5');
-    return { status: ready ? 'ready' : 'not ready', checks, mailBacklog };
+    return { status: ready ? 'ready' : 'not ready', version, checks, mailBacklog };
   });
 
-  app.get(METRICS_PATH, async (request, reply) => {
+  app.get(METRICS_PATH, { schema: schemas.metrics }, async (request, reply) => {
     const allowed =
       (metricsToken !== null && bearsToken(request, metricsToken)) || (await organiserOf(request, sessions)) !== null;
     if (!allowed) {

@@ -77,6 +77,7 @@ export const phoneAppRoute: FastifyPluginAsync<{ appDir: string }> = async (app,
       reply.header('Cache-Control', isHashedBuildFile(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  app.get('/', (_request, reply) => sendStartPage(appDir, reply));
-  app.get('/index.html', (_request, reply) => sendStartPage(appDir, reply));
+  const startPage = { schema: { summary: "The app's start page" } };
+  app.get('/', startPage, (_request, reply) => sendStartPage(appDir, reply));
+  app.get('/index.html', startPage, (_request, reply) => sendStartPage(appDir, reply));
 };

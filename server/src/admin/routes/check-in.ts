@@ -77,9 +77,13 @@ export const checkInRoutes: RoutePlugin<{
     (request) => desk.undo(request.params.id, request.organiser!.name, request.body.reason.trim()),
   );
 
-  app.get('/check-in/counts', { config: DESK_TOO }, async (_request, reply): Promise<CheckInCounts> => {
-    reply.header('Cache-Control', 'no-store');
-    const { day, closed } = deskDay(eventDays, timeZone);
-    return { day, closed, counts: await checkInCounts(db, day) };
-  });
+  app.get(
+    '/check-in/counts',
+    { schema: { summary: "Today's arrivals against the expected, by category" }, config: DESK_TOO },
+    async (_request, reply): Promise<CheckInCounts> => {
+      reply.header('Cache-Control', 'no-store');
+      const { day, closed } = deskDay(eventDays, timeZone);
+      return { day, closed, counts: await checkInCounts(db, day) };
+    },
+  );
 };

@@ -2,12 +2,31 @@ import { Refusal } from '../../http-errors.js';
 import type { RoutePlugin } from '../../route-plugin.js';
 import type { FeeStore } from '../fees.js';
 
+const feesSchema = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['category', 'amount', 'set_by', 'set_at'],
+        additionalProperties: false,
+        properties: {
+          category: { type: 'string' },
+          amount: { type: ['number', 'null'] },
+          set_by: { type: 'string' },
+          set_at: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
+
 /**
  * admin/fees: the fee expected of each category's participants. PUT sets one category's fee (null clears
  * it); amounts are rupees with at most two decimals, as the participants type them.
  */
 export const feeRoutes: RoutePlugin<{ fees: FeeStore }> = async (app, { fees }) => {
-  app.get('/fees', () => fees.list());
+  app.get('/fees', { schema: feesSchema }, () => fees.list());
 
   app.put(
     '/fees',

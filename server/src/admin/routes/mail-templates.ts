@@ -37,7 +37,9 @@ export const mailTemplateRoutes: RoutePlugin<{
   contact: string;
   timeZone: string;
 }> = async (app, { db, codes, contact, timeZone }) => {
-  app.get('/mail-templates', () => mailTemplates(db).list());
+  app.get('/mail-templates', { schema: { summary: "The mails' texts in force, each with its default" } }, () =>
+    mailTemplates(db).list(),
+  );
 
   app.put('/mail-templates/:kind', { schema: { params: kindParams, body: wording } }, async (request) => {
     await saveTemplate(db, request.params.kind, request.body, request.organiser!.name);

@@ -11,6 +11,24 @@ const nameParams = {
   properties: { name: { type: 'string', minLength: 1, maxLength: 64 } },
 } as const;
 const role = { type: 'string', enum: ORGANISER_ROLES } as const;
+const listSchema = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['name', 'role', 'created_at', 'disabled_at'],
+        additionalProperties: false,
+        properties: {
+          name: { type: 'string' },
+          role,
+          created_at: { type: 'string' },
+          disabled_at: { type: ['string', 'null'] },
+        },
+      },
+    },
+  },
+} as const;
 
 /** The store's refusals are the organiser's to read; anything else stays a fault of the server. */
 async function refusingMistakes<T>(work: () => Promise<T>): Promise<T> {
@@ -30,7 +48,7 @@ async function refusingMistakes<T>(work: () => Promise<T>): Promise<T> {
  * away or disables themselves, so that the console is never left without an organiser by a slip.
  */
 export const organiserRoutes: RoutePlugin<{ organisers: OrganiserStore }> = async (app, { organisers }) => {
-  app.get('/organisers', async (): Promise<OrganiserRow[]> => organisers.list());
+  app.get('/organisers', { schema: listSchema }, async (): Promise<OrganiserRow[]> => organisers.list());
 
   app.post(
     '/organisers',

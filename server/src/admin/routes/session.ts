@@ -36,10 +36,19 @@ const hashingBusy = (reply: FastifyReply) =>
     .header('Retry-After', '2')
     .send({ error: 'The console is busy signing others in; please try again in a moment.' });
 
-const whoSchema = { response: { 200: signInSchema.response[200] } } as const;
+/** Who is signed in, and the product's version, which the console shows. */
+const whoSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: { name: { type: 'string' }, role: { type: 'string' }, version: { type: 'string' } },
+      additionalProperties: false,
+    },
+  },
+} as const;
 
 /**
- * POST admin/session signs in and sets the session cookie; GET tells who is signed in; DELETE signs out.
+ * POST admin/session signs in and sets the session cookie; GET tells who is signed in (and the version); DELETE signs out.
  * Sign-in is the one admin route open without a session, and still only from the console's own page.
  */
 export const sessionRoutes: RoutePlugin<{
@@ -47,7 +56,8 @@ export const sessionRoutes: RoutePlugin<{
   sessions: SessionStore;
   limiter: SignInLimiter;
   db: Kysely<Schema>;
-}> = async (app, { organisers, sessions, limiter, db }) => {
+  version: string;
+}> = async (app, { organisers, sessions, limiter, db, version }) => {
   app.post('/session', { schema: signInSchema }, async (request, reply) => {
     refuseCrossSite(request);
     const { name, password } = request.body;
@@ -93,18 +103,22 @@ export const sessionRoutes: RoutePlugin<{
   app.get(
     '/session',
     { schema: whoSchema, config: DESK_TOO, preHandler: requireOrganiser(sessions) },
-    async (request) => ({ name: request.organiser!.name, role: request.organiser!.role }),
+    async (request) => ({ name: request.organiser!.name, role: request.organiser!.role, version }),
   );
 
-  app.delete('/session', { config: DESK_TOO, preHandler: requireOrganiser(sessions) }, async (request, reply) => {
-    await sessions.close(request.cookies[SESSION_COOKIE]!);
-    await recordAccess(db, request, request.organiser!.name, 'signed out');
-    reply.clearCookie(SESSION_COOKIE, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: request.protocol === 'https',
-    });
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/session',
+    { schema: { summary: 'Signs out' }, config: DESK_TOO, preHandler: requireOrganiser(sessions) },
+    async (request, reply) => {
+      await sessions.close(request.cookies[SESSION_COOKIE]!);
+      await recordAccess(db, request, request.organiser!.name, 'signed out');
+      reply.clearCookie(SESSION_COOKIE, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+      });
+      return reply.code(204).send();
+    },
+  );
 };
