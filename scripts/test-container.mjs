@@ -6,12 +6,13 @@
 // The Debian root and the scratch files stay in .container-test/ (git ignores it), and the base image in
 // podman's store, so a second run starts at the image build.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   realpathSync,
@@ -20,6 +21,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -205,48 +207,78 @@ if (!existsSync(join(root, 'contract/dist/index.js')))
   run('npm', ['run', 'build', '-w', 'contract'], { inherit: true });
 const contract = await import(join(root, 'contract/dist/index.js'));
 const suffix = randomBytes(4).toString('hex');
-const volume = `vorrel-kimbu-test-${suffix}`;
 const containers = [];
+const volumes = [];
+const cleanups = [];
 
 function podmanJson(...args) {
   return JSON.parse(podman(args));
 }
 
-/** Starts a server container on the volume; answers its name and its address on this machine. */
-async function startServer() {
+function newVolume(what) {
+  const name = `vorrel-kimbu-test-${suffix}-${what}`;
+  podman(['volume', 'create', name]);
+  volumes.push(name);
+  return name;
+}
+
+function envOptions(env) {
+  return Object.entries(env).flatMap(([name, value]) => ['-e', `${name}=${value}`]);
+}
+
+/**
+ * Starts a server container on `volume`, its root read-only (the server writes nothing outside the volume);
+ * answers its name and address. On the host's network it reaches this machine's PostgreSQL and S3 emulator.
+ */
+async function startServer(volume, { env = { WORKERS: '2' }, hostNetwork = false } = {}) {
   const name = `vorrel-kimbu-test-${suffix}-${containers.length}`;
   containers.push(name);
-  // a read-only root: the server writes nothing outside the volume
-  podman([
-    'run',
-    ...options.limits,
-    '-d',
-    '--name',
-    name,
-    '--read-only',
-    '-v',
-    `${volume}:${DATA_DIR}`,
-    '-p',
-    '127.0.0.1::8080',
-    '-e',
-    'WORKERS=2',
-    IMAGE,
-  ]);
+  const network = hostNetwork
+    ? ['--network', 'host', '-e', 'HOST=127.0.0.1', '-e', 'PORT=0']
+    : ['-p', '127.0.0.1::8080'];
+  podman(
+    ['run', ...options.limits, '-d', '--name', name, '--read-only', '-v', `${volume}:${DATA_DIR}`, ...network].concat(
+      envOptions(env),
+      [IMAGE],
+    ),
+  );
   for (;;) {
     const logs = podman(['logs', name], { allowFailure: true });
-    if (/listening on /.test(logs.stdout + logs.stderr)) break;
+    const listening = /listening on (http:\/\/\S+)/.exec(logs.stdout + logs.stderr);
+    if (listening) {
+      const port = hostNetwork
+        ? new URL(listening[1]).port
+        : podman(['port', name, '8080/tcp']).trim().split(':').pop();
+      return { name, origin: `http://127.0.0.1:${port}` };
+    }
     const state = podmanJson('inspect', name)[0].State;
     if (!state.Running)
       throw new Error(`the server stopped before listening (${state.ExitCode}):\n${logs.stdout}${logs.stderr}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  const port = podman(['port', name, '8080/tcp']).trim().split(':').pop();
-  return { name, origin: `http://127.0.0.1:${port}` };
 }
 
 function stopServer(name) {
   podman(['stop', '-t', '45', name]);
   return podmanJson('inspect', name)[0].State.ExitCode;
+}
+
+/** A one-off command in the image (a tool beside the server); answers its output. */
+function inImage(args, { volumes: mounts = [], volumesFrom, env = {}, hostNetwork = false } = {}) {
+  const network = hostNetwork ? ['--network', 'host'] : [];
+  const from = volumesFrom ? ['--volumes-from', volumesFrom] : [];
+  const mounted = mounts.flatMap((mount) => ['-v', mount]);
+  return podman([
+    'run',
+    ...options.limits,
+    '--rm',
+    ...network,
+    ...from,
+    ...mounted,
+    ...envOptions(env),
+    IMAGE,
+    ...args,
+  ]);
 }
 
 async function json(reply) {
@@ -258,53 +290,22 @@ async function json(reply) {
   }
 }
 
-try {
-  const image = podmanJson('image', 'inspect', IMAGE)[0];
-  assert.equal(image.Config.User, 'vorrel-kimbu:vorrel-kimbu');
-  assert.ok(Object.hasOwn(image.Config.Volumes ?? {}, DATA_DIR), `${DATA_DIR} is a volume`);
-  // podman keeps a Docker-format image's health check beside its configuration
-  assert.match((image.Config.Healthcheck ?? image.Healthcheck)?.Test?.join(' ') ?? '', /\/readyz/);
-  passed('the image runs as its own user, with the data folder a volume and a health check on /readyz');
+const picture = readFileSync(join(root, 'server/seed/pictures/athletics.jpg'));
 
-  const tree = podman([
-    'run',
-    ...options.limits,
-    '--rm',
-    IMAGE,
-    'sh',
-    '-c',
-    'ls node_modules; ls app/dist/browser console/dist/browser server/dist',
-  ]);
-  for (const present of ['fastify', 'better-sqlite3', 'kysely', 'pg', 'index.html', 'main.js']) {
-    assert.match(tree, new RegExp(`^${present}$`, 'm'), `${present} is in the image`);
-  }
-  for (const absent of ['typescript', 'vitest', '@angular', '@ionic', 'playwright-core', 'eslint', 'node']) {
-    assert.doesNotMatch(tree, new RegExp(`^${absent}$`, 'm'), `${absent} is not in the image`);
-  }
-  passed('the image holds the server with its production dependencies, the built app and console, and no build tools');
-
-  podman(['volume', 'create', volume]);
-  const first = await startServer();
-  const ready = await fetch(`${first.origin}/readyz`);
-  assert.equal(ready.status, 200);
-  assert.equal((await json(ready)).status, 'ready');
-  assert.equal((await fetch(`${first.origin}/`)).status, 200);
-  assert.equal(podman(['healthcheck', 'run', first.name], { allowFailure: true }).status, 0, 'the health check passes');
-  passed('the server answers /readyz as ready, serves the app, and its health check passes');
-
-  const picture = readFileSync(join(root, 'server/seed/pictures/athletics.jpg'));
-  const pictureName = `container${suffix}.jpg`;
+/** Uploads a profile photo and registers a participant with it, as the phone does; answers what to look for. */
+async function register(origin, what) {
+  const pictureName = `${what}${suffix}.jpg`;
   const form = new FormData();
   form.append('file', new Blob([picture], { type: 'image/jpeg' }), pictureName);
-  const uploaded = await json(await fetch(`${first.origin}/vorrel/uploads/upload.php`, { method: 'POST', body: form }));
+  const uploaded = await json(await fetch(`${origin}/vorrel/uploads/upload.php`, { method: 'POST', body: form }));
   assert.equal(uploaded.ok, true, JSON.stringify(uploaded));
-  const name = `Container Check ${suffix}`;
+  const name = `Container Check ${what} ${suffix}`;
   const body = {
     ...contract.registrationBody(contract.validMember({ name, picture: pictureName })),
     [contract.PICTURE_TICKET_KEY]: contract.uploadTicketFromReply(uploaded),
   };
   const registered = await json(
-    await fetch(`${first.origin}/vorrel/register.php`, {
+    await fetch(`${origin}/vorrel/register.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: JSON.stringify(body),
@@ -313,32 +314,257 @@ try {
   assert.equal(registered.ok, true, JSON.stringify(registered));
   const key = contract.memberKeyFromReply(registered);
   assert.ok(key, 'register.php answered a key');
+  return { key, name, pictureName };
+}
+
+/** Checks that the server at `origin` has the registration and serves its profile photo. */
+async function assertRegistered(origin, { key, name, pictureName }) {
+  const own = await json(
+    await fetch(`${origin}/vorrel/${contract.OWN_RECORD_PATHS.ownRegistration}`, {
+      headers: { [contract.MEMBER_KEY_HEADER]: contract.memberKeyHeaderValue(key) },
+    }),
+  );
+  assert.equal(own.registration?.name, name, JSON.stringify(own));
+  const served = await fetch(`${origin}/vorrel/uploads/${pictureName}`);
+  assert.equal(served.status, 200);
+  assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
+}
+
+async function assertReady(origin) {
+  const ready = await fetch(`${origin}/readyz`);
+  assert.equal(ready.status, 200);
+  assert.equal((await json(ready)).status, 'ready');
+}
+
+/** Runs the server on SQLite in a volume: what `podman run` of the README does. */
+async function onAVolume() {
+  const data = newVolume('data');
+  const first = await startServer(data);
+  await assertReady(first.origin);
+  assert.equal((await fetch(`${first.origin}/`)).status, 200);
+  assert.equal(podman(['healthcheck', 'run', first.name], { allowFailure: true }).status, 0, 'the health check passes');
+  passed('the server answers /readyz as ready, serves the app, and its health check passes');
+
+  const registration = await register(first.origin, 'volume');
   passed('a picture is uploaded and a participant registered through the container');
 
+  const backups = newVolume('backups');
+  const backupsDir = '/var/backups/vorrel-kimbu';
+  inImage(['node', 'scripts/server-tool.mjs', 'backup', `${backupsDir}/one`], {
+    volumesFrom: first.name,
+    volumes: [`${backups}:${backupsDir}`],
+  });
   assert.equal(stopServer(first.name), 0, 'SIGTERM stops the server cleanly');
-  const folder = podmanJson('volume', 'inspect', volume)[0].Mountpoint;
+  const folder = podmanJson('volume', 'inspect', data)[0].Mountpoint;
   for (const [file, mode] of [
     ['.', 0o700],
     ['vorrel.sqlite', 0o600],
-    [`uploads/${pictureName}`, 0o600],
+    [`uploads/${registration.pictureName}`, 0o600],
   ]) {
     const stat = statSync(join(folder, file));
     assert.equal(stat.uid, SERVER_UID, `${file} belongs to the image's user`);
     assert.equal(stat.mode & 0o777, mode, `${file} has mode ${mode.toString(8)}`);
   }
-  assert.deepEqual(readFileSync(join(folder, 'uploads', pictureName)), picture);
+  assert.deepEqual(readFileSync(join(folder, 'uploads', registration.pictureName)), picture);
   passed("stopped with exit 0; the database and the picture are in the volume, the server user's only");
 
-  const second = await startServer();
-  const own = await json(
-    await fetch(`${second.origin}/vorrel/${contract.OWN_RECORD_PATHS.ownRegistration}`, {
-      headers: { [contract.MEMBER_KEY_HEADER]: contract.memberKeyHeaderValue(key) },
-    }),
-  );
-  assert.equal(own.registration?.name, name, JSON.stringify(own));
-  assert.equal((await fetch(`${second.origin}/vorrel/uploads/${pictureName}`)).status, 200);
+  const second = await startServer(data);
+  await assertRegistered(second.origin, registration);
   assert.equal(stopServer(second.name), 0);
   passed('a new container on the same volume has the registration and its profile picture');
+
+  const restored = newVolume('restored');
+  inImage(['node', 'scripts/server-tool.mjs', 'restore', `${backupsDir}/one`], {
+    volumes: [`${restored}:${DATA_DIR}`, `${backups}:${backupsDir}:ro`],
+  });
+  const third = await startServer(restored);
+  await assertRegistered(third.origin, registration);
+  assert.equal(stopServer(third.name), 0);
+  passed('a backup taken beside the running server, restored into a new volume, serves the registration');
+}
+
+// --- the compose file's server settings, on this machine's PostgreSQL and an S3 emulator ----------------------
+
+/** The compose file, read by Python's YAML (what podman-compose reads it with). */
+function composeFile() {
+  const read = 'import json, sys, yaml; print(json.dumps(yaml.safe_load(open(sys.argv[1]))))';
+  return JSON.parse(run('python3', ['-c', read, join(root, 'deploy/compose.yaml')]));
+}
+
+/** Compose's ${NAME}, ${NAME:-default} and ${NAME:?message}, against `given`. */
+function interpolate(text, given) {
+  return text.replace(/\$\{(\w+)(?::([-?])([^}]*))?\}/g, (_, name, kind, rest) => {
+    const value = given[name];
+    if (value !== undefined && value !== '') return value;
+    if (kind === '?') throw new Error(`compose.yaml: ${rest}`);
+    return kind === '-' ? rest : '';
+  });
+}
+
+function whyNoHostServices() {
+  if (!existsSync('/usr/lib/postgresql')) return "no PostgreSQL server (Debian's postgresql)";
+  if (run('python3', ['-c', 'import yaml, moto.server'], { allowFailure: true }).status !== 0) {
+    return "python3 cannot import yaml and moto.server (Debian's python3-yaml; moto with its server extra)";
+  }
+  return null;
+}
+
+/** A free port on the loopback, for a service that cannot pick its own. */
+async function freePort() {
+  const { createServer } = await import('node:net');
+  const server = createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function startPostgres(password) {
+  const version = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a))[0];
+  const bin = `/usr/lib/postgresql/${version}/bin`;
+  const folder = mkdtempSync(join(tmpdir(), 'vorrel-container-pg-'));
+  run('chown', ['postgres:', folder]);
+  const asPostgres = (command, args) => run('runuser', ['-u', 'postgres', '--', `${bin}/${command}`, ...args]);
+  // the test's own superuser on the socket; over TCP, as the server comes, a password is asked
+  asPostgres('initdb', ['-D', `${folder}/data`, '--auth-local=trust', '--auth-host=scram-sha-256', '-U', 'postgres']);
+  const port = await freePort();
+  asPostgres('pg_ctl', [
+    '-D',
+    `${folder}/data`,
+    '-l',
+    `${folder}/log`,
+    '-w',
+    'start',
+    '-o',
+    `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories=${folder}`,
+  ]);
+  cleanups.push(() => {
+    asPostgres('pg_ctl', ['-D', `${folder}/data`, '-m', 'fast', 'stop']);
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const psql = (sql, database = 'postgres') =>
+    run('psql', [
+      '-h',
+      folder,
+      '-p',
+      String(port),
+      '-U',
+      'postgres',
+      '-d',
+      database,
+      '-tA',
+      '-v',
+      'ON_ERROR_STOP=1',
+      '-c',
+      sql,
+    ]).trim();
+  psql(`CREATE ROLE vorrel LOGIN PASSWORD '${password}'`);
+  psql('CREATE DATABASE vorrel OWNER vorrel');
+  return { port, psql };
+}
+
+async function startS3Emulator() {
+  const child = spawn('python3', ['-m', 'moto.server', '-H', '127.0.0.1', '-p', '0'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  cleanups.push(() => child.kill());
+  let output = '';
+  const endpoint = await new Promise((resolve, reject) => {
+    const read = (chunk) => {
+      output += chunk;
+      const match = /Running on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the S3 emulator ended (${code}):\n${output}`)));
+  });
+  child.stdout.resume();
+  child.stderr.resume();
+  return endpoint;
+}
+
+async function withPostgresAndS3() {
+  const why = whyNoHostServices();
+  if (why !== null) {
+    console.log(`skipped - the compose settings on PostgreSQL and S3: ${why}`);
+    return;
+  }
+  const compose = composeFile();
+  const given = { POSTGRES_PASSWORD: `pg${suffix}`, S3_SECRET_KEY: `s3${suffix}` };
+  const serverEnv = compose.services.server.environment;
+  // the server's own rule for names it does not know, each taken as meant for it
+  const check = `import('./server/dist/setting-names.js').then((m) => {
+    const names = ${JSON.stringify(Object.keys(serverEnv))};
+    console.log(JSON.stringify(m.unknownSettingWarnings(Object.fromEntries(names.map((n) => [n, ''])), names)));
+  })`;
+  assert.deepEqual(JSON.parse(inImage(['node', '-e', check])), [], "compose.yaml's names are the server's settings");
+  assert.deepEqual(compose.services.bucket.environment, serverEnv, "the bucket maker has the server's settings");
+
+  const postgres = await startPostgres(given.POSTGRES_PASSWORD);
+  const s3 = await startS3Emulator();
+  const env = {};
+  for (const [name, value] of Object.entries(serverEnv)) {
+    env[name] = interpolate(String(value), given)
+      .replace('@postgres:5432/', `@127.0.0.1:${postgres.port}/`)
+      .replace('http://s3:8333', s3);
+  }
+  // the host's proxy stands in front in compose; here the test's requests come straight
+  delete env.TRUST_PROXY;
+
+  const made = inImage(['node', 'deploy/s3-bucket.mjs'], { env, hostNetwork: true });
+  assert.match(made, /is made/);
+  assert.match(inImage(['node', 'deploy/s3-bucket.mjs'], { env, hostNetwork: true }), /there already/);
+  passed("compose.yaml's settings are the server's; its bucket maker makes the bucket, and finds it on a second start");
+
+  const data = newVolume('compose');
+  const server = await startServer(data, { env, hostNetwork: true });
+  await assertReady(server.origin);
+  const registration = await register(server.origin, 'compose');
+  await assertRegistered(server.origin, registration);
+  assert.equal(stopServer(server.name), 0);
+  assert.equal(postgres.psql('SELECT count(*) FROM registrations', 'vorrel'), '1');
+  const { S3Client, ListObjectsV2Command } = await import(
+    createRequire(join(root, 'server/package.json')).resolve('@aws-sdk/client-s3')
+  );
+  const client = new S3Client({
+    endpoint: s3,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: env.AWS_ACCESS_KEY_ID, secretAccessKey: env.AWS_SECRET_ACCESS_KEY },
+  });
+  const bucket = /^s3:\/\/([^/]+)\/?(.*)$/.exec(env.UPLOAD_STORE);
+  const listed = await client.send(new ListObjectsV2Command({ Bucket: bucket[1] }));
+  assert.ok(
+    listed.Contents?.some((object) => object.Key === `${bucket[2]}/${registration.pictureName}`),
+    JSON.stringify(listed.Contents?.map((object) => object.Key)),
+  );
+  const folder = podmanJson('volume', 'inspect', data)[0].Mountpoint;
+  assert.ok(
+    !existsSync(join(folder, 'vorrel.sqlite')) && !existsSync(join(folder, 'uploads', registration.pictureName)),
+  );
+  passed('with those settings a registration lands in PostgreSQL and its picture in the bucket, none in the volume');
+}
+
+try {
+  const image = podmanJson('image', 'inspect', IMAGE)[0];
+  assert.equal(image.Config.User, 'vorrel-kimbu:vorrel-kimbu');
+  assert.ok(Object.hasOwn(image.Config.Volumes ?? {}, DATA_DIR), `${DATA_DIR} is a volume`);
+  // podman keeps a Docker-format image's health check beside its configuration
+  assert.match((image.Config.Healthcheck ?? image.Healthcheck)?.Test?.join(' ') ?? '', /\/readyz/);
+  passed('the image runs as its own user, with the data folder a volume and a health check on /readyz');
+
+  const tree = inImage(['sh', '-c', 'ls node_modules; ls app/dist/browser console/dist/browser server/dist']);
+  for (const present of ['fastify', 'better-sqlite3', 'kysely', 'pg', 'index.html', 'main.js']) {
+    assert.match(tree, new RegExp(`^${present}$`, 'm'), `${present} is in the image`);
+  }
+  for (const absent of ['typescript', 'vitest', '@angular', '@ionic', 'playwright-core', 'eslint', 'node']) {
+    assert.doesNotMatch(tree, new RegExp(`^${absent}$`, 'm'), `${absent} is not in the image`);
+  }
+  passed('the image holds the server with its production dependencies, the built app and console, and no build tools');
+
+  await onAVolume();
+  await withPostgresAndS3();
 } catch (error) {
   for (const name of containers) {
     const logs = podman(['logs', name], { allowFailure: true });
@@ -347,5 +573,6 @@ try {
   throw error;
 } finally {
   for (const name of containers) podman(['rm', '-f', name], { allowFailure: true });
-  podman(['volume', 'rm', '-f', volume], { allowFailure: true });
+  for (const name of volumes) podman(['volume', 'rm', '-f', name], { allowFailure: true });
+  for (const cleanup of cleanups.reverse()) cleanup();
 }
