@@ -92,7 +92,7 @@ function readAs(source: string): Map<string, { default?: string; unit?: 'seconds
     read.set(m[1]!, { default: value(m[2]!), ...(m[3] ? { unit: 'seconds' as const } : {}) });
   for (const m of source.matchAll(/megabytes\(env, '([A-Z0-9_]+)', (\d+), [\d_]+\)/g))
     read.set(m[1]!, { default: m[2]!, unit: 'MiB' });
-  for (const m of source.matchAll(/given\(env, '([A-Z0-9_]+)'\)(?:\?\.toLowerCase\(\))? \?\? ('[^']*'|[A-Z_]+)\b/g))
+  for (const m of source.matchAll(/given\(env, '([A-Z0-9_]+)'\)(?:\?\.toLowerCase\(\))? \?\? ('[^']*'|[A-Z_]+\b)/g))
     read.set(m[1]!, { default: value(m[2]!) });
   for (const m of source.matchAll(/onOff\(env, '([A-Z0-9_]+)'\)/g)) read.set(m[1]!, { default: 'off' });
   return read;
