@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { registrationBody, validMember } from '@vorrel/contract';
+import type { Page } from '@playwright/test';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect, visibleScreen } from '../support/fixtures';
 import { followRequests } from '../support/settled';
@@ -70,21 +69,13 @@ test('each of the main tabs has no critical or serious accessibility finding', a
   }
 });
 
-/** A registration on the server, so that the console's lists and a participant's page have content. */
-async function register(request: APIRequestContext, origin: string) {
-  const reply = await request.post(`${origin}/vorrel/register.php`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify(registrationBody(validMember())),
-  });
-  expect(await reply.json()).toMatchObject({ ok: true });
-}
-
 test("the console's sign-in and each of its pages have no critical or serious accessibility finding", async ({
   page,
   request,
   server,
 }) => {
-  await register(request, server.origin);
+  // a registration on the server, so that the console's lists and a participant's page have content
+  await registerByRequest(request, server.origin);
   addOrganiser(server.dataDir, 'Meera');
   const { settled } = followRequests(page);
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { registrationBody, validMember } from '@vorrel/contract';
+import type { Member } from '@vorrel/contract';
 import { addOrganiser, ORGANISER_PASSWORD, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 
 test('a mobile registered twice is flagged with what changed, and the emergency list shows and downloads only on request, each time in the audit log', async ({
   page,
@@ -9,13 +10,7 @@ test('a mobile registered twice is flagged with what changed, and the emergency 
   server,
 }) => {
   addOrganiser(server.dataDir, 'Meera');
-  const register = async (changes: Parameters<typeof validMember>[0]) => {
-    const reply = await request.post(`${server.origin}/vorrel/register.php`, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: JSON.stringify(registrationBody(validMember(changes))),
-    });
-    expect(await reply.json()).toMatchObject({ ok: true });
-  };
+  const register = (changes: Member) => registerByRequest(request, server.origin, changes);
   await register({ bloodGroup: 'A+', emergencyContactNo: '9000000001' });
   // someone who knows the mobile registers it again: the newest registration wins
   await register({ bloodGroup: 'O-', emergencyContactNo: '9000000002' });

@@ -1,6 +1,6 @@
-import { registrationBody, validMember } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 
 test('an organiser pages through the participants, and the address keeps page, search and sort across reload and back', async ({
   page,
@@ -10,17 +10,12 @@ test('an organiser pages through the participants, and the address keeps page, s
   addOrganiser(server.dataDir, 'Meera');
   // one page and a bit: 50 rows a page
   for (let i = 1; i <= 57; i++) {
-    const member = validMember({
+    await registerByRequest(request, server.origin, {
       name: `Runner ${i}`,
       mobile: String(9200000000 + i),
       email: `runner${i}@example.org`,
       area: String(1 + (i % 3)),
     });
-    const reply = await request.post(`${server.origin}/vorrel/register.php`, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: JSON.stringify(registrationBody(member)),
-    });
-    expect(await reply.json()).toMatchObject({ ok: true });
   }
   await signIn(page, 'Meera');
   await page.getByRole('link', { name: 'Registrations' }).click();

@@ -1,15 +1,6 @@
-import type { APIRequestContext } from '@playwright/test';
-import { registrationBody, validMember, type Member } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
-
-async function register(request: APIRequestContext, origin: string, member: Member) {
-  const reply = await request.post(`${origin}/vorrel/register.php`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify(registrationBody(validMember(member))),
-  });
-  expect(await reply.json()).toMatchObject({ ok: true });
-}
+import { registerByRequest as register } from '../support/members';
 
 test('an organiser sets a fee, verifies several slips at once and sees the totals follow', async ({
   page,

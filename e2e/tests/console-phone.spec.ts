@@ -1,6 +1,6 @@
-import { registrationBody, validMember } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { STAND_IN_KEY, test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 
 test('the post preview shows the text as the Home tab does, line breaks run together', async ({
   page,
@@ -35,14 +35,12 @@ test('the post preview shows the text as the Home tab does, line breaks run toge
 
 test('on a phone-sized screen no console page is wider than the screen', async ({ page, request, server }) => {
   for (let i = 0; i < 3; i++) {
-    const body = registrationBody(
-      validMember({ name: `Participant with a long name ${i}`, mobile: `900000000${i}` }, 'complete'),
+    await registerByRequest(
+      request,
+      server.origin,
+      { name: `Participant with a long name ${i}`, mobile: `900000000${i}` },
+      { fill: 'complete' },
     );
-    const reply = await request.post(`${server.origin}/vorrel/register.php`, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: JSON.stringify(body),
-    });
-    expect(await reply.json()).toMatchObject({ ok: true });
   }
   addOrganiser(server.dataDir, 'Meera');
   await signIn(page, 'Meera');

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext } from '@playwright/test';
-import { registrationBody, validMember, type Member } from '@vorrel/contract';
+import type { Member } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
 
@@ -13,11 +14,7 @@ async function register(request: APIRequestContext, origin: string, slip: string
     multipart: { file: { name: slip, mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) } },
   });
   expect(upload.ok()).toBe(true);
-  const reply = await request.post(`${origin}/vorrel/register.php`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify({ ...registrationBody(validMember(member)), depositSlip: slip }),
-  });
-  expect(await reply.json()).toMatchObject({ ok: true });
+  await registerByRequest(request, origin, member, { body: { depositSlip: slip } });
 }
 
 test('the slip viewer shows each slip large beside the queue, with zoom and the arrow keys; bulk warns of short amounts and rejects with one note', async ({

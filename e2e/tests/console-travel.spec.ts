@@ -1,8 +1,9 @@
-import { registrationBody, validMember } from '@vorrel/contract';
+import { validMember } from '@vorrel/contract';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { addOrganiser, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
 const PARTICIPANT = validMember({ name: 'Asha Raman', mobile: '9876543210' });
@@ -76,15 +77,12 @@ test('registrations made in the app are read in the travel manifest, the filters
   await expect(page.locator('ion-alert')).toContainText('Registration done');
 
   // another came another way, with an arrival typed as no picker writes it
-  const other = await page.request.post('/vorrel/register.php', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify({
-      ...registrationBody(validMember({ name: 'Ravi Kumar', mobile: '9000000001' })),
-      arrivalmode: 'Bus',
-      arrivaltime: 'after lunch',
-    }),
-  });
-  expect(await other.json()).toMatchObject({ ok: true });
+  await registerByRequest(
+    page.request,
+    server.origin,
+    { name: 'Ravi Kumar', mobile: '9000000001' },
+    { body: { arrivalmode: 'Bus', arrivaltime: 'after lunch' } },
+  );
 
   addOrganiser(server.dataDir, 'Meera');
   const desk = await context.newPage();
@@ -137,17 +135,19 @@ test('registrations made in the app are read in the travel manifest, the filters
   // more travellers than a page of the manifest holds: its rows come a page at a time, the chart counts them all
   for (let i = 1; i <= 50; i++) {
     const minute = String(i).padStart(2, '0');
-    const reply = await page.request.post('/vorrel/register.php', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: JSON.stringify({
-        ...registrationBody(validMember({ name: `Traveller ${i}`, mobile: String(9300000000 + i) })),
-        arrivalmode: 'Bus',
-        arrivaltime: `2018-01-06T10:${minute}`,
-        deptmode: 'Train',
-        depttime: `2018-01-09T06:${minute}`,
-      }),
-    });
-    expect(await reply.json()).toMatchObject({ ok: true });
+    await registerByRequest(
+      page.request,
+      server.origin,
+      { name: `Traveller ${i}`, mobile: String(9300000000 + i) },
+      {
+        body: {
+          arrivalmode: 'Bus',
+          arrivaltime: `2018-01-06T10:${minute}`,
+          deptmode: 'Train',
+          depttime: `2018-01-09T06:${minute}`,
+        },
+      },
+    );
   }
   await desk.getByRole('link', { name: 'Reports' }).click();
   const travel = desk.locator('[data-report="travel-manifest"]');

@@ -1,14 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import {
-  MEMBER_KEY_HEADER,
-  memberKeyFromReply,
-  memberKeyHeaderValue,
-  registrationBody,
-  validMember,
-} from '@vorrel/contract';
+import { MEMBER_KEY_HEADER, memberKeyHeaderValue } from '@vorrel/contract';
 import { addOrganiser, signIn } from '../support/console';
 import { STAND_IN_KEY, test, expect } from '../support/fixtures';
+import { registerByRequest } from '../support/members';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photo.jpg', import.meta.url));
 const { version: PRODUCT_VERSION } = JSON.parse(
@@ -61,17 +56,19 @@ test('an organiser verifies a deposit slip beside its amount and reference, and 
     multipart: { file: { name: slip, mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) } },
   });
   expect(upload.ok()).toBe(true);
-  const registration = await request.post(`${server.origin}/vorrel/register.php`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify({ ...registrationBody(validMember()), type: 'Deposit', refid: 'DEP-0042', depositSlip: slip }),
-  });
-  const registered: unknown = await registration.json();
-  expect(registered).toMatchObject({ ok: true });
+  const key = await registerByRequest(
+    request,
+    server.origin,
+    {},
+    {
+      body: { type: 'Deposit', refid: 'DEP-0042', depositSlip: slip },
+    },
+  );
   // the participant's phone asks with its key
   const lookup = () =>
     request
       .get(`${server.origin}/vorrel/getmember.php?mobile=9876543210`, {
-        headers: { [MEMBER_KEY_HEADER]: memberKeyHeaderValue(memberKeyFromReply(registered)!) },
+        headers: { [MEMBER_KEY_HEADER]: memberKeyHeaderValue(key) },
       })
       .then((reply) => reply.json());
   const recordBefore = await lookup();

@@ -1,8 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { memberKeyFromReply, registrationBody, validMember } from '@vorrel/contract';
 import { STAND_IN_KEY, test, expect } from '../support/fixtures';
 import { endpointRequests } from '../support/requests';
 import { phoneBack } from '../support/gestures';
+import { registerByRequest } from '../support/members';
 
 /** What the app-wide error handler and the screens' own failure branches write to the console. */
 function consoleLines(page: Page): { warnings: string[]; debug: string[] } {
@@ -47,15 +47,8 @@ async function expectFeed(blocks: Locator, feed: FeedItem[]) {
 }
 
 /** Registers a participant as the sign-up form would, straight to the real server; answers the phone's key. */
-async function register(request: APIRequestContext, origin: string, fields: Record<string, string>) {
-  const reply = await request.post(`${origin}/vorrel/register.php`, {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: JSON.stringify({ ...registrationBody(validMember({ mobile: '9876500001' })), ...fields }),
-  });
-  const body: unknown = await reply.json();
-  expect(body).not.toHaveProperty('error');
-  return memberKeyFromReply(body)!;
-}
+const register = (request: APIRequestContext, origin: string, fields: Record<string, string>) =>
+  registerByRequest(request, origin, { mobile: '9876500001' }, { body: fields });
 
 test('with a stored number the tabs open on Home, showing the posts in reply order; nothing else is fetched', async ({
   page,

@@ -1,5 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { MEMBER_KEY_HEADER, memberKeyHeaderValue, registrationBody, validMember } from '@vorrel/contract';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
 import { addOrganiser, signIn } from '../support/console';
@@ -42,18 +41,6 @@ async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x, y + 240, { steps: 12 });
   await page.mouse.up();
-}
-
-/** An edit of the participant's registration, as the phone with its key sends it. */
-async function renameOnServer(request: APIRequestContext, origin: string, key: string, name: string) {
-  const reply = await request.post(`${origin}/vorrel/register.php`, {
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      [MEMBER_KEY_HEADER]: memberKeyHeaderValue(key),
-    },
-    data: JSON.stringify(registrationBody(validMember({ mobile: MOBILE, name }))),
-  });
-  expect(await reply.json()).toMatchObject({ ok: true });
 }
 
 test('with the server stopped, the app starts from the worker and every tab shows what the phone kept, with when', async ({
@@ -135,7 +122,8 @@ test('offline, a tab never loaded says so; back online, a pull to refresh or "Tr
   await pullToRefresh(page, screen(page, 'page-profile ion-content'));
   await expect(screen(page, 'page-profile .name')).toHaveText('Asha Raman');
   await context.setOffline(true);
-  await renameOnServer(request, server.origin, key, 'Asha R. Menon');
+  // an edit of the participant's registration, as the phone with its key sends it
+  await registerByRequest(request, server.origin, { mobile: MOBILE, name: 'Asha R. Menon' }, { key });
   await pullToRefresh(page, screen(page, 'page-profile ion-content'));
   await expect(lastUpdated(screen(page, 'page-profile'))).toBeVisible();
   await expect(screen(page, 'page-profile .name')).toHaveText('Asha Raman');

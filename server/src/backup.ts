@@ -4,6 +4,7 @@ import path from 'node:path';
 import { backup, DataCopyError } from './data-copy.js';
 import { describeDatabase } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
+import { runTool } from './cli-tool.js';
 import { pictureStoreFor } from './uploads/open-picture-store.js';
 
 const USAGE = `usage: npm run backup -- DEST
@@ -32,11 +33,4 @@ async function main(args: string[]): Promise<number> {
   return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof DataCopyError || error instanceof SettingsError;
-    console.error(`backup: ${known ? '' : 'failed: '}${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);
+runTool('backup', main, [DataCopyError, SettingsError]);

@@ -7,6 +7,7 @@ import { OrganiserError, organiserStore } from './admin/organisers.js';
 import { MIN_PASSWORD_LENGTH } from './admin/password.js';
 import { databaseExists, describeDatabase, openDatabase } from './db/database.js';
 import { readSettings, SettingsError } from './settings.js';
+import { runTool } from './cli-tool.js';
 import { isOrganiserRole, type OrganiserRole } from '@vorrel/contract';
 
 const USAGE = `usage: npm run console -- add-organiser NAME [--role desk|organiser]
@@ -190,14 +191,4 @@ async function isUnused(db: Awaited<ReturnType<typeof openDatabase>>['db']): Pro
   return registration === undefined && organiser === undefined;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    if (error instanceof OrganiserError || error instanceof SettingsError) {
-      console.error(`console: ${error.message}`);
-      process.exit(1);
-    }
-    console.error(`console: failed: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);
+runTool('console', main, [OrganiserError, SettingsError]);

@@ -3,6 +3,7 @@ import './private-files.js';
 import path from 'node:path';
 import { DataCopyError, restore } from './data-copy.js';
 import { readSettings, SettingsError } from './settings.js';
+import { runTool } from './cli-tool.js';
 
 const USAGE = `usage: npm run restore -- SRC [--force]
 
@@ -32,11 +33,4 @@ async function main(args: string[]): Promise<number> {
   return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof DataCopyError || error instanceof SettingsError;
-    console.error(`restore: ${known ? '' : 'failed: '}${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);
+runTool('restore', main, [DataCopyError, SettingsError]);

@@ -6,48 +6,8 @@ import { REPO_DIR } from './paths.js';
 
 /**
  * Every setting of the event server, read from the environment in this one place. All are optional.
- * The README's settings table is this list.
- *
- * | setting               | default                  | meaning |
- * |-----------------------|--------------------------|---------|
- * | PORT                  | 8080                     | listening port; 0 = any free port (the server prints the address it got) |
- * | HOST                  | 127.0.0.1                | listening address; 0.0.0.0 lets phones on the network in |
- * | DATA_DIR              | ./data                   | folder of the SQLite file and uploads/, relative to the working directory; created on first start |
- * | DATABASE_URL          | none                     | postgres://…: keep the records in PostgreSQL instead of SQLite |
- * | UPLOAD_STORE          | DATA_DIR/uploads         | s3://bucket/prefix: keep the pictures in an S3-compatible bucket (credentials from AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, or the SDK's other sources) instead of the uploads folder |
- * | S3_ENDPOINT           | AWS                      | with UPLOAD_STORE=s3://…: the address of an S3-compatible store, e.g. https://s3.example.org or http://127.0.0.1:9000 |
- * | S3_REGION             | AWS_REGION, else us-east-1 | with UPLOAD_STORE=s3://…: the bucket's region |
- * | S3_FORCE_PATH_STYLE   | off                      | with UPLOAD_STORE=s3://…: 1/true/on to address the bucket as endpoint/bucket/key, as most S3-compatible stores want, rather than bucket.endpoint/key |
- * | SEED_DEMO             | off (on for npm start)   | 1/true/on: fill an empty database with the demo posts, schedule and contact picture |
- * | APP_DIR               | <repo>/app/dist/browser  | the built phone app, served at / |
- * | CORS_ORIGINS          | none                     | more origins allowed to call the endpoints, comma-separated, besides the native shells' |
- * | GETMEMBER_RATE_LIMIT  | 120                      | lookups per minute per client address; more get 429 |
- * | UPLOAD_LIMIT_MB       | 15                       | largest picture upload, in megabytes (MiB) |
- * | UPLOAD_RATE_LIMIT     | 30                       | picture uploads per minute per client address, counted across all processes; more get 429 |
- * | UPLOAD_VOLUME_LIMIT_MB | 200                     | megabytes (MiB) of picture uploads per hour per client address, counted across all processes; more get 429 |
- * | TRUST_PROXY           | off                      | behind reverse proxies: how many there are (a hop count, e.g. 1) or their addresses (comma-separated), so client addresses come from X-Forwarded-For; `on` is refused, as it would believe any address a client writes there |
- * | LOG_LEVEL             | info                     | fatal, error, warn, info, debug, trace or silent |
- * | CONSOLE_DIR           | <repo>/console/dist/browser | the built organisers' console, served at /console/ to signed-in organisers |
- * | SIGNIN_FAILURE_LIMIT  | 5                        | console sign-ins per 15 minutes per client address, counted across all processes before the password is checked (a successful one is given back); more get 429. Wrong passwords for one name, from anywhere, space its next tries further apart (up to a minute), never locking it |
- * | WORKERS               | min(6, cores)            | server processes sharing the port (1 = a single process); every limit is counted in the database, so all processes (and all servers on one database) share each one |
- * | REQUEST_TIMEOUT_S     | 120                      | seconds a client has to send a whole request, body included (a 15 MiB picture at 1 Mbit/s); then 408 and the connection closes |
- * | CONNECTION_TIMEOUT_S  | 60                       | seconds a connection may pass without a byte either way before it is closed |
- * | KEEP_ALIVE_TIMEOUT_S  | 10                       | seconds an idle keep-alive connection is kept for its next request (a reverse proxy's own must be shorter) |
- * | MAX_CONNECTIONS       | 2000                     | open connections per server process; more are closed at once (WORKERS × MAX_CONNECTIONS must fit the open-files limit) |
- * | MAX_CONNECTIONS_PER_CLIENT | 500                | open connections per client address (an IPv6 /64 counts as one) per server process; more are closed at once; not counted behind TRUST_PROXY, where the proxy bounds them |
- * | EVENT_TIME_ZONE       | Asia/Kolkata             | IANA time zone of the meet: every time in the console and the exports, and the days of its charts, are on this clock |
- * | EVENT_DAYS            | none                     | the days of a multi-day meet, e.g. 2018-01-04..2018-01-06 (or days separated by commas): the desk checks everyone in once a day, on these days only; none: once for the whole meet |
- * | SMTP_URL              | none                     | smtp://user:pass@host:587 (STARTTLS when the server offers it) or smtps://…:465: send each participant a receipt and the payment verdict; none: no mail is sent or queued |
- * | MAIL_FROM             | none (needed with SMTP_URL) | the sender of those mails, e.g. "Vorrel Kimbu <desk@example.org>"; replies go there |
- * | ORGANISERS_CONTACT    | reply to this mail       | how the mails tell participants to reach the organisers, e.g. "+91 98450 00000, desk@example.org" |
- * | MAIL_RETRY_S          | 60                       | seconds before a mail that could not be sent is tried again; the wait doubles with each try, up to an hour |
- * | MEMBER_LOOKUP         | key                      | key: getmember.php answers only the holder of a phone's key; open: anyone asking by mobile too (exposes personal data to whoever knows a number) |
- * | REGISTER_RATE_LIMIT   | 60                       | registrations and edits per minute per client address (an IPv6 /64 as one); more get 429 |
- * | RECEIPT_LIMIT         | 10                       | receipts per hour to one recipient address; the registrations over it are kept, without a receipt |
- * | SIGN_IN_RATE_LIMIT    | 60                       | sign-in codes asked, and codes tried, per hour per client address (an IPv6 /64 as one); more get 429 |
- * | SIGN_IN_CODE_LIMIT    | 5                        | sign-in codes per hour asked for one e-mail or mobile, and mailed to one address |
- * | CHECK_IN_SECRET       | made on first start, kept in DATA_DIR/check-in-secret | the key that signs the participants' check-in codes, at least 32 characters; several servers must share one |
- * | METRICS_TOKEN         | none                     | at least 16 characters: /metrics answers a request with "Authorization: Bearer <token>"; without it, signed-in organisers only |
+ * Their names are listed in setting-names.ts and documented once, in the README's settings table; a test
+ * holds that table to the names, defaults and units read here.
  */
 export interface Settings {
   port: number;
@@ -184,16 +144,7 @@ function trustProxy(env: Env): false | number | string[] {
   return list(env, 'TRUST_PROXY');
 }
 
-function uploadLimitBytes(env: Env): number {
-  const text = given(env, 'UPLOAD_LIMIT_MB');
-  if (text === undefined) return 15 * 1024 * 1024;
-  const mb = Number(text);
-  if (!/^\d+(\.\d+)?$/.test(text) || mb <= 0 || mb > 1024) {
-    throw new SettingsError(`UPLOAD_LIMIT_MB must be a number of megabytes above 0 and at most 1024, got "${text}"`);
-  }
-  return Math.floor(mb * 1024 * 1024);
-}
-
+/** A size in MiB (1024 × 1024 bytes), the unit the README's table gives; answered in bytes. */
 function megabytes(env: Env, name: string, fallback: number, max: number): number {
   const text = given(env, name);
   if (text === undefined) return fallback * 1024 * 1024;
@@ -377,7 +328,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     receiptLimit: wholeNumber(env, 'RECEIPT_LIMIT', 10, 1, 1_000_000),
     signInRateLimit: wholeNumber(env, 'SIGN_IN_RATE_LIMIT', 60, 1, 1_000_000),
     signInCodeLimit: wholeNumber(env, 'SIGN_IN_CODE_LIMIT', 5, 1, 1000),
-    uploadLimitBytes: uploadLimitBytes(env),
+    uploadLimitBytes: megabytes(env, 'UPLOAD_LIMIT_MB', 15, 1024),
     uploadRateLimit: wholeNumber(env, 'UPLOAD_RATE_LIMIT', 30, 1, 1_000_000),
     uploadVolumeLimitBytes: megabytes(env, 'UPLOAD_VOLUME_LIMIT_MB', 200, 1_048_576),
     trustProxy: trustProxy(env),

@@ -63,6 +63,61 @@ describe('setting names', () => {
   });
 });
 
+/** The rows of the README's server settings table: name, default and meaning, as written. */
+function readmeSettings(readme: string): Map<string, { default: string; meaning: string }> {
+  const section = readme.slice(readme.indexOf('\n## Settings\n'));
+  const table = section.slice(
+    section.indexOf('\n| setting |'),
+    section.indexOf('\n\n', section.indexOf('\n| setting |')),
+  );
+  const rows = new Map<string, { default: string; meaning: string }>();
+  for (const match of table.matchAll(/^\| `([A-Z0-9_]+)` \| (.*?) \| (.*) \|$/gm))
+    rows.set(match[1]!, { default: match[2]!, meaning: match[3]! });
+  return rows;
+}
+
+/**
+ * What settings.ts reads each setting as: its default, where it is written as a value (a literal or a
+ * named constant), and its unit, where the reader converts one (seconds to ms, MiB to bytes).
+ */
+function readAs(source: string): Map<string, { default?: string; unit?: 'seconds' | 'MiB' }> {
+  const constants = new Map(
+    [...source.matchAll(/^const ([A-Z_]+) = (?:'([^']*)'|([\d_]+));$/gm)].map((m) => [m[1]!, m[2] ?? m[3]!]),
+  );
+  // a default worked out at run time (the number of cores) is left to the words of the table
+  const value = (text: string) =>
+    /^[A-Z_]+$/.test(text) ? constants.get(text)?.replaceAll('_', '') : text.replace(/^'|'$/g, '').replaceAll('_', '');
+  const read = new Map<string, { default?: string; unit?: 'seconds' | 'MiB' }>();
+  for (const m of source.matchAll(/wholeNumber\(env, '([A-Z0-9_]+)', ([\w']+), [\d_]+, [\d_]+\)( \* 1000)?/g))
+    read.set(m[1]!, { default: value(m[2]!), ...(m[3] ? { unit: 'seconds' as const } : {}) });
+  for (const m of source.matchAll(/megabytes\(env, '([A-Z0-9_]+)', (\d+), [\d_]+\)/g))
+    read.set(m[1]!, { default: m[2]!, unit: 'MiB' });
+  for (const m of source.matchAll(/given\(env, '([A-Z0-9_]+)'\)(?:\?\.toLowerCase\(\))? \?\? ('[^']*'|[A-Z_]+\b)/g))
+    read.set(m[1]!, { default: value(m[2]!) });
+  for (const m of source.matchAll(/onOff\(env, '([A-Z0-9_]+)'\)/g)) read.set(m[1]!, { default: 'off' });
+  return read;
+}
+
+describe("the README's settings table", () => {
+  it('gives every setting with the default and the unit the server reads it with', async () => {
+    const documented = readmeSettings(await read('README.md'));
+    const byCode = readAs(await read('server/src/settings.ts'));
+    expect([...documented.keys()].sort()).toEqual([...SETTING_NAMES].sort());
+    // the readers above know most settings; the rest (paths, lists, secrets) have a default in words
+    expect(byCode.size).toBeGreaterThan(SETTING_NAMES.length / 2);
+    for (const [name, { default: value, unit }] of byCode) {
+      const row = documented.get(name);
+      expect(row, name).toBeDefined();
+      if (value !== undefined) {
+        // as written there, without the code marks and quotes, before any note in brackets
+        const byReadme = row!.default.replace(/[`"]/g, '').replace(/ \(.*\)$/, '');
+        expect(byReadme, name).toBe(value);
+      }
+      if (unit !== undefined) expect(row!.meaning, name).toContain(unit);
+    }
+  });
+});
+
 describe('one settings file read the same by the unit and the commands', () => {
   const bundles: Record<string, string> = {};
   let folder: string;

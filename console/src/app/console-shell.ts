@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import type { OrganiserRole } from '@vorrel/contract';
 import { filter } from 'rxjs';
@@ -9,6 +9,7 @@ import { SIGN_IN_ADDRESS } from './sign-in-on-expiry';
 
 @Component({
   selector: 'vk-console',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, RouterLink, RouterLinkActive],
   templateUrl: './console-shell.html',
   styleUrl: './console-shell.css',
@@ -17,17 +18,17 @@ export class ConsoleShell implements OnInit {
   private readonly api = inject(AdminApi);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-  readonly organiser = signal('');
+  protected readonly organiser = signal('');
   /** the product's version the server runs, for the footer; empty until the server has said */
-  readonly version = signal('');
+  protected readonly version = signal('');
   /** null until the server has said who is signed in: no menu is shown before, so nothing flashes */
   readonly role = signal<OrganiserRole | null>(null);
-  readonly menu = computed(() => {
+  protected readonly menu = computed(() => {
     const role = this.role();
     return role === null ? [] : menuFor(role);
   });
   /** on a narrow screen the menu is folded behind a button */
-  readonly menuOpen = signal(false);
+  protected readonly menuOpen = signal(false);
 
   private readonly clock = inject(EventClock);
 
@@ -55,7 +56,7 @@ export class ConsoleShell implements OnInit {
     if (role !== null && !mayOpen(role, this.router.url)) void this.router.navigateByUrl('/check-in');
   }
 
-  async signOut() {
+  protected async signOut() {
     await this.api.signOut();
     location.assign(SIGN_IN_ADDRESS);
   }

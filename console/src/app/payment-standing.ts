@@ -16,5 +16,3 @@ export function feeStanding({ paid, fee, member }: Pick<RegistrationRow, 'paid' 
 /** The state of a payment that the filters offer. */
 export const PAYMENT_STATES = ['not checked', 'verified', 'rejected'] as const;
 export type PaymentState = (typeof PAYMENT_STATES)[number];
-
-export const paymentState = (row: Pick<RegistrationRow, 'check'>): PaymentState => row.check?.verdict ?? 'not checked';

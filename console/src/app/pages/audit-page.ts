@@ -1,16 +1,11 @@
-import { Component, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { map } from 'rxjs';
-import {
-  AdminApi,
-  failureMessage,
-  type AuditKind,
-  type AuditPage as AuditEntries,
-  type AuditQuery,
-} from '../admin-api';
+import { AdminApi, type AuditKind, type AuditPage as AuditEntries, type AuditQuery } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
-import { Pager } from '../pager';
+import { latestReplyOf } from '../latest-reply';
+import { Pager, pagesOf } from '../pager';
 
 const KINDS: { kind: AuditKind; label: string }[] = [
   { kind: 'all', label: 'Everything' },
@@ -52,6 +47,7 @@ function queryOf(view: AuditQuery): Record<string, string | number | null> {
  */
 @Component({
   selector: 'vk-audit-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EventTimePipe, Pager],
   template: `
     <h1>Audit log</h1>
@@ -122,7 +118,7 @@ function queryOf(view: AuditQuery): Record<string, string | number | null> {
             </tr>
           } @empty {
             <tr>
-              <td colspan="4">{{ listed() === null ? 'Loading…' : 'Nothing here.' }}</td>
+              <td colspan="4">{{ listed() !== null ? 'Nothing here.' : reply.message() ? '' : 'Loading…' }}</td>
             </tr>
           }
         </tbody>
@@ -135,33 +131,30 @@ export class AuditPage {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly clock = inject(EventClock);
-  readonly timeZone = this.clock.timeZone;
-  readonly kinds = KINDS;
-  readonly listed = signal<AuditEntries | null>(null);
-  readonly message = signal('');
-  readonly view = toSignal(
+  protected readonly timeZone = this.clock.timeZone;
+  protected readonly kinds = KINDS;
+  protected readonly view = toSignal(
     this.route.queryParamMap.pipe(
       map((params) => viewOf(Object.fromEntries(params.keys.map((k) => [k, params.get(k) ?? undefined])))),
     ),
     { requireSync: true },
   );
-  private loads = 0;
+  /** each view the address names is asked for once; the entries wait for the clock they are shown on */
+  protected readonly reply = latestReplyOf(this.view, async (view: AuditQuery) => {
+    const [listed] = await Promise.all([this.api.audit(view), this.clock.ready()]);
+    return listed;
+  });
+  protected readonly listed = computed<AuditEntries | null>(() => this.reply.value() ?? null);
+  /** a registration number that is none, said until the view changes */
+  private readonly typing = signal('');
+  protected readonly message = computed(() => this.typing() || this.reply.message());
 
-  constructor() {
-    void this.clock.ready();
-    // each view the address names is asked for once; a reply that a later view overtook is dropped
-    effect(() => {
-      const view = this.view();
-      untracked(() => void this.load(view));
-    });
-  }
-
-  pages(): number {
-    return Math.max(1, Math.ceil((this.listed()?.total ?? 0) / PAGE_SIZE));
+  protected pages(): number {
+    return pagesOf(this.listed()?.total ?? 0, PAGE_SIZE);
   }
 
   /** "entries 51–100 of 130", "1 entry", "no entries" */
-  shownText(): string {
+  protected shownText(): string {
     const listed = this.listed();
     if (listed === null) return '…';
     if (listed.total === 0) return 'no entries';
@@ -171,38 +164,24 @@ export class AuditPage {
   }
 
   /** Another view: a new filter starts again at its first page. */
-  set(change: Partial<AuditQuery>) {
+  protected set(change: Partial<AuditQuery>) {
+    this.typing.set('');
     const view: AuditQuery = { ...this.view(), page: 1, ...change };
     if ('organiser' in change && change.organiser === undefined) delete view.organiser;
     if ('registration' in change && change.registration === undefined) delete view.registration;
     void this.router.navigate([], { relativeTo: this.route, queryParams: queryOf(view) });
   }
 
-  setRegistration(text: string) {
+  protected setRegistration(text: string) {
     const number = Number(text.trim().replace(/^#/, ''));
     if (text.trim() !== '' && !(Number.isInteger(number) && number > 0)) {
-      this.message.set('A registration number is a whole number, e.g. 12.');
+      this.typing.set('A registration number is a whole number, e.g. 12.');
       return;
     }
-    this.message.set('');
     this.set({ registration: text.trim() === '' ? undefined : number });
   }
 
-  search(text: string) {
+  protected search(text: string) {
     this.set({ search: text.trim() });
-  }
-
-  private async load(view: AuditQuery) {
-    const load = ++this.loads;
-    try {
-      const listed = await this.api.audit(view);
-      // a slower earlier answer must not replace the entries of the view now chosen
-      if (load === this.loads) {
-        this.listed.set(listed);
-        this.message.set('');
-      }
-    } catch (error) {
-      if (load === this.loads) this.message.set(failureMessage(error));
-    }
   }
 }

@@ -1,4 +1,12 @@
-import { Component, effect, type ElementRef, input, type OnDestroy, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  input,
+  viewChild,
+  type ElementRef,
+  type OnDestroy,
+} from '@angular/core';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
@@ -6,6 +14,7 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 /** A bar chart of counts per label, with its numbers as a table for those who cannot see the bars. */
 @Component({
   selector: 'vk-bar-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<figure class="card">
     <figcaption>
       <strong>{{ title() }}</strong>

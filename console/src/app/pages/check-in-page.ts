@@ -1,7 +1,19 @@
-import { Component, computed, ElementRef, inject, signal, viewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { paymentStandingText, type CheckInCard, type CheckInCounts, type CheckInMatch } from '@vorrel/contract';
-import { AdminApi, badgesDownload, failureMessage, privatePictureAddress } from '../admin-api';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { paymentStandingText, type CheckInCard, type CheckInMatch } from '@vorrel/contract';
+import { AdminApi, badgesDownload, privatePictureAddress } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
+import { LatestReply } from '../latest-reply';
+import { Task } from '../task';
 import { CodeScanner } from './check-in-scanner';
 
 /**
@@ -17,6 +29,7 @@ const COUNTS_REFRESH_MS = 2_000;
  */
 @Component({
   selector: 'vk-check-in-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EventTimePipe],
   templateUrl: './check-in-page.html',
   styles: `
@@ -101,7 +114,7 @@ const COUNTS_REFRESH_MS = 2_000;
 export class CheckInPage implements OnInit, OnDestroy {
   private readonly api = inject(AdminApi);
   private readonly clock = inject(EventClock);
-  readonly timeZone = this.clock.timeZone;
+  protected readonly timeZone = this.clock.timeZone;
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('camera');
   /**
    * What the desk typed or scanned lives in the text box alone, never in a model written back into it: a
@@ -112,39 +125,41 @@ export class CheckInPage implements OnInit, OnDestroy {
   private readonly scanner = new CodeScanner();
   private countsTimer: ReturnType<typeof setInterval> | undefined;
 
-  readonly card = signal<CheckInCard | null>(null);
-  readonly message = signal('');
-  readonly done = signal('');
-  readonly busy = signal(false);
-  readonly scanning = signal(false);
-  readonly matches = signal<CheckInMatch[]>([]);
-  readonly moreMatches = signal(false);
+  protected readonly card = signal<CheckInCard | null>(null);
+  private readonly task = new Task();
+  protected readonly message = this.task.message;
+  protected readonly done = signal('');
+  protected readonly busy = this.task.busy;
+  protected readonly scanning = signal(false);
+  protected readonly matches = signal<CheckInMatch[]>([]);
+  protected readonly moreMatches = signal(false);
   /** the desk asked to check in someone with warnings: the confirmation is on view */
-  readonly confirming = signal(false);
+  protected readonly confirming = signal(false);
   /** the desk asked to undo the check-in on view: the reason is asked for */
-  readonly undoing = signal(false);
-  private readonly countsReply = signal<CheckInCounts>({ day: '', closed: null, counts: [] });
-  readonly counts = computed(() => this.countsReply().counts);
-  readonly day = computed(() => this.countsReply().day);
-  readonly closed = computed(() => this.countsReply().closed);
-  readonly overall = computed(() => this.counts().find((c) => c.group === 'All'));
-  /** counts replies are numbered, so that a slow one never overwrites a newer one */
-  private countsAsked = 0;
-  private countsShown = 0;
+  protected readonly undoing = signal(false);
+  /** a failed refresh keeps the counts as they were: the next one tries again */
+  private readonly countsReply = new LatestReply(() => this.api.checkInCounts());
+  protected readonly counts = computed(() => this.countsReply.value()?.counts ?? []);
+  protected readonly day = computed(() => this.countsReply.value()?.day ?? '');
+  protected readonly closed = computed(() => this.countsReply.value()?.closed ?? null);
+  protected readonly overall = computed(() => this.counts().find((c) => c.group === 'All'));
   /** the badge of the participant just checked in, one a page for the desk's badge printer */
-  readonly badge = (id: number) => badgesDownload('single', { registration: id });
-  readonly paymentText = computed(() => {
+  protected readonly badge = (id: number) => badgesDownload('single', { registration: id });
+  protected readonly paymentText = computed(() => {
     const card = this.card();
     return card === null ? '' : paymentStandingText(card.payment);
   });
-  readonly photo = computed(() => {
+  protected readonly photo = computed(() => {
     const picture = this.card()?.picture ?? '';
     return picture === '' ? null : privatePictureAddress(picture);
   });
 
   ngOnInit() {
     // started at once, so that a desk closed before the first counts came still stops it
-    this.countsTimer = setInterval(() => void this.refreshCounts(), COUNTS_REFRESH_MS);
+    // a refresh still on its way is not overtaken by the next: on a slow network the counts still come
+    this.countsTimer = setInterval(() => {
+      if (!this.countsReply.loading()) void this.refreshCounts();
+    }, COUNTS_REFRESH_MS);
     void this.load();
   }
 
@@ -165,81 +180,63 @@ export class CheckInPage implements OnInit, OnDestroy {
     this.undoing.set(false);
   }
 
-  async lookUp(text: string) {
+  protected async lookUp(text: string) {
     const typed = text.trim();
     if (typed === '') return;
-    this.busy.set(true);
     this.clear();
-    try {
+    const found = await this.task.run(async () => {
       const found = await this.api.searchForCheckIn(typed);
       this.card.set(found.card);
       this.matches.set(found.card === null ? found.matches : []);
       this.moreMatches.set(found.card === null && found.more);
-    } catch (error) {
+    });
+    if (!found) {
       this.card.set(null);
       this.matches.set([]);
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
     }
   }
 
   /** One of several a name matched. */
-  async choose(match: CheckInMatch) {
-    this.busy.set(true);
+  protected async choose(match: CheckInMatch) {
     this.clear();
-    try {
+    await this.task.run(async () => {
       this.card.set(await this.api.findForCheckIn(`#${match.id}`));
       this.matches.set([]);
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   /** A participant with warnings is checked in only once the desk has confirmed, having read why. */
-  async checkIn(card: CheckInCard, confirmed = false) {
+  protected async checkIn(card: CheckInCard, confirmed = false) {
     if (card.warnings.length > 0 && !confirmed) {
       this.confirming.set(true);
       return;
     }
-    this.busy.set(true);
     this.clear();
-    try {
+    const checkedIn = await this.task.run(async () => {
       const checked = await this.api.checkIn(card.id, confirmed);
       this.card.set(checked);
       this.done.set(`${checked.name} is checked in.`);
-    } catch (error) {
-      // another desk was first: show when, and the card as it now stands
-      this.message.set(failureMessage(error));
-      this.card.set(await this.api.findForCheckIn(`#${card.id}`).catch(() => card));
-    } finally {
-      this.busy.set(false);
-      await this.refreshCounts();
-    }
+    });
+    // another desk was first: show when, and the card as it now stands
+    if (!checkedIn) this.card.set(await this.api.findForCheckIn(`#${card.id}`).catch(() => card));
+    await this.refreshCounts();
   }
 
-  async undo(card: CheckInCard, reason: string) {
+  protected async undo(card: CheckInCard, reason: string) {
     if (reason.trim() === '') {
       this.message.set('Say why the check-in is undone: it is kept in the audit log.');
       return;
     }
-    this.busy.set(true);
     this.clear();
-    try {
+    const undone = await this.task.run(async () => {
       this.card.set(await this.api.undoCheckIn(card.id, reason.trim()));
       this.done.set(`The check-in of ${card.name} is undone.`);
-    } catch (error) {
-      this.message.set(failureMessage(error));
-      this.card.set(await this.api.findForCheckIn(`#${card.id}`).catch(() => card));
-    } finally {
-      this.busy.set(false);
-      await this.refreshCounts();
-    }
+    });
+    if (!undone) this.card.set(await this.api.findForCheckIn(`#${card.id}`).catch(() => card));
+    await this.refreshCounts();
   }
 
-  async scan() {
+  protected async scan() {
     const video = this.video()?.nativeElement;
     if (video === undefined) return;
     this.message.set('');
@@ -257,12 +254,12 @@ export class CheckInPage implements OnInit, OnDestroy {
     }
   }
 
-  stopScanning() {
+  protected stopScanning() {
     this.scanner.stop();
     this.scanning.set(false);
   }
 
-  next() {
+  protected next() {
     this.card.set(null);
     this.matches.set([]);
     this.findInput().nativeElement.value = '';
@@ -270,18 +267,10 @@ export class CheckInPage implements OnInit, OnDestroy {
     this.findInput().nativeElement.focus();
   }
 
-  matchPhoto = (picture: string) => (picture === '' ? null : privatePictureAddress(picture));
+  protected matchPhoto = (picture: string) => (picture === '' ? null : privatePictureAddress(picture));
 
   private async refreshCounts() {
-    const asked = ++this.countsAsked;
-    try {
-      const reply = await this.api.checkInCounts();
-      if (asked < this.countsShown) return;
-      this.countsShown = asked;
-      this.countsReply.set(reply);
-    } catch {
-      // kept as they were: the next refresh tries again
-    }
+    await this.countsReply.ask(undefined);
   }
 }
 

@@ -1,7 +1,9 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { CONTACT_TEXT_LIMITS, type ContactText } from '@vorrel/contract';
-import { AdminApi, failureMessage, pictureAddress } from '../admin-api';
+import { AdminApi, pictureAddress } from '../admin-api';
+import { LatestReply } from '../latest-reply';
+import { Task } from '../task';
 import { PictureInput } from './picture-input';
 
 /**
@@ -10,6 +12,7 @@ import { PictureInput } from './picture-input';
  */
 @Component({
   selector: 'vk-contact-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PictureInput, FormsModule],
   styles: `
     fieldset.plain {
@@ -30,7 +33,7 @@ import { PictureInput } from './picture-input';
         <p>No contact picture yet.</p>
       }
       <p>Replace it with a new picture; the app's Contact tab shows it from its next opening.</p>
-      <vk-picture-input (picked)="replace($event)" (failed)="message.set($event)" />
+      <vk-picture-input (picked)="replace($event)" (failed)="task.message.set($event)" />
     </div>
     <form class="card contact-text" (ngSubmit)="saveText()">
       <p>Shown under the picture as text: the phone number and the e-mail as links the phone calls or mails.</p>
@@ -83,56 +86,41 @@ import { PictureInput } from './picture-input';
 })
 export class ContactPage implements OnInit {
   private readonly api = inject(AdminApi);
-  readonly pimg = signal('');
-  readonly message = signal('');
-  readonly busy = signal(false);
-  readonly saved = signal(false);
-  readonly address = pictureAddress;
-  readonly limits = CONTACT_TEXT_LIMITS;
-  readonly text = signal<ContactText>({ phone: '', email: '', address: '' });
-  readonly loaded = signal(false);
+  protected readonly pimg = signal('');
+  private readonly shown = new LatestReply(() => this.api.contact());
+  protected readonly task = new Task();
+  protected readonly message = computed(() => this.task.message() || this.shown.message());
+  protected readonly busy = this.task.busy;
+  protected readonly saved = signal(false);
+  protected readonly address = pictureAddress;
+  protected readonly limits = CONTACT_TEXT_LIMITS;
+  protected readonly text = signal<ContactText>({ phone: '', email: '', address: '' });
+  protected readonly loaded = signal(false);
 
   ngOnInit() {
-    void this.load();
-  }
-
-  private async load() {
-    try {
-      const contact = await this.api.contact();
+    void this.shown.ask(undefined).then((contact) => {
+      if (contact === undefined) return;
       this.pimg.set(contact.pimg);
       this.text.set({ phone: contact.phone, email: contact.email, address: contact.address });
       this.loaded.set(true);
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    }
+    });
   }
 
-  edit(field: keyof ContactText, value: string) {
+  protected edit(field: keyof ContactText, value: string) {
     this.text.update((text) => ({ ...text, [field]: value }));
   }
 
-  async replace(name: string) {
+  protected async replace(name: string) {
     if (name === '') return;
-    try {
-      this.pimg.set((await this.api.setContact({ pimg: name })).pimg);
-      this.message.set('');
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    }
+    await this.task.run(async () => this.pimg.set((await this.api.setContact({ pimg: name })).pimg));
   }
 
-  async saveText() {
-    this.busy.set(true);
+  protected async saveText() {
     this.saved.set(false);
-    try {
+    await this.task.run(async () => {
       const contact = await this.api.setContact({ ...this.text() });
       this.text.set({ phone: contact.phone, email: contact.email, address: contact.address });
-      this.message.set('');
       this.saved.set(true);
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }

@@ -1,11 +1,14 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AdminApi, failureMessage, type CategoryFee } from '../admin-api';
+import { AdminApi, type CategoryFee } from '../admin-api';
+import { LatestReply } from '../latest-reply';
+import { Task } from '../task';
 import { EventClock, EventTimePipe } from '../event-clock';
 
 /** The fee expected of each category's participants, which the payment check compares the amounts with. */
 @Component({
   selector: 'vk-fees-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, EventTimePipe],
   template: `
     <h1>Fees</h1>
@@ -51,20 +54,21 @@ import { EventClock, EventTimePipe } from '../event-clock';
 export class FeesPage implements OnInit {
   private readonly api = inject(AdminApi);
   private readonly clock = inject(EventClock);
-  readonly timeZone = this.clock.timeZone;
-  readonly fees = signal<CategoryFee[]>([]);
-  readonly busy = signal(false);
-  readonly message = signal('');
+  protected readonly timeZone = this.clock.timeZone;
+  protected readonly fees = signal<CategoryFee[]>([]);
+  /** the fees wait for the clock their times are shown on */
+  private readonly listed = new LatestReply(async () => {
+    const [fees] = await Promise.all([this.api.fees(), this.clock.ready()]);
+    return fees;
+  });
+  private readonly task = new Task();
+  protected readonly busy = this.task.busy;
+  protected readonly message = computed(() => this.task.message() || this.listed.message());
   /** what each input holds: a number, or null/'' when emptied */
-  drafts: Record<string, number | string | null> = {};
+  protected drafts: Record<string, number | string | null> = {};
 
   ngOnInit() {
-    void this.load();
-  }
-
-  private async load() {
-    const [fees] = await Promise.all([this.api.fees(), this.clock.ready()]);
-    this.show(fees);
+    void this.listed.ask(undefined).then((fees) => fees && this.show(fees));
   }
 
   private show(fees: CategoryFee[]) {
@@ -72,22 +76,16 @@ export class FeesPage implements OnInit {
     this.fees.set(fees);
   }
 
-  async save(category: string) {
+  protected async save(category: string) {
     const draft = this.drafts[category];
     const amount = draft === null || draft === '' ? null : Number(draft);
     if (amount !== null && !(Number.isFinite(amount) && amount >= 0)) {
-      this.message.set('A fee is an amount of zero or more, or empty for none.');
+      this.task.message.set('A fee is an amount of zero or more, or empty for none.');
       return;
     }
-    this.busy.set(true);
-    try {
+    await this.task.run(async () => {
       const saved = await this.api.setFee(category, amount);
-      this.message.set('');
       this.fees.update((fees) => fees.map((f) => (f.category === category ? saved : f)));
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }

@@ -1,10 +1,11 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { eventTimeText, GROUP_MESSAGE_FIELDS, unknownFields } from '@vorrel/contract';
 import { map } from 'rxjs';
 import { AdminApi, failureMessage, type GroupMessagePreview } from '../admin-api';
+import { Task } from '../task';
 import { EventClock } from '../event-clock';
 import { filterParams, FILTERS, queryOfView, viewFromQuery } from '../registration-filter';
 
@@ -16,6 +17,7 @@ const WITHDRAWN_WORDS = { exclude: 'withdrawn left out', include: 'withdrawn inc
  */
 @Component({
   selector: 'vk-group-message-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, RouterLink],
   template: `
     <h1>Message to participants</h1>
@@ -78,9 +80,9 @@ export class GroupMessagePage {
     ),
     { requireSync: true },
   );
-  readonly fields = GROUP_MESSAGE_FIELDS.map((f) => `{${f}}`).join(', ');
-  readonly backQuery = computed(() => queryOfView({ ...this.view(), page: 1 }));
-  readonly filterWords = computed(() => {
+  protected readonly fields = GROUP_MESSAGE_FIELDS.map((f) => `{${f}}`).join(', ');
+  protected readonly backQuery = computed(() => queryOfView({ ...this.view(), page: 1 }));
+  protected readonly filterWords = computed(() => {
     const view = this.view();
     const parts = FILTERS.flatMap((f) => {
       const value = view.filters[f.key];
@@ -92,21 +94,22 @@ export class GroupMessagePage {
     parts.push(WITHDRAWN_WORDS[view.withdrawn]);
     return parts.join(', ');
   });
-  subject = '';
-  text = '';
-  alsoPost = false;
-  readonly busy = signal(false);
-  readonly message = signal('');
-  readonly previewed = signal<GroupMessagePreview | null>(null);
-  readonly sent = signal('');
+  protected subject = '';
+  protected text = '';
+  protected alsoPost = false;
+  private readonly task = new Task();
+  protected readonly busy = this.task.busy;
+  protected readonly message = this.task.message;
+  protected readonly previewed = signal<GroupMessagePreview | null>(null);
+  protected readonly sent = signal('');
 
-  async preview() {
+  protected async preview() {
     await this.act(async () => {
       this.previewed.set(await this.api.previewGroupMessage(filterParams(this.view()), this.subject, this.text));
     });
   }
 
-  async send() {
+  protected async send() {
     await this.act(async () => {
       // the text as previewed: a change since then is shown again before it goes
       const check = await this.api.previewGroupMessage(filterParams(this.view()), this.subject, this.text);
@@ -137,16 +140,8 @@ export class GroupMessagePage {
     }
   }
 
-  private async act(work: () => Promise<void>) {
-    this.busy.set(true);
-    this.message.set('');
+  private act(work: () => Promise<void>) {
     this.sent.set('');
-    try {
-      await work();
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+    return this.task.run(work);
   }
 }

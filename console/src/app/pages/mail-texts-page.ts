@@ -1,7 +1,8 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MAIL_FIELD_MEANINGS, type MailField, type MailPreview, type MailTemplateKind } from '@vorrel/contract';
-import { AdminApi, failureMessage, type MailTemplate } from '../admin-api';
+import { AdminApi, type MailTemplate } from '../admin-api';
+import { Task } from '../task';
 import { EventClock, EventTimePipe } from '../event-clock';
 
 interface Draft {
@@ -15,6 +16,7 @@ interface Draft {
  */
 @Component({
   selector: 'vk-mail-texts-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, EventTimePipe],
   template: `
     <h1>Mail texts</h1>
@@ -78,19 +80,20 @@ interface Draft {
 })
 export class MailTextsPage implements OnInit {
   private readonly api = inject(AdminApi);
-  readonly timeZone = inject(EventClock).timeZone;
-  readonly templates = signal<MailTemplate[]>([]);
-  readonly previews = signal<Partial<Record<MailTemplateKind, MailPreview>>>({});
-  readonly busy = signal(false);
-  readonly message = signal('');
-  drafts: Partial<Record<MailTemplateKind, Draft>> = {};
-  previewWith: Partial<Record<MailTemplateKind, number | null>> = {};
+  protected readonly timeZone = inject(EventClock).timeZone;
+  protected readonly templates = signal<MailTemplate[]>([]);
+  protected readonly previews = signal<Partial<Record<MailTemplateKind, MailPreview>>>({});
+  private readonly task = new Task();
+  protected readonly busy = this.task.busy;
+  protected readonly message = this.task.message;
+  protected drafts: Partial<Record<MailTemplateKind, Draft>> = {};
+  protected previewWith: Partial<Record<MailTemplateKind, number | null>> = {};
 
   ngOnInit() {
     void this.act(async () => this.show(await this.api.mailTemplates()));
   }
 
-  meaning = (field: MailField) => MAIL_FIELD_MEANINGS[field];
+  protected meaning = (field: MailField) => MAIL_FIELD_MEANINGS[field];
 
   private show(templates: MailTemplate[], only?: MailTemplateKind) {
     for (const t of templates)
@@ -98,7 +101,7 @@ export class MailTextsPage implements OnInit {
     this.templates.set(templates);
   }
 
-  async preview(kind: MailTemplateKind) {
+  protected async preview(kind: MailTemplateKind) {
     const draft = this.drafts[kind]!;
     const registration = this.previewWith[kind] ?? undefined;
     await this.act(async () => {
@@ -107,25 +110,17 @@ export class MailTextsPage implements OnInit {
     });
   }
 
-  async save(kind: MailTemplateKind) {
+  protected async save(kind: MailTemplateKind) {
     const draft = this.drafts[kind]!;
     await this.act(async () => this.show(await this.api.saveMailTemplate(kind, draft.subject, draft.text), kind));
   }
 
-  async reset(kind: MailTemplateKind) {
+  protected async reset(kind: MailTemplateKind) {
     if (!confirm(`Put the ${kind} mail back to its default text? The edited text is lost.`)) return;
     await this.act(async () => this.show(await this.api.resetMailTemplate(kind), kind));
   }
 
-  private async act(work: () => Promise<void>) {
-    this.busy.set(true);
-    this.message.set('');
-    try {
-      await work();
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+  private act(work: () => Promise<void>) {
+    return this.task.run(work);
   }
 }

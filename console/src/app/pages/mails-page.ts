@@ -1,16 +1,21 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, type OnInit } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { AdminApi, type MailRow } from '../admin-api';
 import { EventClock, EventTimePipe } from '../event-clock';
+import { LatestReply } from '../latest-reply';
 
 /** The receipts, payment verdicts, sign-in codes and group messages mailed to participants, newest first, each with how its sending stands. */
 @Component({
   selector: 'vk-mails-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EventTimePipe, RouterLink],
   template: `
     <h1>Mails to participants</h1>
     @if (mailOn() === false) {
       <p class="notice">No mail is sent: the server has no SMTP_URL setting.</p>
+    }
+    @if (listed.message()) {
+      <p class="error" role="alert">The mails could not be loaded: {{ listed.message() }}</p>
     }
     <table class="mails">
       <thead>
@@ -52,7 +57,7 @@ import { EventClock, EventTimePipe } from '../event-clock';
           </tr>
         } @empty {
           <tr>
-            <td colspan="7">No mail yet.</td>
+            <td colspan="7">{{ emptyText() }}</td>
           </tr>
         }
       </tbody>
@@ -61,17 +66,20 @@ import { EventClock, EventTimePipe } from '../event-clock';
 })
 export class MailsPage implements OnInit {
   private readonly api = inject(AdminApi);
-  readonly timeZone = inject(EventClock).timeZone;
-  readonly mailOn = signal<boolean | undefined>(undefined);
-  readonly mails = signal<MailRow[]>([]);
+  private readonly clock = inject(EventClock);
+  protected readonly timeZone = this.clock.timeZone;
+  /** the mails wait for the clock their times are shown on */
+  protected readonly listed = new LatestReply(async () => {
+    const [mails] = await Promise.all([this.api.mails(), this.clock.ready()]);
+    return mails;
+  });
+  protected readonly mailOn = computed(() => this.listed.value()?.mailOn);
+  protected readonly mails = computed<MailRow[]>(() => this.listed.value()?.mails ?? []);
+  protected readonly emptyText = computed(() =>
+    this.listed.value() !== undefined ? 'No mail yet.' : this.listed.message() ? '' : 'Loading…',
+  );
 
   ngOnInit() {
-    void this.load();
-  }
-
-  private async load() {
-    const { mailOn, mails } = await this.api.mails();
-    this.mailOn.set(mailOn);
-    this.mails.set(mails);
+    void this.listed.ask(undefined);
   }
 }

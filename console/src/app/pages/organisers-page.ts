@@ -1,7 +1,8 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ORGANISER_ROLES, type OrganiserRole, type OrganiserRow } from '@vorrel/contract';
-import { AdminApi, failureMessage } from '../admin-api';
+import { AdminApi } from '../admin-api';
+import { Task } from '../task';
 import { EventClock, EventTimePipe } from '../event-clock';
 
 /** What each role may do, as the page explains it beside the choice. */
@@ -13,6 +14,7 @@ const ROLE_TEXT: Record<OrganiserRole, string> = {
 /** Who may use the console: add a volunteer for the desk or an organiser, change a role, end an access. */
 @Component({
   selector: 'vk-organisers-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, EventTimePipe],
   template: `
     <h1>Organisers</h1>
@@ -87,16 +89,17 @@ const ROLE_TEXT: Record<OrganiserRole, string> = {
 export class OrganisersPage implements OnInit {
   private readonly api = inject(AdminApi);
   private readonly clock = inject(EventClock);
-  readonly timeZone = this.clock.timeZone;
-  readonly roles = ORGANISER_ROLES;
-  readonly roleText = ROLE_TEXT;
-  readonly organisers = signal<OrganiserRow[]>([]);
-  readonly busy = signal(false);
-  readonly message = signal('');
-  readonly done = signal('');
-  name = '';
-  password = '';
-  role: OrganiserRole = 'desk';
+  protected readonly timeZone = this.clock.timeZone;
+  protected readonly roles = ORGANISER_ROLES;
+  protected readonly roleText = ROLE_TEXT;
+  protected readonly organisers = signal<OrganiserRow[]>([]);
+  private readonly task = new Task();
+  protected readonly busy = this.task.busy;
+  protected readonly message = this.task.message;
+  protected readonly done = signal('');
+  protected name = '';
+  protected password = '';
+  protected role: OrganiserRole = 'desk';
 
   ngOnInit() {
     void this.run(async () => {
@@ -107,23 +110,16 @@ export class OrganisersPage implements OnInit {
 
   /** Runs one change, shows the list the server answers with, or its refusal (the list then reloaded). */
   private async run(change: () => Promise<OrganiserRow[]>, doneText: string): Promise<boolean> {
-    this.busy.set(true);
-    this.message.set('');
     this.done.set('');
-    try {
+    const changed = await this.task.run(async () => {
       this.organisers.set(await change());
       this.done.set(doneText);
-      return true;
-    } catch (error) {
-      this.message.set(failureMessage(error));
-      this.organisers.set(await this.api.organisers().catch(() => this.organisers()));
-      return false;
-    } finally {
-      this.busy.set(false);
-    }
+    });
+    if (!changed) this.organisers.set(await this.api.organisers().catch(() => this.organisers()));
+    return changed;
   }
 
-  async add() {
+  protected async add() {
     const name = this.name.trim();
     if (name === '') {
       this.message.set('Type the name the new account signs in with.');
@@ -135,14 +131,14 @@ export class OrganisersPage implements OnInit {
     }
   }
 
-  async setRole(organiser: OrganiserRow, role: OrganiserRole) {
+  protected async setRole(organiser: OrganiserRow, role: OrganiserRole) {
     await this.run(
       () => this.api.setOrganiserRole(organiser.name, role),
       `${organiser.name} is now ${ROLE_TEXT[role]}.`,
     );
   }
 
-  async disable(organiser: OrganiserRow) {
+  protected async disable(organiser: OrganiserRow) {
     if (!confirm(`End ${organiser.name}'s access to the console? A new password (command line) lets them back in.`))
       return;
     await this.run(() => this.api.disableOrganiser(organiser.name), `${organiser.name} can no longer sign in.`);

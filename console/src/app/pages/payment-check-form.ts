@@ -1,11 +1,13 @@
-import { Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AdminApi, failureMessage, type PaymentCheck } from '../admin-api';
+import { AdminApi, type PaymentCheck } from '../admin-api';
+import { Task } from '../task';
 import { EventClock, EventTimePipe } from '../event-clock';
 
 /** Marks a registration's payment verified or rejected with a note, and shows who marked it when. */
 @Component({
   selector: 'vk-payment-check-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, EventTimePipe],
   template: `
     <div class="check">
@@ -37,21 +39,16 @@ export class PaymentCheckForm {
   readonly registrationId = input.required<number>();
   readonly checks = input<PaymentCheck[]>([]);
   readonly checked = output<PaymentCheck>();
-  readonly busy = signal(false);
-  readonly message = signal('');
-  note = '';
+  private readonly task = new Task();
+  readonly busy = this.task.busy;
+  readonly message = this.task.message;
+  protected note = '';
 
-  async mark(verdict: PaymentCheck['verdict']) {
-    this.busy.set(true);
-    try {
+  protected async mark(verdict: PaymentCheck['verdict']) {
+    await this.task.run(async () => {
       const check = await this.api.checkPayment(this.registrationId(), verdict, this.note);
       this.note = '';
-      this.message.set('');
       this.checked.emit(check);
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 }

@@ -1,11 +1,10 @@
-import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { map } from 'rxjs';
 import {
   AdminApi,
-  failureMessage,
   privatePictureAddress,
   type PaymentCheck,
   type RegistrationPage,
@@ -13,8 +12,10 @@ import {
   type ReportTable,
 } from '../admin-api';
 import { feeStanding, PAYMENT_STATES, type PaymentState } from '../payment-standing';
+import { latestReplyOf } from '../latest-reply';
 import { DEFAULT_VIEW, listingQuery, pageCount } from '../registration-filter';
-import { Pager } from '../pager';
+import { Pager, pastTheEnd } from '../pager';
+import { Task } from '../task';
 import { PaymentCheckForm } from './payment-check-form';
 import { ReportTableView } from './report-table';
 import { SlipViewer } from './slip-viewer';
@@ -39,6 +40,7 @@ const isShort = (row: RegistrationPage['rows'][number]) => row.fee !== null && r
  */
 @Component({
   selector: 'vk-payments-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Pager, FormsModule, RouterLink, PaymentCheckForm, ReportTableView, SlipViewer],
   styles: `
     .checking {
@@ -212,92 +214,87 @@ export class PaymentsPage {
   private readonly api = inject(AdminApi);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private loads = 0;
-  readonly place = toSignal(
+  protected readonly place = toSignal(
     this.route.queryParamMap.pipe(map((params) => queueOf(params.get('show'), params.get('page')))),
     { requireSync: true },
   );
-  readonly shown = computed(() => this.place().shown);
-  readonly listed = signal<RegistrationPage | null>(null);
-  readonly summary = signal<RegistrationsSummary | null>(null);
-  readonly totals = signal<ReportTable | null>(null);
-  readonly selected = signal<ReadonlySet<number>>(new Set());
-  readonly busy = signal(false);
-  readonly message = signal('');
-  readonly address = privatePictureAddress;
-  readonly standing = feeStanding;
-  readonly choices: { shown: Shown; label: string }[] = [
+  protected readonly shown = computed(() => this.place().shown);
+  /** The queue's page, the counts and the totals, as they stand now: asked for each place the address names. */
+  private readonly queueReply = latestReplyOf(
+    this.place,
+    (place: { shown: Shown; page: number }) => {
+      const query = listingQuery({
+        ...DEFAULT_VIEW,
+        sortBy: 'id',
+        descending: false,
+        payment: place.shown === 'all' ? '*' : place.shown,
+        page: place.page,
+      });
+      return Promise.all([
+        this.api.registrationPage(query),
+        this.api.registrationsSummary(),
+        this.api.report('payment-totals'),
+      ]);
+    },
+    ([listed], place) => {
+      // the last slips of the last page were marked: the page before it is the end of the queue now
+      const last = pastTheEnd(place.page, listed);
+      if (last !== null) {
+        this.goToPage(last);
+        return false;
+      }
+      // a slip marked in the viewer leaves the queue: the viewer goes on with the one that took its place
+      this.viewing.update((i) => (i === null || listed.rows.length === 0 ? null : Math.min(i, listed.rows.length - 1)));
+      return true;
+    },
+  );
+  readonly listed = computed<RegistrationPage | null>(() => this.queueReply.value()?.[0] ?? null);
+  readonly summary = computed<RegistrationsSummary | null>(() => this.queueReply.value()?.[1] ?? null);
+  protected readonly totals = computed<ReportTable | null>(() => this.queueReply.value()?.[2] ?? null);
+  protected readonly selected = signal<ReadonlySet<number>>(new Set());
+  private readonly task = new Task();
+  protected readonly busy = this.task.busy;
+  protected readonly message = computed(() => this.task.message() || this.queueReply.message());
+  protected readonly address = privatePictureAddress;
+  protected readonly standing = feeStanding;
+  protected readonly choices: { shown: Shown; label: string }[] = [
     { shown: 'not checked', label: 'Not checked' },
     { shown: 'rejected', label: 'Rejected' },
     { shown: 'verified', label: 'Verified' },
     { shown: 'all', label: 'All' },
   ];
-  bulkNote = '';
+  protected bulkNote = '';
   /** the queue's row whose slip the viewer shows; null while it is closed */
-  readonly viewing = signal<number | null>(null);
-  readonly confirmingShort = signal(false);
-  readonly shortSelected = computed(() => this.queue().filter((r) => this.selected().has(r.id) && isShort(r)));
-  readonly shortText = computed(() =>
+  protected readonly viewing = signal<number | null>(null);
+  protected readonly confirmingShort = signal(false);
+  protected readonly shortSelected = computed(() =>
+    this.queue().filter((r) => this.selected().has(r.id) && isShort(r)),
+  );
+  protected readonly shortText = computed(() =>
     this.shortSelected()
       .map((r) => `${r.member.name || '#' + r.id} (${r.member.amount} of ${r.fee})`)
       .join(', '),
   );
 
-  readonly counts = computed(() => {
+  protected readonly counts = computed(() => {
     const summary = this.summary();
     const counts: Record<Shown, number> = { 'not checked': 0, verified: 0, rejected: 0, all: summary?.inForce ?? 0 };
     return summary === null ? counts : { ...counts, ...summary.payments };
   });
   /** the page of the queue shown, the oldest first, as they came in */
-  readonly queue = computed(() => this.listed()?.rows ?? []);
-  readonly pages = computed(() => pageCount(this.listed()?.total ?? 0));
-  readonly allSelected = computed(() => this.queue().every((r) => this.selected().has(r.id)));
+  protected readonly queue = computed(() => this.listed()?.rows ?? []);
+  protected readonly pages = computed(() => pageCount(this.listed()?.total ?? 0));
+  protected readonly allSelected = computed(() => this.queue().every((r) => this.selected().has(r.id)));
 
-  constructor() {
-    effect(() => {
-      const place = this.place();
-      untracked(() => void this.load(place));
-    });
-  }
-
-  /** The queue's page, the counts and the totals, as they stand now. */
-  private async load(place = this.place()) {
-    const load = ++this.loads;
-    const query = listingQuery({
-      ...DEFAULT_VIEW,
-      sortBy: 'id',
-      descending: false,
-      payment: place.shown === 'all' ? '*' : place.shown,
-      page: place.page,
-    });
-    try {
-      const [listed, summary, totals] = await Promise.all([
-        this.api.registrationPage(query),
-        this.api.registrationsSummary(),
-        this.api.report('payment-totals'),
-      ]);
-      if (load !== this.loads) return;
-      // the last slips of the last page were marked: the page before it is the end of the queue now
-      if (listed.rows.length === 0 && place.page > 1) return this.goToPage(pageCount(listed.total));
-      this.listed.set(listed);
-      // a slip marked in the viewer leaves the queue: the viewer goes on with the one that took its place
-      this.viewing.update((i) => (i === null || listed.rows.length === 0 ? null : Math.min(i, listed.rows.length - 1)));
-      this.summary.set(summary);
-      this.totals.set(totals);
-    } catch (error) {
-      if (load === this.loads) this.message.set(failureMessage(error));
-    }
-  }
-
-  view(index: number) {
+  protected view(index: number) {
     this.viewing.set(index);
   }
 
-  moveViewer(step: -1 | 1) {
+  protected moveViewer(step: -1 | 1) {
     this.viewing.update((i) => (i === null ? null : Math.min(this.queue().length - 1, Math.max(0, i + step))));
   }
 
-  show(shown: Shown) {
+  protected show(shown: Shown) {
     this.viewing.set(null);
     // what is selected stays among what is shown, so that "Verify selected" acts on what the organiser sees
     this.selected.set(new Set());
@@ -307,7 +304,7 @@ export class PaymentsPage {
     });
   }
 
-  goToPage(page: number) {
+  protected goToPage(page: number) {
     this.viewing.set(null);
     this.selected.set(new Set());
     const { shown } = this.place();
@@ -317,7 +314,7 @@ export class PaymentsPage {
     });
   }
 
-  select(id: number, on: boolean) {
+  protected select(id: number, on: boolean) {
     this.confirmingShort.set(false);
     this.selected.update((ids) => {
       const next = new Set(ids);
@@ -327,13 +324,13 @@ export class PaymentsPage {
     });
   }
 
-  selectAll(on: boolean) {
+  protected selectAll(on: boolean) {
     this.confirmingShort.set(false);
     this.selected.set(new Set(on ? this.queue().map((r) => r.id) : []));
   }
 
   /** An amount under its fee among the selected is verified only once confirmed. */
-  async verifySelected(confirmed = false) {
+  protected async verifySelected(confirmed = false) {
     if (this.shortSelected().length > 0 && !confirmed) {
       this.confirmingShort.set(true);
       return;
@@ -342,34 +339,28 @@ export class PaymentsPage {
   }
 
   /** One note for every slip rejected: it is what each of those participants is told. */
-  async rejectSelected() {
+  protected async rejectSelected() {
     if (this.bulkNote.trim() === '') {
-      this.message.set('Write in the note what is wrong: each participant rejected is mailed it.');
+      this.task.message.set('Write in the note what is wrong: each participant rejected is mailed it.');
       return;
     }
     await this.markSelected('rejected');
   }
 
   private async markSelected(verdict: PaymentCheck['verdict']) {
-    this.busy.set(true);
     this.confirmingShort.set(false);
-    try {
+    await this.task.run(async () => {
       const checks = await this.api.checkPayments([...this.selected()], verdict, this.bulkNote.trim());
       this.bulkNote = '';
-      this.message.set('');
       this.selected.set(new Set());
       await this.marked(checks);
-    } catch (error) {
-      this.message.set(failureMessage(error));
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   /** A marked slip leaves a queue of another state: the page, the counts and the totals are read again. */
-  async marked(checks: { id: number; check: PaymentCheck }[]) {
+  protected async marked(checks: { id: number; check: PaymentCheck }[]) {
     const marked = new Set(checks.map((c) => c.id));
     this.selected.update((ids) => new Set([...ids].filter((id) => !marked.has(id))));
-    await this.load();
+    await this.queueReply.reload();
   }
 }

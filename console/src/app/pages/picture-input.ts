@@ -1,9 +1,10 @@
-import { Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { AdminApi, failureMessage, pictureAddress } from '../admin-api';
 
 /** Picks a picture from the computer, uploads it at once and hands on its stored name. */
 @Component({
   selector: 'vk-picture-input',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p class="row">
       <label
@@ -24,10 +25,10 @@ export class PictureInput {
   readonly name = input('');
   readonly picked = output<string>();
   readonly failed = output<string>();
-  readonly uploading = signal(false);
+  protected readonly uploading = signal(false);
   readonly address = pictureAddress;
 
-  async upload(event: Event) {
+  protected async upload(event: Event) {
     const field = event.target as HTMLInputElement;
     const file = field.files?.[0];
     if (file === undefined) return;

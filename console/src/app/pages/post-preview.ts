@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { pictureAddress, type FeedItem } from '../admin-api';
 
 /**
@@ -8,6 +8,7 @@ import { pictureAddress, type FeedItem } from '../admin-api';
  */
 @Component({
   selector: 'vk-post-preview',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="head">
       <img class="logo" src="/assets/img/logo.png" alt="" />
@@ -84,5 +85,5 @@ import { pictureAddress, type FeedItem } from '../admin-api';
 })
 export class PostPreview {
   readonly item = input.required<Pick<FeedItem, 'date' | 'post' | 'pimg'>>();
-  readonly pictureAddress = pictureAddress;
+  protected readonly pictureAddress = pictureAddress;
 }

@@ -1,4 +1,4 @@
-import { Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { fieldProblem, MEMBER_FIELDS, registrationBody, type Member, type MemberField } from '@vorrel/contract';
 import { AdminApi, failureMessage, type CorrectedRecord } from '../admin-api';
@@ -9,6 +9,7 @@ import { AdminApi, failureMessage, type CorrectedRecord } from '../admin-api';
  */
 @Component({
   selector: 'vk-record-edit-form',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule],
   templateUrl: './record-edit-form.html',
 })
@@ -17,16 +18,16 @@ export class RecordEditForm {
   readonly registrationId = input.required<number>();
   readonly member = input.required<Member>();
   readonly saved = output<CorrectedRecord>();
-  readonly fields = MEMBER_FIELDS;
-  readonly open = signal(false);
+  protected readonly fields = MEMBER_FIELDS;
+  protected readonly open = signal(false);
   readonly busy = signal(false);
   readonly message = signal('');
-  readonly problems = signal<Partial<Record<MemberField, string>>>({});
-  draft: Record<string, string> = {};
+  protected readonly problems = signal<Partial<Record<MemberField, string>>>({});
+  protected draft: Record<string, string> = {};
   reason = '';
   receipt = false;
 
-  start() {
+  protected start() {
     this.draft = Object.fromEntries(MEMBER_FIELDS.map((f) => [f.field, this.member()[f.field] ?? '']));
     this.reason = '';
     this.receipt = false;
@@ -35,11 +36,11 @@ export class RecordEditForm {
     this.open.set(true);
   }
 
-  cancel() {
+  protected cancel() {
     this.open.set(false);
   }
 
-  async save() {
+  protected async save() {
     const problems: Partial<Record<MemberField, string>> = {};
     for (const def of MEMBER_FIELDS) {
       const problem = fieldProblem(def, this.draft[def.field]);

@@ -1,9 +1,10 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { ReportTable } from '../admin-api';
 
 /** A report's rows as a table, its columns in the report's order. */
 @Component({
   selector: 'vk-report-table',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="table-scroll">
       <table>

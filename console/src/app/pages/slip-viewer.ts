@@ -1,4 +1,4 @@
-import { Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import type { RegistrationRow } from '@vorrel/contract';
 import { privatePictureAddress, type PaymentCheck } from '../admin-api';
 import { feeStanding } from '../payment-standing';
@@ -13,6 +13,7 @@ const ZOOMS = [1, 1.5, 2, 3, 4] as const;
  */
 @Component({
   selector: 'vk-slip-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PaymentCheckForm],
   host: {
     class: 'card slip-viewer',
@@ -108,15 +109,15 @@ export class SlipViewer {
   readonly move = output<-1 | 1>();
   readonly closed = output();
   readonly checked = output<{ id: number; check: PaymentCheck }>();
-  readonly zoom = signal(0);
-  readonly last = ZOOMS.length - 1;
-  readonly row = computed(() => this.rows()[this.index()] ?? null);
-  readonly zoomShare = computed(() => ZOOMS[this.zoom()] ?? 1);
-  readonly zoomText = computed(() => `${Math.round(this.zoomShare() * 100)} %`);
-  readonly address = privatePictureAddress;
-  readonly standing = feeStanding;
+  protected readonly zoom = signal(0);
+  protected readonly last = ZOOMS.length - 1;
+  protected readonly row = computed(() => this.rows()[this.index()] ?? null);
+  protected readonly zoomShare = computed(() => ZOOMS[this.zoom()] ?? 1);
+  protected readonly zoomText = computed(() => `${Math.round(this.zoomShare() * 100)} %`);
+  protected readonly address = privatePictureAddress;
+  protected readonly standing = feeStanding;
 
-  zoomBy(step: -1 | 1) {
+  protected zoomBy(step: -1 | 1) {
     this.zoom.update((z) => Math.min(this.last, Math.max(0, z + step)));
   }
 
