@@ -5,7 +5,7 @@ import { fillReportKeys } from '../../db/report-keys.js';
 import { Refusal } from '../../http-errors.js';
 import { recordReportAccess } from '../audit.js';
 import { checkInReport } from '../check-in-counts.js';
-import { checkInTimesByMobile, withCheckedIn } from '../check-in-export.js';
+import { withCheckedIn } from '../check-in-export.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import { paymentTotals } from '../payment-totals.js';
 import { inKeyOrder } from '../report-reading.js';
@@ -133,11 +133,13 @@ export const reportRoutes: RoutePlugin<{
       const all = await registrations.all(withdrawn, rows);
       const table = withCheckedIn(
         await allRegistrations(onPage(all, page, pageSize), context, rows),
-        await checkInTimesByMobile(db),
+        db,
         timeZone,
         eventDays,
       );
-      return { ...table, total: all.length, page, pageSize };
+      const shown = [];
+      for await (const row of table.rows) shown.push(row);
+      return { ...table, rows: shown, total: all.length, page, pageSize };
     }
     const table = await listReport(name);
     if (name === 'emergency-list') return pageOfStream(table, page, pageSize, await registrations.participantCount());
@@ -199,7 +201,7 @@ export const reportRoutes: RoutePlugin<{
                 context,
                 request.query.rows,
               ),
-              await checkInTimesByMobile(db),
+              db,
               timeZone,
               eventDays,
             )
