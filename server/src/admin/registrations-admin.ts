@@ -295,12 +295,10 @@ export function registrationsAdmin(
    */
   async function repeats(fields: readonly MemberField[], among?: string[]): Promise<RepeatRegistrations> {
     if (among?.length === 0) return new Map();
-    let repeated = db
-      .selectFrom('registrations')
-      .select('mobile')
-      .where('version_of', 'is', null)
-      .groupBy('mobile')
-      .having((eb) => eb.fn.countAll(), '>', 1);
+    // first registrations counted in the grouping, not chosen by a condition: the database then finds a
+    // page's mobiles by their own index, not by walking every first registration of the meet
+    const firstRegistrations = sql<number>`sum(case when version_of is null then 1 else 0 end)`;
+    let repeated = db.selectFrom('registrations').select('mobile').groupBy('mobile').having(firstRegistrations, '>', 1);
     if (among !== undefined) repeated = repeated.where('mobile', 'in', among);
     const versions = await db
       .selectFrom('registrations')
