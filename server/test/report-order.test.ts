@@ -3,6 +3,8 @@ import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportPage } from '@vorrel/contract';
 import { organiserStore } from '../src/admin/organisers.js';
+import { registrationsAdmin } from '../src/admin/registrations-admin.js';
+import { inKeyOrder } from '../src/admin/report-reading.js';
 import { openDatabase } from '../src/db/database.js';
 import { BACKENDS, fullRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 
@@ -124,6 +126,25 @@ describe.each(BACKENDS)('the travel manifest and the emergency list in their ord
     const page = (await (await get('emergency-list?page=2&pageSize=4')).json()) as ReportPage;
     expect(page.total).toBe(TRAVELLERS.length);
     expect(page.rows.map((r) => String(r['name']))).toEqual(['Dev', 'Emile', 'Émile', 'Eve']);
+  });
+
+  it('reads the same rows in the same order a page at a time, pages parting rows of equal keys', async () => {
+    const database = await openDatabase(world.settings());
+    try {
+      const { inForce } = registrationsAdmin(database.db);
+      const read = async (order: Parameters<typeof inKeyOrder>[1], pageSize: number) => {
+        const ids = [];
+        for await (const m of inKeyOrder(inForce, order, ['name'], order[0] !== 'name_key', pageSize)) ids.push(m.id);
+        return ids;
+      };
+      for (const order of [['name_key'], ['arrival_key', 'name_key'], ['dept_key', 'name_key']] as const) {
+        const whole = await read(order, 1000);
+        expect(whole).toHaveLength(TRAVELLERS.length);
+        for (const pageSize of [1, 2, 5]) expect(await read(order, pageSize)).toEqual(whole);
+      }
+    } finally {
+      await database.close();
+    }
   });
 
   it('lists a registration written without its keys, and orders times with an offset on the clock of the zone set', async () => {

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
-import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { ReportKeys } from '../db/report-keys.js';
 import type { Schema } from '../db/schema.js';
 
@@ -15,8 +15,8 @@ export interface KeyedMember {
   keys: ReportKeys;
 }
 
-/** Participants read in one statement: a page is a few milliseconds of the database's time. */
-const PAGE_SIZE = 1000;
+/** Participants read in one statement: a page is a few milliseconds of the database's time, so lookups wait no longer. */
+const PAGE_SIZE = 250;
 
 const FIELD_NAMES = new Set<string>(MEMBER_FIELDS.map((f) => f.field));
 
@@ -35,32 +35,45 @@ function keyedMember(
 
 /**
  * The participants in force with `fields`, in the order of `order` and then of their id, read a page at a
- * time from the keys' index (the next page starts after the last row of the one before), the event loop
- * given back between two pages. With `entriesOnly`, those whose first key is '' (no such travel) are left
- * out. What changes meanwhile may or may not be included, as in any export read in pages.
+ * time from the keys' index, the event loop given back between two pages. With `entriesOnly`, those whose
+ * first key is '' (no such travel) are left out. What changes meanwhile may or may not be included, as in
+ * any export read in pages.
  */
 export async function* inKeyOrder(
   inForce: ParticipantsInForce,
   order: readonly (keyof ReportKeys)[],
   fields: readonly MemberField[],
   entriesOnly = false,
+  pageSize = PAGE_SIZE,
 ): AsyncGenerator<KeyedMember> {
-  const columns = [...order, 'id' as const].map((c) => sql.ref(`registrations.${c}`));
-  let after: unknown[] | null = null;
-  for (;;) {
+  const columns = [...order, 'id' as const];
+  /** The rows in the order of the columns from `from` on, the columns before it being the same. */
+  const ordered = (from: number) => {
     let query = inForce()
       .select(['registrations.id', 'registrations.name_key', 'registrations.arrival_key', 'registrations.dept_key'])
       .select(fields.map((f) => `registrations.${f}` as const));
     if (entriesOnly) query = query.where(`registrations.${order[0]!}`, '>', '');
-    if (after !== null) query = query.where(sql<SqlBool>`(${sql.join(columns)}) > (${sql.join(after)})`);
-    for (const column of [...order, 'id' as const]) query = query.orderBy(`registrations.${column}`);
-    const rows = await query.limit(PAGE_SIZE).execute();
-    for (const row of rows) yield keyedMember(row);
-    if (rows.length < PAGE_SIZE) return;
-    const last = rows[rows.length - 1]!;
-    after = [...order.map((c) => last[c] ?? ''), last.id];
+    for (const column of columns.slice(from)) query = query.orderBy(`registrations.${column}`);
+    return query;
+  };
+  let page = await ordered(0).limit(pageSize).execute();
+  for (;;) {
+    for (const row of page) yield keyedMember(row);
+    if (page.length < pageSize) return;
+    const last = page[page.length - 1]!;
     // SQLite answers without ever giving the event loop back: let the requests waiting on this process in
     await nextTurn();
+    // The next page starts after the last row: first the rest of the rows with all its keys, then with all
+    // but the last, and so on, each a range of the index. One comparison of all the keys at once would
+    // be a range of the first key alone, which a meet's travellers share by the thousand.
+    page = [];
+    for (let level = columns.length - 1; level >= 0 && page.length < pageSize; level--) {
+      let query = ordered(level);
+      for (const column of columns.slice(0, level)) query = query.where(`registrations.${column}`, '=', last[column]!);
+      const column = columns[level]!;
+      query = query.where(`registrations.${column}`, '>', last[column]!);
+      page.push(...(await query.limit(pageSize - page.length).execute()));
+    }
   }
 }
 

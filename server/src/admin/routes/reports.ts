@@ -62,6 +62,9 @@ export function downloadName(
 
 const isListReport = (name: ReportName): name is ListReportName => (LIST_REPORTS as readonly string[]).includes(name);
 
+/** Registrations an export reads in one statement: a page is a few milliseconds of the database's time. */
+const REGISTRATIONS_AT_ONCE = 250;
+
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /**
@@ -197,7 +200,7 @@ export const reportRoutes: RoutePlugin<{
         name === 'registrations'
           ? withCheckedIn(
               allRegistrationsStream(
-                registrations.allInPages(request.query.withdrawn, request.query.rows),
+                registrations.allInPages(request.query.withdrawn, request.query.rows, REGISTRATIONS_AT_ONCE),
                 context,
                 request.query.rows,
               ),
