@@ -487,19 +487,6 @@ export function registrationsAdmin(
     },
 
     /**
-     * The participants' records alone, the withdrawn left out: for the reports that list every participant.
-     * A report names the fields it shows, so that 100,000 records are read without the other columns.
-     */
-    async currentMembers(fields?: readonly MemberField[]): Promise<Member[]> {
-      const chosen =
-        fields === undefined
-          ? inForce().selectAll('registrations')
-          : inForce().select(fields.map((f) => `registrations.${f}` as const));
-      const rows = await chosen.orderBy('registrations.id', 'desc').execute();
-      return rows.map(memberOf);
-    },
-
-    /**
      * The registrations an export lists, oldest first, the withdrawn ones as `shown` says: by default each
      * participant's registration in force alone; `every` adds the versions and registrations it replaced.
      */

@@ -434,14 +434,10 @@ export function arrivalsPerDay(keys: Iterable<{ key: string; count: number }>): 
 }
 
 /**
- * One page of a report's rows, with how many it has in all: the screen shows a page, the downloads all.
- * A page past the end has no rows.
+ * One page of a report's rows, with how many it has in all (`total`): the screen shows a page, the downloads
+ * all. The rows are read in order no further than the page, those before it passed over; a page past the
+ * end has no rows.
  */
-export function pageOf(table: ReportTable, page: number, pageSize: number): ReportPage {
-  return { ...table, rows: onPage(table.rows, page, pageSize), total: table.rows.length, page, pageSize };
-}
-
-/** One page of a report read in order, read no further than the page: the rows before it are passed over. */
 export async function pageOfStream(
   table: ReportStream,
   page: number,
