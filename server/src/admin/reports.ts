@@ -92,6 +92,9 @@ export const MANIFEST_FIELDS = [
   'deptflight',
 ] as const;
 
+/** Distinct travel times a download keeps read at most. */
+const TIMES_KEPT = 10_000;
+
 /** Participants in force read in the order of a report's keys (report-reading.ts), for each direction of travel. */
 export type KeyedMembers = AsyncIterable<KeyedMember>;
 
@@ -138,11 +141,15 @@ const MANIFEST_COLUMNS: ReportTable['columns'] = [
  * times after the rest (by the text typed), entries with no time last; then by name.
  */
 export function travelManifest(arrivals: KeyedMembers, departures: KeyedMembers, timeZone: string): ReportStream {
-  // a meet's travellers share a few hundred distinct times: each is read once, not once a row
+  // a meet's travellers share a few hundred distinct times: each is read once, not once a row (and times
+  // all typed differently are forgotten now and then, so that the download's memory stays bounded)
   const readTimes = new Map<string, ReturnType<typeof dayAndHour>>();
   const timeOf = (time: string | undefined) => {
     let read = readTimes.get(time ?? '');
-    if (read === undefined) readTimes.set(time ?? '', (read = dayAndHour(time, timeZone)));
+    if (read === undefined) {
+      if (readTimes.size >= TIMES_KEPT) readTimes.clear();
+      readTimes.set(time ?? '', (read = dayAndHour(time, timeZone)));
+    }
     return read;
   };
   async function* entries(direction: 'arrival' | 'departure', members: KeyedMembers) {

@@ -31,6 +31,9 @@ export const TIME_READ = '0';
 export const TIME_UNREADABLE = '1';
 export const NO_TIME = '2';
 
+/** Distinct travel times whose keys are kept made at most. */
+const TIMES_KEPT = 10_000;
+
 function travelKey(
   [mode, time, number, flight]: (string | null | undefined)[],
   timeZone: string,
@@ -39,6 +42,8 @@ function travelKey(
   if (!mode && !time && !number && !flight) return '';
   let key = readTimes.get(time ?? '');
   if (key === undefined) {
+    // times all typed differently are forgotten now and then: the memory of a run of many stays bounded
+    if (readTimes.size >= TIMES_KEPT) readTimes.clear();
     const read = readTravelTime(time, timeZone);
     key =
       read.kind === 'time'
