@@ -15,6 +15,7 @@ import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
 import { sharedRateLimitStore } from './db/shared-rate-limit-store.js';
 import { openDatabase } from './db/database.js';
+import { alignReportKeys } from './db/report-keys.js';
 import { pageViewStore } from './db/page-views.js';
 import { memberLookup } from './db/member-lookup.js';
 import { registrationStore } from './db/registrations.js';
@@ -154,6 +155,12 @@ export async function buildServer(
   const database = await openDatabase(settings, (error) =>
     app.log.warn({ err: { message: error.message } }, 'a database connection broke'),
   ).catch((error: unknown) => {
+    folderHold.release();
+    throw error;
+  });
+  // the reports' order keys follow the event's clock: made anew before serving when its zone changed
+  await alignReportKeys(database.db, database.backend, settings.eventTimeZone).catch(async (error: unknown) => {
+    await database.close();
     folderHold.release();
     throw error;
   });

@@ -1,10 +1,17 @@
 import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from '../db/schema.js';
+import { forIdRanges } from './report-reading.js';
 import type { ReportTable } from './report-table.js';
 
 /** What an empty category or table/circle counts under, as in the other totals. */
 const NOT_GIVEN = '(not given)';
+
+interface Counted {
+  value: string;
+  arrived: number;
+  expected: number;
+}
 
 /**
  * Arrived of expected, counted in the database: everyone, per category and per table/circle. Expected are
@@ -14,16 +21,14 @@ const NOT_GIVEN = '(not given)';
 export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<CheckInCount[]> {
   const participants = db
     .selectFrom('registrations as r')
-    .innerJoin(
-      (eb) =>
-        eb
-          .selectFrom('registrations')
-          .select((e) => ['mobile', e.fn.max('id').as('latest')])
-          .groupBy('mobile')
-          .as('p'),
-      (join) => join.onRef('p.latest', '=', 'r.id'),
-    )
     .leftJoin('check_ins as c', (join) => join.onRef('c.mobile', '=', 'r.mobile').on('c.day', '=', day))
+    // the newest registration of its mobile (those without a mobile count as one mobile)
+    .where(
+      sql<SqlBool>`not exists (select 1 from registrations as later where later.mobile = r.mobile and later.id > r.id)`,
+    )
+    .where(
+      sql<SqlBool>`(r.mobile is not null or not exists (select 1 from registrations as later where later.mobile is null and later.id > r.id))`,
+    )
     // a record an organiser moved to another mobile leaves its old versions the newest of the old one
     .where(
       sql<SqlBool>`not exists (select 1 from registrations as edit where edit.version_of = coalesce(r.version_of, r.id) and edit.id > r.id)`,
@@ -40,29 +45,50 @@ export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<Check
             .groupBy('registration_id'),
         ),
     );
-  const counted = (column: 'typedd' | 'table_circle') =>
-    participants
+  const valueOf = (column: 'typedd' | 'table_circle') =>
+    sql<string>`coalesce(nullif(trim(${sql.ref(`r.${column}`)}), ''), ${NOT_GIVEN})`;
+  // counted a range of registrations at a time, so that a large meet never holds the process for all of it
+  const totals = {
+    all: { arrived: 0, expected: 0 },
+    typedd: new Map<string, Counted>(),
+    table_circle: new Map<string, Counted>(),
+  };
+  await forIdRanges(db, async (from, to) => {
+    const groups = await participants
+      .where('r.id', '>=', from)
+      .where('r.id', '<', to)
       .select([
-        sql<string>`coalesce(nullif(trim(${sql.ref(`r.${column}`)}), ''), ${NOT_GIVEN})`.as('value'),
+        valueOf('typedd').as('category'),
+        valueOf('table_circle').as('circle'),
         (eb) => eb.fn.count<number | string>('c.mobile').as('arrived'),
         (eb) => eb.fn.countAll<number | string>().as('expected'),
       ])
-      .groupBy('value')
+      .groupBy(['category', 'circle'])
       .execute();
-
-  const [all] = await participants
-    .select([
-      (eb) => eb.fn.count<number | string>('c.mobile').as('arrived'),
-      (eb) => eb.fn.countAll<number | string>().as('expected'),
-    ])
-    .execute();
+    for (const g of groups) {
+      const [arrived, expected] = [Number(g.arrived), Number(g.expected)];
+      totals.all.arrived += arrived;
+      totals.all.expected += expected;
+      for (const [counts, value] of [
+        [totals.typedd, g.category],
+        [totals.table_circle, g.circle],
+      ] as const) {
+        const had = counts.get(value) ?? { value, arrived: 0, expected: 0 };
+        counts.set(value, { value, arrived: had.arrived + arrived, expected: had.expected + expected });
+      }
+    }
+  });
+  // in the order of their values, as one grouped count gives them, before the orders below
+  const counted = (column: 'typedd' | 'table_circle') =>
+    [...totals[column].values()].sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));
+  const all = totals.all.expected === 0 ? undefined : totals.all;
   const row = (group: string, value: string, r: { arrived: number | string; expected: number | string }) => ({
     group,
     value,
     arrived: Number(r.arrived),
     expected: Number(r.expected),
   });
-  const categories = await counted('typedd');
+  const categories = counted('typedd');
   const known = (value: string) => (MEMBER_CATEGORIES as readonly string[]).indexOf(value);
   // the categories in the form's order, then others, then the unnamed; tables/circles by their number
   categories.sort((a, b) => {
@@ -70,7 +96,7 @@ export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<Check
     if (ka >= 0 || kb >= 0) return (ka < 0 ? 99 : ka) - (kb < 0 ? 99 : kb);
     return Number(a.value === NOT_GIVEN) - Number(b.value === NOT_GIVEN) || a.value.localeCompare(b.value);
   });
-  const tables = (await counted('table_circle')).sort(
+  const tables = counted('table_circle').sort(
     (a, b) =>
       Number(a.value === NOT_GIVEN) - Number(b.value === NOT_GIVEN) ||
       a.value.localeCompare(b.value, undefined, { numeric: true }),

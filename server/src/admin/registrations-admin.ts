@@ -22,6 +22,7 @@ import { recordChange } from './audit.js';
 import { feeStore } from './fees.js';
 import { amountValue } from './amounts.js';
 import type { PaymentGroup } from './payment-totals.js';
+import { forIdRanges } from './report-reading.js';
 import type { CountedMembers } from './reports.js';
 import { inForceNow, latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
 
@@ -171,6 +172,36 @@ export function registrationsAdmin(
 
   const fees = feeStore(db);
 
+  /**
+   * A grouped count of the participants in force made a range of ids at a time (so that the database
+   * never holds the process for the whole of a large meet), the ranges' groups added up and put in the
+   * order of their values, as one grouped count would give them.
+   */
+  async function countedInRanges<T extends { count: number }>(
+    count: (inRange: typeof inForce) => Promise<T[]>,
+    values: NoInfer<keyof T & string>[],
+  ): Promise<T[]> {
+    const groups = new Map<string, T>();
+    await forIdRanges(db, async (from, to) => {
+      const inRange = () => inForce().where('registrations.id', '>=', from).where('registrations.id', '<', to);
+      for (const group of await count(inRange)) {
+        const key = JSON.stringify(values.map((v) => group[v]));
+        const had = groups.get(key);
+        if (had === undefined) groups.set(key, { ...group });
+        else had.count += group.count;
+      }
+    });
+    // the values counted by are texts or null, which a grouped count puts first
+    const rank = (v: unknown) => (typeof v === 'string' ? `~${v}` : '');
+    return [...groups.values()].sort((a, b) => {
+      for (const v of values) {
+        const [x, y] = [rank(a[v]), rank(b[v])];
+        if (x !== y) return x < y ? -1 : 1;
+      }
+      return 0;
+    });
+  }
+
   /** The registrations an export reads, each saying whether it is the one in force of its participant. */
   const exported = (rows: ExportRows) => {
     const all = db.selectFrom('registrations').selectAll().select(inForceNow.as('in_force'));
@@ -264,12 +295,10 @@ export function registrationsAdmin(
    */
   async function repeats(fields: readonly MemberField[], among?: string[]): Promise<RepeatRegistrations> {
     if (among?.length === 0) return new Map();
-    let repeated = db
-      .selectFrom('registrations')
-      .select('mobile')
-      .where('version_of', 'is', null)
-      .groupBy('mobile')
-      .having((eb) => eb.fn.countAll(), '>', 1);
+    // first registrations counted in the grouping, not chosen by a condition: the database then finds a
+    // page's mobiles by their own index, not by walking every first registration of the meet
+    const firstRegistrations = sql<number>`sum(case when version_of is null then 1 else 0 end)`;
+    let repeated = db.selectFrom('registrations').select('mobile').groupBy('mobile').having(firstRegistrations, '>', 1);
     if (among !== undefined) repeated = repeated.where('mobile', 'in', among);
     const versions = await db
       .selectFrom('registrations')
@@ -302,6 +331,9 @@ export function registrationsAdmin(
 
   return {
     repeats,
+
+    /** the participants in force, as a query: for the reports read in their order */
+    inForce,
 
     /** the database, for the queries of the listing's summary */
     db,
@@ -355,22 +387,77 @@ export function registrationsAdmin(
      * a report that counts reads, at any size of meet.
      */
     async counted(fields: readonly MemberField[]): Promise<CountedMembers[]> {
-      const groups = await inForce()
-        .select(fields.map((f) => `registrations.${f}` as const))
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .groupBy(fields.map((f) => `registrations.${f}` as const))
-        .execute();
-      return groups.map(({ count, ...values }) => ({ member: memberOf(values), count: Number(count) }));
+      const groups = await countedInRanges(
+        async (inRange: typeof inForce) =>
+          (
+            await inRange()
+              .select(fields.map((f) => `registrations.${f}` as const))
+              .select((eb) => eb.fn.countAll<number | string>().as('count'))
+              .groupBy(fields.map((f) => `registrations.${f}` as const))
+              .execute()
+          ).map((g) => ({ ...g, count: Number(g.count) })),
+        [...fields],
+      );
+      return groups.map(({ count, ...values }) => ({ member: memberOf(values), count }));
     },
 
     /** The participants in force by category, amount typed and the verdict of their payment check. */
     async paymentGroups(): Promise<PaymentGroup[]> {
-      const groups = await inForce()
-        .select(['registrations.typedd', 'registrations.amount', latestVerdict.as('verdict')])
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .groupBy(['registrations.typedd', 'registrations.amount', latestVerdict])
-        .execute();
-      return groups.map((g) => ({ ...g, count: Number(g.count) }));
+      return countedInRanges(
+        async (inRange: typeof inForce) =>
+          (
+            await inRange()
+              .select(['registrations.typedd', 'registrations.amount', latestVerdict.as('verdict')])
+              .select((eb) => eb.fn.countAll<number | string>().as('count'))
+              .groupBy(['registrations.typedd', 'registrations.amount', latestVerdict])
+              .execute()
+          ).map((g) => ({ ...g, count: Number(g.count) })),
+        ['typedd', 'amount', 'verdict'],
+      );
+    },
+
+    /** The participants in force, counted as the list reports page them. */
+    async participantCount(): Promise<number> {
+      const [all] = await countedInRanges(
+        async (inRange: typeof inForce) =>
+          (
+            await inRange()
+              .select((eb) => eb.fn.countAll<number | string>().as('count'))
+              .execute()
+          ).map((g) => ({
+            count: Number(g.count),
+          })),
+        [],
+      );
+      return all?.count ?? 0;
+    },
+
+    /**
+     * The journeys of the travel manifest, counted per direction and kind of time, those whose time is
+     * read per day: a time read's key is "0YYYY-MM-DD HH:MM" (report-keys.ts), so its first 11 characters.
+     */
+    async journeyKeys(): Promise<{ direction: 'arrival' | 'departure'; key: string; count: number }[]> {
+      const counts = [];
+      for (const [direction, column] of [
+        ['arrival', 'arrival_key'],
+        ['departure', 'dept_key'],
+      ] as const) {
+        const value = sql.ref(`registrations.${column}`);
+        const key = sql<string>`case when ${value} like '0%' then substr(${value}, 1, 11) else substr(${value}, 1, 1) end`;
+        const groups = await countedInRanges(
+          async (inRange: typeof inForce) =>
+            (
+              await inRange()
+                .select([key.as('key'), (eb) => eb.fn.countAll<number | string>().as('count')])
+                .where(value, '>', '')
+                .groupBy(key)
+                .execute()
+            ).map((g) => ({ key: g.key, count: Number(g.count) })),
+          ['key'],
+        );
+        counts.push(...groups.map((g) => ({ direction, ...g })));
+      }
+      return counts;
     },
 
     /**
@@ -386,24 +473,17 @@ export function registrationsAdmin(
         rows = rows.where('registrations.id', shown === 'exclude' ? 'not in' : 'in', (eb) =>
           eb.selectFrom(withdrawnIds).select('withdrawn_ids.id'),
         );
-      const groups = await rows
-        .select([quarter.as('at'), (eb) => eb.fn.countAll<number | string>().as('count')])
-        .groupBy(quarter)
-        .execute();
-      return groups.map((g) => ({ at: g.at, count: Number(g.count) }));
-    },
-
-    /**
-     * The participants' records alone, the withdrawn left out: for the reports that list every participant.
-     * A report names the fields it shows, so that 100,000 records are read without the other columns.
-     */
-    async currentMembers(fields?: readonly MemberField[]): Promise<Member[]> {
-      const chosen =
-        fields === undefined
-          ? inForce().selectAll('registrations')
-          : inForce().select(fields.map((f) => `registrations.${f}` as const));
-      const rows = await chosen.orderBy('registrations.id', 'desc').execute();
-      return rows.map(memberOf);
+      const counts = new Map<string, number>();
+      await forIdRanges(db, async (from, to) => {
+        for (const g of await rows
+          .select([quarter.as('at'), (eb) => eb.fn.countAll<number | string>().as('count')])
+          .where('registrations.id', '>=', from)
+          .where('registrations.id', '<', to)
+          .groupBy(quarter)
+          .execute())
+          counts.set(g.at, (counts.get(g.at) ?? 0) + Number(g.count));
+      });
+      return [...counts].map(([at, count]) => ({ at, count }));
     },
 
     /**

@@ -424,6 +424,40 @@ function migrations(backend: Backend): Record<string, Migration> {
         }
       },
     },
+    '0117_report_order': {
+      // The travel manifest and the emergency list are read in their order from the database, a page at a
+      // time: each registration keeps keys in that order (its name's, and its arrival's and departure's by
+      // time on the event's clock), compared byte by byte on both databases. The keys depend on the event's
+      // time zone and the text order, which the server that makes them records beside them; it fills the
+      // keys of the registrations here before it serves.
+      async up(db: Kysely<unknown>) {
+        const key = backend === 'postgres' ? sql`text collate "C"` : sql`text`;
+        for (const column of ['name_key', 'arrival_key', 'dept_key'])
+          await db.schema.alterTable('registrations').addColumn(column, key).execute();
+        await db.schema
+          .createIndex('registrations_name_order')
+          .on('registrations')
+          .columns(['name_key', 'id'])
+          .execute();
+        for (const [index, column] of [
+          ['registrations_arrival_order', 'arrival_key'],
+          ['registrations_departure_order', 'dept_key'],
+        ] as const)
+          await db.schema.createIndex(index).on('registrations').columns([column, 'name_key', 'id']).execute();
+        await db.schema
+          .createIndex('registrations_unkeyed')
+          .on('registrations')
+          .column('id')
+          .where(sql.ref('name_key'), 'is', null)
+          .execute();
+        await db.schema
+          .createTable('report_order')
+          .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('time_zone', 'text', (c) => c.notNull())
+          .addColumn('text_order', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -9,6 +9,11 @@ export type RegistrationsTable = {
   version_of: number | null;
   /** 1 when the registration carried its profile photo's upload ticket: only such a photo is ever public */
   picture_confirmed: Generated<number>;
+  /** the reports' order keys (see report-keys.ts): null until made */
+  name_key: Generated<string | null>;
+  /** '' when the registration gives nothing of its arrival, so it is on no manifest */
+  arrival_key: Generated<string | null>;
+  dept_key: Generated<string | null>;
 } & {
   [K in MemberField]: string | null;
 };
@@ -237,6 +242,13 @@ export interface SignInCodesTable {
   created_at: string;
 }
 
+/** One row, id 1: the event's time zone and the text order the registrations' report keys were made in. */
+export interface ReportOrderTable {
+  id: number;
+  time_zone: string;
+  text_order: string;
+}
+
 export interface Schema {
   member_keys: MemberKeysTable;
   sign_in_codes: SignInCodesTable;
@@ -257,4 +269,5 @@ export interface Schema {
   organiser_edits: OrganiserEditsTable;
   group_messages: GroupMessagesTable;
   mail_templates: MailTemplatesTable;
+  report_order: ReportOrderTable;
 }

@@ -7,6 +7,7 @@ import { directRead } from '../db/sqlite-statements.js';
 import { queueReceipts } from '../mail/queue.js';
 import type { LookedUpRegistration } from '../db/member-lookup.js';
 import { memberKeyHash } from './member-keys.js';
+import { withReportKeys } from '../db/report-keys.js';
 
 /** A participant's record in force as their key finds it, and their first registration (their number). */
 export interface OwnRecord extends LookedUpRegistration {
@@ -87,7 +88,7 @@ export async function addVersion(
 ): Promise<{ id: number; email: string | null }> {
   const written = await trx
     .insertInto('registrations')
-    .values({ ...rowOf(member, pictureConfirmed), version_of: first })
+    .values(await withReportKeys(trx, [{ ...rowOf(member, pictureConfirmed), version_of: first }]))
     .returning(['id', 'email'])
     .executeTakeFirstOrThrow();
   const check = await trx
