@@ -2,7 +2,7 @@
 // volume and registers a participant through it. No image registry is needed: the base is Debian bookworm
 // made here by debootstrap from the mirror apt uses, with the project's own Node added, imported with
 // `podman import` and passed as the build's BASE (or, with VORREL_CONTAINER_BASE, any base podman can get,
-// e.g. docker.io/library/node:24-bookworm-slim). Skipped, with the reason, without root or podman.
+// e.g. docker.io/library/node:26-bookworm-slim). Skipped, with the reason, without root or podman.
 // The Debian root and the scratch files stay in .container-test/ (git ignores it), and the base image in
 // podman's store, so a second run starts at the image build.
 import assert from 'node:assert/strict';
