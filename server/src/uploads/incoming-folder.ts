@@ -7,6 +7,12 @@ import type { IncomingPicture } from './picture-store.js';
 
 /** An upload still arriving after this long is dead: its temporary file may be removed. */
 const STALE_INCOMING_MS = 60 * 60 * 1000;
+/**
+ * The bytes gathered before they are written out in one call: the body arrives in pieces of 64 kB or
+ * less, and a write for each (every one a trip to the thread pool, which the flushes to disk also hold)
+ * made a picture's writes cost more than its parsing.
+ */
+const WRITE_BATCH_BYTES = 512 * 1024;
 
 /**
  * The uploads arriving in `DATA_DIR/incoming`, shared by both stores: each is received whole, checked
@@ -61,11 +67,19 @@ export class IncomingFolder {
     try {
       const head: number[] = [];
       let received = 0;
+      let gathered: Uint8Array[] = [];
+      let gatheredBytes = 0;
       for await (const chunk of source) {
         for (let i = 0; head.length < SIGNATURE_LENGTH && i < chunk.length; i++) head.push(chunk[i]!);
         received += chunk.length;
-        await diskFullAsRefusal(writeFully(file, chunk));
+        gathered.push(chunk);
+        gatheredBytes += chunk.length;
+        if (gatheredBytes < WRITE_BATCH_BYTES) continue;
+        await diskFullAsRefusal(writeFully(file, Buffer.concat(gathered, gatheredBytes)));
+        gathered = [];
+        gatheredBytes = 0;
       }
+      if (gatheredBytes > 0) await diskFullAsRefusal(writeFully(file, Buffer.concat(gathered, gatheredBytes)));
       const type = pictureType(Uint8Array.from(head));
       if (type === null) return null;
       await diskFullAsRefusal(file.sync());
