@@ -14,7 +14,8 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
   beforeEach(async () => {
     world = await TestWorld.create(backend);
     databases = [await openDatabase(world.settings()), await openDatabase(world.settings())];
-    [one, other] = databases.map((database) => limitCounterStore(database.db)) as [
+    // as the server makes them: their writes straight on the SQLite file, unflushed
+    [one, other] = databases.map((database) => limitCounterStore(database.db, database.sqliteFile)) as [
       LimitCounterStore,
       LimitCounterStore,
     ];
@@ -33,6 +34,27 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
       Array.from({ length: 40 }, (_, i) => i + 1),
     );
     expect(await one.total('k', now)).toEqual({ total: 40, resetsAt: now + MINUTE });
+  });
+
+  it('keeps a count made while a transaction is open on the connection out of that transaction', async () => {
+    const now = Date.now();
+    const undo = new Error('undone');
+    let counted: Promise<unknown> = Promise.resolve();
+    await databases[0]!.db
+      .transaction()
+      .execute(async (trx) => {
+        await limitCounterStore(trx).add('held', 5, MINUTE, now);
+        counted = one.add('apart', 1, MINUTE, now);
+        // the transaction stays open across a turn of the event loop, as a request's does
+        await new Promise((resolve) => setImmediate(resolve));
+        throw undo;
+      })
+      .catch((error: unknown) => {
+        if (error !== undo) throw error;
+      });
+    await counted;
+    expect((await other.total('held', now)).total).toBe(0);
+    expect((await other.total('apart', now)).total).toBe(1);
   });
 
   it('starts a count again after its window, gives back only from a live count, and keeps keys apart', async () => {
