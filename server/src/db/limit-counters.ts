@@ -44,6 +44,11 @@ const onConflictAdd = (now: number) => sql`
     amount = case when ${expired(now)} then excluded.amount else limit_counters.amount + excluded.amount end,
     expires_at = case when ${expired(now)} then excluded.expires_at else limit_counters.expires_at end`;
 
+/** How long a count waits for the write lock that another process holds, as the busy timeout does. */
+const BUSY_WAIT_MS = 5000;
+
+const isLockBusy = (error: unknown) => String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+
 /**
  * A counter's change run straight on the SQLite file `file`, committed without waiting for the disk
  * (`synchronous = NORMAL`, in WAL mode still atomic and never a corrupt file), then FULL again for every
@@ -51,12 +56,21 @@ const onConflictAdd = (now: number) => sql`
  * held up every other request, and three of them for each upload cost more than the picture; a count is
  * a guard against abuse, and one lost with the last moments before a power cut only lets an address
  * start its window afresh. The next flushed commit (a registration) takes the count to disk with it.
+ * While another process holds the write lock, the change waits for it between turns of the event loop
+ * rather than in SQLite's busy handler, which sleeps on the process's one thread.
  * Undefined while a transaction is under way on the connection (Kysely holds one open across awaits):
  * the change then waits its turn through Kysely, as one run now would become part of that transaction.
  */
 function unflushedWrites(file: SqliteDatabase.Database) {
-  const relax = file.prepare('pragma synchronous = NORMAL');
-  const restore = file.prepare('pragma synchronous = FULL');
+  // made anew each time: SQLite applies these pragmas as it prepares them, not as they run
+  const relax = () => {
+    file.pragma('synchronous = NORMAL');
+    file.pragma('busy_timeout = 0');
+  };
+  const restore = () => {
+    file.pragma('synchronous = FULL');
+    file.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  };
   // a text per number of rows added at once, a few in all
   const kept = new Map<string, SqliteDatabase.Statement>();
   const statementOf = (text: string) => {
@@ -68,17 +82,24 @@ function unflushedWrites(file: SqliteDatabase.Database) {
     }
     return statement;
   };
-  return <Row>(db: Kysely<Schema>, query: RawBuilder<Row>): Row[] | undefined => {
-    if (file.inTransaction) return undefined;
+  return async <Row>(db: Kysely<Schema>, query: RawBuilder<Row>): Promise<Row[] | undefined> => {
     const compiled = query.compile(db);
     const statement = statementOf(compiled.sql);
-    relax.run();
-    try {
-      return statement.reader
-        ? (statement.all(...compiled.parameters) as Row[])
-        : (statement.run(...compiled.parameters), []);
-    } finally {
-      restore.run();
+    const giveUpAt = Date.now() + BUSY_WAIT_MS;
+    for (let attempt = 0; ; attempt++) {
+      if (file.inTransaction) return undefined;
+      relax();
+      try {
+        if (statement.reader) return statement.all(...compiled.parameters) as Row[];
+        statement.run(...compiled.parameters);
+        return [];
+      } catch (error) {
+        if (!isLockBusy(error) || Date.now() >= giveUpAt) throw error;
+      } finally {
+        restore();
+      }
+      // a few quick tries, then a millisecond apart: the lock is held for a commit, rarely longer
+      await new Promise((resolve) => (attempt < 4 ? setImmediate(resolve) : setTimeout(resolve, 1)));
     }
   };
 }
@@ -93,7 +114,8 @@ export function limitCounterStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase
   const unflushed = sqliteFile === null ? null : unflushedWrites(sqliteFile);
   /** `query`'s rows, written without a flush where that can be */
   async function write<Row>(query: RawBuilder<Row>): Promise<Row[]> {
-    return unflushed?.(db, query) ?? (await query.execute(db)).rows;
+    const rows = unflushed === null ? undefined : await unflushed(db, query);
+    return rows ?? (await query.execute(db)).rows;
   }
 
   /** The upsert of one addition: a single statement, which the database applies atomically. */
