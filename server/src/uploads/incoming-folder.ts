@@ -75,11 +75,11 @@ export class IncomingFolder {
         gathered.push(chunk);
         gatheredBytes += chunk.length;
         if (gatheredBytes < WRITE_BATCH_BYTES) continue;
-        await diskFullAsRefusal(writeFully(file, Buffer.concat(gathered, gatheredBytes)));
+        await diskFullAsRefusal(writeAll(file, gathered));
         gathered = [];
         gatheredBytes = 0;
       }
-      if (gatheredBytes > 0) await diskFullAsRefusal(writeFully(file, Buffer.concat(gathered, gatheredBytes)));
+      if (gatheredBytes > 0) await diskFullAsRefusal(writeAll(file, gathered));
       const type = pictureType(Uint8Array.from(head));
       if (type === null) return null;
       await diskFullAsRefusal(file.sync());
@@ -96,6 +96,19 @@ export class IncomingFolder {
   /** Removes the temporary file of a received picture (after `place`, the stored name keeps the bytes). */
   async discard(incoming: IncomingPicture): Promise<void> {
     await fs.rm(incoming.tempPath, { force: true });
+  }
+}
+
+/** Writes all of `chunks`, in order, in one call when the file system takes them whole (it nearly always does). */
+async function writeAll(file: fs.FileHandle, chunks: Uint8Array[]): Promise<void> {
+  let { bytesWritten } = await file.writev(chunks);
+  for (const chunk of chunks) {
+    if (bytesWritten >= chunk.length) {
+      bytesWritten -= chunk.length;
+      continue;
+    }
+    await writeFully(file, chunk.subarray(bytesWritten));
+    bytesWritten = 0;
   }
 }
 
