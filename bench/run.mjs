@@ -1,5 +1,7 @@
 // npm run bench: the start of the phone app and the event server under load, against the physical
-// limit (a logo-only page) and a one-process baseline. Prints one table and writes bench/results.json.
+// limit (a logo-only page), the limit server (bench/baseline.mjs: the fastest plain server for each
+// endpoint) and a PHP + SQLite reference on nginx and php-fpm (bench/php-reference.mjs, where they are
+// installed). Prints one table and writes bench/results.json.
 //
 //   --seconds=N        each load run's fixed time (default 10)
 //   --runs=N           cold runs per page and CPU rate (default 7)
@@ -342,6 +344,14 @@ function table() {
         goals.join('; '),
       );
     }
+    row(
+      'PHP + SQLite reference (nginx, php-fpm)',
+      results.server.phpSkipped
+        ? `not measured: ${results.server.phpSkipped}`
+        : `${results.server.phpChildren} php-fpm children, nginx on every core`,
+      'the scripts in bench/php, on a copy of the same data',
+      '',
+    );
     for (const r of results.server.rows.filter((x) => x.oneProcessRatio !== undefined)) {
       row(
         `${r.endpoint}, one process (WORKERS=1), ${CONNECTIONS} connections, ${seconds} s`,
@@ -394,7 +404,7 @@ function table() {
     row(`posts.php during the same sign-ins`, page(postsUnderBurst), `idle: ${page(postsIdle)}`, '');
   }
   if (results.growth) growthRows(results.growth, row);
-  if (results.oneServer) oneServerRows(results.oneServer, row);
+  if (results.oneServer) oneServerRows(results.oneServer, row, results.server?.rows);
   if (results.oneServerSkipped)
     row('one process on PostgreSQL with a bucket', `not measured: ${results.oneServerSkipped}`, '', '');
   if (results.soak) {
