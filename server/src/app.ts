@@ -18,6 +18,7 @@ import { openDatabase } from './db/database.js';
 import { alignReportKeys } from './db/report-keys.js';
 import { pageViewStore } from './db/page-views.js';
 import { memberLookup } from './db/member-lookup.js';
+import { keptLookups } from './own-record/kept-lookups.js';
 import { registrationStore } from './db/registrations.js';
 import { MailSender } from './mail/sender.js';
 import { installErrorHandling, Refusal } from './http-errors.js';
@@ -219,7 +220,7 @@ export async function buildServer(
   await app.register(rateLimit, {
     global: false,
     // counted in the database, so that a limit is the same whatever the number of processes and servers
-    store: sharedRateLimitStore(limitCounterStore(database.db)),
+    store: sharedRateLimitStore(limitCounterStore(database.db, database.sqliteFile)),
     errorResponseBuilder: () => new Refusal(429, 'Too many requests from your address; please try again in a minute.'),
   });
 
@@ -234,7 +235,7 @@ export async function buildServer(
   });
   await app.register(getmemberRoute, {
     ...endpoints,
-    ownRecord,
+    lookups: keptLookups(database, ownRecord),
     openLookUp: settings.memberLookup === 'open' ? memberLookup(database) : null,
     perMinute: settings.getmemberRateLimit,
     codes,
@@ -245,7 +246,7 @@ export async function buildServer(
     ownRecord,
     signIn: signInService(
       database.db,
-      limitCounterStore(database.db),
+      limitCounterStore(database.db, database.sqliteFile),
       signInCodes,
       { perNetwork: settings.signInRateLimit, perAddress: settings.signInCodeLimit },
       mailQueued ?? null,
@@ -260,7 +261,7 @@ export async function buildServer(
     pictures,
     limitBytes: settings.uploadLimitBytes,
     limits: new UploadLimiter(
-      limitCounterStore(database.db),
+      limitCounterStore(database.db, database.sqliteFile),
       settings.uploadRateLimit,
       settings.uploadVolumeLimitBytes,
     ),

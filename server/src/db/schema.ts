@@ -127,6 +127,15 @@ export interface AuditLogTable {
 }
 
 /**
+ * A participant's lookup version, by their first registration: raised (by triggers) with every change of
+ * what their lookup answers, so that a process can tell whether the reply it keeps is current. No row is 0.
+ */
+export interface LookupVersionsTable {
+  registration_id: number;
+  version: number;
+}
+
+/**
  * One counter of the abuse limits, shared by every server process and machine. Times are milliseconds
  * since 1970 and amounts plain numbers, both as doubles: exact far beyond any count or byte total here,
  * and read back as numbers on both databases (a PostgreSQL bigint would come back as text).
@@ -264,6 +273,7 @@ export interface Schema {
   category_fees: CategoryFeesTable;
   withdrawals: WithdrawalsTable;
   limit_counters: LimitCountersTable;
+  lookup_versions: LookupVersionsTable;
   mail_queue: MailQueueTable;
   check_ins: CheckInsTable;
   organiser_edits: OrganiserEditsTable;
