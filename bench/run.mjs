@@ -49,7 +49,10 @@ const FLOOR_BUILD = path.join(REPO_DIR, 'node_modules', '.cache', 'vorrel-start-
 const GOALS = {
   initialGzipBytes: 224_000,
   registerOverLogo: 1.5,
-  welcomeOverLogo: 4,
+  // the start's JS + CSS on the wire against the conference sample's, and its time against the stack alone
+  wireOverSample: 0.35,
+  appOverFloor: 1.2,
+  lighthousePerformance: 98,
   tabsUsableAfterOnViewMs: 50,
   reads: 1.5,
   oneProcessReads: 0.8,
@@ -243,6 +246,7 @@ async function benchStart() {
       runs,
     });
     results.lighthouse = await lighthouseScores(`${server.origin}/`);
+    if (floor) results.lighthouseFloor = await lighthouseScores(`${server.origin}/floor/index.html`);
   } finally {
     await server.stop();
   }
@@ -312,13 +316,23 @@ function table() {
     );
   }
   if (results.startError) row('start', results.startError, '', 'NOT MEASURED');
-  if (results.startPages) for (const cells of startRows(results.startPages, GOALS)) row(...cells);
+  if (results.startPages)
+    for (const cells of startRows(results.startPages, GOALS, SAMPLE_INITIAL_GZIP_BYTES)) row(...cells);
   if (results.lighthouse) {
-    const { performance, accessibility, seo } = results.lighthouse;
+    const scores = (x) => `${x.performance} / ${x.accessibility} / ${x['best-practices']} / ${x.seo}`;
+    const measures = (x) =>
+      `LCP ${x.lcpMs} ms, blocking ${x.totalBlockingMs} ms; unused JS ${kB(x.unusedJsBytes)}, pictures to save ${kB(x.pictureSavingsBytes)}`;
+    const floorLighthouse = results.lighthouseFloor;
     row(
-      'Lighthouse mobile: performance / accessibility / best practices / SEO',
-      `${performance} / ${accessibility} / ${results.lighthouse['best-practices']} / ${seo}`,
-      'the median of 3 runs of the start page',
+      'Lighthouse mobile (median of 3): performance / accessibility / best practices / SEO',
+      scores(results.lighthouse),
+      floorLighthouse ? `start floor: ${scores(floorLighthouse)}` : 'the start page',
+      `performance ≥ ${GOALS.lighthousePerformance}: ${verdict(results.lighthouse.performance >= GOALS.lighthousePerformance)}`,
+    );
+    row(
+      'Lighthouse mobile: what the performance score is made of, and what is left to save',
+      measures(results.lighthouse),
+      floorLighthouse ? `start floor: ${measures(floorLighthouse)}` : '',
       '',
     );
   }
