@@ -456,6 +456,8 @@ function migrations(backend: Backend): Record<string, Migration> {
           .addColumn('time_zone', 'text', (c) => c.notNull())
           .addColumn('text_order', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
     '0118_lookup_versions': {
       // A number per participant (their first registration) that every change of what their lookup
       // answers raises in the change's own transaction, so that each process may keep the lookup's reply
