@@ -1,7 +1,7 @@
 import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from '../db/schema.js';
-import type { ReportTable } from './report-table.js';
+import type { ReportTable } from '@vorrel/contract';
 
 /** What an empty category or table/circle counts under, as in the other totals. */
 const NOT_GIVEN = '(not given)';

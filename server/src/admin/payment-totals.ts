@@ -1,6 +1,6 @@
 import { MEMBER_CATEGORIES, type PaymentVerdict } from '@vorrel/contract';
 import { readAmount } from './amounts.js';
-import type { ReportTable } from './report-table.js';
+import type { ReportTable } from '@vorrel/contract';
 import { NOT_GIVEN } from './reports.js';
 
 interface Totals {

@@ -14,6 +14,7 @@ import {
   type WithdrawnShown,
 } from '@vorrel/contract';
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
+import { memberOf } from '../db/registrations.js';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { queueReceipts, queueVerdict } from '../mail/queue.js';
@@ -79,15 +80,6 @@ function changesBetween(before: Record<string, unknown>, after: Record<string, u
     from: textOf(before[field]),
     to: textOf(after[field]),
   }));
-}
-
-function memberOf(row: Record<string, unknown>): Member {
-  const member: Member = {};
-  for (const field of FIELD_NAMES) {
-    const value = row[field];
-    if (typeof value === 'string') member[field] = value;
-  }
-  return member;
 }
 
 /**
@@ -203,7 +195,7 @@ export function registrationsAdmin(
   }
 
   /** Marks one registration's payment inside `trx`, with its entry in the audit log. */
-  async function checkIn(
+  async function recordPaymentCheck(
     trx: Transaction<Schema>,
     id: number,
     verdict: PaymentVerdict,
@@ -510,7 +502,7 @@ export function registrationsAdmin(
 
     /** Marks a registration's payment; the mark, who made it and when are kept beside earlier marks. */
     async check(id: number, verdict: PaymentVerdict, note: string, by: string): Promise<PaymentCheck> {
-      const check = await db.transaction().execute((trx) => checkIn(trx, id, verdict, note, by));
+      const check = await db.transaction().execute((trx) => recordPaymentCheck(trx, id, verdict, note, by));
       verdictMails?.queued();
       return check;
     },
@@ -527,7 +519,7 @@ export function registrationsAdmin(
     ): Promise<{ id: number; check: PaymentCheck }[]> {
       const checks = await db.transaction().execute(async (trx) => {
         const checks: { id: number; check: PaymentCheck }[] = [];
-        for (const id of new Set(ids)) checks.push({ id, check: await checkIn(trx, id, verdict, note, by) });
+        for (const id of new Set(ids)) checks.push({ id, check: await recordPaymentCheck(trx, id, verdict, note, by) });
         return checks;
       });
       verdictMails?.queued();

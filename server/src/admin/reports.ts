@@ -20,7 +20,7 @@ import {
   type ReceivedRegistration,
   type RepeatRegistrations,
 } from './registrations-admin.js';
-import type { ArrivalsOnDay, ReportPage, ReportTable } from './report-table.js';
+import type { ArrivalsOnDay, ReportPage, ReportTable } from '@vorrel/contract';
 
 /** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
 const byText = new Intl.Collator().compare;

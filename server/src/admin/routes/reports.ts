@@ -8,7 +8,7 @@ import { checkInTimesByMobile, withCheckedIn } from '../check-in-export.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import { paymentTotals } from '../payment-totals.js';
 import type { ExportRows, RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
-import type { ReportPage, ReportTable } from '../report-table.js';
+import type { ReportPage, ReportTable } from '@vorrel/contract';
 import {
   allRegistrations,
   allRegistrationsStream,
