@@ -1,10 +1,8 @@
 import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Schema } from '../db/schema.js';
+import { NOT_GIVEN } from './registration-values.js';
 import type { ReportTable } from '@vorrel/contract';
-
-/** What an empty category or table/circle counts under, as in the other totals. */
-const NOT_GIVEN = '(not given)';
 
 /**
  * Arrived of expected, counted in the database: everyone, per category and per table/circle. Expected are

@@ -21,54 +21,25 @@ import { queueReceipts, queueVerdict } from '../mail/queue.js';
 import { addVersion, versionInForce } from '../own-record/own-records.js';
 import { recordChange } from './audit.js';
 import { feeStore } from './fees.js';
-import { amountValue } from './amounts.js';
-import type { PaymentGroup } from './payment-totals.js';
-import type { CountedMembers } from './reports.js';
+import {
+  paidAmount,
+  type CountedMembers,
+  type PaymentGroup,
+  type ReceivedRegistration,
+  type RepeatRegistration,
+  type RepeatRegistrations,
+} from './registration-values.js';
 import { inForceNow, latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
 
 export type { ExportRows, PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
-
-/** One registration as the full export writes it: the record with its payment check and any withdrawal. */
-export interface ReceivedRegistration {
-  id: number;
-  received_at: string;
-  /** the participant's first registration when this one is their edit of it; null for a first registration */
-  version_of: number | null;
-  /** whether this is its participant's registration in force (the one every count and report reads) */
-  in_force: boolean;
-  member: Member;
-  check: PaymentCheck | null;
-  withdrawal: Withdrawal | null;
-}
-
-/** The amount a participant typed as a number, or null when it is no plain amount (so it cannot be totalled). */
-export function paidAmount(member: Member): number | null {
-  const value = amountValue(member.amount);
-  return typeof value === 'number' ? value : null;
-}
+// where the reports and exports have long imported them from
+export { paidAmount, repeatNote } from './registration-values.js';
+export type { ReceivedRegistration, RepeatRegistration, RepeatRegistrations } from './registration-values.js';
 
 const kept = (shown: WithdrawnShown, withdrawn: boolean) => shown === 'include' || (shown === 'only') === withdrawn;
 
 const FIELD_NAMES = MEMBER_FIELDS.map((f) => f.field);
 const LABELS = new Map(MEMBER_FIELDS.map((f) => [f.field, f.label]));
-
-/** A participant who registered more than once, and where those registrations disagree. */
-export interface RepeatRegistration {
-  registrations: number;
-  differences: FieldDifference[];
-}
-
-/** The participants who registered more than once, by mobile, compared over the fields asked for. */
-export type RepeatRegistrations = ReadonlyMap<string, RepeatRegistration>;
-
-/** How the emergency list and other reports tell a repeat registration: how many, and what it changed. */
-export function repeatNote(repeats: RepeatRegistrations, member: Member): string {
-  const repeat = repeats.get(member.mobile ?? '');
-  if (repeat === undefined) return '';
-  const shown = (value: string) => (value === '' ? '(empty)' : value);
-  const changes = repeat.differences.map((d) => `${d.label} was ${d.earlier.map(shown).join(' or ')}`);
-  return `${repeat.registrations} registrations${changes.length === 0 ? ', no change here' : `; ${changes.join('; ')}`}`;
-}
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 

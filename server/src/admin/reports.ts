@@ -14,19 +14,18 @@ import { CHECK_COLUMNS, checkCells } from './check-columns.js';
 import type { ReportStream } from './exports.js';
 import { missingPicturesNote } from './missing-pictures.js';
 import type { PictureStore } from '../uploads/picture-store.js';
+import type { ExportRows } from '@vorrel/contract';
 import {
+  NOT_GIVEN,
   repeatNote,
-  type ExportRows,
+  type CountedMembers,
   type ReceivedRegistration,
   type RepeatRegistrations,
-} from './registrations-admin.js';
+} from './registration-values.js';
 import type { ArrivalsOnDay, ReportPage, ReportTable } from '@vorrel/contract';
 
 /** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
 const byText = new Intl.Collator().compare;
-
-/** What an empty field counts under in the totals, so that the totals add up to the participants. */
-export const NOT_GIVEN = '(not given)';
 
 /**
  * A travel time as the manifest lists it: its day, hour and minute on the event's clock, or
@@ -46,15 +45,6 @@ const travelTimeCell = (time: string | undefined, timeZone: string) => dayAndHou
 export function kidsOf(member: Member): number {
   const text = member.numofkid?.trim() ?? '';
   return /^\d{1,3}$/.test(text) ? Number(text) : 0;
-}
-
-/**
- * Participants who gave the same values to the fields a report counts, and how many they are: the
- * database groups them, so that a report of any size of meet reads a few rows.
- */
-export interface CountedMembers {
-  member: Member;
-  count: number;
 }
 
 /** Counts of `values` in the order of `known` first, then any other values in text order. */
