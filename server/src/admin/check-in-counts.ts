@@ -1,5 +1,6 @@
 import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { participantsNotWithdrawn } from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { NOT_GIVEN } from './registration-values.js';
 import type { ReportTable } from '@vorrel/contract';
@@ -10,38 +11,13 @@ import type { ReportTable } from '@vorrel/contract';
  * arrived are those of them the desk has checked in.
  */
 export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<CheckInCount[]> {
-  const participants = db
-    .selectFrom('registrations as r')
-    .innerJoin(
-      (eb) =>
-        eb
-          .selectFrom('registrations')
-          .select((e) => ['mobile', e.fn.max('id').as('latest')])
-          .groupBy('mobile')
-          .as('p'),
-      (join) => join.onRef('p.latest', '=', 'r.id'),
-    )
-    .leftJoin('check_ins as c', (join) => join.onRef('c.mobile', '=', 'r.mobile').on('c.day', '=', day))
-    // a record an organiser moved to another mobile leaves its old versions the newest of the old one
-    .where(
-      sql<SqlBool>`not exists (select 1 from registrations as edit where edit.version_of = coalesce(r.version_of, r.id) and edit.id > r.id)`,
-    )
-    .where('r.id', 'not in', (eb) =>
-      eb
-        .selectFrom('withdrawals as w')
-        .select('w.registration_id')
-        .where('w.action', '=', 'withdrawn')
-        .where('w.id', 'in', (e) =>
-          e
-            .selectFrom('withdrawals')
-            .select((f) => f.fn.max('id').as('id'))
-            .groupBy('registration_id'),
-        ),
-    );
+  const participants = participantsNotWithdrawn(db).leftJoin('check_ins as c', (join) =>
+    join.onRef('c.mobile', '=', 'registrations.mobile').on('c.day', '=', day),
+  );
   const counted = (column: 'typedd' | 'table_circle') =>
     participants
       .select([
-        sql<string>`coalesce(nullif(trim(${sql.ref(`r.${column}`)}), ''), ${NOT_GIVEN})`.as('value'),
+        sql<string>`coalesce(nullif(trim(${sql.ref(`registrations.${column}`)}), ''), ${NOT_GIVEN})`.as('value'),
         (eb) => eb.fn.count<number | string>('c.mobile').as('arrived'),
         (eb) => eb.fn.countAll<number | string>().as('expected'),
       ])

@@ -13,8 +13,17 @@ import {
   type WithdrawalEvent,
   type WithdrawnShown,
 } from '@vorrel/contract';
-import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { memberOf } from '../db/registrations.js';
+import {
+  inForceNow,
+  latestPaymentChecks,
+  latestVerdict,
+  newestVersion,
+  participantsNotWithdrawn,
+  withdrawnIds,
+  withdrawnNow as withdrawnRows,
+} from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { queueReceipts, queueVerdict } from '../mail/queue.js';
@@ -29,7 +38,7 @@ import {
   type RepeatRegistration,
   type RepeatRegistrations,
 } from './registration-values.js';
-import { inForceNow, latestVerdict, listingPage, participants, type ListingQuery } from './registration-listing.js';
+import { listingPage, type ListingQuery } from './registration-listing.js';
 
 export type { ExportRows, PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };
 // where the reports and exports have long imported them from
@@ -69,17 +78,10 @@ export function registrationsAdmin(
     const checks = new Map<number, PaymentCheck>();
     if (ids.length === 0) return checks;
     const [from, to] = [Math.min(...ids), Math.max(...ids)];
-    const rows = await db
-      .selectFrom('payment_checks')
+    const rows = await latestPaymentChecks(db, (eb) =>
+      eb.and([eb('registration_id', '>=', from), eb('registration_id', '<=', to)]),
+    )
       .select(['registration_id', 'verdict', 'note', 'checked_by', 'checked_at'])
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('payment_checks')
-          .select((e) => e.fn.max('id').as('id'))
-          .where('registration_id', '>=', from)
-          .where('registration_id', '<=', to)
-          .groupBy('registration_id'),
-      )
       .execute();
     const wanted = new Set(ids);
     for (const { registration_id, ...check } of rows)
@@ -93,44 +95,13 @@ export function registrationsAdmin(
    */
   async function withdrawnNow(among?: number[]): Promise<Map<number, Withdrawal>> {
     if (among?.length === 0) return new Map();
-    const rows = await db
-      .selectFrom('withdrawals')
+    const rows = await withdrawnRows(db, among && ((eb) => eb('registration_id', 'in', among)))
       .select(['registration_id', 'reason', 'organiser', 'at'])
-      .where('id', 'in', (eb) => {
-        const latest = eb
-          .selectFrom('withdrawals')
-          .select((e) => e.fn.max('id').as('id'))
-          .groupBy('registration_id');
-        return among === undefined ? latest : latest.where('registration_id', 'in', among);
-      })
-      .where('action', '=', 'withdrawn')
       .execute();
     return new Map(
       rows.map((r) => [r.registration_id, { reason: r.reason, withdrawn_by: r.organiser, withdrawn_at: r.at }]),
     );
   }
-
-  /** The ids of the registrations withdrawn now, as a subquery. */
-  const withdrawnIds = db
-    .selectFrom('withdrawals')
-    .select('registration_id as id')
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('withdrawals as w')
-        .select((e) => e.fn.max('w.id').as('id'))
-        .groupBy('w.registration_id'),
-    )
-    .where('action', '=', 'withdrawn')
-    .as('withdrawn_ids');
-
-  /** The registration in the outer query is the newest version of its participant's record. */
-  const newestVersion = sql<SqlBool>`not exists (select 1 from registrations as edit where edit.version_of = coalesce(registrations.version_of, registrations.id) and edit.id > registrations.id)`;
-
-  /** The participants not withdrawn. */
-  const inForce = () =>
-    participants(db).where('registrations.id', 'not in', (eb) =>
-      eb.selectFrom(withdrawnIds).select('withdrawn_ids.id'),
-    );
 
   const fees = feeStore(db);
 
@@ -196,14 +167,10 @@ export function registrationsAdmin(
     await db.transaction().execute(async (trx) => {
       const row = await trx.selectFrom('registrations').select(['name']).where('id', '=', id).executeTakeFirst();
       if (row === undefined) throw new Refusal(404, 'There is no such registration.');
-      const latest = await trx
-        .selectFrom('withdrawals')
-        .select('action')
-        .where('registration_id', '=', id)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      const withdrawn = latest?.action === 'withdrawn';
+      const withdrawn =
+        (await withdrawnRows(trx, (eb) => eb('registration_id', '=', id))
+          .select('withdrawals.id')
+          .executeTakeFirst()) !== undefined;
       if (action === 'withdrawn' && withdrawn) throw new Refusal(409, 'This registration is already withdrawn.');
       if (action === 'restored' && !withdrawn) throw new Refusal(409, 'This registration is not withdrawn.');
       await trx
@@ -318,7 +285,7 @@ export function registrationsAdmin(
      * a report that counts reads, at any size of meet.
      */
     async counted(fields: readonly MemberField[]): Promise<CountedMembers[]> {
-      const groups = await inForce()
+      const groups = await participantsNotWithdrawn(db)
         .select(fields.map((f) => `registrations.${f}` as const))
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
         .groupBy(fields.map((f) => `registrations.${f}` as const))
@@ -328,7 +295,7 @@ export function registrationsAdmin(
 
     /** The participants in force by category, amount typed and the verdict of their payment check. */
     async paymentGroups(): Promise<PaymentGroup[]> {
-      const groups = await inForce()
+      const groups = await participantsNotWithdrawn(db)
         .select(['registrations.typedd', 'registrations.amount', latestVerdict.as('verdict')])
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
         .groupBy(['registrations.typedd', 'registrations.amount', latestVerdict])
@@ -346,9 +313,7 @@ export function registrationsAdmin(
       // an edit of a record is no new registration
       let rows = db.selectFrom('registrations').where('version_of', 'is', null);
       if (shown !== 'include')
-        rows = rows.where('registrations.id', shown === 'exclude' ? 'not in' : 'in', (eb) =>
-          eb.selectFrom(withdrawnIds).select('withdrawn_ids.id'),
-        );
+        rows = rows.where('registrations.id', shown === 'exclude' ? 'not in' : 'in', withdrawnIds(db));
       const groups = await rows
         .select([quarter.as('at'), (eb) => eb.fn.countAll<number | string>().as('count')])
         .groupBy(quarter)
@@ -363,8 +328,8 @@ export function registrationsAdmin(
     async currentMembers(fields?: readonly MemberField[]): Promise<Member[]> {
       const chosen =
         fields === undefined
-          ? inForce().selectAll('registrations')
-          : inForce().select(fields.map((f) => `registrations.${f}` as const));
+          ? participantsNotWithdrawn(db).selectAll('registrations')
+          : participantsNotWithdrawn(db).select(fields.map((f) => `registrations.${f}` as const));
       const rows = await chosen.orderBy('registrations.id', 'desc').execute();
       return rows.map(memberOf);
     },

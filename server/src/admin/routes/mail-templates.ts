@@ -7,7 +7,7 @@ import { Refusal } from '../../http-errors.js';
 import { groupMail, receiptMail, signInCodeMail, verdictMail } from '../../mail/compose.js';
 import { checkWording, mailTemplates, resetTemplate, saveTemplate, type MailWording } from '../../mail/templates.js';
 import type { RoutePlugin } from '../../route-plugin.js';
-import { participants } from '../registration-listing.js';
+import { participants } from '../../db/registration-rules.js';
 
 const kindParams = {
   type: 'object',
