@@ -5,7 +5,7 @@ import type { PictureStore } from '../../uploads/picture-store.js';
 import { withMissingPictures } from '../missing-pictures.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
 import { FILTER_PROPERTIES, filterOf, type FilterParams } from '../participant-filter.js';
-import { filterChoices, paymentCounts, SORT_KEYS, type ListingQuery } from '../registration-listing.js';
+import { SORT_KEYS, type ListingQuery } from '../registration-listing.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 const verdict = { type: 'string', enum: ['verified', 'rejected'] } as const;
@@ -28,7 +28,10 @@ type ListingParams = FilterParams & {
  * registration out of the counts with a reason, and …/restore brings it back.
  */
 export const registrationRoutes: RoutePlugin<{
-  registrations: RegistrationsAdmin;
+  registrations: Pick<
+    RegistrationsAdmin,
+    'page' | 'summary' | 'one' | 'check' | 'checkMany' | 'correct' | 'withdraw' | 'restore'
+  >;
   pictures: PictureStore;
   timeZone: string;
   /** the day the desk checks in for, which "checked in" in a filter asks of */
@@ -64,14 +67,7 @@ export const registrationRoutes: RoutePlugin<{
     },
   );
 
-  app.get('/registrations/summary', async () => {
-    const payments = await paymentCounts(registrations.db);
-    return {
-      inForce: payments['not checked'] + payments.verified + payments.rejected,
-      payments,
-      choices: await filterChoices(registrations.db, timeZone),
-    };
-  });
+  app.get('/registrations/summary', () => registrations.summary(timeZone));
 
   app.get('/registrations/:id', { schema: { params: idParams } }, async (request) =>
     withMissingPictures(await registrations.one(request.params.id), pictures),
