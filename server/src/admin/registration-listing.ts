@@ -1,8 +1,10 @@
 import {
+  FILTER_KEYS,
   travelDay,
   type CheckInShown,
-  type MemberField,
-  type PaymentVerdict,
+  type FilterKey,
+  type ListingSort,
+  type PaymentShown,
   type WithdrawnShown,
 } from '@vorrel/contract';
 import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
@@ -17,38 +19,6 @@ import {
 } from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 
-/** The fields the console's registrations table filters on; the two days are read from the travel times. */
-export const FILTER_KEYS = [
-  'table_circle',
-  'area',
-  'typedd',
-  'type',
-  'arrivalmode',
-  'arrivalday',
-  'deptmode',
-  'deptday',
-] as const;
-export type FilterKey = (typeof FILTER_KEYS)[number];
-
-/** The columns the table sorts by. */
-export const SORT_KEYS = [
-  'received_at',
-  'name',
-  'mobile',
-  'table_circle',
-  'area',
-  'typedd',
-  'amount',
-  'type',
-  'arrivalmode',
-  'arrivaltime',
-  'deptmode',
-  'depttime',
-] as const satisfies readonly (MemberField | 'received_at')[];
-export type SortKey = (typeof SORT_KEYS)[number];
-
-export type PaymentShown = PaymentVerdict | 'not checked';
-
 /** What one page of the listing asks for. */
 export interface ListingQuery {
   withdrawn: WithdrawnShown;
@@ -58,7 +28,7 @@ export interface ListingQuery {
   filters: Partial<Record<FilterKey, string>>;
   /** words that must all appear, whatever their case, in the name, mobile or e-mail */
   search: string;
-  sortBy: SortKey | 'id';
+  sortBy: ListingSort;
   descending: boolean;
   page: number;
   pageSize: number;

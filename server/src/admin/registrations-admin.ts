@@ -4,6 +4,7 @@ import type {
   MemberField,
   PaymentCheck,
   RegistrationRow,
+  RegistrationsSummary,
   Withdrawal,
   WithdrawnShown,
 } from '@vorrel/contract';
@@ -46,7 +47,7 @@ export function registrationsAdmin(
      */
     page: (query: ListingQuery, timeZone: string) => registrationPage(db, fees, query, timeZone),
     /** What the listing's filters can choose from, and the participants in force by their payment's state. */
-    async summary(timeZone: string) {
+    async summary(timeZone: string): Promise<RegistrationsSummary> {
       const payments = await paymentCounts(db);
       return {
         inForce: payments['not checked'] + payments.verified + payments.rejected,
