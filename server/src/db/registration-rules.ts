@@ -43,6 +43,15 @@ export function latestPaymentChecks(db: Kysely<Schema>, among?: Among<'payment_c
 }
 
 /**
+ * The id of the payment check that stands for `registration` (a registration's id in the outer query): the
+ * same rule again, for a join that reads one registration's record and check together.
+ */
+export const latestCheckIdOf = (registration: Expression<number>) =>
+  sql<
+    number | null
+  >`(select max("newest"."id") as "id" from "payment_checks" as "newest" where "newest"."registration_id" = ${registration})`;
+
+/**
  * The latest payment verdict of the registration in the outer query; null when none was made. The same
  * rule as `latestPaymentChecks`, asked row by row, so that a listing sorted and cut to a page reads the
  * verdicts of its own rows alone.

@@ -1,6 +1,7 @@
 import { MEMBER_FIELDS, paymentStanding, type Member, type PaymentVerdict } from '@vorrel/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
+import { latestCheckIdOf } from '../db/registration-rules.js';
 import { memberOf, rowOf, type MemberColumns } from '../db/registrations.js';
 import type { RegistrationsTable, Schema } from '../db/schema.js';
 import { directRead } from '../db/sqlite-statements.js';
@@ -33,12 +34,7 @@ export function ownRecordLookup({ db, sqliteFile }: Pick<Database, 'db' | 'sqlit
       ),
     )
     .leftJoin('payment_checks as c', (join) =>
-      join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) =>
-        eb
-          .selectFrom('payment_checks as newest')
-          .select((e) => e.fn.max('newest.id').as('id'))
-          .whereRef('newest.registration_id', '=', 'r.id'),
-      ),
+      join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) => latestCheckIdOf(eb.ref('r.id'))),
     )
     .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
     .select(['r.id', 'k.registration_id as first', 'c.verdict', 'c.note'])
