@@ -11,7 +11,13 @@ import {
 } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import { looksLikeCode, type CheckInCodes } from '../check-in/code.js';
-import { inForceNow, latestPaymentChecks, participants, withdrawnNow } from '../db/registration-rules.js';
+import {
+  inForceNow,
+  latestPaymentChecks,
+  newestVersionOf,
+  participants,
+  withdrawnNow,
+} from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { recordChange } from './audit.js';
@@ -62,13 +68,7 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
     if (asked === undefined) throw new Refusal(404, `There is no registration #${id}.`);
     // the mobile the participant has now: an organiser may have moved their record to another one
     const first = asked.version_of ?? id;
-    const row = await db
-      .selectFrom('registrations')
-      .select('mobile')
-      .where((eb) => eb.or([eb('id', '=', first), eb('version_of', '=', first)]))
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirstOrThrow();
+    const row = await newestVersionOf(db, first).select('mobile').executeTakeFirstOrThrow();
     return { mobile: row.mobile ?? '', askedFor: id };
   }
 

@@ -1,5 +1,6 @@
 import type { Member } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
+import { versionsOf } from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http-errors.js';
 import { queueReceipts } from '../mail/queue.js';
@@ -69,12 +70,7 @@ export async function correctRecord(
         .updateTable('check_ins')
         .set({ mobile: to })
         .where('mobile', '=', from)
-        .where('registration_id', 'in', (eb) =>
-          eb
-            .selectFrom('registrations')
-            .select('id')
-            .where((e) => e.or([e('id', '=', first), e('version_of', '=', first)])),
-        )
+        .where('registration_id', 'in', versionsOf(trx, first).select('registrations.id'))
         .execute();
     if (mailed) await queueReceipts(trx, [written], receiptsPerHour);
     await recordChange(

@@ -23,6 +23,18 @@ export const newestVersion = sql<SqlBool>`not exists (select 1 from registration
  */
 export const inForceNow = sql<SqlBool>`(${newestOfMobile} and ${newestVersion})`;
 
+/** Every version of one participant's record: their first registration `first` and their edits of it. */
+export function versionsOf(db: Kysely<Schema>, first: number) {
+  return db
+    .selectFrom('registrations')
+    .where((eb) => eb.or([eb('registrations.id', '=', first), eb('registrations.version_of', '=', first)]));
+}
+
+/** The newest version of one participant's record, whichever mobile it is under now. */
+export function newestVersionOf(db: Kysely<Schema>, first: number) {
+  return versionsOf(db, first).orderBy('registrations.id', 'desc').limit(1);
+}
+
 /** The participants' rows: each participant's registration in force. */
 export function participants(db: Kysely<Schema>) {
   return db.selectFrom('registrations').where(inForceNow);
