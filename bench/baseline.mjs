@@ -1,12 +1,22 @@
-// The one-process baseline the server is measured against: the same five endpoints' SQL on node:http
-// and better-sqlite3, in one process, each registration its own durable commit (WAL, synchronous=FULL).
+// The limit server: the fastest plain server for each endpoint, in one process, that the event server is
+// measured against. node:http and better-sqlite3, no framework, each statement prepared once; the
+// registration its own durable commit (WAL, synchronous=FULL); an upload stored whole under its name and
+// never over another, but not flushed to disk, as the PHP reference stores it.
 // Run: node bench/baseline.mjs DATA_DIR (a data folder the server has migrated); prints its address.
-import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
+import { createHash, createHmac, randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { lookupRecord, MEMBER_FIELDS, paymentLookup, paymentStanding, readRegistration } from '@vorrel/contract';
 import SqliteDatabase from 'better-sqlite3';
+import {
+  FEED_SQL,
+  FIELDS,
+  INSERT_SQL,
+  LOOKUP_BY_KEY_SQL,
+  LOOKUP_KEYS_BY_COLUMN,
+  PICTURE_NAME,
+  REGISTRATION_KEYS,
+} from './plain-sql.mjs';
 
 const dataDir = process.argv[2];
 const db = new SqliteDatabase(path.join(dataDir, 'vorrel.sqlite'));
@@ -14,24 +24,15 @@ db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 5000');
 
-const fields = MEMBER_FIELDS.map((f) => f.field);
-const listFeed = db.prepare(
-  `select "date", "post", "pimg" from "feed_items" where "feed" = ? order by "position", "id"`,
-);
-// the server's lookup: each registration under the mobile with its newest payment check, if any
-const listByMobile = db.prepare(
-  `select ${fields.map((f) => `"r"."${f}"`).join(', ')}, "c"."verdict", "c"."note" from "registrations" as "r"
-   left join "payment_checks" as "c" on "c"."registration_id" = "r"."id" and "c"."id" =
-     (select max("newest"."id") as "id" from "payment_checks" as "newest" where "newest"."registration_id" = "r"."id")
-   where "r"."mobile" = ? order by "r"."id"`,
-);
-const insert = db.prepare(
-  `insert into "registrations" ("received_at", ${fields.map((f) => `"${f}"`).join(', ')}) values (${['?', ...fields.map(() => '?')].join(', ')})`,
-);
+const listFeed = db.prepare(FEED_SQL);
+const lookUpByKey = db.prepare(LOOKUP_BY_KEY_SQL);
+const insert = db.prepare(INSERT_SQL);
+const lookupColumns = Object.entries(LOOKUP_KEYS_BY_COLUMN);
+const codeSecret = Buffer.from('the limit server check-in codes');
 const uploadsDir = path.join(dataDir, 'uploads');
 const incomingDir = path.join(dataDir, 'incoming');
-fs.mkdirSync(uploadsDir, { recursive: true });
-fs.mkdirSync(incomingDir, { recursive: true });
+await fs.mkdir(uploadsDir, { recursive: true });
+await fs.mkdir(incomingDir, { recursive: true });
 
 function json(response, status, value) {
   const body = JSON.stringify(value);
@@ -46,100 +47,95 @@ function readBody(request) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
     request.on('error', reject);
   });
 }
 
-/**
- * A multipart body with one file part, streamed to a temporary file (the last bytes are held back
- * until the closing boundary is known), synced, then linked under its name: what the server does.
- */
-function receiveUpload(request, response) {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers['content-type'] ?? '');
-  if (boundary === null) return json(response, 415, { error: 'not multipart' });
-  const closing = Buffer.from(`\r\n--${boundary[1] ?? boundary[2]}`);
-  const tempPath = path.join(incomingDir, `${randomUUID()}.part`);
-  const fd = fs.openSync(tempPath, 'wx');
-  let head = Buffer.alloc(0);
-  let name = null;
-  let held = Buffer.alloc(0);
-  const write = (bytes) => new Promise((resolve, reject) => fs.write(fd, bytes, (e) => (e ? reject(e) : resolve())));
-  (async () => {
-    for await (const chunk of request) {
-      let bytes = chunk;
-      if (name === null) {
-        head = Buffer.concat([head, bytes]);
-        const end = head.indexOf('\r\n\r\n');
-        if (end < 0) continue;
-        name = /filename="([^"]+)"/.exec(head.subarray(0, end).toString('utf8'))?.[1] ?? '';
-        bytes = head.subarray(end + 4);
-      }
-      held = Buffer.concat([held, bytes]);
-      if (held.length > closing.length + 8) {
-        const keep = closing.length + 8;
-        await write(held.subarray(0, held.length - keep));
-        held = held.subarray(held.length - keep);
-      }
-    }
-    const end = held.indexOf(closing);
-    await write(held.subarray(0, end < 0 ? held.length : end));
-    fs.fsyncSync(fd);
-    fs.closeSync(fd);
-    if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*\.(jpe?g|png)$/.test(name ?? ''))
-      throw Object.assign(new Error('bad name'), { status: 400 });
-    try {
-      fs.linkSync(tempPath, path.join(uploadsDir, name));
-    } catch (error) {
-      if (error.code === 'EEXIST') throw Object.assign(new Error('exists'), { status: 409 });
-      throw error;
-    }
-    const dir = fs.openSync(uploadsDir, 'r');
-    fs.fsyncSync(dir);
-    fs.closeSync(dir);
-    return name;
-  })().then(
-    (stored) => {
-      fs.rmSync(tempPath, { force: true });
-      json(response, 200, { ok: true, name: stored });
-    },
-    (error) => {
-      fs.rmSync(tempPath, { force: true });
-      json(response, error.status ?? 500, { error: error.message });
-    },
-  );
+/** The record in force of the key's holder, as the lookup answers it; [] for no key or an unknown one. */
+function lookUp(request) {
+  const key = /^Bearer ([A-Za-z0-9_-]{22,128})$/.exec(request.headers.authorization ?? '')?.[1];
+  if (key === undefined) return [];
+  const row = lookUpByKey.get(createHash('sha256').update(key).digest('base64url'));
+  if (row === undefined) return [];
+  const record = {};
+  for (const [column, name] of lookupColumns) if (row[column] !== null) record[name] = row[column];
+  record.payment_status = row.verdict ?? 'checking';
+  if (row.verdict === 'rejected' && row.note) record.payment_note = row.note.trim();
+  record.check_in_code = `VK1.${createHmac('sha256', codeSecret).update(String(row.first)).digest('hex').slice(0, 32)}`;
+  return [record];
+}
+
+function register(body) {
+  let sent;
+  try {
+    sent = JSON.parse(body.toString('utf8'));
+  } catch {
+    return { error: 'not JSON' };
+  }
+  if (typeof sent !== 'object' || sent === null) return { error: 'not an object' };
+  const values = [];
+  for (const { key, required } of REGISTRATION_KEYS) {
+    const value = sent[key];
+    if (value !== undefined && value !== null && typeof value !== 'string') return { error: `${key} is not text` };
+    if (required && (value ?? '').trim() === '') return { error: `${key} is required` };
+    values.push(value ?? null);
+  }
+  insert.run(new Date().toISOString(), ...values);
+  return { ok: true };
+}
+
+/** The one file part of a multipart body: its name and bytes (a 2 MB picture is read whole, as PHP reads it). */
+function filePart(body, contentType) {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType ?? '');
+  if (boundary === null) return null;
+  const headEnd = body.indexOf('\r\n\r\n');
+  const closing = body.lastIndexOf(`\r\n--${boundary[1] ?? boundary[2]}`);
+  if (headEnd < 0 || closing < headEnd) return null;
+  const name = /filename="([^"]*)"/.exec(body.subarray(0, headEnd).toString('utf8'))?.[1] ?? '';
+  return { name, bytes: body.subarray(headEnd + 4, closing) };
+}
+
+const isPicture = (bytes) =>
+  (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) ||
+  bytes.subarray(0, 4).toString('latin1') === '\x89PNG';
+
+async function receiveUpload(request) {
+  const part = filePart(await readBody(request), request.headers['content-type']);
+  if (part === null) return [400, { error: 'not multipart' }];
+  if (!PICTURE_NAME.test(part.name)) return [400, { error: 'bad name' }];
+  if (!isPicture(part.bytes)) return [415, { error: 'not a picture' }];
+  // written aside and linked in: the name appears with the whole picture or not at all, never over another
+  const temp = path.join(incomingDir, `${randomUUID()}.part`);
+  await fs.writeFile(temp, part.bytes, { flag: 'wx' });
+  try {
+    await fs.link(temp, path.join(uploadsDir, part.name));
+  } catch (error) {
+    if (error.code === 'EEXIST') return [409, { error: 'exists' }];
+    throw error;
+  } finally {
+    await fs.rm(temp, { force: true });
+  }
+  return [200, { ok: true, name: part.name }];
 }
 
 const server = http.createServer(async (request, response) => {
-  const url = new URL(request.url, 'http://baseline');
+  const pathname = request.url.split('?', 1)[0];
   try {
-    if (request.method === 'GET' && url.pathname === '/vorrel/posts.php')
-      return json(response, 200, listFeed.all('posts'));
-    if (request.method === 'GET' && url.pathname === '/vorrel/getmember.php') {
-      const rows = listByMobile.all(url.searchParams.get('mobile') ?? '');
-      return json(
-        response,
-        200,
-        rows.map((row) => ({
-          ...lookupRecord(row),
-          ...paymentLookup(
-            paymentStanding(row.verdict === null ? null : { verdict: row.verdict, note: row.note ?? '' }),
-          ),
-        })),
-      );
+    if (request.method === 'GET' && pathname === '/vorrel/posts.php') return json(response, 200, listFeed.all('posts'));
+    if (request.method === 'GET' && pathname === '/vorrel/getmember.php') return json(response, 200, lookUp(request));
+    if (request.method === 'POST' && pathname === '/vorrel/register.php')
+      return json(response, 200, register(await readBody(request)));
+    if (request.method === 'POST' && pathname === '/vorrel/uploads/upload.php') {
+      const [status, reply] = await receiveUpload(request);
+      return json(response, status, reply);
     }
-    if (request.method === 'POST' && url.pathname === '/vorrel/register.php') {
-      const reading = readRegistration(JSON.parse(await readBody(request)));
-      if (!reading.ok) return json(response, 200, { error: reading.error });
-      insert.run(new Date().toISOString(), ...fields.map((f) => reading.member[f] ?? null));
-      return json(response, 200, { ok: true });
-    }
-    if (request.method === 'POST' && url.pathname === '/vorrel/uploads/upload.php')
-      return receiveUpload(request, response);
     json(response, 404, { error: 'not found' });
   } catch (error) {
     json(response, 500, { error: String(error) });
   }
 });
+// FIELDS is the columns' order of INSERT_SQL, which REGISTRATION_KEYS follows
+if (REGISTRATION_KEYS.some((f, i) => f.column !== FIELDS[i])) throw new Error('the fields are out of order');
 server.listen(0, '127.0.0.1', () => console.log(`listening on http://127.0.0.1:${server.address().port}`));
 process.on('SIGTERM', () => server.close(() => process.exit(0)));

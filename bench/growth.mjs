@@ -1,5 +1,6 @@
 // The event server grown to many registrations: a participant's lookups, the console's listing pages and
-// reports, and each download with the server's memory and the lookups served meanwhile.
+// reports, and every download (each report in both formats) with the server's memory and the lookups
+// served meanwhile, whose p99 during the worst of them is the exports' goal.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -226,8 +227,10 @@ export async function benchGrowth({ repoDir, scratch, count }) {
       } catch (error) {
         console.error(`bench: the console page could not be measured in Chromium: ${error.message}`);
       }
+    // every download the console offers: each report in both formats
+    const { REPORT_NAMES } = await serverModule(repoDir, 'admin/reports.js');
     const downloads = [];
-    for (const file of ['registrations.csv', 'registrations.xlsx', 'travel-manifest.csv', 'emergency-list.xlsx']) {
+    for (const file of REPORT_NAMES.flatMap((name) => [`${name}.csv`, `${name}.xlsx`])) {
       console.error(`bench: ${file} of ${count} registrations`);
       downloads.push(await download(server, cookie, file, count));
     }
@@ -268,8 +271,17 @@ export function growthRows(growth, row) {
       `${d.file} at ${n} (1 process)`,
       `${d.status === 200 ? '' : `answered ${d.status}, `}${d.seconds} s, ${(d.bytes / 2 ** 20).toFixed(1)} MiB, memory +${d.growthMiB} MiB`,
       `getmember.php meanwhile: ${d.lookups} lookups, p99 ${d.lookupP99Ms} ms`,
-      `< 300 MiB and p99 < 100 ms: ${verdict(d.status === 200 && d.growthMiB < 300 && d.lookupP99Ms < 100)}`,
+      `< 300 MiB: ${verdict(d.status === 200 && d.growthMiB < 300)}`,
     );
+  if (growth.downloads.length > 0) {
+    const worst = growth.downloads.reduce((a, b) => (b.lookupP99Ms > a.lookupP99Ms ? b : a));
+    row(
+      `lookups during every download at ${n} (${growth.downloads.length} downloads)`,
+      `p99 ${worst.lookupP99Ms} ms at worst (${worst.file})`,
+      '',
+      `lookups p99 < 50 ms during any export: ${verdict(growth.downloads.every((d) => d.status === 200 && d.lookupP99Ms < 50))}`,
+    );
+  }
 }
 
 // run alone: node bench/growth.mjs [count], after `npm run build`

@@ -2,7 +2,7 @@
 // process takes in batches, and from a new address for nearly every request, for which each process
 // must write to the shared count before it answers (the writes of requests arriving together batched).
 import autocannon from 'autocannon';
-import { CONNECTIONS, LOOKUP_MOBILES, lookupRequest } from './server-load.mjs';
+import { CONNECTIONS, LOOKUP_MOBILES, lookupRequest, ROUNDS } from './server-load.mjs';
 
 /** More addresses than a run sends requests, so that each is seen once or twice, never near its limit. */
 const ADDRESSES = 1 << 20;
@@ -33,6 +33,7 @@ async function lookups(origin, seconds, address) {
     requestsPerSecond: Math.round(result.requests.average),
     p99Ms: result.latency.p99,
     notOk: result.non2xx + result.errors + result.timeouts,
+    sent,
   };
 }
 
@@ -41,15 +42,29 @@ const addressOf = (n) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 /**
  * `startServer(env)` starts the event server; `env` is the bench's (no limit within reach). The client
  * addresses come from X-Forwarded-For (one proxy trusted). Both runs have one client thread, so they
- * compare with each other, not with the main getmember.php row.
+ * compare with each other, not with the main getmember.php row. The two are measured in turn, in rounds.
  */
 export async function benchLookupLimits({ startServer, env, seconds }) {
   const server = await startServer({ ...env, TRUST_PROXY: '1' });
   try {
     await lookups(server.origin, 1, (n) => addressOf(ADDRESSES - 1 - n)); // warm-up, on addresses of its own
-    const oneAddress = await lookups(server.origin, seconds, () => '10.255.255.254');
-    const manyAddresses = await lookups(server.origin, seconds, (n) => addressOf(n % ADDRESSES));
-    return { oneAddress, manyAddresses };
+    // in turn, in rounds, so that the machine's other work falls on both alike; the medians
+    const rounds = { oneAddress: [], manyAddresses: [] };
+    let sentBefore = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.oneAddress.push(await lookups(server.origin, seconds / ROUNDS, () => '10.255.255.254'));
+      // each round's addresses new, not those of the round before
+      const first = sentBefore;
+      const run = await lookups(server.origin, seconds / ROUNDS, (n) => addressOf((first + n) % ADDRESSES));
+      sentBefore += run.sent;
+      rounds.manyAddresses.push(run);
+    }
+    const median = (runs) => {
+      const sorted = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+      const { requestsPerSecond, p99Ms } = sorted[Math.floor(sorted.length / 2)];
+      return { requestsPerSecond, p99Ms, notOk: runs.reduce((sum, r) => sum + r.notOk, 0) };
+    };
+    return { oneAddress: median(rounds.oneAddress), manyAddresses: median(rounds.manyAddresses) };
   } finally {
     await server.stop();
   }

@@ -96,12 +96,16 @@ export async function measureOneServer({ startServer, serverEnv, dataDir, second
   }
 }
 
-export function oneServerRows(oneServer, row) {
+/** The leg's rows; `serverRows`, the main rows of the same run, give the limit server's and PHP's figures. */
+export function oneServerRows(oneServer, row, serverRows = []) {
   for (const r of oneServer.rows) {
+    const measured = serverRows.find((s) => s.endpoint === r.endpoint);
+    const ratio = (name, x) => (x ? `${name} ${(r.requestsPerSecond / x.requestsPerSecond).toFixed(2)}×` : null);
+    const against = [ratio('the limit server', measured?.baseline), ratio('PHP', measured?.php)].filter(Boolean);
     row(
       `${r.endpoint}, one process on PostgreSQL with a bucket`,
       `${r.requestsPerSecond} req/s, p99 ${r.p99Ms} ms${r.notOk ? `, ${r.notOk} not ok` : ''}`,
-      'what one server of several carries',
+      `what one server of several carries${against.length > 0 ? `: ${against.join(', ')}` : ''}`,
       '',
     );
   }

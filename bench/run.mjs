@@ -1,5 +1,7 @@
 // npm run bench: the start of the phone app and the event server under load, against the physical
-// limit (a logo-only page) and a one-process baseline. Prints one table and writes bench/results.json.
+// limit (a logo-only page), the limit server (bench/baseline.mjs: the fastest plain server for each
+// endpoint) and a PHP + SQLite reference on nginx and php-fpm (bench/php-reference.mjs, where they are
+// installed). Prints one table and writes bench/results.json.
 //
 //   --seconds=N        each load run's fixed time (default 10)
 //   --runs=N           cold runs per page and CPU rate (default 7)
@@ -32,6 +34,7 @@ import { measureRegisterSweep } from './worker-sweep.mjs';
 import { benchGrowth, growthRows } from './growth.mjs';
 import { benchLookupLimits } from './lookup-limits.mjs';
 import { measureOneServer, oneServerRows, oneServerUnavailable } from './one-server.mjs';
+import { PHP_CHILDREN, phpReferenceUnavailable, startPhpReference } from './php-reference.mjs';
 import { measureSignInBurst, startPageDir } from './sign-in-burst.mjs';
 import { measureStartPages, START_LEGS, startRows } from './start-page.mjs';
 import { measureStartSize } from './start-size.mjs';
@@ -46,11 +49,18 @@ const FLOOR_BUILD = path.join(REPO_DIR, 'node_modules', '.cache', 'vorrel-start-
 const GOALS = {
   initialGzipBytes: 224_000,
   registerOverLogo: 1.5,
-  welcomeOverLogo: 4,
+  // the start's JS + CSS on the wire against the conference sample's, and its time against the stack alone
+  wireOverSample: 0.35,
+  appOverFloor: 1.2,
+  lighthousePerformance: 98,
   tabsUsableAfterOnViewMs: 50,
   reads: 1.5,
   oneProcessReads: 0.8,
   registrations: 2,
+  /** against the PHP reference, by endpoint: what each must reach */
+  overPhp: { 'uploads/upload.php': 1.0, 'getmember.php': 2.5 },
+  /** getmember.php from a new address each time, over one address */
+  lookupsFromNewAddresses: 0.7,
 };
 /** the published Ionic conference sample's initial JS + CSS, gzipped */
 const SAMPLE_INITIAL_GZIP_BYTES = 448_000;
@@ -147,12 +157,20 @@ async function benchServer() {
   // process is worth apart from how many run. A run with WORKERS=1 measures that with its main rows.
   const oneProcess = workers === '1' ? null : await startServer({ ...serverEnv(dirs.oneProcess), WORKERS: '1' });
   const baseline = await startServerProcess({ script: path.join(BENCH_DIR, 'baseline.mjs'), args: [dirs.baseline] });
+  // the PHP reference on a copy of its own, where nginx and php-fpm are installed
+  const phpSkipped = phpReferenceUnavailable();
+  dirs.php = phpSkipped === null ? copyOf(template, 'php') : null;
+  const php =
+    dirs.php === null
+      ? null
+      : await startPhpReference({ dataDir: dirs.php, workDir: path.join(scratch, 'php-work'), children: PHP_CHILDREN });
   const rows = [];
   try {
     const targets = {
       server: { origin: server.origin, tag: '7' },
       ...(oneProcess ? { oneProcess: { origin: oneProcess.origin, tag: '5' } } : {}),
       baseline: { origin: baseline.origin, tag: '8' },
+      ...(php ? { php: { origin: php.origin, tag: '3' } } : {}),
     };
     const perTarget = Object.fromEntries(Object.entries(targets).map(([name, t]) => [name, scenarios(t.tag)]));
     for (let i = 0; i < perTarget.server.length; i++) {
@@ -164,9 +182,11 @@ async function benchServer() {
       const loads = measured.map((name) => [name, { origin: targets[name].origin, scenario: perTarget[name][i] }]);
       Object.assign(row, await loadInRounds(Object.fromEntries(loads), seconds));
       row.ratio = row.server.requestsPerSecond / row.baseline.requestsPerSecond;
+      if (row.php) row.phpRatio = row.server.requestsPerSecond / row.php.requestsPerSecond;
       if (row.kind === 'read') {
         row.oneProcess ??= row.server;
         row.oneProcessRatio = row.oneProcess.requestsPerSecond / row.baseline.requestsPerSecond;
+        if (row.php) row.oneProcessPhpRatio = row.oneProcess.requestsPerSecond / row.php.requestsPerSecond;
       }
       rows.push(row);
     }
@@ -174,8 +194,15 @@ async function benchServer() {
     await server.stop();
     await oneProcess?.stop();
     await baseline.stop();
+    await php?.stop();
   }
-  results.server = { connections: CONNECTIONS, seconds, workers: workers ?? 'default', rows };
+  results.server = {
+    connections: CONNECTIONS,
+    seconds,
+    workers: workers ?? 'default',
+    rows,
+    ...(phpSkipped ? { phpSkipped } : { phpChildren: PHP_CHILDREN }),
+  };
   results.registerSweep = await measureRegisterSweep({ startServer, serverEnv, copyOf, template, seconds });
   console.error('bench: getmember.php from one address and from many');
   results.lookupLimits = await benchLookupLimits({ startServer, env: serverEnv(copyOf(template, 'limits')), seconds });
@@ -219,6 +246,7 @@ async function benchStart() {
       runs,
     });
     results.lighthouse = await lighthouseScores(`${server.origin}/`);
+    if (floor) results.lighthouseFloor = await lighthouseScores(`${server.origin}/floor/index.html`);
   } finally {
     await server.stop();
   }
@@ -288,33 +316,62 @@ function table() {
     );
   }
   if (results.startError) row('start', results.startError, '', 'NOT MEASURED');
-  if (results.startPages) for (const cells of startRows(results.startPages, GOALS)) row(...cells);
+  if (results.startPages)
+    for (const cells of startRows(results.startPages, GOALS, SAMPLE_INITIAL_GZIP_BYTES)) row(...cells);
   if (results.lighthouse) {
-    const { performance, accessibility, seo } = results.lighthouse;
+    const scores = (x) => `${x.performance} / ${x.accessibility} / ${x['best-practices']} / ${x.seo}`;
+    const measures = (x) =>
+      `LCP ${x.lcpMs} ms, blocking ${x.totalBlockingMs} ms; unused JS ${kB(x.unusedJsBytes)}, pictures to save ${kB(x.pictureSavingsBytes)}`;
+    const floorLighthouse = results.lighthouseFloor;
     row(
-      'Lighthouse mobile: performance / accessibility / best practices / SEO',
-      `${performance} / ${accessibility} / ${results.lighthouse['best-practices']} / ${seo}`,
-      'the median of 3 runs of the start page',
+      'Lighthouse mobile (median of 3): performance / accessibility / best practices / SEO',
+      scores(results.lighthouse),
+      floorLighthouse ? `start floor: ${scores(floorLighthouse)}` : 'the start page',
+      `performance ≥ ${GOALS.lighthousePerformance}: ${verdict(results.lighthouse.performance >= GOALS.lighthousePerformance)}`,
+    );
+    row(
+      'Lighthouse mobile: what the performance score is made of, and what is left to save',
+      measures(results.lighthouse),
+      floorLighthouse ? `start floor: ${measures(floorLighthouse)}` : '',
       '',
     );
   }
   if (results.server) {
+    const figure = (x) => `${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
+    // each figure against the limit server and the PHP reference, the goal's ratio named first
+    const against = (r, ratio, phpRatio) =>
+      [
+        `limit server ${figure(r.baseline)}: ${ratio.toFixed(2)}×`,
+        r.php ? `PHP ${figure(r.php)}: ${phpRatio.toFixed(2)}×` : `PHP not measured: ${results.server.phpSkipped}`,
+      ].join('; ');
     for (const r of results.server.rows) {
       const goal = r.kind === 'read' ? GOALS.reads : r.kind === 'write' ? GOALS.registrations : null;
-      const figure = (x) => `${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
+      const phpGoal = GOALS.overPhp[r.endpoint];
+      const goals = [
+        ...(goal ? [`≥ ${goal}× the limit server: ${verdict(r.ratio >= goal)}`] : []),
+        ...(phpGoal ? [`≥ ${phpGoal}× PHP: ${r.php ? verdict(r.phpRatio >= phpGoal) : 'NOT MEASURED'}`] : []),
+      ];
       row(
         `${r.endpoint}, ${CONNECTIONS} connections, ${seconds} s`,
         figure(r.server),
-        `baseline ${figure(r.baseline)}: ${r.ratio.toFixed(2)}×`,
-        goal ? `≥ ${goal}×: ${verdict(r.ratio >= goal)}` : '',
+        against(r, r.ratio, r.phpRatio),
+        goals.join('; '),
       );
     }
+    row(
+      'PHP + SQLite reference (nginx, php-fpm)',
+      results.server.phpSkipped
+        ? `not measured: ${results.server.phpSkipped}`
+        : `${results.server.phpChildren} php-fpm children, nginx on every core`,
+      'the scripts in bench/php, on a copy of the same data',
+      '',
+    );
     for (const r of results.server.rows.filter((x) => x.oneProcessRatio !== undefined)) {
       row(
         `${r.endpoint}, one process (WORKERS=1), ${CONNECTIONS} connections, ${seconds} s`,
-        `${r.oneProcess.requestsPerSecond} req/s, p99 ${r.oneProcess.p99Ms} ms${r.oneProcess.notOk ? `, ${r.oneProcess.notOk} not ok` : ''}`,
-        `baseline ${r.baseline.requestsPerSecond} req/s: ${r.oneProcessRatio.toFixed(2)}×`,
-        `≥ ${GOALS.oneProcessReads}×: ${verdict(r.oneProcessRatio >= GOALS.oneProcessReads)}`,
+        figure(r.oneProcess),
+        against(r, r.oneProcessRatio, r.oneProcessPhpRatio),
+        `≥ ${GOALS.oneProcessReads}× the limit server: ${verdict(r.oneProcessRatio >= GOALS.oneProcessReads)}`,
       );
     }
   }
@@ -337,11 +394,12 @@ function table() {
   if (results.lookupLimits) {
     const { oneAddress, manyAddresses } = results.lookupLimits;
     const figure = (x) => `${x.requestsPerSecond} req/s, p99 ${x.p99Ms} ms${x.notOk ? `, ${x.notOk} not ok` : ''}`;
+    const ratio = manyAddresses.requestsPerSecond / oneAddress.requestsPerSecond;
     row(
       `getmember.php from a new address each time (counted in the database), 1 client thread`,
       figure(manyAddresses),
-      `one address: ${figure(oneAddress)}: ${(manyAddresses.requestsPerSecond / oneAddress.requestsPerSecond).toFixed(2)}×`,
-      '',
+      `one address: ${figure(oneAddress)}: ${ratio.toFixed(2)}×`,
+      `≥ ${GOALS.lookupsFromNewAddresses}× one address: ${verdict(ratio >= GOALS.lookupsFromNewAddresses)}`,
     );
   }
   if (results.signInBurst) {
@@ -360,7 +418,7 @@ function table() {
     row(`posts.php during the same sign-ins`, page(postsUnderBurst), `idle: ${page(postsIdle)}`, '');
   }
   if (results.growth) growthRows(results.growth, row);
-  if (results.oneServer) oneServerRows(results.oneServer, row);
+  if (results.oneServer) oneServerRows(results.oneServer, row, results.server?.rows);
   if (results.oneServerSkipped)
     row('one process on PostgreSQL with a bucket', `not measured: ${results.oneServerSkipped}`, '', '');
   if (results.soak) {

@@ -205,9 +205,10 @@ const verdict = (ok) => (ok ? 'met' : 'NOT MET');
 
 /**
  * The table's rows for the start: per leg, the paints, "Register" and the real welcome screen on view
- * against the logo-only page, a returning participant's tabs, and the bytes on the wire.
+ * against the logo-only page and the start floor, a returning participant's tabs, and the bytes on the
+ * wire against the Ionic conference sample's (`sampleBytes`: its JS + CSS before its first screen).
  */
-export function startRows(startPages, goals) {
+export function startRows(startPages, goals, sampleBytes) {
   const rows = [];
   for (const { name: leg } of START_LEGS) {
     const of = (page) => startPages.find((r) => r.page === page && r.leg === leg);
@@ -230,15 +231,17 @@ export function startRows(startPages, goals) {
       `real welcome screen on view (Ionic's "Register", working slides), ${leg}`,
       ms(app.live),
       `${times(app.live).toFixed(2)}× the logo-only page`,
-      slowCpu ? `≤ ${goals.welcomeOverLogo}×: ${verdict(times(app.live) <= goals.welcomeOverLogo)}` : '',
+      '',
     ]);
-    if (floor)
+    if (floor) {
+      const overFloor = app.live.median / floor.live.median;
       rows.push([
         `the least the stack takes for it (Angular, Ionic's app, nav and button, the slides; none of the app's code), ${leg}`,
         ms(floor.live),
-        `${times(floor.live).toFixed(2)}× the logo-only page`,
-        slowCpu ? `the app: ${(app.live.median / floor.live.median).toFixed(2)}× this` : '',
+        `${times(floor.live).toFixed(2)}× the logo-only page; the app ${overFloor.toFixed(2)}× this`,
+        slowCpu ? `the app ≤ ${goals.appOverFloor}× this: ${verdict(overFloor <= goals.appOverFloor)}` : '',
       ]);
+    }
     if (returning) {
       const gap = returning.live.median - returning.onView.median;
       rows.push([
@@ -249,12 +252,20 @@ export function startRows(startPages, goals) {
       ]);
     }
     if (leg !== 'unthrottled') continue;
+    const overSample = app.wireCode.median / sampleBytes;
     rows.push([
       'the start on the wire, until the welcome screen works: JS + CSS / everything (requests)',
       `${kB(app.wireCode.median)} / ${kB(app.wireAll.median)} (${app.requests.median})`,
-      `logo-only page: ${kB(logo.wireAll.median)}`,
-      '',
+      `JS + CSS ${overSample.toFixed(2)}× the Ionic conference sample's ${kB(sampleBytes)}; logo-only page: ${kB(logo.wireAll.median)}`,
+      `≤ ${goals.wireOverSample}× the sample's: ${verdict(overSample <= goals.wireOverSample)}`,
     ]);
+    if (floor)
+      rows.push([
+        'the start floor on the wire, until its slides work: JS + CSS / everything (requests)',
+        `${kB(floor.wireCode.median)} / ${kB(floor.wireAll.median)} (${floor.requests.median})`,
+        `the app: ${(app.wireCode.median / floor.wireCode.median).toFixed(2)}× / ${(app.wireAll.median / floor.wireAll.median).toFixed(2)}× this`,
+        '',
+      ]);
     if (returning)
       rows.push([
         'a returning start on the wire, until the tabs can be used: JS + CSS / everything (requests)',

@@ -2,7 +2,7 @@
 // volume and registers a participant through it. No image registry is needed: the base is Debian bookworm
 // made here by debootstrap from the mirror apt uses, with the project's own Node added, imported with
 // `podman import` and passed as the build's BASE (or, with VORREL_CONTAINER_BASE, any base podman can get,
-// e.g. docker.io/library/node:24-bookworm-slim). Skipped, with the reason, without root or podman.
+// e.g. docker.io/library/node:26-bookworm-slim). Skipped, with the reason, without root or podman.
 // The Debian root and the scratch files stay in .container-test/ (git ignores it), and the base image in
 // podman's store, so a second run starts at the image build.
 import assert from 'node:assert/strict';
@@ -134,17 +134,21 @@ function debianMirror() {
 function makeBase() {
   const nodeFile = realpathSync(join(root, 'node_modules/.bin/node'));
   const nodePackage = JSON.parse(readFileSync(join(root, 'node_modules/node/package.json'), 'utf8'));
-  const tag = `localhost/vorrel-kimbu-base:bookworm-node${nodePackage.version}`;
+  // what Node's own binary needs beyond Debian's minimal base (Node 26 links libatomic)
+  const extra = ['libatomic1'];
+  const tag = `localhost/vorrel-kimbu-base:bookworm-${extra.join('-')}-node${nodePackage.version}`;
   if (podman(['image', 'exists', tag], { allowFailure: true }).status === 0) return tag;
 
-  const rootfs = join(scratch, 'bookworm');
-  const done = join(scratch, 'bookworm.done');
+  const rootfs = join(scratch, `bookworm+${extra.join('+')}`);
+  const done = `${rootfs}.done`;
   if (!existsSync(done)) {
     rmSync(rootfs, { recursive: true, force: true });
     mkdirSync(scratch, { recursive: true });
     const mirror = debianMirror();
     console.log(`debootstrap of Debian bookworm from ${mirror} into ${rootfs}…`);
-    run('debootstrap', ['--variant=minbase', 'bookworm', rootfs, mirror], { inherit: true });
+    run('debootstrap', ['--variant=minbase', `--include=${extra.join(',')}`, 'bookworm', rootfs, mirror], {
+      inherit: true,
+    });
     writeFileSync(done, `${mirror}\n`);
   }
   // the Node binary and its headers from the platform package that the `node` dev dependency installed

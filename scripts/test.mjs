@@ -10,7 +10,7 @@ if (!findChromium()) {
 
 const steps = [
   ['lint and format', ['run', 'lint']],
-  ['release scripts', ['run', 'test:scripts']],
+  ['repository scripts tests', ['run', 'test:scripts']],
   ['build', ['run', 'build']],
   ['contract and server tests', ['test', '-w', 'contract', '-w', 'server', '--if-present']],
   ['console unit tests', ['test', '-w', 'console', '--if-present']],

@@ -13,15 +13,19 @@ const WORKER_FILE = 'service-worker.js';
 /**
  * What the worker stores on installation: the start page, the install manifest, and the code
  * and style sheet the build emits beside them (the app's own code, the platform code and, when
- * the build has any, the compatibility code), and the two pictures of the start and the Profile tab,
- * so that an offline start draws no broken picture. Other pictures are cached as they are first used.
+ * the build has any, the compatibility code), and the pictures of the start (the logo, in the start's
+ * WebP and the posts' PNG; the welcome cards', which a start leaves until their slides come on view, see
+ * EVENT_CARDS in the welcome screen) and the Profile tab, so that an offline start draws no broken
+ * picture. Other pictures are cached as they are first used.
  */
 const PRECACHED = [
   'index.html',
   'manifest.webmanifest',
   '*.js',
   '*.css',
+  'assets/img/logo.webp',
   'assets/img/logo.png',
+  'assets/img/{ath,cric,idol,face2,thro,face4,face5}.png',
   'assets/img/photo2.png',
 ];
 

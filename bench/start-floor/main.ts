@@ -23,7 +23,9 @@ import { provideIonic } from '../../app/src/app/ionic-providers';
     <div class="welcome">
       <div class="swiper" #slides>
         <div class="swiper-wrapper">
-          <div class="swiper-slide"><img src="/assets/img/logo.png" alt="Vorrel Kimbu" /></div>
+          <div class="swiper-slide">
+            <img src="/assets/img/logo.webp" width="600" height="300" alt="Vorrel Kimbu" />
+          </div>
           @for (event of events; track event) {
             <div class="swiper-slide">
               <h2>Vorrel Kimbu<br />2017-2018</h2>
@@ -57,6 +59,7 @@ import { provideIonic } from '../../app/src/app/ionic-providers';
     }
     img {
       width: 100%;
+      height: auto;
     }
   `,
   imports: [IonButton],
@@ -72,7 +75,7 @@ class FloorWelcome implements AfterViewInit {
 
   private async showSlides(): Promise<void> {
     const { createSlides } = await import('../../app/src/pages/welcome/slides');
-    createSlides(this.slides().nativeElement, () => undefined);
+    createSlides(this.slides().nativeElement, { changed: () => undefined, moving: () => undefined });
   }
 }
 

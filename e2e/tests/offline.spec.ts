@@ -76,6 +76,29 @@ test('with the server stopped, the app starts from the worker and every tab show
   await expect(screen(page, 'page-profile .cover')).toHaveClass(/loaded/);
 });
 
+test("with the server stopped after a first start, the welcome screen draws its logo and every card's picture, none of them seen before", async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await openApp();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await server.stop();
+  await page.reload();
+  const welcome = page.locator('page-welcome');
+  await expect(welcome.locator('.swiper-initialized')).toHaveCount(1);
+  const drawn = (picture: Locator) =>
+    picture.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0);
+  await expect.poll(() => drawn(welcome.locator('.logo-slide img'))).toBe(true);
+  const dots = welcome.locator('.swiper-pagination-bullet');
+  for (let slide = 1; slide < (await dots.count()); slide++) {
+    await dots.nth(slide).click();
+    const picture = welcome.locator('.swiper-slide').nth(slide).locator('.event-picture');
+    await expect(picture).toHaveAttribute('src', /\.png$/);
+    await expect.poll(() => drawn(picture)).toBe(true);
+  }
+});
+
 test('offline, a tab never loaded says so; back online, a pull to refresh or "Try again" brings the fresh content', async ({
   page,
   context,

@@ -64,7 +64,8 @@ test('a returning participant gets the tabs at once, without the slides, and bac
   await expect(page.locator('page-welcome')).toBeVisible();
   await expect(page.locator('page-welcome .swiper-initialized')).toHaveCount(1);
   expect(slidesCode).toHaveLength(1);
-  await expect(page.locator('page-welcome .event-picture').first()).toHaveAttribute('src', 'assets/img/ath.png');
+  // The cards' pictures wait for their slides to come on view.
+  await expect(page.locator('page-welcome .event-picture[src]')).toHaveCount(0);
 });
 
 test('a first start loads the slides and leaves the tabs alone', async ({ page, openApp }) => {

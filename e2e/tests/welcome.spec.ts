@@ -32,7 +32,7 @@ test('a fresh start shows the logo slide with the full-width primary "Register" 
   page.on('pageerror', (error) => errors.push(error.message));
   await openApp();
 
-  await expect(welcome(page).locator('.logo-slide img')).toHaveAttribute('src', 'assets/img/logo.png');
+  await expect(welcome(page).locator('.logo-slide img')).toHaveAttribute('src', 'assets/img/logo.webp');
   await expect(welcome(page).locator('.swiper-slide')).toHaveCount(8);
   await expect(welcome(page).locator('.swiper-pagination-bullet')).toHaveCount(8);
   await expect(registerButton(page)).toHaveText('Register');
@@ -63,6 +63,34 @@ test('an event card gives the gradient and the outlined "Register"; the logo sli
   await waitForSlideChange(page, 0);
   await expect(welcome(page).locator('ion-content')).not.toHaveClass(/bg-gradient/);
   await expect(registerButton(page)).toHaveAttribute('expand', 'full');
+});
+
+test("a start asks for no event card's picture, nor the side menu; each picture comes as its slide comes on view", async ({
+  page,
+  openApp,
+}) => {
+  const cards = ['ath', 'cric', 'idol', 'face2', 'thro', 'face4', 'face5'];
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/assets\/img\/(\w+)\.png$/.exec(new URL(request.url()).pathname)?.[1];
+    if (name && cards.includes(name)) pictures.push(name);
+  });
+  await openApp();
+  await expect(welcome(page).locator('.swiper-initialized')).toHaveCount(1);
+  await expect(welcome(page).locator('.event-picture[src]')).toHaveCount(0);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+
+  // The card on view and the next one, which the next swipe shows; none after it.
+  await swipe(page, 'left');
+  await waitForSlideChange(page, 1);
+  const athletics = welcome(page).locator('.swiper-slide-active .event-picture');
+  await expect(athletics).toHaveAttribute('src', 'assets/img/ath.png');
+  await expect.poll(() => athletics.evaluate((picture: HTMLImageElement) => picture.naturalWidth)).toBeGreaterThan(0);
+  await expect(welcome(page).locator('.event-picture[src]')).toHaveCount(2);
+  await swipe(page, 'left');
+  await waitForSlideChange(page, 2);
+  await expect(welcome(page).locator('.event-picture[src]')).toHaveCount(3);
+  await expect.poll(() => pictures).toEqual(['ath', 'cric', 'idol']);
 });
 
 test('the slides do not wrap from the last card to the logo', async ({ page, openApp }) => {
@@ -143,7 +171,7 @@ test('the start page shows the logo and "Register" before the app runs; a tap me
   });
   await page.goto('/', { waitUntil: 'commit' });
   const shell = page.locator('#start-shell');
-  await expect(shell.locator('img')).toHaveAttribute('src', 'assets/img/logo.png');
+  await expect(shell.locator('img')).toHaveAttribute('src', 'assets/img/logo.webp');
   await shell.getByText('Register', { exact: true }).click();
   await expect(page.locator('page-welcome')).toHaveCount(0);
 

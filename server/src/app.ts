@@ -15,8 +15,10 @@ import { contentReplies } from './routes/content-replies.js';
 import { limitCounterStore } from './db/limit-counters.js';
 import { sharedRateLimitStore } from './db/shared-rate-limit-store.js';
 import { openDatabase } from './db/database.js';
+import { alignReportKeys } from './db/report-keys.js';
 import { pageViewStore } from './db/page-views.js';
 import { memberLookup } from './db/member-lookup.js';
+import { keptLookups } from './own-record/kept-lookups.js';
 import { registrationStore } from './db/registrations.js';
 import { MailSender } from './mail/sender.js';
 import { installErrorHandling, Refusal } from './http-errors.js';
@@ -157,6 +159,12 @@ export async function buildServer(
     folderHold.release();
     throw error;
   });
+  // the reports' order keys follow the event's clock: made anew before serving when its zone changed
+  await alignReportKeys(database.db, database.backend, settings.eventTimeZone).catch(async (error: unknown) => {
+    await database.close();
+    folderHold.release();
+    throw error;
+  });
   const content = contentStore(database.db, database.sqliteFile);
   // mail goes out after commit, from the queue the registrations and the payment checks fill
   const mailSender =
@@ -212,7 +220,7 @@ export async function buildServer(
   await app.register(rateLimit, {
     global: false,
     // counted in the database, so that a limit is the same whatever the number of processes and servers
-    store: sharedRateLimitStore(limitCounterStore(database.db)),
+    store: sharedRateLimitStore(limitCounterStore(database.db, database.sqliteFile)),
     errorResponseBuilder: () => new Refusal(429, 'Too many requests from your address; please try again in a minute.'),
   });
 
@@ -227,7 +235,7 @@ export async function buildServer(
   });
   await app.register(getmemberRoute, {
     ...endpoints,
-    ownRecord,
+    lookups: keptLookups(database, ownRecord),
     openLookUp: settings.memberLookup === 'open' ? memberLookup(database) : null,
     perMinute: settings.getmemberRateLimit,
     codes,
@@ -238,7 +246,7 @@ export async function buildServer(
     ownRecord,
     signIn: signInService(
       database.db,
-      limitCounterStore(database.db),
+      limitCounterStore(database.db, database.sqliteFile),
       signInCodes,
       { perNetwork: settings.signInRateLimit, perAddress: settings.signInCodeLimit },
       mailQueued ?? null,
@@ -253,7 +261,7 @@ export async function buildServer(
     pictures,
     limitBytes: settings.uploadLimitBytes,
     limits: new UploadLimiter(
-      limitCounterStore(database.db),
+      limitCounterStore(database.db, database.sqliteFile),
       settings.uploadRateLimit,
       settings.uploadVolumeLimitBytes,
     ),

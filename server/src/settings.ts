@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { isTimeZone } from '@vorrel/contract';
 import path from 'node:path';
+import addressparser from 'nodemailer/lib/addressparser';
 import { DEFAULT_APP_DIR, SEED_PICTURES_DIR } from './paths.js';
 import { REPO_DIR } from './paths.js';
 
@@ -258,6 +259,11 @@ function mail(env: Env): MailSettings | null {
     throw new SettingsError(
       'MAIL_FROM must name the sender of the mails (e.g. "Vorrel Kimbu <desk@example.org>") when SMTP_URL is set',
     );
+  }
+  // read as the mail library reads it: a sender it cannot read whole fails every mail, each one again and again
+  const senders = addressparser(from, { flatten: true });
+  if (senders.length !== 1 || senders[0]!.address === '') {
+    throw new SettingsError(`MAIL_FROM must be one address, such as "Vorrel Kimbu <desk@example.org>", not "${from}"`);
   }
   return {
     smtpUrl,

@@ -7,7 +7,7 @@ const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.
   engines: { node: string };
 };
 
-/** The one line to stop with when `running` (e.g. "20.20.2") is older than `wanted` (">=24.15.0"), else null. */
+/** The one line to stop with when `running` (e.g. "20.20.2") is older than `wanted` (">=26.0.0"), else null. */
 export function unsupportedNodeMessage(running: string, wanted: string): string | null {
   const [major = 0, minor = 0] = running.split('.').map(Number);
   const least = /^>=\s*(\d+)(?:\.(\d+))?/.exec(wanted);

@@ -12,7 +12,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
  * At most `maxBytes` are read so. A body that announces more gets "Connection: close" and is not read;
  * one of unknown length that goes on past it ends its connection there. A reply that closes the
  * connection waits until the body is read, so that the close comes after it; any other goes at once and
- * the connection stays usable for the next request.
+ * the connection stays usable for the next request. A connection that a reply ends with bytes of the
+ * body still coming is closed gently (see `closeGently`).
  */
 export function drainUnreadBodies(app: FastifyInstance, maxBytes: number): void {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -20,12 +21,13 @@ export function drainUnreadBodies(app: FastifyInstance, maxBytes: number): void 
     if (body.destroyed || body.readableEnded || (body.complete && body.readableLength === 0)) return payload;
     if (Number(request.headers['content-length']) > maxBytes) {
       reply.header('Connection', 'close');
+      closeGently(reply, body, maxBytes);
       return payload;
     }
     const drained = drain(body, maxBytes);
     if (closesConnection(reply)) {
-      // a body cut short stays unread: the close right after this reply ends it
-      await drained;
+      // a body cut short is dropped until the client, having read the reply, closes too
+      if ((await drained) === 'too long') closeGently(reply, body, maxBytes);
     } else {
       void drained.then((outcome) => {
         // the reply went out already; bytes left unread would hold up the connection's next request
@@ -33,6 +35,36 @@ export function drainUnreadBodies(app: FastifyInstance, maxBytes: number): void 
       });
     }
     return payload;
+  });
+}
+
+/** How long a connection is kept open at most after a reply that ends it, for the client to read that reply. */
+const LINGER_MS = 5000;
+
+/**
+ * Ends the connection after `reply` with the body still coming as a lingering close does: the server's
+ * end of the connection goes out after the reply, and what more of the body comes is read and dropped
+ * until the client closes too (having read the reply), or for at most LINGER_MS or `maxBytes` more.
+ * Node closes the socket at once instead, and a socket closed with bytes unread, or that gets bytes
+ * after it was closed, answers with a reset, on which the client's system drops whatever it has not
+ * yet handed to the client: often the reply itself, on a busy client, which then waits in vain.
+ */
+function closeGently(reply: FastifyReply, body: IncomingMessage, maxBytes: number): void {
+  const socket = body.socket;
+  // after Node's own listener, which has ended the socket and set it to be destroyed once the end is out
+  reply.raw.once('finish', () => {
+    if (socket.destroyed) return;
+    // the very function that Node's destroySoon() set to run on the socket's 'finish': removed, not called
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    socket.removeListener('finish', socket.destroy);
+    const close = () => {
+      clearTimeout(timer);
+      socket.destroy();
+    };
+    const timer = setTimeout(close, LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+    void drain(body, maxBytes).then(close);
   });
 }
 

@@ -47,7 +47,7 @@ describe('publishing and checking through the console', () => {
   };
   const upload = async (bytes: Buffer) => {
     const form = new FormData();
-    form.append('file', new Blob([bytes]), 'from-the-browser.jpg');
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'from-the-browser.jpg');
     const reply = await fetch(server.at('admin/pictures'), {
       method: 'POST',
       body: form,

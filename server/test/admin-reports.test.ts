@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
 import { amountValue } from '../src/admin/amounts.js';
 import type { AuditEntry, ReportPage } from '@vorrel/contract';
-import { arrivalsPerDay, registrationsPerDay, travelManifest } from '../src/admin/reports.js';
+import { arrivalsPerDay, registrationsPerDay } from '../src/admin/reports.js';
+import { reportKeysOf } from '../src/db/report-keys.js';
 import { openDatabase } from '../src/db/database.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import {
@@ -320,17 +321,14 @@ describe('the amount in the registrations export', () => {
 
 describe('arrivals per day', () => {
   it('counts arrivals in day order on the event clock, unreadable ones last, and leaves out those with no time', () => {
-    const manifest = travelManifest(
-      [
-        { name: 'A', arrivalmode: 'Bus', arrivaltime: '01/05/2018 23:30' },
-        { name: 'B', arrivalmode: 'Bus', arrivaltime: 'after lunch' },
-        { name: 'C', arrivalmode: 'Train' },
-        { name: 'D', arrivaltime: '2018-01-04T09:00', depttime: '2018-01-03T09:00' },
-        { name: 'E', arrivalmode: 'Flight', arrivaltime: '01/05/2018 08:00' },
-      ],
-      'Asia/Kolkata',
-    );
-    expect(arrivalsPerDay(manifest)).toEqual([
+    const arrivals = [
+      { name: 'A', arrivalmode: 'Bus', arrivaltime: '01/05/2018 23:30' },
+      { name: 'B', arrivalmode: 'Bus', arrivaltime: 'after lunch' },
+      { name: 'C', arrivalmode: 'Train' },
+      { name: 'D', arrivaltime: '2018-01-04T09:00', depttime: '2018-01-03T09:00' },
+      { name: 'E', arrivalmode: 'Flight', arrivaltime: '01/05/2018 08:00' },
+    ].map((member) => ({ key: reportKeysOf(member, 'Asia/Kolkata').arrival_key, count: 1 }));
+    expect(arrivalsPerDay(arrivals)).toEqual([
       { day: '2018-01-04', arrivals: 1 },
       { day: '2018-01-05', arrivals: 2 },
       { day: '(unreadable)', arrivals: 1 },

@@ -84,7 +84,7 @@ describe('a busy SQLite file shared by several server processes', () => {
     const picture = jpegOfSize(64 * 1024);
     const upload = (i: number) => {
       const form = new FormData();
-      form.append('file', new Blob([picture], { type: 'image/jpeg' }), `busy-${i}.jpg`);
+      form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), `busy-${i}.jpg`);
       return post('uploads/upload.php', { body: form });
     };
     const checkIn = (i: number) =>
@@ -108,7 +108,7 @@ describe('a busy SQLite file shared by several server processes', () => {
     let replies: Response[];
     try {
       const form = new FormData();
-      form.append('file', new Blob([jpegOfSize(1024)], { type: 'image/jpeg' }), 'held.jpg');
+      form.append('file', new Blob([new Uint8Array(jpegOfSize(1024))], { type: 'image/jpeg' }), 'held.jpg');
       replies = await Promise.all([
         post('uploads/upload.php', { body: form }),
         register(2),

@@ -36,7 +36,7 @@ interface EarlyRefusal {
 
 async function multipartPost(url: string, field: string, name: string, bytes: Buffer, headers = {}): Promise<Post> {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type: 'image/jpeg' }), name);
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
   const encoded = new Response(form);
   const body = Buffer.from(await encoded.arrayBuffer());
   return { url, headers: { ...headers, 'Content-Type': encoded.headers.get('content-type')! }, body };
@@ -243,10 +243,16 @@ async function endlessUpload(
   const filler = Buffer.alloc(64 * KB, 0x20);
   let sent = head.length - 100; // the form's closing boundary never comes
   request.write(head.subarray(0, sent));
-  while (sent + filler.length <= ENDLESS && !request.destroyed) {
-    sent += filler.length;
-    // paced by the socket taking each piece: the request's own 'drain' stops once its reply has ended
-    await Promise.race([new Promise((resolve) => request.write(filler, resolve)), closed]);
+  // Paced by the socket taking each piece (the request's own 'drain' stops once its reply has ended), and
+  // only a piece the socket took counts: once the connection is gone, Node 26 fails each later write on the
+  // next tick, where Node 24 never called back, so a loop that counted those would "send" all of ENDLESS
+  // without ever yielding to the socket's 'close' (or reading the reply before the reset discards it).
+  for (let taken = true; taken && sent + filler.length <= ENDLESS && !request.destroyed;) {
+    taken = await Promise.race([
+      new Promise<boolean>((resolve) => request.write(filler, (error) => resolve(error == null))),
+      closed.then(() => false),
+    ]);
+    if (taken) sent += filler.length;
   }
   const response = await replied;
   await closed;

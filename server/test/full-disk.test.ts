@@ -103,7 +103,7 @@ describe('uploads on a disk that fills up', () => {
 
     const consoleUpload = (bytes: Buffer) => {
       const form = new FormData();
-      form.append('file', new Blob([bytes]), 'from-the-browser.jpg');
+      form.append('file', new Blob([new Uint8Array(bytes)]), 'from-the-browser.jpg');
       return fetch(server.at('admin/pictures'), {
         method: 'POST',
         body: form,

@@ -1,5 +1,7 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../src/db/database.js';
+import { openDatabase, SQLITE_FILE_NAME, type Database } from '../src/db/database.js';
 import { limitCounterStore, type LimitCounterStore } from '../src/db/limit-counters.js';
 import { BACKENDS, TestWorld } from './helpers/server.js';
 
@@ -14,7 +16,8 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
   beforeEach(async () => {
     world = await TestWorld.create(backend);
     databases = [await openDatabase(world.settings()), await openDatabase(world.settings())];
-    [one, other] = databases.map((database) => limitCounterStore(database.db)) as [
+    // as the server makes them: their writes straight on the SQLite file, unflushed
+    [one, other] = databases.map((database) => limitCounterStore(database.db, database.sqliteFile)) as [
       LimitCounterStore,
       LimitCounterStore,
     ];
@@ -33,7 +36,56 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
       Array.from({ length: 40 }, (_, i) => i + 1),
     );
     expect(await one.total('k', now)).toEqual({ total: 40, resetsAt: now + MINUTE });
+    // the counts skip the flush to disk, but every other write of the connection is flushed as before
+    const file = databases[0]!.sqliteFile;
+    if (file !== null)
+      expect([file.pragma('synchronous', { simple: true }), file.pragma('busy_timeout', { simple: true })]).toEqual([
+        2, 5000,
+      ]);
   });
+
+  it('keeps a count made while a transaction is open on the connection out of that transaction', async () => {
+    const now = Date.now();
+    const undo = new Error('undone');
+    let counted: Promise<unknown> = Promise.resolve();
+    await databases[0]!.db
+      .transaction()
+      .execute(async (trx) => {
+        await limitCounterStore(trx).add('held', 5, MINUTE, now);
+        counted = one.add('apart', 1, MINUTE, now);
+        // the transaction stays open across a turn of the event loop, as a request's does
+        await new Promise((resolve) => setImmediate(resolve));
+        throw undo;
+      })
+      .catch((error: unknown) => {
+        if (error !== undo) throw error;
+      });
+    await counted;
+    expect((await other.total('held', now)).total).toBe(0);
+    expect((await other.total('apart', now)).total).toBe(1);
+  });
+
+  it.runIf(backend === 'sqlite')(
+    "waits for another process's write lock without holding up its own event loop",
+    async () => {
+      const now = Date.now();
+      const holder = new SqliteDatabase(path.join(world.dataDir, SQLITE_FILE_NAME));
+      try {
+        holder.exec('begin immediate');
+        holder.prepare(`insert into limit_counters values ('k', 2, ${now + MINUTE}, 0)`).run();
+        let settled = false;
+        const counted = one.add('k', 1, MINUTE, now).finally(() => (settled = true));
+        // timers still fire while the count waits: the process goes on serving
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(settled).toBe(false);
+        holder.exec('commit');
+        expect((await counted).total).toBe(3);
+      } finally {
+        if (holder.inTransaction) holder.exec('rollback');
+        holder.close();
+      }
+    },
+  );
 
   it('starts a count again after its window, gives back only from a live count, and keeps keys apart', async () => {
     const now = Date.now();

@@ -63,7 +63,7 @@ describe.each(BACKENDS)('mail and print for organisers, on %s', (backend) => {
     expect((await postEdit(server, binaKey, person('Bina', '9100000002', 'Spouse'))).status).toBe(200);
     const withdrawal = admin('POST', `registrations/${await idOf('Devi')}/withdraw`, { reason: 'cannot come' });
     expect((await withdrawal).status).toBe(200);
-    await box.received(4); // the receipts
+    await box.received(5); // the receipts of the four registrations and of Bina's edit
     box.messages.length = 0;
 
     const message = {

@@ -256,7 +256,7 @@ describe.skipIf(REASON !== null)('the event server behind nginx with the shipped
     // larger than nginx keeps in memory: it goes through nginx's temporary file
     const picture = jpegOfSize(2 * 1024 * 1024);
     const form = new FormData();
-    form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'proxied.jpg');
+    form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'proxied.jpg');
     const encoded = new Response(form);
     const uploaded = await request('https', '/vorrel/uploads/upload.php', {
       method: 'POST',

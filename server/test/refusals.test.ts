@@ -37,7 +37,12 @@ function uploadForm(parts: { field: string; name?: string; bytes: Buffer | strin
     const form = new FormData();
     for (const part of parts) {
       if (part.name === undefined) form.append(part.field, String(part.bytes));
-      else form.append(part.field, new Blob([part.bytes]), part.name);
+      else
+        form.append(
+          part.field,
+          new Blob([typeof part.bytes === 'string' ? part.bytes : new Uint8Array(part.bytes)]),
+          part.name,
+        );
     }
     return fetch(server.at('uploads/upload.php'), { method: 'POST', body: form });
   };

@@ -45,21 +45,22 @@ describe('the runtime', () => {
   it('is the Node.js that the project pins, for every npm script', () => {
     // this test itself runs inside `npm test`
     expect(process.version).toBe(`v${rootManifest.devDependencies.node}`);
-    expect(process.versions.node.split('.')[0]).toBe('24');
+    expect(process.versions.node.split('.')[0]).toBe('26');
   });
 
   it.each([
     ['18.20.8', true],
     ['20.20.2', true],
-    ['24.14.9', true],
-    ['24.15.0', false],
-    ['24.21.0', false],
-    ['26.1.0', false],
+    ['24.21.0', true],
+    ['25.9.0', true],
+    ['26.0.0', false],
+    ['26.15.1', false],
+    ['27.0.0', false],
   ])('on Node.js %s refuses to start: %s', (running, refused) => {
     const message = unsupportedNodeMessage(running, serverManifest.engines.node);
     expect(message !== null).toBe(refused);
     if (message !== null)
-      expect(message).toMatch(new RegExp(`^vorrel server: needs Node\\.js 24\\.15\\.0 or newer, not ${running}: `));
+      expect(message).toMatch(new RegExp(`^vorrel server: needs Node\\.js 26\\.0\\.0 or newer, not ${running}: `));
   });
 
   it('stops an older Node.js at once with that one line, before any dependency is loaded', async (context) => {

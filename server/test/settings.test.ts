@@ -117,6 +117,10 @@ describe('the settings', () => {
       { SMTP_URL: 'mail.example:587', MAIL_FROM: 'desk@example.org' },
       { SMTP_URL: 'smtp://mail.example' }, // without MAIL_FROM
       { MAIL_RETRY_S: '0', SMTP_URL: 'smtp://mail.example', MAIL_FROM: 'desk@example.org' },
+      // what the mail library would refuse in every mail: text after the address, two, none
+      { MAIL_FROM: 'Vorrel Kimbu <desk@example.org> desk', SMTP_URL: 'smtp://mail.example' },
+      { MAIL_FROM: 'desk@example.org, office@example.org', SMTP_URL: 'smtp://mail.example' },
+      { MAIL_FROM: 'Vorrel Kimbu', SMTP_URL: 'smtp://mail.example' },
     ];
     for (const env of bad) expect(() => readSettings(env)).toThrow(new RegExp(Object.keys(env)[0]!));
   });

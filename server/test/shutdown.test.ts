@@ -26,7 +26,16 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
       bytes,
       Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
     ]);
-    const connections: Promise<unknown>[] = [];
+    // both requests are under way once the server has read their headers: the stop must find them so
+    const underWay = new Promise<void>((resolve) => {
+      let seen = 0;
+      const onRequest = () => {
+        if (++seen < 2) return;
+        server.app.server.off('request', onRequest);
+        resolve();
+      };
+      server.app.server.on('request', onRequest);
+    });
     const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(server.at('uploads/upload.php'), {
         method: 'POST',
@@ -41,9 +50,6 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
         response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
       });
       request.on('error', reject);
-      connections.push(
-        new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))),
-      );
       request.write(whole.subarray(0, 1000));
       void sleep(300).then(() => request.end(whole.subarray(1000)));
     });
@@ -60,15 +66,10 @@ describe.each(BACKENDS)('a graceful stop on %s', (backend) => {
         response.on('end', () => resolve(body));
       });
       request.on('error', reject);
-      connections.push(
-        new Promise((connected) => request.once('socket', (socket) => socket.once('connect', connected))),
-      );
       request.write(registration.subarray(0, 20));
       void sleep(300).then(() => request.end(registration.subarray(20)));
     });
-    // both are on their way (connected, headers sent) before the stop begins, however busy the machine
-    await Promise.all(connections);
-    await sleep(100);
+    await underWay;
     const closed = server.close();
     await sleep(50);
     await expect(fetch(server.at('posts.php'))).rejects.toThrow();

@@ -25,9 +25,13 @@ function heldConnection(origin: string, trickle: boolean, localAddress?: string)
   });
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   void closed.then(() => clearInterval(timer));
-  // let go by ending the request's connection: it closes once the server has closed its side too, so that
-  // `closed` then means the server has let it go (a destroyed socket closes at once, before the server knows)
-  return { socket, closed, release: () => socket.end() };
+  // Letting go ends only this side, so that `closed` waits for the server's end too: the server counts a
+  // connection out as it ends it, while a socket destroyed here is closed before the server has even seen it go.
+  const release = () => {
+    clearInterval(timer);
+    socket.end();
+  };
+  return { socket, closed, release };
 }
 
 /** Ten requests on fresh connections, so that every process of the cluster may get some. */

@@ -20,7 +20,7 @@ function send(url: string, init: RequestInit = {}): Promise<Response> {
 /** Uploads a picture; once it is stored, registers it as a photo with its ticket, so that it is public. */
 async function upload(server: BundledServer, name: string, bytes: Buffer): Promise<Response> {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), name);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
   const reply = await send(server.at('uploads/upload.php'), { method: 'POST', body: form });
   if (reply.status !== 200) return reply;
   const { ticket } = (await reply.clone().json()) as { ticket: string };

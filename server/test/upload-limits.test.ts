@@ -60,6 +60,26 @@ describe.each(BACKENDS)('upload limits per client address on %s', (backend) => {
     );
   });
 
+  it('lets exactly the limit through of uploads arriving at once on two processes', async () => {
+    const settings = { uploadRateLimit: 4, uploadVolumeLimitBytes: 100 * KIB, trustProxy: 1 } as const;
+    const servers = [await world.start(settings), await world.start(settings)];
+    const statuses = async (from: string, size: number) =>
+      (
+        await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            upload(servers[i % 2]!, `${from.replace(/\W/g, '')}-${i}.jpg`, jpegOfSize(size * KIB), { from }),
+          ),
+        )
+      ).map((reply) => reply.status);
+    const count = (list: number[], status: number) => list.filter((s) => s === status).length;
+    // the rate: four of ten
+    const byRate = await statuses('203.0.113.20', 1);
+    expect([count(byRate, 200), count(byRate, 429)]).toEqual([4, 6]);
+    // the volume: two of 40 kB fit in 100 kB, whatever order they come in
+    const byVolume = await statuses('203.0.113.21', 40);
+    expect([count(byVolume, 200), count(byVolume, 429)]).toEqual([2, 8]);
+  });
+
   it('refuses uploads past the hourly volume, whether their size is announced or not', async () => {
     const server = await world.start({ uploadVolumeLimitBytes: 100 * KIB, trustProxy: 1 });
     const statuses = [];

@@ -11,7 +11,7 @@
 // Text uses only generic font families, so any machine's default fonts will do.
 
 import { chromium } from 'playwright-core';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../../scripts/find-chromium.mjs';
@@ -51,7 +51,9 @@ const SEED = 'server/seed/pictures';
 const FIX = 'e2e/fixtures';
 
 const PICTURES = [
-  { out: `${APP}/logo.png`, w: 600, h: 300, transparent: true, draw: logo },
+  // The start's largest paint: also as WebP (every browser the app runs in shows it), the PNG kept for
+  // the posts, the console and the badges.
+  { out: `${APP}/logo.png`, w: 600, h: 300, transparent: true, webpQuality: 0.85, draw: logo },
   { out: `${APP}/icon-512.png`, w: 512, h: 512, draw: () => appIcon(512) },
   { out: `${APP}/icon-192.png`, w: 192, h: 192, draw: () => appIcon(192) },
   { out: `${APP}/icon-maskable-512.png`, w: 512, h: 512, draw: () => appIcon(512, { maskable: true }) },
@@ -118,7 +120,31 @@ async function render(page, pic) {
   const size = statSync(path).size;
   if (size > maxBytes)
     throw new Error(`${pic.out} is ${(size / KB).toFixed(1)} KB, over its ${maxBytes / KB} KB budget`);
+  if (pic.webpQuality !== undefined) await writeWebp(page, path, pic.webpQuality);
   return size;
+}
+
+/** A WebP copy of the PNG just made, beside it: the same pixels, alpha kept, encoded by Chromium's canvas. */
+async function writeWebp(page, pngPath, quality) {
+  const png = `data:image/png;base64,${readFileSync(pngPath).toString('base64')}`;
+  const webp = await page.evaluate(
+    async ([source, q]) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      const url = canvas.toDataURL('image/webp', q);
+      if (!url.startsWith('data:image/webp')) throw new Error('this Chromium does not encode WebP');
+      return url.slice(url.indexOf(',') + 1);
+    },
+    [png, quality],
+  );
+  const out = pngPath.replace(/\.png$/, '.webp');
+  writeFileSync(out, Buffer.from(webp, 'base64'));
+  console.log(`${(statSync(out).size / KB).toFixed(1).padStart(6)} KB  ${out.slice(ROOT.length + 1)}`);
 }
 
 const only = process.argv.slice(2);

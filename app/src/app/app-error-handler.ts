@@ -1,6 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable } from '@angular/core';
-import { failureText } from '../providers/member';
 
 /**
  * Failures that no screen handles (a request without a failure branch, an error in a
@@ -12,6 +11,11 @@ import { failureText } from '../providers/member';
 export class AppErrorHandler implements ErrorHandler {
   handleError(error: unknown): void {
     const where = error instanceof HttpErrorResponse && error.url ? ` (${error.url})` : '';
-    console.warn(`[vorrel] unhandled failure: ${failureText(error)}${where}`, error);
+    // The words come with the service client's code, which the start does not load: a failure that
+    // reaches this handler comes from a screen that has loaded it, so the line follows at once.
+    void import('../providers/member')
+      .then(({ failureText }) => failureText(error))
+      .catch(() => (error instanceof Error ? error.message : String(error)))
+      .then((words) => console.warn(`[vorrel] unhandled failure: ${words}${where}`, error));
   }
 }

@@ -6,6 +6,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { WelcomePage } from '../pages/welcome/welcome';
 import { MenuPage } from '../pages/menu/menu';
 import { NavStack } from './navigation/nav-stack';
+import { SideMenu } from './side-menu';
 import { BackAction } from './navigation/back-action';
 import { BrowserHistory } from './navigation/browser-history';
 import { StartAddress } from './navigation/start-address';
@@ -23,6 +24,7 @@ import { KeyboardService } from '../platform/keyboard.service';
 export class MyApp implements AfterViewInit {
   /** The bottom of the main navigation, for the life of the app. */
   readonly rootPage = WelcomePage;
+  readonly sideMenu = inject(SideMenu);
 
   private readonly mainNav = viewChild.required(NavStack);
   private readonly mainNavElement = viewChild.required(IonNav, { read: ElementRef });

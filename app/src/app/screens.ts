@@ -34,10 +34,10 @@ function route(segment: string, loadModule: ClassLoader): RouteRecord {
 
 /**
  * Every screen of the app, once, with the routes in their fixed order. The welcome screen, which
- * every start shows, is in the main bundle; the side menu's panel loads once the start has drawn its
- * first screen, and every other screen, the main tabs among them, loads its chunk when it is first
- * opened, so a start stays light (a participant with a stored number waits for the tabs' chunk, from
- * the phone or the offline cache, before they are put on top).
+ * every start shows, is in the main bundle; every other screen, the main tabs among them, loads its
+ * chunk when it is first opened, and the side menu's panel with the first of them, so a start stays
+ * light (a participant with a stored number waits for the tabs' chunk, from the phone or the offline
+ * cache, before they are put on top).
  */
 export const SCREENS = [
   {

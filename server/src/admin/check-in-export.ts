@@ -12,13 +12,24 @@ const checkedInColumn = (day: string) =>
 
 type Row = ReportTable['rows'][number];
 
+/** When mobiles were checked in at the desk: a time a day of the meet ('' for a meet without days), by mobile. */
+export type CheckInTimes = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+/** Rows of an export whose check-ins are read together. */
+const ROWS_AT_ONCE = 500;
+
 /**
- * When each mobile was checked in at the desk, a time a day of the meet ('' for a meet without days): the
- * desk checks a participant in by their mobile, once a day.
+ * When each of `mobiles` was checked in at the desk, a time a day of the meet: the desk checks a participant
+ * in by their mobile, once a day.
  */
-export async function checkInTimesByMobile(db: Kysely<Schema>): Promise<Map<string, Map<string, string>>> {
-  const rows = await db.selectFrom('check_ins').select(['mobile', 'day', 'checked_in_at']).execute();
+export async function checkInTimesOf(db: Kysely<Schema>, mobiles: string[]): Promise<CheckInTimes> {
   const times = new Map<string, Map<string, string>>();
+  if (mobiles.length === 0) return times;
+  const rows = await db
+    .selectFrom('check_ins')
+    .select(['mobile', 'day', 'checked_in_at'])
+    .where('mobile', 'in', [...new Set(mobiles)])
+    .execute();
   for (const r of rows) {
     const days = times.get(r.mobile) ?? new Map<string, string>();
     days.set(r.day, r.checked_in_at);
@@ -30,17 +41,19 @@ export async function checkInTimesByMobile(db: Kysely<Schema>): Promise<Map<stri
 /**
  * The registrations export with a "Checked in" column (one per day of a meet with days): when the desk
  * checked in the participant, on the event's clock, on the row of their registration in force (whichever
- * registration the desk showed then); empty for one not checked in and for a row another registration replaced.
+ * registration the desk showed then); empty for one not checked in and for a row another registration
+ * replaced. The check-ins are read for a run of rows at a time, so that an export of any size holds few.
  */
-export function withCheckedIn<T extends ReportTable | ReportStream>(
-  table: T,
-  times: ReadonlyMap<string, ReadonlyMap<string, string>>,
+export function withCheckedIn(
+  table: ReportStream,
+  db: Kysely<Schema>,
   timeZone: string,
   days: readonly string[] | null = null,
-): T {
+): ReportStream {
   const columns = (days ?? ['']).map((day) => ({ day, column: checkedInColumn(day) }));
-  const cell = (row: Row): Row => {
-    const arrivals = row['inForce'] === 'no' ? undefined : times.get(String(row['mobile'] ?? ''));
+  const mobileOf = (row: Row) => String(row['mobile'] ?? '');
+  const withCells = (row: Row, times: CheckInTimes): Row => {
+    const arrivals = row['inForce'] === 'no' ? undefined : times.get(mobileOf(row));
     const cells: Row = { ...row };
     for (const { day, column } of columns) {
       const at = arrivals?.get(day);
@@ -49,10 +62,19 @@ export function withCheckedIn<T extends ReportTable | ReportStream>(
     return cells;
   };
   const rows = table.rows;
-  const withCells = Array.isArray(rows)
-    ? rows.map(cell)
-    : (async function* () {
-        for await (const row of rows) yield cell(row);
-      })();
-  return { ...table, columns: [...table.columns, ...columns.map((c) => c.column)], rows: withCells };
+  async function* checked() {
+    let run: Row[] = [];
+    const made = async function* () {
+      const times = await checkInTimesOf(db, run.filter((row) => row['inForce'] !== 'no').map(mobileOf));
+      for (const row of run) yield withCells(row, times);
+    };
+    for await (const row of rows) {
+      run.push(row);
+      if (run.length < ROWS_AT_ONCE) continue;
+      yield* made();
+      run = [];
+    }
+    yield* made();
+  }
+  return { ...table, columns: [...table.columns, ...columns.map((c) => c.column)], rows: checked() };
 }

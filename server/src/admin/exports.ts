@@ -28,7 +28,7 @@ export type ReportStream = Omit<ReportTable, 'rows'> & { rows: Iterable<Row> | A
  * Rows are written this many at a time; between two such runs the event loop serves other requests,
  * so that a download of any size never holds up the process.
  */
-const ROWS_PER_TURN = 500;
+const ROWS_PER_TURN = 250;
 
 async function* inTurns<T>(items: Iterable<T> | AsyncIterable<T>, size = ROWS_PER_TURN): AsyncGenerator<T[]> {
   let run: T[] = [];

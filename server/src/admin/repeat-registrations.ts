@@ -1,5 +1,5 @@
 import type { FieldDifference, MemberField } from '@vorrel/contract';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { newestVersion } from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { FIELD_LABELS, textOf } from './record-changes.js';
@@ -17,12 +17,10 @@ export async function repeatRegistrations(
   among?: string[],
 ): Promise<RepeatRegistrations> {
   if (among?.length === 0) return new Map();
-  let repeated = db
-    .selectFrom('registrations')
-    .select('mobile')
-    .where('version_of', 'is', null)
-    .groupBy('mobile')
-    .having((eb) => eb.fn.countAll(), '>', 1);
+  // first registrations counted in the grouping, not chosen by a condition: the database then finds a
+  // page's mobiles by their own index, not by walking every first registration of the meet
+  const firstRegistrations = sql<number>`sum(case when version_of is null then 1 else 0 end)`;
+  let repeated = db.selectFrom('registrations').select('mobile').groupBy('mobile').having(firstRegistrations, '>', 1);
   if (among !== undefined) repeated = repeated.where('mobile', 'in', among);
   const versions = await db
     .selectFrom('registrations')

@@ -7,14 +7,19 @@ import {
   TSHIRT_SIZES,
   UNREADABLE,
   WAIST_SIZES,
+  type ArrivalsOnDay,
+  type ExportRows,
   type Member,
+  type ReportPage,
+  type ReportTable,
 } from '@vorrel/contract';
+import { TIME_READ, TIME_UNREADABLE } from '../db/report-keys.js';
+import { byText } from '../text-order.js';
 import { numericCells } from './amounts.js';
 import { CHECK_COLUMNS, checkCells } from './check-columns.js';
 import type { ReportStream } from './exports.js';
 import { missingPicturesNote } from './missing-pictures.js';
 import type { PictureStore } from '../uploads/picture-store.js';
-import type { ExportRows } from '@vorrel/contract';
 import {
   NOT_GIVEN,
   repeatNote,
@@ -22,10 +27,7 @@ import {
   type ReceivedRegistration,
   type RepeatRegistrations,
 } from './registration-values.js';
-import type { ArrivalsOnDay, ReportPage, ReportTable } from '@vorrel/contract';
-
-/** The order of `localeCompare`, at a fraction of its cost per comparison: a report may sort 100,000 rows. */
-const byText = new Intl.Collator().compare;
+import type { KeyedMember } from './report-reading.js';
 
 /**
  * A travel time as the manifest lists it: its day, hour and minute on the event's clock, or
@@ -82,67 +84,110 @@ export const MANIFEST_FIELDS = [
   'deptflight',
 ] as const;
 
-/** Arrivals and departures, by day and hour, with how each participant travels. */
-export function travelManifest(members: Member[], timeZone: string): ReportTable {
-  // a meet's travellers share a few hundred distinct times: each is read once, not once a row
+/** Distinct travel times a download keeps read at most. */
+const TIMES_KEPT = 10_000;
+
+/** Participants in force read in the order of a report's keys (report-reading.ts), for each direction of travel. */
+export type KeyedMembers = AsyncIterable<KeyedMember>;
+
+/**
+ * Rows the database gave in the order of their keys, in the report's own order. The keys never put two
+ * rows the other way round, so only a run of rows with the same run key is sorted here, by `compare`,
+ * then newest registration first (the order every list of participants had).
+ */
+async function* sortedRuns<T extends { id: number }>(
+  rows: AsyncIterable<T>,
+  runOf: (row: T) => string,
+  compare: (a: T, b: T) => number,
+): AsyncGenerator<T> {
+  let run: T[] = [];
+  let runKey = '';
+  const sorted = () => run.sort((a, b) => compare(a, b) || b.id - a.id);
+  for await (const row of rows) {
+    const key = runOf(row);
+    if (key !== runKey && run.length > 0) {
+      yield* sorted();
+      run = [];
+    }
+    runKey = key;
+    run.push(row);
+  }
+  yield* sorted();
+}
+
+const MANIFEST_COLUMNS: ReportTable['columns'] = [
+  { key: 'direction', label: 'Direction' },
+  { key: 'day', label: 'Day' },
+  { key: 'hour', label: 'Hour' },
+  { key: 'time', label: 'Time', kind: 'time' },
+  { key: 'name', label: 'Name' },
+  { key: 'mobile', label: 'Mobile' },
+  { key: 'mode', label: 'Mode' },
+  { key: 'number', label: 'Vehicle number' },
+  { key: 'flight', label: 'Flight' },
+];
+
+/**
+ * Arrivals and departures, by day and hour, with how each participant travels: `arrivals` and `departures`
+ * are the participants with such a journey, in the order of its key. By direction, then by time: unreadable
+ * times after the rest (by the text typed), entries with no time last; then by name.
+ */
+export function travelManifest(arrivals: KeyedMembers, departures: KeyedMembers, timeZone: string): ReportStream {
+  // a meet's travellers share a few hundred distinct times: each is read once, not once a row (and times
+  // all typed differently are forgotten now and then, so that the download's memory stays bounded)
   const readTimes = new Map<string, ReturnType<typeof dayAndHour>>();
   const timeOf = (time: string | undefined) => {
     let read = readTimes.get(time ?? '');
-    if (read === undefined) readTimes.set(time ?? '', (read = dayAndHour(time, timeZone)));
+    if (read === undefined) {
+      if (readTimes.size >= TIMES_KEPT) readTimes.clear();
+      readTimes.set(time ?? '', (read = dayAndHour(time, timeZone)));
+    }
     return read;
   };
-  const rows = members.flatMap((m) =>
-    (['arrival', 'departure'] as const).flatMap((direction) => {
-      const [mode, time, number, flight] =
-        direction === 'arrival'
-          ? [m.arrivalmode, m.arrivaltime, m.arrivalnum, m.arrivalflight]
-          : [m.deptmode, m.depttime, m.deptnum, m.deptflight];
-      if (!mode && !time && !number && !flight) return [];
-      return [
-        {
-          direction: direction === 'arrival' ? 'Arrival' : 'Departure',
-          ...timeOf(time),
-          name: m.name ?? '',
-          mobile: m.mobile ?? '',
-          mode: mode ?? '',
-          number: number ?? '',
-          flight: flight ?? '',
-        },
-      ];
-    }),
-  );
-  // By direction, then by time; unreadable times after the rest, and entries with no time last; then by
-  // name. The direction and kind of time are ranked once a row, not once a comparison: a large meet's
-  // manifest sorts 200,000 rows on every page asked for. A time read is always "YYYY-MM-DD HH:MM", whose
-  // character order is the text order and the time order, and is far cheaper to compare.
-  const group = (row: (typeof rows)[number]) =>
-    (row.direction === 'Arrival' ? 0 : 3) + (row.day === '' ? 2 : row.day === UNREADABLE ? 1 : 0);
-  const byTimeRead = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  const sorted = rows
-    .map((row) => ({ row, group: group(row) }))
-    .sort(
-      (a, b) =>
-        a.group - b.group ||
-        (a.group % 3 === 0 ? byTimeRead(a.row.time, b.row.time) : byText(a.row.time, b.row.time)) ||
-        byText(a.row.name, b.row.name),
-    )
-    .map(({ row }) => row);
+  async function* entries(direction: 'arrival' | 'departure', members: KeyedMembers) {
+    const key = direction === 'arrival' ? 'arrival_key' : 'dept_key';
+    const rows = (async function* () {
+      for await (const { id, member: m, keys } of members) {
+        const [mode, time, number, flight] =
+          direction === 'arrival'
+            ? [m.arrivalmode, m.arrivaltime, m.arrivalnum, m.arrivalflight]
+            : [m.deptmode, m.depttime, m.deptnum, m.deptflight];
+        yield {
+          id,
+          travelKey: keys[key],
+          nameKey: keys.name_key,
+          row: {
+            direction: direction === 'arrival' ? 'Arrival' : 'Departure',
+            ...timeOf(time),
+            name: m.name ?? '',
+            mobile: m.mobile ?? '',
+            mode: mode ?? '',
+            number: number ?? '',
+            flight: flight ?? '',
+          },
+        };
+      }
+    })();
+    // A time read is "YYYY-MM-DD HH:MM" in its key, whose order is the time order: the rows of one such
+    // time (or of no time) are told apart by name. Unreadable times only by the collator, name and all.
+    const exact = (travelKey: string) => !travelKey.startsWith(TIME_UNREADABLE);
+    for await (const { row } of sortedRuns(
+      rows,
+      (e) => (exact(e.travelKey) ? `${e.travelKey}\u0000${e.nameKey}` : e.travelKey),
+      (a, b) => (exact(a.travelKey) ? 0 : byText(a.row.time, b.row.time)) || byText(a.row.name, b.row.name),
+    ))
+      yield row;
+  }
+  async function* rows() {
+    yield* entries('arrival', arrivals);
+    yield* entries('departure', departures);
+  }
   return {
     name: 'travel-manifest',
     title: 'Travel manifest',
     confidential: false,
-    columns: [
-      { key: 'direction', label: 'Direction' },
-      { key: 'day', label: 'Day' },
-      { key: 'hour', label: 'Hour' },
-      { key: 'time', label: 'Time', kind: 'time' },
-      { key: 'name', label: 'Name' },
-      { key: 'mobile', label: 'Mobile' },
-      { key: 'mode', label: 'Mode' },
-      { key: 'number', label: 'Vehicle number' },
-      { key: 'flight', label: 'Flight' },
-    ],
-    rows: sorted,
+    columns: MANIFEST_COLUMNS,
+    rows: rows(),
   };
 }
 
@@ -208,17 +253,43 @@ export const EMERGENCY_FIELDS = ['name', 'bloodGroup', 'emergencyContactNo'] as 
 /** The fields the emergency list shows: its rows are read from these alone. */
 export const EMERGENCY_LIST_FIELDS = ['mobile', ...EMERGENCY_FIELDS] as const;
 
-/** Whom to call when something happens to a participant. Health data: confidential. */
-export function emergencyList(members: Member[], repeats: RepeatRegistrations): ReportTable {
-  const rows = members
-    .map((m) => ({
-      name: m.name ?? '',
-      mobile: m.mobile ?? '',
-      bloodGroup: m.bloodGroup ?? '',
-      emergencyContactNo: m.emergencyContactNo ?? '',
-      registrations: repeatNote(repeats, m),
-    }))
-    .sort((a, b) => byText(a.name, b.name));
+/** Participants whose repeat registrations are looked up together. */
+const REPEATS_AT_ONCE = 500;
+
+/**
+ * Whom to call when something happens to a participant, by name: `members` in the order of their name's
+ * key; `repeatsOf` tells of the repeat registrations of some mobiles. Health data: confidential.
+ */
+export function emergencyList(
+  members: KeyedMembers,
+  repeatsOf: (mobiles: string[]) => Promise<RepeatRegistrations>,
+): ReportStream {
+  async function* rows() {
+    const sorted = sortedRuns(
+      members,
+      (m) => m.keys.name_key,
+      (a, b) => byText(a.member.name ?? '', b.member.name ?? ''),
+    );
+    let run: Member[] = [];
+    const made = async function* () {
+      const repeats = await repeatsOf([...new Set(run.flatMap((m) => (m.mobile === undefined ? [] : [m.mobile])))]);
+      for (const m of run)
+        yield {
+          name: m.name ?? '',
+          mobile: m.mobile ?? '',
+          bloodGroup: m.bloodGroup ?? '',
+          emergencyContactNo: m.emergencyContactNo ?? '',
+          registrations: repeatNote(repeats, m),
+        };
+    };
+    for await (const { member } of sorted) {
+      run.push(member);
+      if (run.length < REPEATS_AT_ONCE) continue;
+      yield* made();
+      run = [];
+    }
+    yield* made();
+  }
   return {
     name: 'emergency-list',
     title: 'Emergency list',
@@ -230,7 +301,7 @@ export function emergencyList(members: Member[], repeats: RepeatRegistrations): 
       { key: 'emergencyContactNo', label: 'Emergency contact' },
       { key: 'registrations', label: 'Registered more than once' },
     ],
-    rows,
+    rows: rows(),
   };
 }
 
@@ -347,13 +418,14 @@ export function registrationsPerDay(
 
 /**
  * The manifest's arrivals counted by their day on the event's clock, in day order, the days that could not
- * be read last; an arrival with no time given has no day and is left out.
+ * be read last; an arrival with no time given has no day and is left out. From the arrivals' keys, each
+ * with how many have it.
  */
-export function arrivalsPerDay(manifest: ReportTable): ArrivalsOnDay[] {
+export function arrivalsPerDay(keys: Iterable<{ key: string; count: number }>): ArrivalsOnDay[] {
   const counts = new Map<string, number>();
-  for (const row of manifest.rows) {
-    const day = String(row['day']);
-    if (row['direction'] === 'Arrival' && day !== '') counts.set(day, (counts.get(day) ?? 0) + 1);
+  for (const { key, count } of keys) {
+    const day = key.startsWith(TIME_READ) ? key.slice(1, 11) : key.startsWith(TIME_UNREADABLE) ? UNREADABLE : '';
+    if (day !== '') counts.set(day, (counts.get(day) ?? 0) + count);
   }
   return [...counts]
     .sort(([a], [b]) => Number(a === UNREADABLE) - Number(b === UNREADABLE) || byText(a, b))
@@ -361,11 +433,26 @@ export function arrivalsPerDay(manifest: ReportTable): ArrivalsOnDay[] {
 }
 
 /**
- * One page of a report's rows, with how many it has in all: the screen shows a page, the downloads all.
- * A page past the end has no rows.
+ * One page of a report's rows, with how many it has in all (`total`): the screen shows a page, the downloads
+ * all. The rows are read in order no further than the page, those before it passed over; a page past the
+ * end has no rows.
  */
-export function pageOf(table: ReportTable, page: number, pageSize: number): ReportPage {
-  return { ...table, rows: onPage(table.rows, page, pageSize), total: table.rows.length, page, pageSize };
+export async function pageOfStream(
+  table: ReportStream,
+  page: number,
+  pageSize: number,
+  total: number,
+): Promise<ReportPage> {
+  const rows: ReportTable['rows'] = [];
+  let index = 0;
+  const first = firstOnPage(page, pageSize);
+  if (first < total)
+    for await (const row of table.rows) {
+      if (index++ < first) continue;
+      rows.push(row);
+      if (rows.length === pageSize) break;
+    }
+  return { ...table, rows, total, page, pageSize };
 }
 
 /** The first item of page `page` of `pageSize` items, counted from 0. */

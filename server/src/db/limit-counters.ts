@@ -1,3 +1,4 @@
+import type SqliteDatabase from 'better-sqlite3';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Schema } from './schema.js';
 
@@ -43,23 +44,91 @@ const onConflictAdd = (now: number) => sql`
     amount = case when ${expired(now)} then excluded.amount else limit_counters.amount + excluded.amount end,
     expires_at = case when ${expired(now)} then excluded.expires_at else limit_counters.expires_at end`;
 
-/** The upsert of one addition: a single statement, which the database applies atomically. */
-async function addTo(db: Kysely<Schema>, key: string, amount: number, windowMs: number, now: number): Promise<Count> {
-  const { rows } = await sql<{ amount: number; expires_at: number }>`
-    insert into limit_counters ("key", amount, expires_at, next_at)
-    values (${key}, ${num(amount)}, ${num(now + windowMs)}, 0)
-    ${onConflictAdd(now)}
-    returning amount, expires_at`.execute(db);
-  const row = rows[0]!;
-  return { total: Number(row.amount), resetsAt: Number(row.expires_at) };
+/** How long a count waits for the write lock that another process holds, as the busy timeout does. */
+const BUSY_WAIT_MS = 5000;
+
+const isLockBusy = (error: unknown) => String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+
+/**
+ * A counter's change run straight on the SQLite file `file`, committed without waiting for the disk
+ * (`synchronous = NORMAL`, in WAL mode still atomic and never a corrupt file), then FULL again for every
+ * other write. With FULL, each count's commit was a flush of the log on the process's own thread, which
+ * held up every other request, and three of them for each upload cost more than the picture; a count is
+ * a guard against abuse, and one lost with the last moments before a power cut only lets an address
+ * start its window afresh. The next flushed commit (a registration) takes the count to disk with it.
+ * While another process holds the write lock, the change waits for it between turns of the event loop
+ * rather than in SQLite's busy handler, which sleeps on the process's one thread.
+ * Undefined while a transaction is under way on the connection (Kysely holds one open across awaits):
+ * the change then waits its turn through Kysely, as one run now would become part of that transaction.
+ */
+function unflushedWrites(file: SqliteDatabase.Database) {
+  // made anew each time: SQLite applies these pragmas as it prepares them, not as they run
+  const relax = () => {
+    file.pragma('synchronous = NORMAL');
+    file.pragma('busy_timeout = 0');
+  };
+  const restore = () => {
+    file.pragma('synchronous = FULL');
+    file.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  };
+  // a text per number of rows added at once, a few in all
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  const statementOf = (text: string) => {
+    let statement = kept.get(text);
+    if (statement === undefined) {
+      statement = file.prepare(text);
+      if (kept.size >= 64) kept.clear();
+      kept.set(text, statement);
+    }
+    return statement;
+  };
+  return async <Row>(db: Kysely<Schema>, query: RawBuilder<Row>): Promise<Row[] | undefined> => {
+    const compiled = query.compile(db);
+    const statement = statementOf(compiled.sql);
+    const giveUpAt = Date.now() + BUSY_WAIT_MS;
+    for (let attempt = 0; ; attempt++) {
+      if (file.inTransaction) return undefined;
+      relax();
+      try {
+        if (statement.reader) return statement.all(...compiled.parameters) as Row[];
+        statement.run(...compiled.parameters);
+        return [];
+      } catch (error) {
+        if (!isLockBusy(error) || Date.now() >= giveUpAt) throw error;
+      } finally {
+        restore();
+      }
+      // a few quick tries, then a millisecond apart: the lock is held for a commit, rarely longer
+      await new Promise((resolve) => (attempt < 4 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+    }
+  };
 }
 
 /**
  * The counters of the abuse limits, in the database so that every server process and machine counts
  * into the same total. Each change is a single upsert, which the database applies atomically, so
- * requests arriving together can never all read the same old count and all pass.
+ * requests arriving together can never all read the same old count and all pass. `sqliteFile`, the
+ * SQLite file under `db` when `db` is no transaction, lets the counts' changes skip the flush to disk.
  */
-export function limitCounterStore(db: Kysely<Schema>) {
+export function limitCounterStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase.Database | null = null) {
+  const unflushed = sqliteFile === null ? null : unflushedWrites(sqliteFile);
+  /** `query`'s rows, written without a flush where that can be */
+  async function write<Row>(query: RawBuilder<Row>): Promise<Row[]> {
+    const rows = unflushed === null ? undefined : await unflushed(db, query);
+    return rows ?? (await query.execute(db)).rows;
+  }
+
+  /** The upsert of one addition: a single statement, which the database applies atomically. */
+  async function addTo(key: string, amount: number, windowMs: number, now: number): Promise<Count> {
+    const rows = await write(sql<{ amount: number; expires_at: number }>`
+      insert into limit_counters ("key", amount, expires_at, next_at)
+      values (${key}, ${num(amount)}, ${num(now + windowMs)}, 0)
+      ${onConflictAdd(now)}
+      returning amount, expires_at`);
+    const row = rows[0]!;
+    return { total: Number(row.amount), resetsAt: Number(row.expires_at) };
+  }
+
   let writes = 0;
   async function wrote(now: number): Promise<void> {
     writes += 1;
@@ -73,7 +142,7 @@ export function limitCounterStore(db: Kysely<Schema>) {
      * of `windowMs` from its first addition; after that it starts again from this amount.
      */
     async add(key: string, amount: number, windowMs: number, now = Date.now()): Promise<Count> {
-      const count = await addTo(db, key, amount, windowMs, now);
+      const count = await addTo(key, amount, windowMs, now);
       await wrote(now);
       return count;
     },
@@ -86,11 +155,11 @@ export function limitCounterStore(db: Kysely<Schema>) {
       const rows = additions.map(
         ({ key, amount, windowMs }) => sql`(${key}, ${num(amount)}, ${num(now + windowMs)}, 0)`,
       );
-      const { rows: counted } = await sql<{ key: string; amount: number; expires_at: number }>`
+      const counted = await write(sql<{ key: string; amount: number; expires_at: number }>`
         insert into limit_counters ("key", amount, expires_at, next_at)
         values ${sql.join(rows)}
         ${onConflictAdd(now)}
-        returning "key", amount, expires_at`.execute(db);
+        returning "key", amount, expires_at`);
       await wrote(now);
       return new Map(counted.map((row) => [row.key, { total: Number(row.amount), resetsAt: Number(row.expires_at) }]));
     },
@@ -108,13 +177,9 @@ export function limitCounterStore(db: Kysely<Schema>) {
 
     /** Takes `amount` back from a live count, e.g. for an attempt that turned out to be good; never below zero. */
     async giveBack(key: string, amount: number, now = Date.now()): Promise<void> {
-      await db
-        .updateTable('limit_counters')
-        .set((eb) => ({ amount: eb('amount', '-', amount) }))
-        .where('key', '=', key)
-        .where('expires_at', '>', now)
-        .where('amount', '>=', amount)
-        .execute();
+      await write(sql`
+        update limit_counters set amount = amount - ${num(amount)}
+        where "key" = ${key} and expires_at > ${num(now)} and amount >= ${num(amount)}`);
     },
 
     /**

@@ -424,6 +424,125 @@ function migrations(backend: Backend): Record<string, Migration> {
         }
       },
     },
+    '0117_report_order': {
+      // The travel manifest and the emergency list are read in their order from the database, a page at a
+      // time: each registration keeps keys in that order (its name's, and its arrival's and departure's by
+      // time on the event's clock), compared byte by byte on both databases. The keys depend on the event's
+      // time zone and the text order, which the server that makes them records beside them; it fills the
+      // keys of the registrations here before it serves.
+      async up(db: Kysely<unknown>) {
+        const key = backend === 'postgres' ? sql`text collate "C"` : sql`text`;
+        for (const column of ['name_key', 'arrival_key', 'dept_key'])
+          await db.schema.alterTable('registrations').addColumn(column, key).execute();
+        await db.schema
+          .createIndex('registrations_name_order')
+          .on('registrations')
+          .columns(['name_key', 'id'])
+          .execute();
+        for (const [index, column] of [
+          ['registrations_arrival_order', 'arrival_key'],
+          ['registrations_departure_order', 'dept_key'],
+        ] as const)
+          await db.schema.createIndex(index).on('registrations').columns([column, 'name_key', 'id']).execute();
+        await db.schema
+          .createIndex('registrations_unkeyed')
+          .on('registrations')
+          .column('id')
+          .where(sql.ref('name_key'), 'is', null)
+          .execute();
+        await db.schema
+          .createTable('report_order')
+          .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('time_zone', 'text', (c) => c.notNull())
+          .addColumn('text_order', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0118_lookup_versions': {
+      // A number per participant (their first registration) that every change of what their lookup
+      // answers raises in the change's own transaction, so that each process may keep the lookup's reply
+      // and tell by one indexed read whether it is still current. Triggers raise it, so that no way of
+      // changing a record (the participant's edits, the organisers' corrections and payment checks,
+      // withdrawals, a tool's update) can leave a kept reply standing. A participant's first
+      // registration needs none: nothing can have been kept of it before it was there. A migration that
+      // makes one of these tables anew must make its trigger anew.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('lookup_versions')
+          .addColumn('registration_id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        // the participant of a registration (`registration` an SQL expression for its id)
+        const participantOf = (registration: string) =>
+          `select coalesce(version_of, id) from registrations where id = ${registration}`;
+        if (backend === 'postgres') {
+          await sql`
+            create function raise_lookup_version(registration integer) returns void language sql as $$
+              insert into lookup_versions (registration_id, version)
+              select coalesce(version_of, id), 1 from registrations where id = registration
+              on conflict (registration_id) do update set version = lookup_versions.version + 1
+            $$`.execute(db);
+          await sql`
+            create function registrations_raise_lookup_version() returns trigger language plpgsql as $$
+            begin
+              if tg_op <> 'DELETE' and (tg_op <> 'INSERT' or new.version_of is not null) then
+                perform raise_lookup_version(new.id);
+              end if;
+              if tg_op = 'DELETE' or (tg_op = 'UPDATE' and old.version_of is distinct from new.version_of) then
+                insert into lookup_versions (registration_id, version) values (coalesce(old.version_of, old.id), 1)
+                on conflict (registration_id) do update set version = lookup_versions.version + 1;
+              end if;
+              return null;
+            end $$`.execute(db);
+          await sql`
+            create function facts_raise_lookup_version() returns trigger language plpgsql as $$
+            begin
+              if tg_op <> 'DELETE' then perform raise_lookup_version(new.registration_id); end if;
+              if tg_op <> 'INSERT' then perform raise_lookup_version(old.registration_id); end if;
+              return null;
+            end $$`.execute(db);
+          await sql`create trigger registrations_lookup_version after insert or update or delete on registrations
+            for each row execute function registrations_raise_lookup_version()`.execute(db);
+          for (const table of ['payment_checks', 'withdrawals']) {
+            await sql`create trigger ${sql.raw(`${table}_lookup_version`)} after insert or update or delete
+              on ${sql.table(table)} for each row execute function facts_raise_lookup_version()`.execute(db);
+          }
+          return;
+        }
+        // SQLite: no upsert in a trigger's body; a missing row is made at 0, then every row raised
+        const raise = (participant: string) => `
+          insert or ignore into lookup_versions (registration_id, version) select (${participant}), 0
+            where (${participant}) is not null;
+          update lookup_versions set version = version + 1 where registration_id = (${participant});`;
+        const registrationTriggers = {
+          insert: { when: 'when new.version_of is not null', body: raise('new.version_of') },
+          update: {
+            when: '',
+            body: raise('coalesce(new.version_of, new.id)') + raise('coalesce(old.version_of, old.id)'),
+          },
+          delete: { when: '', body: raise('coalesce(old.version_of, old.id)') },
+        };
+        for (const [event, { when, body }] of Object.entries(registrationTriggers)) {
+          await sql
+            .raw(
+              `create trigger registrations_${event}_lookup_version after ${event} on registrations ${when} begin ${body} end`,
+            )
+            .execute(db);
+        }
+        for (const table of ['payment_checks', 'withdrawals']) {
+          const factTriggers = {
+            insert: raise(participantOf('new.registration_id')),
+            update: raise(participantOf('new.registration_id')) + raise(participantOf('old.registration_id')),
+            delete: raise(participantOf('old.registration_id')),
+          };
+          for (const [event, body] of Object.entries(factTriggers)) {
+            await sql
+              .raw(`create trigger ${table}_${event}_lookup_version after ${event} on ${table} begin ${body} end`)
+              .execute(db);
+          }
+        }
+      },
+    },
   };
 }
 

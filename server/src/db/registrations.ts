@@ -4,8 +4,9 @@ import { queueReceipts } from '../mail/queue.js';
 import { isPassingFault } from './database.js';
 import { GroupCommit } from './group-commit.js';
 import type { Schema } from './schema.js';
+import { withReportKeys } from './report-keys.js';
 
-/** 28 bound values a record (and 4 for its key): 256 records stay far below the bound values one statement may take. */
+/** 31 bound values a record (and 4 for its key): 256 records stay far below the bound values one statement may take. */
 const MAX_BATCH = 256;
 
 /**
@@ -68,7 +69,12 @@ export function registrationWriter(
       await db.transaction().execute(async (trx) => {
         const written = await trx
           .insertInto('registrations')
-          .values(batch.map((r) => r.row))
+          .values(
+            await withReportKeys(
+              trx,
+              batch.map((r) => r.row),
+            ),
+          )
           .returning(['id', 'email'])
           .execute();
         // the ids of one statement rise in the order of its rows, whatever order RETURNING gives them in

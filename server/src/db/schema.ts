@@ -9,6 +9,11 @@ export type RegistrationsTable = {
   version_of: number | null;
   /** 1 when the registration carried its profile photo's upload ticket: only such a photo is ever public */
   picture_confirmed: Generated<number>;
+  /** the reports' order keys (see report-keys.ts): null until made */
+  name_key: Generated<string | null>;
+  /** '' when the registration gives nothing of its arrival, so it is on no manifest */
+  arrival_key: Generated<string | null>;
+  dept_key: Generated<string | null>;
 } & {
   [K in MemberField]: string | null;
 };
@@ -119,6 +124,15 @@ export interface AuditLogTable {
   organiser: string;
   action: string;
   detail: string;
+}
+
+/**
+ * A participant's lookup version, by their first registration: raised (by triggers) with every change of
+ * what their lookup answers, so that a process can tell whether the reply it keeps is current. No row is 0.
+ */
+export interface LookupVersionsTable {
+  registration_id: number;
+  version: number;
 }
 
 /**
@@ -237,6 +251,13 @@ export interface SignInCodesTable {
   created_at: string;
 }
 
+/** One row, id 1: the event's time zone and the text order the registrations' report keys were made in. */
+export interface ReportOrderTable {
+  id: number;
+  time_zone: string;
+  text_order: string;
+}
+
 export interface Schema {
   member_keys: MemberKeysTable;
   sign_in_codes: SignInCodesTable;
@@ -252,9 +273,11 @@ export interface Schema {
   category_fees: CategoryFeesTable;
   withdrawals: WithdrawalsTable;
   limit_counters: LimitCountersTable;
+  lookup_versions: LookupVersionsTable;
   mail_queue: MailQueueTable;
   check_ins: CheckInsTable;
   organiser_edits: OrganiserEditsTable;
   group_messages: GroupMessagesTable;
   mail_templates: MailTemplatesTable;
+  report_order: ReportOrderTable;
 }

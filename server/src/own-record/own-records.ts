@@ -8,10 +8,15 @@ import { directRead } from '../db/sqlite-statements.js';
 import { queueReceipts } from '../mail/queue.js';
 import type { LookedUpRegistration } from '../db/member-lookup.js';
 import { memberKeyHash } from './member-keys.js';
+import { withReportKeys } from '../db/report-keys.js';
 
-/** A participant's record in force as their key finds it, and their first registration (their number). */
+/**
+ * A participant's record in force as their key finds it, their first registration (their number), and
+ * the version of what their lookup answers, read with it.
+ */
 export interface OwnRecord extends LookedUpRegistration {
   first: number;
+  lookupVersion: number;
 }
 
 /**
@@ -36,13 +41,20 @@ export function ownRecordLookup({ db, sqliteFile }: Pick<Database, 'db' | 'sqlit
     .leftJoin('payment_checks as c', (join) =>
       join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) => latestCheckIdOf(eb.ref('r.id'))),
     )
+    .leftJoin('lookup_versions as lv', 'lv.registration_id', 'k.registration_id')
     .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
-    .select(['r.id', 'k.registration_id as first', 'c.verdict', 'c.note'])
+    .select(['r.id', 'k.registration_id as first', 'c.verdict', 'c.note', 'lv.version'])
     .where('k.key_hash', '=', '')
     .where('k.ended_at', 'is', null)
     .compile();
   if (byKey.parameters.length !== 1) throw new Error('the key lookup must bind the key alone');
-  type Row = MemberColumns & { id: number; first: number; verdict: PaymentVerdict | null; note: string | null };
+  type Row = MemberColumns & {
+    id: number;
+    first: number;
+    verdict: PaymentVerdict | null;
+    note: string | null;
+    version: number | null;
+  };
   const read = directRead<Row>(db, sqliteFile, byKey);
 
   return async (key: string): Promise<OwnRecord | undefined> => {
@@ -51,6 +63,7 @@ export function ownRecordLookup({ db, sqliteFile }: Pick<Database, 'db' | 'sqlit
     return {
       id: row.id,
       first: row.first,
+      lookupVersion: row.version ?? 0,
       member: memberOf(row),
       payment: paymentStanding(row.verdict === null ? null : { verdict: row.verdict, note: row.note ?? '' }),
     };
@@ -83,7 +96,7 @@ export async function addVersion(
 ): Promise<{ id: number; email: string | null }> {
   const written = await trx
     .insertInto('registrations')
-    .values({ ...rowOf(member, pictureConfirmed), version_of: first })
+    .values(await withReportKeys(trx, [{ ...rowOf(member, pictureConfirmed), version_of: first }]))
     .returning(['id', 'email'])
     .executeTakeFirstOrThrow();
   const check = await latestPaymentChecks(trx, (eb) => eb('registration_id', '=', current.id))

@@ -10,7 +10,7 @@ import type { CheckInCodes } from '../check-in/code.js';
 import type { MemberLookupRead } from '../db/member-lookup.js';
 import { addressGroup } from '../address-group.js';
 import { keyEnded, memberKeyOf } from '../own-record/member-key-of.js';
-import type { OwnRecordRead } from '../own-record/own-records.js';
+import type { KeptLookups } from '../own-record/kept-lookups.js';
 import type { RoutePlugin } from '../route-plugin.js';
 
 /** Longer than any phone number: a longer value cannot match and is not looked up. */
@@ -48,12 +48,12 @@ const schema = {
  * anyone who knows a number, so the lookup is also rate-limited per client network.
  */
 export const getmemberRoute: RoutePlugin<{
-  ownRecord: OwnRecordRead;
+  lookups: KeptLookups;
   /** null unless MEMBER_LOOKUP=open */
   openLookUp: MemberLookupRead | null;
   perMinute: number;
   codes: CheckInCodes;
-}> = async (app, { ownRecord, openLookUp, perMinute, codes }) => {
+}> = async (app, { lookups, openLookUp, perMinute, codes }) => {
   app.get(
     '/getmember.php',
     {
@@ -66,19 +66,25 @@ export const getmemberRoute: RoutePlugin<{
       compress: false,
       decompress: false,
     },
-    async (request) => {
+    async (request, reply) => {
       const key = memberKeyOf(request);
       if (key !== undefined) {
-        const own = await ownRecord(key);
-        if (own === undefined) throw keyEnded();
-        return [
-          {
-            ...lookupRecord(own.member),
-            ...paymentLookup(own.payment),
-            // the participant's first registration names them at the desk: an edit keeps the code
-            [CHECK_IN_CODE_KEY]: codes.codeOf(own.first),
-          },
-        ];
+        // written out by the route's own schema, as any reply of it is
+        const text = await lookups(key, (own) => {
+          const written = reply.serialize([
+            {
+              ...lookupRecord(own.member),
+              ...paymentLookup(own.payment),
+              // the participant's first registration names them at the desk: an edit keeps the code
+              [CHECK_IN_CODE_KEY]: codes.codeOf(own.first),
+            },
+          ]);
+          // the route's JSON schema writes text
+          if (typeof written !== 'string') throw new Error('the lookup reply was not written as text');
+          return written;
+        });
+        if (text === undefined) throw keyEnded();
+        return reply.type('application/json; charset=utf-8').send(text);
       }
       const { mobile } = request.query;
       // a NUL can be in no stored mobile (the contract refuses it), and PostgreSQL cannot even compare it

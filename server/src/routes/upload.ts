@@ -88,7 +88,8 @@ export const uploadRoute: RoutePlugin<{
     done(new Refusal(415, 'The body must be multipart/form-data with one part "file".'), undefined);
   });
 
-  app.post('/uploads/upload.php', { schema }, async (request, reply) => {
+  // the reply is a few bytes, and a picture is sent as it is: the compression hooks have nothing to do
+  app.post('/uploads/upload.php', { schema, compress: false, decompress: false }, async (request, reply) => {
     if (!request.isMultipart()) throw new Refusal(415, 'The body must be multipart/form-data with one part "file".');
     // counted before the body is read; a chunked body announces no size and is counted once it is in
     const announced = Number(request.headers['content-length'] ?? 0);

@@ -7,6 +7,12 @@ import type { IncomingPicture } from './picture-store.js';
 
 /** An upload still arriving after this long is dead: its temporary file may be removed. */
 const STALE_INCOMING_MS = 60 * 60 * 1000;
+/**
+ * The bytes gathered before they are written out in one call: the body arrives in pieces of 64 kB or
+ * less, and a write for each (every one a trip to the thread pool, which the flushes to disk also hold)
+ * made a picture's writes cost more than its parsing.
+ */
+const WRITE_BATCH_BYTES = 512 * 1024;
 
 /**
  * The uploads arriving in `DATA_DIR/incoming`, shared by both stores: each is received whole, checked
@@ -61,11 +67,19 @@ export class IncomingFolder {
     try {
       const head: number[] = [];
       let received = 0;
+      let gathered: Uint8Array[] = [];
+      let gatheredBytes = 0;
       for await (const chunk of source) {
         for (let i = 0; head.length < SIGNATURE_LENGTH && i < chunk.length; i++) head.push(chunk[i]!);
         received += chunk.length;
-        await diskFullAsRefusal(writeFully(file, chunk));
+        gathered.push(chunk);
+        gatheredBytes += chunk.length;
+        if (gatheredBytes < WRITE_BATCH_BYTES) continue;
+        await diskFullAsRefusal(writeAll(file, gathered));
+        gathered = [];
+        gatheredBytes = 0;
       }
+      if (gatheredBytes > 0) await diskFullAsRefusal(writeAll(file, gathered));
       const type = pictureType(Uint8Array.from(head));
       if (type === null) return null;
       await diskFullAsRefusal(file.sync());
@@ -82,6 +96,19 @@ export class IncomingFolder {
   /** Removes the temporary file of a received picture (after `place`, the stored name keeps the bytes). */
   async discard(incoming: IncomingPicture): Promise<void> {
     await fs.rm(incoming.tempPath, { force: true });
+  }
+}
+
+/** Writes all of `chunks`, in order, in one call when the file system takes them whole (it nearly always does). */
+async function writeAll(file: fs.FileHandle, chunks: Uint8Array[]): Promise<void> {
+  let { bytesWritten } = await file.writev(chunks);
+  for (const chunk of chunks) {
+    if (bytesWritten >= chunk.length) {
+      bytesWritten -= chunk.length;
+      continue;
+    }
+    await writeFully(file, chunk.subarray(bytesWritten));
+    bytesWritten = 0;
   }
 }
 

@@ -6,7 +6,7 @@ import { diskFullAsRefusal } from './disk-full.js';
 import { IncomingFolder } from './incoming-folder.js';
 import type { IncomingPicture, PictureStore, StoredPicture } from './picture-store.js';
 import { pictureType, SIGNATURE_LENGTH } from './picture-type.js';
-import { syncFolder } from '../synced.js';
+import { sharedFolderSync } from './shared-folder-sync.js';
 
 /**
  * The uploads folder, `DATA_DIR/uploads`. Files arrive in `DATA_DIR/incoming` and are linked into
@@ -17,11 +17,13 @@ export class LocalPictureStore implements PictureStore {
   readonly uploadsDir: string;
   readonly location: string;
   private readonly incoming: IncomingFolder;
+  private readonly syncUploads: () => Promise<void>;
 
   constructor(dataDir: string) {
     this.uploadsDir = path.join(dataDir, 'uploads');
     this.location = this.uploadsDir;
     this.incoming = new IncomingFolder(path.join(dataDir, 'incoming'));
+    this.syncUploads = sharedFolderSync(this.uploadsDir);
   }
 
   async init(): Promise<void> {
@@ -71,7 +73,7 @@ export class LocalPictureStore implements PictureStore {
       throw error;
     }
     try {
-      await diskFullAsRefusal(syncFolder(this.uploadsDir));
+      await diskFullAsRefusal(this.syncUploads());
     } catch (error) {
       // not known to be on disk: the name must not stay taken by a picture that was never acknowledged
       await fs.rm(this.pathOf(name), { force: true });

@@ -29,17 +29,25 @@ export class UploadLimiter {
   }
 
   private async count(address: string, announcedBytes: number): Promise<LimitRefusal | null> {
-    const uploads = await this.counters.add(rateKey(address), 1, UPLOAD_RATE_WINDOW_MS);
-    if (uploads.total > this.perMinute) {
+    // both counts in one statement: one write, atomic in the database whatever the other processes do
+    const counts = await this.counters.addAll([
+      { key: rateKey(address), amount: 1, windowMs: UPLOAD_RATE_WINDOW_MS },
+      { key: volumeKey(address), amount: announcedBytes, windowMs: UPLOAD_VOLUME_WINDOW_MS },
+    ]);
+    const uploads = counts.get(rateKey(address))!;
+    const volume = counts.get(volumeKey(address))!;
+    const overRate = uploads.total > this.perMinute;
+    const overVolume = volume.total > this.bytesPerHour || (announcedBytes === 0 && volume.total >= this.bytesPerHour);
+    // not read, so not counted: a smaller upload may still fit
+    if ((overRate || overVolume) && announcedBytes > 0)
+      await this.counters.giveBack(volumeKey(address), announcedBytes);
+    if (overRate) {
       return {
         message: 'Too many uploads from your address; please try again in a minute.',
         retryAfterSeconds: secondsUntil(uploads.resetsAt),
       };
     }
-    const volume = await this.counters.add(volumeKey(address), announcedBytes, UPLOAD_VOLUME_WINDOW_MS);
-    if (volume.total > this.bytesPerHour || (announcedBytes === 0 && volume.total >= this.bytesPerHour)) {
-      // not read, so not counted: a smaller upload may still fit
-      await this.counters.giveBack(volumeKey(address), announcedBytes);
+    if (overVolume) {
       return {
         message: 'Your address has uploaded as much as the server takes in an hour; please try again later.',
         retryAfterSeconds: secondsUntil(volume.resetsAt),

@@ -145,7 +145,7 @@ export function postRegistration(server: RunningServer, body: unknown): Promise<
 /** Uploads bytes as the one part "file" under `name`. */
 export function uploadPicture(server: RunningServer, name: string, bytes: Buffer, field = 'file'): Promise<Response> {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type: 'image/jpeg' }), name);
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
   return fetch(server.at('uploads/upload.php'), { method: 'POST', body: form });
 }
 

@@ -6,6 +6,7 @@ import { StoredMobile } from '../../providers/stored-mobile';
 import { SIGN_IN_OFFER } from '../../providers/sign-in-offer';
 import { SIGN_IN_ONCE_NOTICE, WelcomePage } from './welcome';
 import { SLIDES_LOADER, loadSlidesForNewcomers } from './welcome-slides';
+import type { SlidesEvents } from './slides';
 
 /**
  * A welcome screen over a stored number (or a read that fails) and the phone's key, recording its pushes,
@@ -16,6 +17,8 @@ async function welcomeScreen(stored: () => Promise<string | null>, key: string |
   const presented: [string, unknown][] = [];
   const written: string[] = [];
   const slidesMade: HTMLElement[] = [];
+  // The slides control as the screen sees it: which slide is active, and the events it was handed.
+  const slides = { activeIndex: 0, destroy: () => undefined, on: undefined as SlidesEvents | undefined };
   const nav: Navigation = {
     push: async (screen, _params, options) => {
       pushes.push([screen, options]);
@@ -36,9 +39,10 @@ async function welcomeScreen(stored: () => Promise<string | null>, key: string |
       {
         provide: SLIDES_LOADER,
         useValue: async () => ({
-          createSlides: (element: HTMLElement) => {
+          createSlides: (element: HTMLElement, on: SlidesEvents) => {
             slidesMade.push(element);
-            return { destroy: () => undefined, activeIndex: 0 };
+            slides.on = on;
+            return slides;
           },
         }),
       },
@@ -57,6 +61,7 @@ async function welcomeScreen(stored: () => Promise<string | null>, key: string |
     presented,
     written,
     slidesMade,
+    slides,
     settle: () => fixture.whenStable(),
   };
 }
@@ -105,6 +110,27 @@ describe('the welcome screen at start', () => {
     screen.ionViewWillEnter();
     for (let i = 0; i < 3; i++) await Promise.resolve();
     expect(slidesMade).toHaveLength(1);
+  });
+});
+
+describe("the event cards' pictures", () => {
+  it('are asked for only as their slides come on view, and stay asked for', async () => {
+    const { screen, slides } = await welcomeScreen(() => Promise.resolve(null));
+    const shown = () => screen.picturesShown().flatMap((asked, card) => (asked ? [card] : []));
+    expect(shown()).toEqual([]);
+    // A drag on the logo slide shows the first card; a change to it, the same.
+    slides.on?.moving();
+    expect(shown()).toEqual([0]);
+    slides.activeIndex = 1;
+    slides.on?.moving();
+    expect(shown()).toEqual([0, 1]);
+    // A pager dot jumps to the last card: its neighbour comes with it, none between.
+    slides.activeIndex = 7;
+    slides.on?.moving();
+    expect(shown()).toEqual([0, 1, 5, 6]);
+    slides.activeIndex = 0;
+    slides.on?.moving();
+    expect(shown()).toEqual([0, 1, 5, 6]);
   });
 });
 

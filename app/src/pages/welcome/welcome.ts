@@ -60,11 +60,13 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
   readonly events = EVENT_CARDS;
   /** True while a slide after the logo slide is shown. */
   readonly changeBg = signal(false);
-  /**
-   * True once the slides control has set itself up. The cards' pictures wait for it: they lie off
-   * screen until then, and on a slow network they would hold up the control's own code.
-   */
+  /** True once the slides control has set itself up. */
   readonly slidesReady = signal(false);
+  /**
+   * Per event card, whether its picture is asked for: only once its slide comes on view (a drag
+   * shows the active slide's neighbours, a pager dot may jump), so a start loads none of them.
+   */
+  readonly picturesShown = signal<readonly boolean[]>(EVENT_CARDS.map(() => false));
   /**
    * True while the phone holds a registration and its key: back from the main tabs then offers
    * them again rather than a new registration.
@@ -185,7 +187,10 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
       throw error;
     }
     if (this.destroyed) return;
-    this.slides = createSlides(this.slidesElement().nativeElement, () => this.slideChanged());
+    this.slides = createSlides(this.slidesElement().nativeElement, {
+      changed: () => this.slideChanged(),
+      moving: () => this.slidesMoving(),
+    });
     this.slidesReady.set(true);
   }
 
@@ -196,6 +201,16 @@ export class WelcomePage implements OnInit, AfterViewInit, OnDestroy {
 
   slideChanged(): void {
     this.changeBg.set((this.slides?.activeIndex ?? 0) > 0);
+  }
+
+  /** The active slide and its neighbours may be on view now: their cards' pictures are asked for. */
+  slidesMoving(): void {
+    const active = this.slides?.activeIndex ?? 0;
+    // Slide 0 is the logo; card i is on slide i + 1.
+    const near = (card: number) => Math.abs(card + 1 - active) <= 1;
+    this.picturesShown.update((shown) =>
+      shown.some((was, card) => !was && near(card)) ? shown.map((was, card) => was || near(card)) : shown,
+    );
   }
 
   goToSignup(): void {

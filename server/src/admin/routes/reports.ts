@@ -1,14 +1,16 @@
-import { eventDay } from '@vorrel/contract';
+import { eventDay, WITHDRAWN_SHOWN, type ReportPage, type ReportTable } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
+import { fillReportKeys } from '../../db/report-keys.js';
 import { Refusal } from '../../http-errors.js';
 import { recordReportAccess } from '../audit.js';
 import { checkInReport } from '../check-in-counts.js';
-import { checkInTimesByMobile, withCheckedIn } from '../check-in-export.js';
+import { withCheckedIn } from '../check-in-export.js';
 import { csvStream, xlsxStream, type ReportStream } from '../exports.js';
 import { paymentTotals } from '../payment-totals.js';
+import { inKeyOrder } from '../report-reading.js';
+import { backendOf } from '../registration-listing.js';
 import type { ExportRows, RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
-import type { ReportPage, ReportTable } from '@vorrel/contract';
 import {
   allRegistrations,
   allRegistrationsStream,
@@ -24,7 +26,7 @@ import {
   LIST_REPORTS,
   MANIFEST_FIELDS,
   onPage,
-  pageOf,
+  pageOfStream,
   REPORT_NAMES,
   registrationsPerDay,
   travelManifest,
@@ -59,6 +61,9 @@ export function downloadName(
 
 const isListReport = (name: ReportName): name is ListReportName => (LIST_REPORTS as readonly string[]).includes(name);
 
+/** Registrations an export reads in one statement: a page is a few milliseconds of the database's time. */
+const REGISTRATIONS_AT_ONCE = 250;
+
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /**
@@ -75,11 +80,34 @@ export const reportRoutes: RoutePlugin<{
   eventDays?: string[] | null;
 }> = async (app, { registrations, db, timeZone, pictures, eventDays = null }) => {
   const context = { timeZone, pictures };
+  const backend = backendOf(db);
+
+  /**
+   * A list report, its rows read from the database in their order as they are written: the travel manifest
+   * by the times of each journey, the emergency list by name.
+   */
+  async function listReport(name: 'travel-manifest' | 'emergency-list'): Promise<ReportStream> {
+    // a registration whose keys are not made yet would be left off
+    await fillReportKeys(db, backend, timeZone);
+    if (name === 'emergency-list')
+      return emergencyList(inKeyOrder(registrations.inForce, ['name_key'], EMERGENCY_LIST_FIELDS), (mobiles) =>
+        registrations.repeats(EMERGENCY_FIELDS, mobiles),
+      );
+    return travelManifest(
+      inKeyOrder(registrations.inForce, ['arrival_key', 'name_key'], MANIFEST_FIELDS, true),
+      inKeyOrder(registrations.inForce, ['dept_key', 'name_key'], MANIFEST_FIELDS, true),
+      timeZone,
+    );
+  }
+
   /**
    * The reply of one report: the counting ones are counted by the database, the lists read one row a
    * participant. Every registration received is only ever shown a page at a time, or streamed.
    */
-  async function report(name: Exclude<ReportName, 'registrations'>, withdrawn: WithdrawnShown): Promise<ReportTable> {
+  async function report(
+    name: Exclude<ReportName, 'registrations' | 'travel-manifest' | 'emergency-list'>,
+    withdrawn: WithdrawnShown,
+  ): Promise<ReportTable> {
     switch (name) {
       case 'check-in':
         return checkInReport(db, eventDays);
@@ -91,17 +119,10 @@ export const reportRoutes: RoutePlugin<{
         return headcounts(await registrations.counted(HEADCOUNT_FIELDS));
       case 'kit-totals':
         return kitTotals(await registrations.counted(KIT_FIELDS));
-      case 'emergency-list':
-        return emergencyList(
-          await registrations.currentMembers(EMERGENCY_LIST_FIELDS),
-          await registrations.repeats(EMERGENCY_FIELDS),
-        );
-      case 'travel-manifest':
-        return travelManifest(await registrations.currentMembers(MANIFEST_FIELDS), timeZone);
     }
   }
 
-  /** A page of a list report, cut from the whole report so that its order is the download's. */
+  /** A page of a list report, read in the order of the download. */
   async function reportPage(
     name: ListReportName,
     withdrawn: WithdrawnShown,
@@ -114,15 +135,20 @@ export const reportRoutes: RoutePlugin<{
       const all = await registrations.all(withdrawn, rows);
       const table = withCheckedIn(
         await allRegistrations(onPage(all, page, pageSize), context, rows),
-        await checkInTimesByMobile(db),
+        db,
         timeZone,
         eventDays,
       );
-      return { ...table, total: all.length, page, pageSize };
+      const shown = [];
+      for await (const row of table.rows) shown.push(row);
+      return { ...table, rows: shown, total: all.length, page, pageSize };
     }
-    const table = await report(name, withdrawn);
-    const shown = pageOf(table, page, pageSize);
-    return name === 'travel-manifest' ? { ...shown, arrivalsPerDay: arrivalsPerDay(table) } : shown;
+    const table = await listReport(name);
+    if (name === 'emergency-list') return pageOfStream(table, page, pageSize, await registrations.participantCount());
+    const journeys = await registrations.journeyKeys();
+    const total = journeys.reduce((sum, j) => sum + j.count, 0);
+    const shown = await pageOfStream(table, page, pageSize, total);
+    return { ...shown, arrivalsPerDay: arrivalsPerDay(journeys.filter((j) => j.direction === 'arrival')) };
   }
 
   app.get(
@@ -134,7 +160,7 @@ export const reportRoutes: RoutePlugin<{
         querystring: {
           type: 'object',
           properties: {
-            withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
+            withdrawn: { type: 'string', enum: WITHDRAWN_SHOWN, default: 'exclude' },
             // the registrations export: a row a participant, or every registration received
             rows: { type: 'string', enum: ['participants', 'every'], default: 'participants' },
             // the list reports on screen; the downloads and the counting reports are always whole
@@ -173,15 +199,17 @@ export const reportRoutes: RoutePlugin<{
         name === 'registrations'
           ? withCheckedIn(
               allRegistrationsStream(
-                registrations.allInPages(request.query.withdrawn, request.query.rows),
+                registrations.allInPages(request.query.withdrawn, request.query.rows, REGISTRATIONS_AT_ONCE),
                 context,
                 request.query.rows,
               ),
-              await checkInTimesByMobile(db),
+              db,
               timeZone,
               eventDays,
             )
-          : await report(name, request.query.withdrawn);
+          : name === 'travel-manifest' || name === 'emergency-list'
+            ? await listReport(name)
+            : await report(name, request.query.withdrawn);
       await recordReportAccess(db, request, table, format);
       const fileName = downloadName(table, format, request.query, eventDay(new Date().toISOString(), timeZone));
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);
