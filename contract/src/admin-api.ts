@@ -1,3 +1,4 @@
+import type { FilterKey, PaymentShown, PaymentVerdict } from './listing.js';
 import type { Member, MemberField } from './member-fields.js';
 
 /**
@@ -15,8 +16,6 @@ export interface FeedItem {
   post: string;
   pimg: string;
 }
-
-export type PaymentVerdict = 'verified' | 'rejected';
 
 /** An organiser's check of a registration's payment: who marked it, when, and why. */
 export interface PaymentCheck {
@@ -60,6 +59,21 @@ export interface RegistrationRow {
   missingPictures?: MemberField[];
 }
 
+/** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
+export interface RegistrationPage {
+  total: number;
+  rows: RegistrationRow[];
+  page: number;
+  pageSize: number;
+}
+
+/** What the listing's filters can choose from, and the participants in force by the state of their payment. */
+export interface RegistrationsSummary {
+  inForce: number;
+  payments: Record<PaymentShown, number>;
+  choices: Record<FilterKey, string[]>;
+}
+
 /** Why, by whom and when a registration was withdrawn from the counts, the reports and the exports. */
 export interface Withdrawal {
   reason: string;
@@ -83,9 +97,6 @@ export interface CategoryFee {
   set_by: string;
   set_at: string;
 }
-
-/** Which registrations a list shows: without the withdrawn ones (the default), with them, or only them. */
-export type WithdrawnShown = 'exclude' | 'include' | 'only';
 
 /** A field that one registration changed from the registration of the same mobile before it. */
 export interface FieldChange {

@@ -16,4 +16,5 @@ export type { Post } from './post.js';
 export type { Contact, ContactText } from './contact.js';
 export { CONTACT_TEXT_LIMITS, contactTextProblem, phoneDigits } from './contact.js';
 export type * from './admin-api.js';
+export * from './listing.js';
 export * from './roles.js';

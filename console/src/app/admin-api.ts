@@ -15,7 +15,9 @@ export type {
   PaymentCheck,
   PaymentVerdict,
   RegistrationDetail,
+  RegistrationPage,
   RegistrationRow,
+  RegistrationsSummary,
   ReportPage,
   ReportTable,
   Withdrawal,
@@ -43,7 +45,8 @@ import type {
   MailRow,
   PaymentCheck,
   RegistrationDetail,
-  RegistrationRow,
+  RegistrationPage,
+  RegistrationsSummary,
   ExportRows,
   ReportPage,
   ReportTable,
@@ -85,21 +88,6 @@ export interface GroupMessagePreview {
   recipients: number;
   withoutAddress: number;
   preview: MailPreview | null;
-}
-
-/** One page of the participants as the server filtered, searched and sorted them, and how many match in all. */
-export interface RegistrationPage {
-  rows: RegistrationRow[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
-
-/** What the listing's filters can choose from, and the participants in force by the state of their payment. */
-export interface RegistrationsSummary {
-  inForce: number;
-  payments: Record<'not checked' | 'verified' | 'rejected', number>;
-  choices: Record<string, string[]>;
 }
 
 /** The console's one client of the admin API. */

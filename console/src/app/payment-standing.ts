@@ -12,7 +12,3 @@ export function feeStanding({ paid, fee, member }: Pick<RegistrationRow, 'paid' 
   if (difference === 0) return 'matches the fee';
   return difference > 0 ? `${rupees(difference / 100)} short of the fee` : `${rupees(-difference / 100)} over the fee`;
 }
-
-/** The state of a payment that the filters offer. */
-export const PAYMENT_STATES = ['not checked', 'verified', 'rejected'] as const;
-export type PaymentState = (typeof PAYMENT_STATES)[number];

@@ -1,5 +1,16 @@
-import { CHECK_IN_SHOWN, type CheckInShown, type MemberField, type WithdrawnShown } from '@vorrel/contract';
-import { PAYMENT_STATES, type PaymentState } from './payment-standing';
+import {
+  CHECK_IN_SHOWN,
+  FILTER_KEYS,
+  PAYMENT_SHOWN,
+  SORT_KEYS,
+  WITHDRAWN_SHOWN,
+  type CheckInShown,
+  type FilterKey,
+  type ListingSort,
+  type PaymentShown,
+  type SortKey,
+  type WithdrawnShown,
+} from '@vorrel/contract';
 
 /** The fields the registrations table filters on; the server reads a day filter from the travel time. */
 export const FILTERS = [
@@ -11,16 +22,10 @@ export const FILTERS = [
   { key: 'arrivalday', label: 'Arrival day' },
   { key: 'deptmode', label: 'Departure mode' },
   { key: 'deptday', label: 'Departure day' },
-] as const;
-
-export type FilterKey = (typeof FILTERS)[number]['key'];
-/** A column of the table */
-export type ColumnKey = MemberField | 'received_at';
-/** What the listing sorts by: a column, or the order the registrations came in */
-export type SortKey = ColumnKey | 'id';
+] as const satisfies readonly { key: FilterKey; label: string }[];
 
 /** The table's columns, each of which it sorts by. */
-export const COLUMNS: { key: ColumnKey; label: string }[] = [
+export const COLUMNS: { key: SortKey; label: string }[] = [
   { key: 'received_at', label: 'Received' },
   { key: 'name', label: 'Name' },
   { key: 'mobile', label: 'Mobile' },
@@ -35,10 +40,6 @@ export const COLUMNS: { key: ColumnKey; label: string }[] = [
   { key: 'depttime', label: 'Departure time' },
 ];
 
-const FILTER_KEYS: readonly string[] = FILTERS.map((f) => f.key);
-const SORT_KEYS: readonly string[] = COLUMNS.map((c) => c.key);
-const WITHDRAWN: readonly WithdrawnShown[] = ['exclude', 'include', 'only'];
-
 /** Rows the table asks the server for at a time. */
 export const PAGE_SIZE = 50;
 
@@ -47,9 +48,9 @@ export interface TableView {
   filters: Partial<Record<FilterKey, string>>;
   /** words that must all appear in the name, mobile or e-mail */
   search: string;
-  sortBy: SortKey;
+  sortBy: ListingSort;
   descending: boolean;
-  payment: PaymentState | '*';
+  payment: PaymentShown | '*';
   /** checked in at the desk (today, for a meet with days) or not yet */
   checkIn: CheckInShown | '*';
   withdrawn: WithdrawnShown;
@@ -76,21 +77,23 @@ export function viewFromQuery(query: Readonly<Record<string, string | undefined>
   const filters: TableView['filters'] = {};
   for (const key of FILTER_KEYS) {
     const value = query[key];
-    if (value !== undefined) filters[key as FilterKey] = value;
+    if (value !== undefined) filters[key] = value;
   }
   const page = Number(query['page']);
   return {
     filters,
     search: query['search'] ?? '',
-    sortBy: SORT_KEYS.includes(query['sort'] ?? '') ? (query['sort'] as SortKey) : DEFAULT_VIEW.sortBy,
+    sortBy: (SORT_KEYS as readonly string[]).includes(query['sort'] ?? '')
+      ? (query['sort'] as SortKey)
+      : DEFAULT_VIEW.sortBy,
     descending: query['order'] === undefined ? DEFAULT_VIEW.descending : query['order'] === 'desc',
-    payment: (PAYMENT_STATES as readonly string[]).includes(query['payment'] ?? '')
-      ? (query['payment'] as PaymentState)
+    payment: (PAYMENT_SHOWN as readonly string[]).includes(query['payment'] ?? '')
+      ? (query['payment'] as PaymentShown)
       : '*',
     checkIn: (CHECK_IN_SHOWN as readonly string[]).includes(query['checkin'] ?? '')
       ? (query['checkin'] as CheckInShown)
       : '*',
-    withdrawn: WITHDRAWN.includes(query['withdrawn'] as WithdrawnShown)
+    withdrawn: (WITHDRAWN_SHOWN as readonly string[]).includes(query['withdrawn'] ?? '')
       ? (query['withdrawn'] as WithdrawnShown)
       : 'exclude',
     page: Number.isInteger(page) && page >= 1 ? page : 1,
@@ -146,7 +149,7 @@ export function withFilter(view: TableView, key: FilterKey, value: string): Tabl
 }
 
 /** Sorting by a column: by it ascending, or the other way round when it already sorts by it. */
-export function sortedBy(view: TableView, key: SortKey): TableView {
+export function sortedBy(view: TableView, key: ListingSort): TableView {
   return { ...view, sortBy: key, descending: view.sortBy === key ? !view.descending : false, page: 1 };
 }
 

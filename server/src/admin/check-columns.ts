@@ -1,5 +1,5 @@
 import { eventTimeText } from '@vorrel/contract';
-import type { ReceivedRegistration } from './registrations-admin.js';
+import type { ReceivedRegistration } from './registration-values.js';
 
 /**
  * The columns every registrations export adds to the record: the payment check in force (verdict, who,

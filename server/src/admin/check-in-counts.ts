@@ -1,11 +1,9 @@
-import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { MEMBER_CATEGORIES, type CheckInCount, type ReportTable } from '@vorrel/contract';
+import { sql, type Kysely } from 'kysely';
+import { participantsNotWithdrawn } from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { forIdRanges } from './report-reading.js';
-import type { ReportTable } from './report-table.js';
-
-/** What an empty category or table/circle counts under, as in the other totals. */
-const NOT_GIVEN = '(not given)';
+import { NOT_GIVEN } from './registration-values.js';
 
 interface Counted {
   value: string;
@@ -19,34 +17,11 @@ interface Counted {
  * arrived are those of them the desk has checked in.
  */
 export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<CheckInCount[]> {
-  const participants = db
-    .selectFrom('registrations as r')
-    .leftJoin('check_ins as c', (join) => join.onRef('c.mobile', '=', 'r.mobile').on('c.day', '=', day))
-    // the newest registration of its mobile (those without a mobile count as one mobile)
-    .where(
-      sql<SqlBool>`not exists (select 1 from registrations as later where later.mobile = r.mobile and later.id > r.id)`,
-    )
-    .where(
-      sql<SqlBool>`(r.mobile is not null or not exists (select 1 from registrations as later where later.mobile is null and later.id > r.id))`,
-    )
-    // a record an organiser moved to another mobile leaves its old versions the newest of the old one
-    .where(
-      sql<SqlBool>`not exists (select 1 from registrations as edit where edit.version_of = coalesce(r.version_of, r.id) and edit.id > r.id)`,
-    )
-    .where('r.id', 'not in', (eb) =>
-      eb
-        .selectFrom('withdrawals as w')
-        .select('w.registration_id')
-        .where('w.action', '=', 'withdrawn')
-        .where('w.id', 'in', (e) =>
-          e
-            .selectFrom('withdrawals')
-            .select((f) => f.fn.max('id').as('id'))
-            .groupBy('registration_id'),
-        ),
-    );
+  const participants = participantsNotWithdrawn(db).leftJoin('check_ins as c', (join) =>
+    join.onRef('c.mobile', '=', 'registrations.mobile').on('c.day', '=', day),
+  );
   const valueOf = (column: 'typedd' | 'table_circle') =>
-    sql<string>`coalesce(nullif(trim(${sql.ref(`r.${column}`)}), ''), ${NOT_GIVEN})`;
+    sql<string>`coalesce(nullif(trim(${sql.ref(`registrations.${column}`)}), ''), ${NOT_GIVEN})`;
   // counted a range of registrations at a time, so that a large meet never holds the process for all of it
   const totals = {
     all: { arrived: 0, expected: 0 },
@@ -55,8 +30,8 @@ export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<Check
   };
   await forIdRanges(db, async (from, to) => {
     const groups = await participants
-      .where('r.id', '>=', from)
-      .where('r.id', '<', to)
+      .where('registrations.id', '>=', from)
+      .where('registrations.id', '<', to)
       .select([
         valueOf('typedd').as('category'),
         valueOf('table_circle').as('circle'),

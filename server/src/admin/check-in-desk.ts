@@ -11,8 +11,14 @@ import {
 } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import { looksLikeCode, type CheckInCodes } from '../check-in/code.js';
+import {
+  inForceNow,
+  latestPaymentChecks,
+  newestVersionOf,
+  participants,
+  withdrawnNow,
+} from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
-import { inForceNow } from './registration-listing.js';
 import { Refusal } from '../http-errors.js';
 import { recordChange } from './audit.js';
 import { deskDay, openDeskDay } from './check-in-days.js';
@@ -62,13 +68,7 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
     if (asked === undefined) throw new Refusal(404, `There is no registration #${id}.`);
     // the mobile the participant has now: an organiser may have moved their record to another one
     const first = asked.version_of ?? id;
-    const row = await db
-      .selectFrom('registrations')
-      .select('mobile')
-      .where((eb) => eb.or([eb('id', '=', first), eb('version_of', '=', first)]))
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirstOrThrow();
+    const row = await newestVersionOf(db, first).select('mobile').executeTakeFirstOrThrow();
     return { mobile: row.mobile ?? '', askedFor: id };
   }
 
@@ -83,19 +83,11 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
       .limit(1)
       .executeTakeFirst();
     if (row === undefined) throw new Refusal(404, `Nobody has registered with the mobile ${mobile}.`);
-    const check = await db
-      .selectFrom('payment_checks')
+    const check = await latestPaymentChecks(db, (eb) => eb('registration_id', '=', row.id))
       .select(['verdict', 'note'])
-      .where('registration_id', '=', row.id)
-      .orderBy('id', 'desc')
-      .limit(1)
       .executeTakeFirst();
-    const withdrawal = await db
-      .selectFrom('withdrawals')
-      .select(['action', 'reason', 'organiser', 'at'])
-      .where('registration_id', '=', row.id)
-      .orderBy('id', 'desc')
-      .limit(1)
+    const withdrawal = await withdrawnNow(db, (eb) => eb('registration_id', '=', row.id))
+      .select(['reason', 'organiser', 'at'])
       .executeTakeFirst();
     const arrived = await db
       .selectFrom('check_ins')
@@ -105,9 +97,9 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
       .executeTakeFirst();
     const payment = paymentStanding(check ?? null);
     const withdrawn: Withdrawal | null =
-      withdrawal?.action === 'withdrawn'
-        ? { reason: withdrawal.reason, withdrawn_by: withdrawal.organiser, withdrawn_at: withdrawal.at }
-        : null;
+      withdrawal === undefined
+        ? null
+        : { reason: withdrawal.reason, withdrawn_by: withdrawal.organiser, withdrawn_at: withdrawal.at };
     const checkIn: CheckInRecord | null =
       arrived === undefined
         ? null
@@ -138,15 +130,7 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
       .toLowerCase()
       .split(/\s+/)
       .filter((w) => w !== '');
-    let rows = db
-      .selectFrom('registrations')
-      .select(['id', 'name', 'typedd', 'table_circle', 'picture', 'mobile'])
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('registrations')
-          .select((e) => e.fn.max('id').as('latest'))
-          .groupBy('mobile'),
-      );
+    let rows = participants(db).select(['id', 'name', 'typedd', 'table_circle', 'picture', 'mobile']);
     for (const word of words) rows = rows.where(holds(backend, 'name', word));
     const found = await rows
       .orderBy('name')

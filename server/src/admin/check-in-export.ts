@@ -2,7 +2,7 @@ import { eventTimeText } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import type { ReportStream } from './exports.js';
-import type { ReportTable } from './report-table.js';
+import type { ReportTable } from '@vorrel/contract';
 
 /** The column of a day's arrivals; the one column "Checked in" for a meet without days. */
 const checkedInColumn = (day: string) =>

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { stringify } from 'csv-stringify/sync';
 import { Zip, ZipDeflate, strToU8 } from 'fflate';
-import type { ReportTable } from './report-table.js';
+import type { ReportTable } from '@vorrel/contract';
 
 /** What a spreadsheet takes for the start of a formula, the full-width forms included, or a tab before one. */
 const FORMULA_START = /^[=+\-@\t＝＋－＠]/;

@@ -1,5 +1,13 @@
-import { CHECK_IN_SHOWN, type CheckInShown } from '@vorrel/contract';
-import { FILTER_KEYS, type FilterKey, type ParticipantFilter, type PaymentShown } from './registration-listing.js';
+import {
+  CHECK_IN_SHOWN,
+  FILTER_KEYS,
+  PAYMENT_SHOWN,
+  WITHDRAWN_SHOWN,
+  type CheckInShown,
+  type FilterKey,
+  type PaymentShown,
+} from '@vorrel/contract';
+import type { ParticipantFilter } from './registration-listing.js';
 
 const text = { type: 'string', maxLength: 200 } as const;
 
@@ -8,8 +16,8 @@ const text = { type: 'string', maxLength: 200 } as const;
  * "the participants shown": a group message, the badges.
  */
 export const FILTER_PROPERTIES = {
-  withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
-  payment: { type: 'string', enum: ['not checked', 'verified', 'rejected'] },
+  withdrawn: { type: 'string', enum: WITHDRAWN_SHOWN, default: 'exclude' },
+  payment: { type: 'string', enum: PAYMENT_SHOWN },
   checkin: { type: 'string', enum: CHECK_IN_SHOWN },
   search: { ...text, default: '' },
   ...(Object.fromEntries(FILTER_KEYS.map((key) => [key, text])) as Record<FilterKey, typeof text>),

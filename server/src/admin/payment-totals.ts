@@ -1,7 +1,7 @@
-import { MEMBER_CATEGORIES, type PaymentVerdict } from '@vorrel/contract';
+import { MEMBER_CATEGORIES } from '@vorrel/contract';
 import { readAmount } from './amounts.js';
-import type { ReportTable } from './report-table.js';
-import { NOT_GIVEN } from './reports.js';
+import type { ReportTable } from '@vorrel/contract';
+import { NOT_GIVEN, type PaymentGroup } from './registration-values.js';
 
 interface Totals {
   participants: number;
@@ -18,14 +18,6 @@ interface Totals {
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 const rupees = (paise: number) => paise / 100;
-
-/** Participants of one category who typed the same amount and whose payment stands alike, and how many. */
-export interface PaymentGroup {
-  typedd: string | null;
-  amount: string | null;
-  verdict: PaymentVerdict | null;
-  count: number;
-}
 
 function add(totals: Totals, group: PaymentGroup, fee: number | undefined): void {
   totals.participants += group.count;

@@ -1,45 +1,23 @@
 import {
+  FILTER_KEYS,
   travelDay,
   type CheckInShown,
-  type MemberField,
-  type PaymentVerdict,
+  type FilterKey,
+  type ListingSort,
+  type PaymentShown,
   type WithdrawnShown,
 } from '@vorrel/contract';
 import { PostgresAdapter, sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Backend } from '../db/migrations.js';
+import {
+  latestVerdict,
+  neverChecked,
+  participants,
+  participantsNotWithdrawn,
+  verdictIs,
+  withdrawnIds,
+} from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
-
-/** The fields the console's registrations table filters on; the two days are read from the travel times. */
-export const FILTER_KEYS = [
-  'table_circle',
-  'area',
-  'typedd',
-  'type',
-  'arrivalmode',
-  'arrivalday',
-  'deptmode',
-  'deptday',
-] as const;
-export type FilterKey = (typeof FILTER_KEYS)[number];
-
-/** The columns the table sorts by. */
-export const SORT_KEYS = [
-  'received_at',
-  'name',
-  'mobile',
-  'table_circle',
-  'area',
-  'typedd',
-  'amount',
-  'type',
-  'arrivalmode',
-  'arrivaltime',
-  'deptmode',
-  'depttime',
-] as const satisfies readonly (MemberField | 'received_at')[];
-export type SortKey = (typeof SORT_KEYS)[number];
-
-export type PaymentShown = PaymentVerdict | 'not checked';
 
 /** What one page of the listing asks for. */
 export interface ListingQuery {
@@ -50,7 +28,7 @@ export interface ListingQuery {
   filters: Partial<Record<FilterKey, string>>;
   /** words that must all appear, whatever their case, in the name, mobile or e-mail */
   search: string;
-  sortBy: SortKey | 'id';
+  sortBy: ListingSort;
   descending: boolean;
   page: number;
   pageSize: number;
@@ -103,39 +81,6 @@ export function holds(backend: Backend, field: string, word: string) {
   // SQLite's LIKE folds ASCII itself; only a text with other letters (more bytes than characters) is folded
   // by the full lower(), a call into JavaScript that every row could not afford
   return sql<SqlBool>`(${value} like ${pattern} escape '\\' or (octet_length(${value}) <> length(${value}) and lower(${value}) like ${pattern} escape '\\'))`;
-}
-
-/** The registration in the outer query has the latest payment verdict `verdict`. */
-/** The latest payment verdict of the registration in the outer query; null when none was made. */
-export const latestVerdict = sql<PaymentVerdict | null>`(select verdict from payment_checks where payment_checks.registration_id = registrations.id order by payment_checks.id desc limit 1)`;
-const verdictIs = (verdict: PaymentVerdict) => sql<SqlBool>`${latestVerdict} = ${verdict}`;
-const neverChecked = sql<SqlBool>`not exists (select 1 from payment_checks where payment_checks.registration_id = registrations.id)`;
-
-/** The ids of the registrations withdrawn now: few, so the database holds them as one small list. */
-function withdrawnIds(db: Kysely<Schema>) {
-  return db
-    .selectFrom('withdrawals')
-    .select('registration_id')
-    .where('withdrawals.id', 'in', (eb) =>
-      eb
-        .selectFrom('withdrawals as w')
-        .select((e) => e.fn.max('w.id').as('id'))
-        .groupBy('w.registration_id'),
-    )
-    .where('action', '=', 'withdrawn');
-}
-
-/**
- * The registration in the outer query is a participant's registration in force: the newest of its mobile
- * and the newest version of its participant's record (an organiser may move a record to another mobile,
- * which leaves its earlier versions the newest of the old one). Asked as "no later one", so that the
- * database walks an index in the order asked and stops at the end of the page.
- */
-export const inForceNow = sql<SqlBool>`(not exists (select 1 from registrations as later where later.mobile = registrations.mobile and later.id > registrations.id) and not exists (select 1 from registrations as edit where edit.version_of = coalesce(registrations.version_of, registrations.id) and edit.id > registrations.id))`;
-
-/** The participants' rows: each participant's registration in force. */
-export function participants(db: Kysely<Schema>) {
-  return db.selectFrom('registrations').where(inForceNow);
 }
 
 /** The travel texts some registration gave whose day, as the console reads a day, is `day`. */
@@ -242,8 +187,7 @@ export async function filterChoices(db: Kysely<Schema>, timeZone: string): Promi
 
 /** How many participants in force are in each state of their payment check, in one reading of them. */
 export async function paymentCounts(db: Kysely<Schema>): Promise<Record<PaymentShown, number>> {
-  const rows = await participants(db)
-    .where('registrations.id', 'not in', withdrawnIds(db))
+  const rows = await participantsNotWithdrawn(db)
     .select([latestVerdict.as('verdict'), (eb) => eb.fn.countAll<number | string>().as('count')])
     .groupBy(latestVerdict)
     .execute();

@@ -7,7 +7,11 @@ import {
   TSHIRT_SIZES,
   UNREADABLE,
   WAIST_SIZES,
+  type ArrivalsOnDay,
+  type ExportRows,
   type Member,
+  type ReportPage,
+  type ReportTable,
 } from '@vorrel/contract';
 import { TIME_READ, TIME_UNREADABLE } from '../db/report-keys.js';
 import { byText } from '../text-order.js';
@@ -17,16 +21,13 @@ import type { ReportStream } from './exports.js';
 import { missingPicturesNote } from './missing-pictures.js';
 import type { PictureStore } from '../uploads/picture-store.js';
 import {
+  NOT_GIVEN,
   repeatNote,
-  type ExportRows,
+  type CountedMembers,
   type ReceivedRegistration,
   type RepeatRegistrations,
-} from './registrations-admin.js';
+} from './registration-values.js';
 import type { KeyedMember } from './report-reading.js';
-import type { ArrivalsOnDay, ReportPage, ReportTable } from './report-table.js';
-
-/** What an empty field counts under in the totals, so that the totals add up to the participants. */
-export const NOT_GIVEN = '(not given)';
 
 /**
  * A travel time as the manifest lists it: its day, hour and minute on the event's clock, or
@@ -46,15 +47,6 @@ const travelTimeCell = (time: string | undefined, timeZone: string) => dayAndHou
 export function kidsOf(member: Member): number {
   const text = member.numofkid?.trim() ?? '';
   return /^\d{1,3}$/.test(text) ? Number(text) : 0;
-}
-
-/**
- * Participants who gave the same values to the fields a report counts, and how many they are: the
- * database groups them, so that a report of any size of meet reads a few rows.
- */
-export interface CountedMembers {
-  member: Member;
-  count: number;
 }
 
 /** Counts of `values` in the order of `known` first, then any other values in text order. */

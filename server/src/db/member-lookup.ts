@@ -6,6 +6,7 @@ import {
   type PaymentVerdict,
 } from '@vorrel/contract';
 import type { Database } from './database.js';
+import { latestCheckIdOf } from './registration-rules.js';
 import { memberOf, type MemberColumns } from './registrations.js';
 import { directRead } from './sqlite-statements.js';
 
@@ -25,12 +26,7 @@ export function memberLookup({ db, sqliteFile }: Pick<Database, 'db' | 'sqliteFi
   const byMobile = db
     .selectFrom('registrations as r')
     .leftJoin('payment_checks as c', (join) =>
-      join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) =>
-        eb
-          .selectFrom('payment_checks as newest')
-          .select((e) => e.fn.max('newest.id').as('id'))
-          .whereRef('newest.registration_id', '=', 'r.id'),
-      ),
+      join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) => latestCheckIdOf(eb.ref('r.id'))),
     )
     .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
     .select(['r.id', 'c.verdict', 'c.note'])

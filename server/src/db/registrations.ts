@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { queueReceipts } from '../mail/queue.js';
 import { isPassingFault } from './database.js';
 import { GroupCommit } from './group-commit.js';
-import type { RegistrationsTable, Schema } from './schema.js';
+import type { Schema } from './schema.js';
 import { withReportKeys } from './report-keys.js';
 
 /** 31 bound values a record (and 4 for its key): 256 records stay far below the bound values one statement may take. */
@@ -29,24 +29,25 @@ function columnsOf(member: Member): MemberColumns {
 }
 
 /** A registration as it is written: its record's columns, stamped when it arrived. */
-export type RegistrationRow = { received_at: string; picture_confirmed: number } & MemberColumns;
+export type StoredRegistration = { received_at: string; picture_confirmed: number } & MemberColumns;
 
 /** A new participant's first registration, with the hash of the key their phone is given. */
 export interface NewRegistration {
-  row: RegistrationRow;
+  row: StoredRegistration;
   keyHash: string;
 }
 
 /** The row of a record as it arrives: stamped now, not when its batch is written. */
-export function rowOf(member: Member, pictureConfirmed = false): RegistrationRow {
+export function rowOf(member: Member, pictureConfirmed = false): StoredRegistration {
   return { received_at: new Date().toISOString(), picture_confirmed: pictureConfirmed ? 1 : 0, ...columnsOf(member) };
 }
 
-export function memberOf(row: RegistrationsTable | MemberColumns): Member {
+/** The record a row holds: its member fields that have a text; a row may carry other columns, or only some fields. */
+export function memberOf(row: Readonly<Record<string, unknown>>): Member {
   const member: Member = {};
   for (const { field } of MEMBER_FIELDS) {
     const value = row[field];
-    if (value !== null) member[field] = value;
+    if (typeof value === 'string') member[field] = value;
   }
   return member;
 }

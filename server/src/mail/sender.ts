@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 import QRCode from 'qrcode';
 import type { CheckInCodes } from '../check-in/code.js';
+import { latestPaymentChecks } from '../db/registration-rules.js';
 import { memberOf } from '../db/registrations.js';
 import type { Schema } from '../db/schema.js';
 import type { SignInCodeMaker } from '../own-record/sign-in.js';
@@ -190,12 +191,8 @@ export class MailSender {
       const kind = check.verdict === 'verified' ? 'payment verified' : 'payment rejected';
       return verdictMail(await templates.wording(kind), recipient, check, contact);
     }
-    const check = await this.db
-      .selectFrom('payment_checks')
+    const check = await latestPaymentChecks(this.db, (eb) => eb('registration_id', '=', mail.registration_id))
       .select(['verdict', 'note'])
-      .where('registration_id', '=', mail.registration_id)
-      .orderBy('id', 'desc')
-      .limit(1)
       .executeTakeFirst();
     const kind = row.version_of !== null ? 'receipt of an edit' : 'receipt';
     return receiptMail(await templates.wording(kind), recipient, check ?? null, contact, this.timeZone);

@@ -1,6 +1,7 @@
 import { MEMBER_FIELDS, paymentStanding, type Member, type PaymentVerdict } from '@vorrel/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
+import { latestCheckIdOf, latestPaymentChecks, newestVersionOf, withdrawnNow } from '../db/registration-rules.js';
 import { memberOf, rowOf, type MemberColumns } from '../db/registrations.js';
 import type { RegistrationsTable, Schema } from '../db/schema.js';
 import { directRead } from '../db/sqlite-statements.js';
@@ -38,12 +39,7 @@ export function ownRecordLookup({ db, sqliteFile }: Pick<Database, 'db' | 'sqlit
       ),
     )
     .leftJoin('payment_checks as c', (join) =>
-      join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) =>
-        eb
-          .selectFrom('payment_checks as newest')
-          .select((e) => e.fn.max('newest.id').as('id'))
-          .whereRef('newest.registration_id', '=', 'r.id'),
-      ),
+      join.onRef('c.registration_id', '=', 'r.id').on('c.id', '=', (eb) => latestCheckIdOf(eb.ref('r.id'))),
     )
     .leftJoin('lookup_versions as lv', 'lv.registration_id', 'k.registration_id')
     .select(MEMBER_FIELDS.map((f) => `r.${f.field}` as const))
@@ -103,26 +99,18 @@ export async function addVersion(
     .values(await withReportKeys(trx, [{ ...rowOf(member, pictureConfirmed), version_of: first }]))
     .returning(['id', 'email'])
     .executeTakeFirstOrThrow();
-  const check = await trx
-    .selectFrom('payment_checks')
+  const check = await latestPaymentChecks(trx, (eb) => eb('registration_id', '=', current.id))
     .select(['verdict', 'note', 'checked_by', 'checked_at'])
-    .where('registration_id', '=', current.id)
-    .orderBy('id', 'desc')
-    .limit(1)
     .executeTakeFirst();
   if (check !== undefined && PAYMENT_FIELDS.every((f) => same(member[f], current[f])))
     await trx
       .insertInto('payment_checks')
       .values({ registration_id: written.id, ...check })
       .execute();
-  const withdrawal = await trx
-    .selectFrom('withdrawals')
+  const withdrawal = await withdrawnNow(trx, (eb) => eb('registration_id', '=', current.id))
     .select(['action', 'reason', 'organiser', 'at'])
-    .where('registration_id', '=', current.id)
-    .orderBy('id', 'desc')
-    .limit(1)
     .executeTakeFirst();
-  if (withdrawal?.action === 'withdrawn')
+  if (withdrawal !== undefined)
     await trx
       .insertInto('withdrawals')
       .values({ registration_id: written.id, ...withdrawal })
@@ -132,16 +120,7 @@ export async function addVersion(
 
 /** The version in force of the participant whose first registration is `first`. */
 export async function versionInForce(trx: Transaction<Schema>, first: number) {
-  const newest = await trx
-    .selectFrom('registrations')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .where('version_of', '=', first)
-    .executeTakeFirst();
-  return trx
-    .selectFrom('registrations')
-    .selectAll()
-    .where('id', '=', newest?.id ?? first)
-    .executeTakeFirst();
+  return newestVersionOf(trx, first).selectAll().executeTakeFirst();
 }
 
 /**

@@ -2,6 +2,7 @@ import { createHmac, createSecretKey, randomBytes, timingSafeEqual } from 'node:
 import { SIGN_IN_CODE_DIGITS, SIGN_IN_CODE_MINUTES, SIGN_IN_CODE_TRIES, tryAgainMessage } from '@vorrel/contract';
 import { sql, type Kysely } from 'kysely';
 import { limitCounterStore, secondsUntil, type LimitCounterStore, type LimitRefusal } from '../db/limit-counters.js';
+import { newestVersionOf } from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { addressKey, queueSignInCode } from '../mail/queue.js';
 import { keepMemberKey, newMemberKey } from './member-keys.js';
@@ -175,13 +176,7 @@ export function signInService(
         if (first === undefined || first === null) return 'wrong' as const;
         const { key, hash } = newMemberKey();
         await keepMemberKey(trx, hash, first, 'sign-in');
-        const inForce = await trx
-          .selectFrom('registrations')
-          .select('mobile')
-          .where((eb) => eb.or([eb('id', '=', first), eb('version_of', '=', first)]))
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirstOrThrow();
+        const inForce = await newestVersionOf(trx, first).select('mobile').executeTakeFirstOrThrow();
         return { key, mobile: inForce.mobile ?? '' };
       });
     },

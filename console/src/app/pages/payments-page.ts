@@ -11,7 +11,8 @@ import {
   type RegistrationsSummary,
   type ReportTable,
 } from '../admin-api';
-import { feeStanding, PAYMENT_STATES, type PaymentState } from '../payment-standing';
+import { PAYMENT_SHOWN, type PaymentShown } from '@vorrel/contract';
+import { feeStanding } from '../payment-standing';
 import { latestReplyOf } from '../latest-reply';
 import { DEFAULT_VIEW, listingQuery, pageCount } from '../registration-filter';
 import { Pager, pastTheEnd } from '../pager';
@@ -20,12 +21,13 @@ import { PaymentCheckForm } from './payment-check-form';
 import { ReportTableView } from './report-table';
 import { SlipViewer } from './slip-viewer';
 
-type Shown = PaymentState | 'all';
+/** The queues the page offers: the participants whose payment stands one way, or all of them. */
+type Queue = PaymentShown | 'all';
 
 /** The queue the address names (`?show=verified&page=2`), the slips not yet checked when it names none. */
-function queueOf(show: string | null, page: string | null): { shown: Shown; page: number } {
-  const shown: Shown =
-    show === 'all' || (PAYMENT_STATES as readonly string[]).includes(show ?? '') ? (show as Shown) : 'not checked';
+function queueOf(show: string | null, page: string | null): { shown: Queue; page: number } {
+  const shown: Queue =
+    show === 'all' || (PAYMENT_SHOWN as readonly string[]).includes(show ?? '') ? (show as Queue) : 'not checked';
   const number = Number(page);
   return { shown, page: Number.isInteger(number) && number >= 1 ? number : 1 };
 }
@@ -222,7 +224,7 @@ export class PaymentsPage {
   /** The queue's page, the counts and the totals, as they stand now: asked for each place the address names. */
   private readonly queueReply = latestReplyOf(
     this.place,
-    (place: { shown: Shown; page: number }) => {
+    (place: { shown: Queue; page: number }) => {
       const query = listingQuery({
         ...DEFAULT_VIEW,
         sortBy: 'id',
@@ -257,7 +259,7 @@ export class PaymentsPage {
   protected readonly message = computed(() => this.task.message() || this.queueReply.message());
   protected readonly address = privatePictureAddress;
   protected readonly standing = feeStanding;
-  protected readonly choices: { shown: Shown; label: string }[] = [
+  protected readonly choices: { shown: Queue; label: string }[] = [
     { shown: 'not checked', label: 'Not checked' },
     { shown: 'rejected', label: 'Rejected' },
     { shown: 'verified', label: 'Verified' },
@@ -278,7 +280,7 @@ export class PaymentsPage {
 
   protected readonly counts = computed(() => {
     const summary = this.summary();
-    const counts: Record<Shown, number> = { 'not checked': 0, verified: 0, rejected: 0, all: summary?.inForce ?? 0 };
+    const counts: Record<Queue, number> = { 'not checked': 0, verified: 0, rejected: 0, all: summary?.inForce ?? 0 };
     return summary === null ? counts : { ...counts, ...summary.payments };
   });
   /** the page of the queue shown, the oldest first, as they came in */
@@ -294,7 +296,7 @@ export class PaymentsPage {
     this.viewing.update((i) => (i === null ? null : Math.min(this.queue().length - 1, Math.max(0, i + step))));
   }
 
-  protected show(shown: Shown) {
+  protected show(shown: Queue) {
     this.viewing.set(null);
     // what is selected stays among what is shown, so that "Verify selected" acts on what the organiser sees
     this.selected.set(new Set());

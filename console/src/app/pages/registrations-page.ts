@@ -10,7 +10,16 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { CHECK_IN_SHOWN, eventTimeText, MEMBER_FIELDS, shownFieldValue } from '@vorrel/contract';
+import {
+  CHECK_IN_SHOWN,
+  eventTimeText,
+  MEMBER_FIELDS,
+  PAYMENT_SHOWN,
+  shownFieldValue,
+  type FilterKey,
+  type ListingSort,
+  type SortKey,
+} from '@vorrel/contract';
 import { map } from 'rxjs';
 import {
   AdminApi,
@@ -24,7 +33,6 @@ import {
 import { EventClock } from '../event-clock';
 import { LatestReply, latestReplyOf } from '../latest-reply';
 import { Pager } from '../pager';
-import { PAYMENT_STATES } from '../payment-standing';
 import {
   COLUMNS,
   filterParams,
@@ -35,9 +43,6 @@ import {
   sortedBy,
   viewFromQuery,
   withFilter,
-  type ColumnKey,
-  type FilterKey,
-  type SortKey,
   type TableView,
 } from '../registration-filter';
 import { anotherPhoneNote, differenceLines, repeatSummary } from '../repeat-summary';
@@ -82,7 +87,7 @@ export class RegistrationsPage implements OnInit, OnDestroy {
   protected readonly message = computed(() => this.listing.message() || this.summaryReply.message());
   protected readonly rows = computed(() => this.listed()?.rows ?? []);
   protected readonly pages = computed(() => pageCount(this.listed()?.total ?? 0));
-  protected readonly paymentStates = PAYMENT_STATES;
+  protected readonly paymentStates = PAYMENT_SHOWN;
   protected readonly checkInStates = CHECK_IN_SHOWN;
   protected readonly choices = computed(() =>
     FILTERS.map((f) => ({ ...f, values: this.summary()?.choices[f.key] ?? [] })),
@@ -111,7 +116,7 @@ export class RegistrationsPage implements OnInit, OnDestroy {
     void this.router.navigate([], { relativeTo: this.route, queryParams: queryOfView(view), replaceUrl });
   }
 
-  protected cell(row: RegistrationRow, key: ColumnKey): string {
+  protected cell(row: RegistrationRow, key: SortKey): string {
     const timeZone = this.timeZone()!;
     return key === 'received_at'
       ? eventTimeText(row.received_at, timeZone)
@@ -145,7 +150,7 @@ export class RegistrationsPage implements OnInit, OnDestroy {
     this.searchTimer = setTimeout(() => this.show({ ...this.view(), search, page: 1 }, true), SEARCH_PAUSE_MS);
   }
 
-  protected sortBy(key: SortKey) {
+  protected sortBy(key: ListingSort) {
     this.show(sortedBy(this.view(), key));
   }
 

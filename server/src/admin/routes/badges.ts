@@ -9,7 +9,8 @@ import { DESK_TOO, NOT_FOR_ROLE } from '../guard.js';
 import { badgeFonts } from '../badge-fonts.js';
 import { badgesPdf, eventLogo, type Badge } from '../badges.js';
 import { FILTER_PROPERTIES, filterInWords, filterOf } from '../participant-filter.js';
-import { filteredParticipants, participants } from '../registration-listing.js';
+import { participants } from '../../db/registration-rules.js';
+import { filteredParticipants } from '../registration-listing.js';
 
 /**
  * GET admin/badges.pdf: the name badges of the participants the registrations page's filter shows, or of

@@ -7,7 +7,7 @@ import { Refusal } from '../../http-errors.js';
 import { groupMail, receiptMail, signInCodeMail, verdictMail } from '../../mail/compose.js';
 import { checkWording, mailTemplates, resetTemplate, saveTemplate, type MailWording } from '../../mail/templates.js';
 import type { RoutePlugin } from '../../route-plugin.js';
-import { participants } from '../registration-listing.js';
+import { latestPaymentChecks, participants } from '../../db/registration-rules.js';
 
 const kindParams = {
   type: 'object',
@@ -86,12 +86,8 @@ export const mailTemplateRoutes: RoutePlugin<{
     const number = row.version_of ?? row.id;
     const recipient = { registration: number, member: memberOf(row), checkInCode: codes.codeOf(number) };
     const check =
-      (await db
-        .selectFrom('payment_checks')
+      (await latestPaymentChecks(db, (eb) => eb('registration_id', '=', row.id))
         .select(['verdict', 'note'])
-        .where('registration_id', '=', row.id)
-        .orderBy('id', 'desc')
-        .limit(1)
         .executeTakeFirst()) ?? null;
     const to = row.email?.trim() || '(no e-mail address)';
     switch (kind) {

@@ -1,22 +1,63 @@
-import { readRegistration } from '@vorrel/contract';
+import {
+  FILTER_KEYS,
+  PAYMENT_SHOWN,
+  PAYMENT_VERDICTS,
+  readRegistration,
+  SORT_KEYS,
+  type FilterKey,
+  type PaymentShown,
+  type RegistrationPage,
+} from '@vorrel/contract';
 import { Refusal } from '../../http-errors.js';
 import type { RoutePlugin } from '../../route-plugin.js';
 import type { PictureStore } from '../../uploads/picture-store.js';
 import { withMissingPictures } from '../missing-pictures.js';
 import type { RegistrationsAdmin } from '../registrations-admin.js';
-import { FILTER_PROPERTIES, filterOf, type FilterParams } from '../participant-filter.js';
-import { filterChoices, paymentCounts, SORT_KEYS, type ListingQuery } from '../registration-listing.js';
+import { FILTER_PROPERTIES, filterOf } from '../participant-filter.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const verdict = { type: 'string', enum: ['verified', 'rejected'] } as const;
+const verdict = { type: 'string', enum: PAYMENT_VERDICTS } as const;
 const note = { type: 'string', maxLength: 2000 } as const;
+const count = { type: 'integer' } as const;
+const texts = { type: 'array', items: { type: 'string' } } as const;
 
-type ListingParams = FilterParams & {
-  sort: ListingQuery['sortBy'];
-  order: 'asc' | 'desc';
-  page: number;
-  pageSize: number;
-};
+/** A page of the listing (`RegistrationPage`); its rows are built whole by the listing and sent as they are. */
+const pageReply = {
+  type: 'object',
+  required: ['total', 'rows', 'page', 'pageSize'],
+  properties: {
+    total: count,
+    rows: { type: 'array', items: { description: 'a RegistrationRow, as the listing builds it' } },
+    page: count,
+    pageSize: count,
+  },
+  additionalProperties: false,
+} as const;
+
+/** The listing's summary (`RegistrationsSummary`): a count per payment state and the choices per filter. */
+const summaryReply = {
+  type: 'object',
+  required: ['inForce', 'payments', 'choices'],
+  properties: {
+    inForce: count,
+    payments: {
+      type: 'object',
+      required: PAYMENT_SHOWN,
+      properties: Object.fromEntries(PAYMENT_SHOWN.map((state) => [state, count])) as Record<
+        PaymentShown,
+        typeof count
+      >,
+      additionalProperties: false,
+    },
+    choices: {
+      type: 'object',
+      required: FILTER_KEYS,
+      properties: Object.fromEntries(FILTER_KEYS.map((key) => [key, texts])) as Record<FilterKey, typeof texts>,
+      additionalProperties: false,
+    },
+  },
+  additionalProperties: false,
+} as const;
 
 /**
  * admin/registrations/listing: the participants (the newest registration per mobile; `withdrawn` says whether
@@ -28,7 +69,10 @@ type ListingParams = FilterParams & {
  * registration out of the counts with a reason, and …/restore brings it back.
  */
 export const registrationRoutes: RoutePlugin<{
-  registrations: RegistrationsAdmin;
+  registrations: Pick<
+    RegistrationsAdmin,
+    'page' | 'summary' | 'one' | 'check' | 'checkMany' | 'correct' | 'withdraw' | 'restore'
+  >;
   pictures: PictureStore;
   timeZone: string;
   /** the day the desk checks in for, which "checked in" in a filter asks of */
@@ -48,10 +92,11 @@ export const registrationRoutes: RoutePlugin<{
             pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
           },
         },
+        response: { 200: pageReply },
       },
     },
-    async (request) => {
-      const { sort, order, page, pageSize, ...params } = request.query as ListingParams;
+    async (request): Promise<RegistrationPage> => {
+      const { sort, order, page, pageSize, ...params } = request.query;
       const filter = filterOf(params, checkInDay());
       const query = { ...filter, sortBy: sort, descending: order === 'desc', page, pageSize };
       const listed = await registrations.page(query, timeZone);
@@ -64,14 +109,9 @@ export const registrationRoutes: RoutePlugin<{
     },
   );
 
-  app.get('/registrations/summary', async () => {
-    const payments = await paymentCounts(registrations.db);
-    return {
-      inForce: payments['not checked'] + payments.verified + payments.rejected,
-      payments,
-      choices: await filterChoices(registrations.db, timeZone),
-    };
-  });
+  app.get('/registrations/summary', { schema: { response: { 200: summaryReply } } }, () =>
+    registrations.summary(timeZone),
+  );
 
   app.get('/registrations/:id', { schema: { params: idParams } }, async (request) =>
     withMissingPictures(await registrations.one(request.params.id), pictures),

@@ -1,4 +1,4 @@
-import { eventDay } from '@vorrel/contract';
+import { eventDay, WITHDRAWN_SHOWN, type ReportPage, type ReportTable } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../../db/schema.js';
 import { fillReportKeys } from '../../db/report-keys.js';
@@ -11,7 +11,6 @@ import { paymentTotals } from '../payment-totals.js';
 import { inKeyOrder } from '../report-reading.js';
 import { backendOf } from '../registration-listing.js';
 import type { ExportRows, RegistrationsAdmin, WithdrawnShown } from '../registrations-admin.js';
-import type { ReportPage, ReportTable } from '../report-table.js';
 import {
   allRegistrations,
   allRegistrationsStream,
@@ -161,7 +160,7 @@ export const reportRoutes: RoutePlugin<{
         querystring: {
           type: 'object',
           properties: {
-            withdrawn: { type: 'string', enum: ['exclude', 'include', 'only'], default: 'exclude' },
+            withdrawn: { type: 'string', enum: WITHDRAWN_SHOWN, default: 'exclude' },
             // the registrations export: a row a participant, or every registration received
             rows: { type: 'string', enum: ['participants', 'every'], default: 'participants' },
             // the list reports on screen; the downloads and the counting reports are always whole
