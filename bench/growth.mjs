@@ -185,7 +185,7 @@ export async function benchGrowth({ repoDir, scratch, count }) {
   console.error(`bench: growing a data folder to ${count} registrations`);
   await fillDatabase(repoDir, dataDir, count);
   const server = await startServerProcess({
-    env: { LOG_LEVEL: 'warn', DATA_DIR: dataDir, WORKERS: '1', GETMEMBER_RATE_LIMIT: '1000000' },
+    env: { LOG_LEVEL: 'warn', DATA_DIR: dataDir, WORKERS: '1', GETMEMBER_RATE_LIMIT: '1000000000' },
   });
   try {
     const cookie = await signIn(server.origin);

@@ -136,14 +136,14 @@ function copyOf(template, name) {
 }
 
 // No request log lines (the baseline writes none either), and no lookup, registration or upload limits:
-// one client sends every request.
+// one client sends every request, a million a minute and more now that a lookup is a kept reply.
 const serverEnv = (dataDir) => ({
   DATA_DIR: dataDir,
   APP_DIR: scratch,
   LOG_LEVEL: 'warn',
-  GETMEMBER_RATE_LIMIT: '1000000',
-  REGISTER_RATE_LIMIT: '1000000',
-  UPLOAD_RATE_LIMIT: '1000000',
+  GETMEMBER_RATE_LIMIT: '1000000000',
+  REGISTER_RATE_LIMIT: '1000000000',
+  UPLOAD_RATE_LIMIT: '1000000000',
   UPLOAD_VOLUME_LIMIT_MB: '1048576',
   ...(workers ? { WORKERS: workers } : {}),
 });
@@ -347,9 +347,13 @@ function table() {
     for (const r of results.server.rows) {
       const goal = r.kind === 'read' ? GOALS.reads : r.kind === 'write' ? GOALS.registrations : null;
       const phpGoal = GOALS.overPhp[r.endpoint];
+      // a figure made partly of refusals (a limit reached, an error) meets nothing
+      const answered = !r.server.notOk;
       const goals = [
-        ...(goal ? [`≥ ${goal}× the limit server: ${verdict(r.ratio >= goal)}`] : []),
-        ...(phpGoal ? [`≥ ${phpGoal}× PHP: ${r.php ? verdict(r.phpRatio >= phpGoal) : 'NOT MEASURED'}`] : []),
+        ...(goal ? [`≥ ${goal}× the limit server: ${verdict(answered && r.ratio >= goal)}`] : []),
+        ...(phpGoal
+          ? [`≥ ${phpGoal}× PHP: ${r.php ? verdict(answered && r.phpRatio >= phpGoal) : 'NOT MEASURED'}`]
+          : []),
       ];
       row(
         `${r.endpoint}, ${CONNECTIONS} connections, ${seconds} s`,
