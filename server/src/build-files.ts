@@ -5,9 +5,11 @@ import { acceptedEncoding } from './encodings.js';
 /** The build's compressed copies, as scripts/precompress.mjs names them. */
 const SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
-// The build names its code and styles with a content hash (main-5YDTJKX3.js, chunk-BgRpGMVe.js): such a
-// file, or a compressed copy of it, never changes.
-const HASHED_FILE = /(?:^|\/)(?:main|polyfills|styles|chunk)-[A-Za-z0-9]{8}\.(?:js|mjs|css)(?:\.br|\.gz)?$/;
+// The build names its code and styles with a content hash of 8 letters, digits, `_` or `-` (main-5YDTJKX3.js,
+// chunk-BgRpGMVe.js, chunk--UmYCSx6.js), and so the files it copies under media/ (zxing_reader-VAKZC3EO.wasm):
+// such a file, or a compressed copy of it, never changes.
+const HASHED_FILE =
+  /(?:^|\/)(?:(?:main|polyfills|styles|chunk)-[\w-]{8}\.(?:js|mjs|css)|media\/[\w.-]+-[\w-]{8}\.\w+)(?:\.br|\.gz)?$/;
 
 export function isHashedBuildFile(filePath: string): boolean {
   return HASHED_FILE.test(filePath);
