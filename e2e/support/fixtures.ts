@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { MailBox } from './mailbox';
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 /** The keys under which Capacitor Preferences keeps "mobile" and the phone's key in a browser's localStorage. */
@@ -79,6 +80,17 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** The journeys whose server mails, to a real SMTP receiver started for the test. */
+export const withMail = test.extend<{ mailbox: MailBox }>({
+  // eslint-disable-next-line no-empty-pattern -- the receiver needs no other fixture
+  mailbox: async ({}, use) => {
+    const mailbox = await MailBox.open();
+    await use(mailbox);
+    await mailbox.close();
+  },
+  serverOptions: async ({ mailbox }, use) => use({ seedDemo: true, env: mailbox.env }),
+});
 
 /** The page the participant is looking at: the top screen of the top stack. */
 export function visibleScreen(page: Page, selector: string) {

@@ -1,18 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { addOrganiser, signIn } from '../support/console';
-import { test, expect } from '../support/fixtures';
-import { MailBox } from '../support/mailbox';
+import { test, expect, withMail } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
-
-const withMail = test.extend<{ mailbox: MailBox }>({
-  // eslint-disable-next-line no-empty-pattern -- the receiver needs no other fixture
-  mailbox: async ({}, use) => {
-    const mailbox = await MailBox.open();
-    await use(mailbox);
-    await mailbox.close();
-  },
-  serverOptions: async ({ mailbox }, use) => use({ seedDemo: true, env: mailbox.env }),
-});
 
 withMail(
   'an organiser mails the Spouse category about a bus change and prints their badges, without leaving the console',

@@ -7,8 +7,7 @@ import {
   validMember,
 } from '@vorrel/contract';
 import { addOrganiser, signIn as signInToConsole } from '../support/console';
-import { test, expect } from '../support/fixtures';
-import { MailBox } from '../support/mailbox';
+import { test, expect, withMail } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
 import type { RunningServer } from '../support/server';
 import { choose, entry, fillRequired, form } from '../support/signup-form';
@@ -193,17 +192,6 @@ test('an edit of the T-shirt size keeps a verified payment verified, and the Pro
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(profile(page).locator('ion-card.payment')).toHaveText('Payment: being checked');
   await expect(profile(page).locator('.sizes')).toHaveText('XL');
-});
-
-/** The journeys whose server mails, to a real SMTP receiver started for the test. */
-const withMail = test.extend<{ mailbox: MailBox }>({
-  // eslint-disable-next-line no-empty-pattern -- the receiver needs no other fixture
-  mailbox: async ({}, use) => {
-    const mailbox = await MailBox.open();
-    await use(mailbox);
-    await mailbox.close();
-  },
-  serverOptions: async ({ mailbox }, use) => use({ seedDemo: true, env: mailbox.env }),
 });
 
 withMail(
