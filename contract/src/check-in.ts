@@ -22,6 +22,11 @@ export function checkInCodeFromLookupReply(reply: unknown): string | undefined {
  */
 export const CHECK_IN_SHOWN = ['not yet', 'checked in'] as const;
 export type CheckInShown = (typeof CHECK_IN_SHOWN)[number];
+/** Each of those in the words a filter is told in (the audit log, the group message's page). */
+export const CHECK_IN_WORDS: Record<CheckInShown, string> = {
+  'not yet': 'not yet checked in',
+  'checked in': 'checked in',
+};
 
 /** Who checked a participant in at the desk, and when (ISO 8601 UTC). */
 export interface CheckInRecord {

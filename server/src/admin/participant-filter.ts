@@ -1,5 +1,6 @@
 import {
   CHECK_IN_SHOWN,
+  CHECK_IN_WORDS,
   FILTER_KEYS,
   PAYMENT_SHOWN,
   WITHDRAWN_SHOWN,
@@ -48,10 +49,10 @@ const WITHDRAWN_WORDS = { exclude: 'withdrawn left out', include: 'withdrawn inc
 export function filterInWords(filter: ParticipantFilter): string {
   const parts = Object.entries(filter.filters).map(([key, value]) => `${key}=${value === '' ? '(none)' : value}`);
   if (filter.payment !== undefined) parts.push(`payment ${filter.payment}`);
-  if (filter.checkIn !== undefined)
-    parts.push(
-      `${filter.checkIn.shown === 'not yet' ? 'not yet checked in' : 'checked in'}${filter.checkIn.day === '' ? '' : ` on ${filter.checkIn.day}`}`,
-    );
+  if (filter.checkIn !== undefined) {
+    const { shown, day } = filter.checkIn;
+    parts.push(day === '' ? CHECK_IN_WORDS[shown] : `${CHECK_IN_WORDS[shown]} on ${day}`);
+  }
   if (filter.search.trim() !== '') parts.push(`search "${filter.search.trim()}"`);
   parts.push(WITHDRAWN_WORDS[filter.withdrawn]);
   return parts.join(', ');

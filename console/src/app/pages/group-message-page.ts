@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { eventTimeText, GROUP_MESSAGE_FIELDS, unknownFields } from '@vorrel/contract';
+import { CHECK_IN_WORDS, eventTimeText, GROUP_MESSAGE_FIELDS, unknownFields } from '@vorrel/contract';
 import { map } from 'rxjs';
 import { AdminApi, failureMessage, type GroupMessagePreview } from '../admin-api';
 import { Task } from '../task';
@@ -89,7 +89,7 @@ export class GroupMessagePage {
       return value === undefined ? [] : [`${f.label}: ${value === '' ? '(none)' : value}`];
     });
     if (view.payment !== '*') parts.push(`payment ${view.payment}`);
-    if (view.checkIn !== '*') parts.push(view.checkIn === 'not yet' ? 'not yet checked in' : 'checked in');
+    if (view.checkIn !== '*') parts.push(CHECK_IN_WORDS[view.checkIn]);
     if (view.search.trim() !== '') parts.push(`search "${view.search.trim()}"`);
     parts.push(WITHDRAWN_WORDS[view.withdrawn]);
     return parts.join(', ');
