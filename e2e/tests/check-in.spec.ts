@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import { addOrganiser, ORGANISER_PASSWORD, signIn } from '../support/console';
 import { test, expect } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
-import { readQrCode } from '../support/qr-reader';
+import { readQrCode } from '../../scripts/qr-reader.mjs';
 import { historyStep } from '../support/settled';
 import type { RunningServer } from '../support/server';
 

@@ -22,7 +22,7 @@ import { checkInCodes } from '../src/check-in/code.js';
 import { SECRET_FILE } from '../src/check-in/secret.js';
 import { openDatabase } from '../src/db/database.js';
 import { readSettings, type Settings } from '../src/settings.js';
-import { readQrCode } from './helpers/qr-reader.js';
+import { readQrCode } from '../../scripts/qr-reader.mjs';
 import { BACKENDS, lookUpOwn, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 
 const PASSWORD = 'correct horse battery';

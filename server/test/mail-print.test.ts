@@ -14,7 +14,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addOrganiser, consoleSession } from './helpers/console-session.js';
 import { CONTACT, MailBox, mailSettings } from './helpers/mail-box.js';
-import { readQrCode } from './helpers/qr-reader.js';
+import { readQrCode } from '../../scripts/qr-reader.mjs';
 import { BACKENDS, postEdit, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';
 
 const run = promisify(execFile);
