@@ -127,12 +127,6 @@ export interface RegistrationHistoryEntry {
   editedBy: { organiser: string; reason: string } | null;
 }
 
-/**
- * Which registrations the registrations export lists: each participant's registration in force (the
- * default), or every registration received, the replaced ones marked as not in force.
- */
-export type ExportRows = 'participants' | 'every';
-
 /** One registration whole, with every registration under the same mobile (oldest first) and every check made. */
 export interface RegistrationDetail {
   id: number;

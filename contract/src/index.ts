@@ -17,4 +17,5 @@ export type { Contact, ContactText } from './contact.js';
 export { CONTACT_TEXT_LIMITS, contactTextProblem, phoneDigits } from './contact.js';
 export type * from './admin-api.js';
 export * from './listing.js';
+export * from './reports.js';
 export * from './roles.js';

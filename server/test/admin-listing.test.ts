@@ -1,7 +1,8 @@
 import { registrationBody, validMember, type Member, type RegistrationRow, type ReportTable } from '@vorrel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/admin/organisers.js';
-import { headcounts, kitTotals } from '../src/admin/reports.js';
+import { headcounts } from '../src/reports/headcounts.js';
+import { kitTotals } from '../src/reports/kit-totals.js';
 import { openDatabase } from '../src/db/database.js';
 import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 

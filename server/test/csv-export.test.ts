@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { neutraliseFormula, toCsv } from '../src/admin/exports.js';
+import { neutraliseFormula, toCsv } from '../src/reports/exports.js';
 
 /**
  * RFC 4180 read strictly: records end in CRLF, and a field holding a quote, a comma, a CR or an LF must be

@@ -1,4 +1,4 @@
-import { MEMBER_CATEGORIES, type CheckInCount, type ReportTable } from '@vorrel/contract';
+import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
 import { sql, type Kysely } from 'kysely';
 import { participantsNotWithdrawn } from '../db/registration-rules.js';
 import type { Schema } from '../db/schema.js';
@@ -81,45 +81,4 @@ export async function checkInCounts(db: Kysely<Schema>, day = ''): Promise<Check
     ...categories.map((r) => row('Category', r.value, r)),
     ...tables.map((r) => row('Table/Circle', r.value, r)),
   ];
-}
-
-/**
- * The same counts as a report, for the reports page and its downloads: for a meet with days, arrived on
- * each day of the meet beside the expected.
- */
-export async function checkInReport(db: Kysely<Schema>, days: readonly string[] | null = null): Promise<ReportTable> {
-  const base = {
-    name: 'check-in',
-    title: 'Check-in: arrived of expected',
-    confidential: false,
-  };
-  if (days === null) {
-    return {
-      ...base,
-      columns: [
-        { key: 'group', label: 'Group' },
-        { key: 'value', label: 'Value' },
-        { key: 'arrived', label: 'Arrived' },
-        { key: 'expected', label: 'Expected' },
-      ],
-      rows: (await checkInCounts(db)).map((count) => ({ ...count })),
-    };
-  }
-  const perDay = await Promise.all(days.map((day) => checkInCounts(db, day)));
-  // every day counts the same participants in the same groups: only the arrivals differ
-  const rows = perDay[0]!.map((count, i) => {
-    const row: Record<string, string | number> = { group: count.group, value: count.value, expected: count.expected };
-    days.forEach((day, d) => (row[`arrived_${day}`] = perDay[d]![i]!.arrived));
-    return row;
-  });
-  return {
-    ...base,
-    columns: [
-      { key: 'group', label: 'Group' },
-      { key: 'value', label: 'Value' },
-      ...days.map((day) => ({ key: `arrived_${day}`, label: `Arrived ${day}` })),
-      { key: 'expected', label: 'Expected' },
-    ],
-    rows,
-  };
 }

@@ -1,26 +1,27 @@
-import type { ExportRows, Withdrawal, WithdrawnShown } from '@vorrel/contract';
+import type { ExportRows, WithdrawnShown } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
-import { inForceNow } from '../db/registration-rules.js';
+import { inForceNow, withdrawnIds } from '../db/registration-rules.js';
 import { memberOf } from '../db/registrations.js';
 import type { Schema } from '../db/schema.js';
 import { latestChecks as latestChecksOf } from './payment-checks.js';
 import type { ReceivedRegistration } from './registration-values.js';
 import { withdrawnNow as withdrawnOf } from './withdrawals.js';
 
-const kept = (shown: WithdrawnShown, withdrawn: boolean) => shown === 'include' || (shown === 'only') === withdrawn;
-
 /** The registrations the registrations export writes: all at once, or a page at a time. */
 export function exportReads(db: Kysely<Schema>) {
-  const latestChecks = (ids: number[]) => latestChecksOf(db, ids);
-  const withdrawnNow = () => withdrawnOf(db);
-
-  /** The registrations an export reads, each saying whether it is the one in force of its participant. */
-  const exported = (rows: ExportRows) => {
-    const all = db.selectFrom('registrations').selectAll().select(inForceNow.as('in_force'));
-    return rows === 'participants' ? all.where(inForceNow) : all;
+  /** The registrations an export lists, the withdrawn ones as `shown` says. */
+  const chosen = (shown: WithdrawnShown, rows: ExportRows) => {
+    let all = db.selectFrom('registrations');
+    if (rows === 'participants') all = all.where(inForceNow);
+    if (shown !== 'include')
+      all = all.where('registrations.id', shown === 'exclude' ? 'not in' : 'in', withdrawnIds(db));
+    return all;
   };
+  /** The same, each saying whether it is the one in force of its participant, oldest first. */
+  const exported = (shown: WithdrawnShown, rows: ExportRows) =>
+    chosen(shown, rows).selectAll().select(inForceNow.as('in_force')).orderBy('id');
 
-  /** Adds to each registration its check and withdrawal, keeping those that `shown` asks for. */
+  /** Adds to each registration its check and withdrawal. */
   async function received(
     rows: (Record<string, unknown> & {
       id: number;
@@ -28,12 +29,10 @@ export function exportReads(db: Kysely<Schema>) {
       version_of: number | null;
       in_force: unknown;
     })[],
-    withdrawn: Map<number, Withdrawal>,
-    shown: WithdrawnShown,
   ): Promise<ReceivedRegistration[]> {
-    const chosen = rows.filter((row) => kept(shown, withdrawn.has(row.id)));
-    const checks = await latestChecks(chosen.map((r) => r.id));
-    return chosen.map((row) => ({
+    const ids = rows.map((r) => r.id);
+    const [checks, withdrawn] = [await latestChecksOf(db, ids), await withdrawnOf(db, ids)];
+    return rows.map((row) => ({
       id: row.id,
       received_at: row.received_at,
       version_of: row.version_of,
@@ -47,27 +46,38 @@ export function exportReads(db: Kysely<Schema>) {
 
   return {
     /**
-     * The registrations an export lists, oldest first, the withdrawn ones as `shown` says: by default each
-     * participant's registration in force alone; `every` adds the versions and registrations it replaced.
+     * One page of the registrations an export lists, oldest first, the withdrawn ones as `shown` says (by
+     * default each participant's registration in force alone; `every` adds the versions and registrations
+     * it replaced), with how many it lists in all.
      */
-    async all(shown: WithdrawnShown = 'exclude', rows: ExportRows = 'participants'): Promise<ReceivedRegistration[]> {
-      const found = await exported(rows).orderBy('id').execute();
-      return received(found, await withdrawnNow(), shown);
+    async exportPage(
+      shown: WithdrawnShown,
+      rows: ExportRows,
+      page: number,
+      pageSize: number,
+    ): Promise<{ registrations: ReceivedRegistration[]; total: number }> {
+      const { total } = await chosen(shown, rows)
+        .select((eb) => eb.fn.countAll<number | string>().as('total'))
+        .executeTakeFirstOrThrow();
+      const found = await exported(shown, rows)
+        .offset((page - 1) * pageSize)
+        .limit(pageSize)
+        .execute();
+      return { registrations: await received(found), total: Number(total) };
     },
 
     /**
-     * The same as `all`, read a page at a time, so that an export of any size holds one page in memory;
-     * what arrives meanwhile is included.
+     * All of them, read a page at a time, so that an export of any size holds one page in memory; what
+     * arrives meanwhile is included.
      */
     async *allInPages(
       shown: WithdrawnShown = 'exclude',
       rows: ExportRows = 'participants',
       pageSize = 1000,
     ): AsyncGenerator<ReceivedRegistration> {
-      const withdrawn = await withdrawnNow();
       for (let after = 0; ;) {
-        const found = await exported(rows).where('id', '>', after).orderBy('id').limit(pageSize).execute();
-        yield* await received(found, withdrawn, shown);
+        const found = await exported(shown, rows).where('id', '>', after).limit(pageSize).execute();
+        yield* await received(found);
         if (found.length < pageSize) return;
         // SQLite answers without ever giving the event loop back: let the lookups waiting on this process in
         await new Promise((resolve) => setImmediate(resolve));

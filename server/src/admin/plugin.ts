@@ -31,6 +31,7 @@ import { pageViewRoutes } from './routes/page-views.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { registrationRoutes } from './routes/registrations.js';
 import { reportRoutes } from './routes/reports.js';
+import { reportSources } from '../reports/sources.js';
 import { sessionRoutes } from './routes/session.js';
 import { sessionStore } from './sessions.js';
 import { SignInLimiter } from './sign-in-limiter.js';
@@ -81,11 +82,12 @@ export const adminPlugin: FastifyPluginAsync<{
       await guarded.register(feeRoutes, { fees: registrations.fees });
       await guarded.register(eventRoutes, { timeZone: settings.eventTimeZone });
       await guarded.register(reportRoutes, {
-        registrations,
+        sources: reportSources(db, registrations, {
+          timeZone: settings.eventTimeZone,
+          pictures,
+          eventDays: settings.eventDays,
+        }),
         db,
-        timeZone: settings.eventTimeZone,
-        pictures,
-        eventDays: settings.eventDays,
       });
       await guarded.register(auditRoutes, { db });
       await guarded.register(mailRoutes, { db, mailOn: mailQueued !== undefined });

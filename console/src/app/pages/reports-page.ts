@@ -8,14 +8,15 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
+import { REPORTS, reportInfo } from '@vorrel/contract';
 import { AdminApi, reportDownload, type DailyViews, type ReportPage, type ReportTable } from '../admin-api';
 import { LatestReply } from '../latest-reply';
 import { Pager, pagesOf, pastTheEnd } from '../pager';
 import { BarChart } from './bar-chart';
 import { ReportTableView } from './report-table';
 
-/** The reports that count, shown whole as the page opens. */
-const COUNTING_REPORTS = ['kit-totals', 'headcounts', 'registrations-per-day', 'payment-totals', 'check-in'] as const;
+/** The reports shown as the page opens, in the list's order: the counting ones whole, a list report's first page. */
+const SHOWN_REPORTS = REPORTS.filter((r) => r.onReportsPage === 'shown');
 
 /** Rows of a list report on one page: a large meet's manifest has hundreds of thousands. */
 export const REPORT_PAGE_SIZE = 100;
@@ -45,20 +46,24 @@ interface Series {
 export class ReportsPage implements OnInit {
   private readonly api = inject(AdminApi);
   private readonly injector = inject(Injector);
-  /** The manifest's page first, then the counting reports. */
   readonly reports = signal<(ReportTable | ReportPage)[]>([]);
   readonly views = signal<DailyViews[]>([]);
   private readonly overview = new LatestReply(() =>
     Promise.all([
-      this.api.reportPage('travel-manifest', 1, REPORT_PAGE_SIZE),
-      Promise.all(COUNTING_REPORTS.map((name) => this.api.report(name))),
+      Promise.all(
+        SHOWN_REPORTS.map((r) =>
+          r.paged ? this.api.reportPage(r.name, 1, REPORT_PAGE_SIZE) : this.api.report(r.name),
+        ),
+      ),
       this.api.pageViews(),
     ]),
   );
+  /** The list report shown only when asked: each showing is kept in the audit log. */
+  protected readonly emergencyInfo = reportInfo('emergency-list');
   protected readonly loadMessage = this.overview.message;
   /** The pages asked for of each list report shown with the others; a failure is said beside it, the page shown before stays. */
   private readonly pagers = new Map<string, LatestReply<number, ReportPage>>();
-  private readonly emergencyList = new LatestReply((page: number) => this.pageOf('emergency-list', page));
+  private readonly emergencyList = new LatestReply((page: number) => this.pageOf(this.emergencyInfo.name, page));
   readonly emergency = computed(() => this.emergencyList.value() ?? null);
   protected readonly loadingEmergency = this.emergencyList.loading;
   protected readonly emergencyMessage = this.emergencyList.message;
@@ -91,8 +96,8 @@ export class ReportsPage implements OnInit {
   ngOnInit() {
     void this.overview.ask(undefined).then((shown) => {
       if (shown === undefined) return;
-      const [manifest, counts, views] = shown;
-      this.reports.set([manifest, ...counts]);
+      const [reports, views] = shown;
+      this.reports.set(reports);
       this.views.set(views);
     });
   }

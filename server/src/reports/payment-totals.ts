@@ -1,7 +1,7 @@
-import { MEMBER_CATEGORIES } from '@vorrel/contract';
-import { readAmount } from './amounts.js';
-import type { ReportTable } from '@vorrel/contract';
-import { NOT_GIVEN, type PaymentGroup } from './registration-values.js';
+import { MEMBER_CATEGORIES, reportInfo, type ReportTable } from '@vorrel/contract';
+import { readAmount } from '../admin/amounts.js';
+import { NOT_GIVEN, type PaymentGroup } from '../admin/registration-values.js';
+import type { Report } from './report.js';
 
 interface Totals {
   participants: number;
@@ -65,10 +65,11 @@ export function paymentTotals(groups: readonly PaymentGroup[], fees: ReadonlyMap
     unreadable: totals.unreadable,
     negative: totals.negative,
   });
+  const { name, title, confidential } = reportInfo('payment-totals');
   return {
-    name: 'payment-totals',
-    title: 'Payment totals',
-    confidential: false,
+    name,
+    title,
+    confidential,
     columns: [
       { key: 'category', label: 'Category' },
       { key: 'fee', label: 'Fee' },
@@ -86,3 +87,9 @@ export function paymentTotals(groups: readonly PaymentGroup[], fees: ReadonlyMap
     ],
   };
 }
+
+export const paymentTotalsReport: Report = {
+  ...reportInfo('payment-totals'),
+  read: async ({ registrations }) =>
+    paymentTotals(await registrations.paymentGroups(), await registrations.fees.byCategory()),
+};
