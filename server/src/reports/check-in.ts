@@ -1,5 +1,5 @@
 import { reportInfo, type CheckInCount, type ReportTable } from '@vorrel/contract';
-import type { Report } from './report.js';
+import { tableHead, type Report } from './report.js';
 
 /**
  * The desk's counts as a report, for the reports page and its downloads: for a meet with days, arrived on
@@ -9,8 +9,7 @@ export async function checkInTable(
   countsOf: (day: string) => Promise<CheckInCount[]>,
   days: readonly string[] | null = null,
 ): Promise<ReportTable> {
-  const { name, title, confidential } = reportInfo('check-in');
-  const base = { name, title, confidential };
+  const base = tableHead('check-in');
   if (days === null) {
     return {
       ...base,

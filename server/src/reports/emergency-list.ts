@@ -4,7 +4,7 @@ import { repeatNote, type RepeatRegistrations } from '../admin/registration-valu
 import { byText } from '../text-order.js';
 import type { ReportStream } from './exports.js';
 import { pageOfStream } from './paging.js';
-import type { Report, ReportSources } from './report.js';
+import { tableHead, type Report, type ReportSources } from './report.js';
 import { sortedRuns } from './sorted-runs.js';
 import type { KeyedMembers } from './travel-manifest.js';
 
@@ -51,11 +51,8 @@ export function emergencyList(
     }
     yield* made();
   }
-  const { name, title, confidential } = reportInfo('emergency-list');
   return {
-    name,
-    title,
-    confidential,
+    ...tableHead('emergency-list'),
     columns: [
       { key: 'name', label: 'Name' },
       { key: 'mobile', label: 'Mobile' },

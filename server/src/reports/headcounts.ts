@@ -1,7 +1,7 @@
 import { MEMBER_CATEGORIES, MEMBER_FIELDS, reportInfo, type Member, type ReportTable } from '@vorrel/contract';
 import type { CountedMembers } from '../admin/registration-values.js';
 import { countBy } from './counting.js';
-import type { Report } from './report.js';
+import { tableHead, type Report } from './report.js';
 
 /** The fields the headcounts count by. */
 export const HEADCOUNT_FIELDS = ['typedd', 'area', 'table_circle', 'numofkid'] as const;
@@ -30,11 +30,8 @@ export function headcounts(members: readonly CountedMembers[]): ReportTable {
       count,
     })),
   ];
-  const { name, title, confidential } = reportInfo('headcounts');
   return {
-    name,
-    title,
-    confidential,
+    ...tableHead('headcounts'),
     columns: [
       { key: 'group', label: 'Group' },
       { key: 'value', label: 'Value' },

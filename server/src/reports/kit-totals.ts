@@ -1,7 +1,7 @@
 import { reportInfo, TSHIRT_SIZES, WAIST_SIZES, type ReportTable } from '@vorrel/contract';
 import type { CountedMembers } from '../admin/registration-values.js';
 import { countBy } from './counting.js';
-import type { Report } from './report.js';
+import { tableHead, type Report } from './report.js';
 
 /** The fields the kit totals count by. */
 export const KIT_FIELDS = ['size', 'waistSize'] as const;
@@ -12,11 +12,8 @@ export function kitTotals(members: readonly CountedMembers[]): ReportTable {
     ...countBy(members, (m) => m.size, TSHIRT_SIZES).map(([size, count]) => ({ item: 'T-shirt', size, count })),
     ...countBy(members, (m) => m.waistSize, WAIST_SIZES).map(([size, count]) => ({ item: 'Waist', size, count })),
   ];
-  const { name, title, confidential } = reportInfo('kit-totals');
   return {
-    name,
-    title,
-    confidential,
+    ...tableHead('kit-totals'),
     columns: [
       { key: 'item', label: 'Item' },
       { key: 'size', label: 'Size' },

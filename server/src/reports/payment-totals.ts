@@ -1,7 +1,7 @@
 import { MEMBER_CATEGORIES, reportInfo, type ReportTable } from '@vorrel/contract';
 import { readAmount } from '../admin/amounts.js';
 import { NOT_GIVEN, type PaymentGroup } from '../admin/registration-values.js';
-import type { Report } from './report.js';
+import { tableHead, type Report } from './report.js';
 
 interface Totals {
   participants: number;
@@ -65,11 +65,8 @@ export function paymentTotals(groups: readonly PaymentGroup[], fees: ReadonlyMap
     unreadable: totals.unreadable,
     negative: totals.negative,
   });
-  const { name, title, confidential } = reportInfo('payment-totals');
   return {
-    name,
-    title,
-    confidential,
+    ...tableHead('payment-totals'),
     columns: [
       { key: 'category', label: 'Category' },
       { key: 'fee', label: 'Fee' },

@@ -1,6 +1,6 @@
 import { eventDay, reportInfo, UNREADABLE, type ReportTable } from '@vorrel/contract';
 import { byText } from '../text-order.js';
-import type { Report } from './report.js';
+import { tableHead, type Report } from './report.js';
 
 /**
  * How many registrations arrived on each day of the event's clock, earlier ones of a mobile included:
@@ -15,11 +15,8 @@ export function registrationsPerDay(
     const day = eventDay(at, timeZone) || UNREADABLE;
     counts.set(day, (counts.get(day) ?? 0) + count);
   }
-  const { name, title, confidential } = reportInfo('registrations-per-day');
   return {
-    name,
-    title,
-    confidential,
+    ...tableHead('registrations-per-day'),
     columns: [
       { key: 'day', label: 'Day' },
       { key: 'registrations', label: 'Registrations' },

@@ -4,7 +4,7 @@ import { missingPicturesNote } from '../admin/missing-pictures.js';
 import type { ReceivedRegistration } from '../admin/registration-values.js';
 import type { CheckInTimes } from '../admin/check-in-times.js';
 import type { ReportStream } from './exports.js';
-import type { Report, ReportSources } from './report.js';
+import { tableHead, type Report, type ReportSources } from './report.js';
 import { travelTimeCell } from './travel-times.js';
 
 type Row = ReportTable['rows'][number];
@@ -131,8 +131,7 @@ export function registrationsTable(
     }
     yield* await rowsOf(run);
   }
-  const { name, title, confidential } = reportInfo('registrations');
-  return { name, title, confidential, columns: columnsOf(rows, sources.eventDays), rows: made() };
+  return { ...tableHead('registrations'), columns: columnsOf(rows, sources.eventDays), rows: made() };
 }
 
 /** Registrations an export reads in one statement: a page is a few milliseconds of the database's time. */

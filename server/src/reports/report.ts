@@ -1,4 +1,13 @@
-import type { CheckInCount, ExportRows, ReportInfo, ReportPage, ReportTable, WithdrawnShown } from '@vorrel/contract';
+import {
+  reportInfo,
+  type CheckInCount,
+  type ExportRows,
+  type ReportInfo,
+  type ReportName,
+  type ReportPage,
+  type ReportTable,
+  type WithdrawnShown,
+} from '@vorrel/contract';
 import type { CheckInTimes } from '../admin/check-in-times.js';
 import type { RegistrationsAdmin } from '../admin/registrations-admin.js';
 import type { PictureStore } from '../uploads/picture-store.js';
@@ -42,3 +51,9 @@ export type Report =
       /** what a download's file name says of the query, e.g. ["withdrawn-only"] */
       fileNameParts?(query: ReportQuery): string[];
     });
+
+/** What a report's table says of itself, as the list has it: name, title and whether it is confidential. */
+export function tableHead(report: ReportName): Pick<ReportTable, 'name' | 'title' | 'confidential'> {
+  const { name, title, confidential } = reportInfo(report);
+  return { name, title, confidential };
+}

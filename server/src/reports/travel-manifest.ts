@@ -4,7 +4,7 @@ import { TIME_READ, TIME_UNREADABLE } from '../db/report-keys.js';
 import { byText } from '../text-order.js';
 import type { ReportStream } from './exports.js';
 import { pageOfStream } from './paging.js';
-import type { Report, ReportSources } from './report.js';
+import { tableHead, type Report, type ReportSources } from './report.js';
 import { sortedRuns } from './sorted-runs.js';
 import { dayAndHour } from './travel-times.js';
 
@@ -95,8 +95,7 @@ export function travelManifest(arrivals: KeyedMembers, departures: KeyedMembers,
     yield* entries('arrival', arrivals);
     yield* entries('departure', departures);
   }
-  const { name, title, confidential } = reportInfo('travel-manifest');
-  return { name, title, confidential, columns: MANIFEST_COLUMNS, rows: rows() };
+  return { ...tableHead('travel-manifest'), columns: MANIFEST_COLUMNS, rows: rows() };
 }
 
 /**
