@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const [tool, ...args] = process.argv.slice(2);
-const entry = fileURLToPath(new URL(`../server/dist/${tool}.js`, import.meta.url));
+const entry = fileURLToPath(new URL(`../server/dist/cli/${tool}.js`, import.meta.url));
 if (!existsSync(entry)) {
   console.error(`vorrel: the server is not built yet (no ${entry}): run "npm run build"`);
   process.exit(1);

@@ -12,7 +12,7 @@ export const ORGANISER_PASSWORD = 'a long organiser password';
 export function addOrganiser(dataDir: string, name: string, role: 'organiser' | 'desk' = 'organiser') {
   execFileSync(
     process.execPath,
-    ['server/dist/console-cli.js', 'add-organiser', name, '--role', role, '--new-database'],
+    ['server/dist/cli/console-cli.js', 'add-organiser', name, '--role', role, '--new-database'],
     {
       cwd: root,
       env: { ...process.env, DATA_DIR: dataDir, ORGANISER_PASSWORD },

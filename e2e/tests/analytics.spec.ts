@@ -17,7 +17,7 @@ const answered = (page: Page, endpoint: string) =>
 
 /** What the organisers' counts command prints for this server's data: one entry per day and tracker. */
 async function pageViewCounts(server: RunningServer): Promise<{ day: string; trackingId: string; views: number }[]> {
-  const { stdout } = await promisify(execFile)(process.execPath, [join(root, 'server/dist/pageview-counts.js')], {
+  const { stdout } = await promisify(execFile)(process.execPath, [join(root, 'server/dist/cli/pageview-counts.js')], {
     env: { ...process.env, DATA_DIR: server.dataDir },
   });
   return stdout

@@ -1,18 +1,18 @@
-import './supported-node.js';
-import './private-files.js';
+import './process/supported-node.js';
+import './process/private-files.js';
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
-import { runPrimary } from './cluster-primary.js';
-import { holdDataFolder } from './data-folder-lock.js';
+import { runPrimary } from './process/cluster-primary.js';
+import { holdDataFolder } from './process/data-folder-lock.js';
 import { checkDataDirWritable } from './db/database.js';
-import { listeningLines } from './listening-lines.js';
-import { onParentStop } from './parent-channel.js';
+import { listeningLines } from './process/listening-lines.js';
+import { onParentStop } from './process/parent-channel.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
 import { settingsFileNames, unknownSettingWarnings } from './setting-names.js';
-import { pictureStoreFor } from './uploads/open-picture-store.js';
-import { productVersion } from './product-version.js';
-import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './worker-messages.js';
+import { pictureStoreFor } from './pictures/open-picture-store.js';
+import { productVersion } from './process/product-version.js';
+import { SHUTDOWN_GRACE_MS, urlOf, type WorkerMessage } from './process/worker-messages.js';
 
 /**
  * Serves until SIGTERM or SIGINT, or until the parent that started it with a channel (the cluster's

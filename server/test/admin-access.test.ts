@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
-import { productVersion } from '../src/product-version.js';
+import { productVersion } from '../src/process/product-version.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import { TestWorld, type RunningServer } from './helpers/server.js';
 

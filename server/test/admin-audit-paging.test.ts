@@ -1,7 +1,7 @@
 import { registrationBody, validMember, type AuditPage } from '@vorrel/contract';
 import readXlsxFile from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordChange } from '../src/admin/audit.js';
+import { recordChange } from '../src/console-access/audit.js';
 import { openDatabase } from '../src/db/database.js';
 import { addOrganiser, consoleSession } from './helpers/console-session.js';
 import { BACKENDS, registerForKey, TestWorld, type RunningServer } from './helpers/server.js';

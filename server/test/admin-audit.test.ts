@@ -1,6 +1,6 @@
 import type { AuditEntry, RegistrationRow } from '@vorrel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
 import { BACKENDS, fullRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 

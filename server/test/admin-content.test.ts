@@ -1,6 +1,6 @@
 import type { FeedItem, RegistrationDetail } from '@vorrel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
 import { TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
 import { fullRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';

@@ -1,6 +1,6 @@
 import { registrationBody, validMember, type Member, type RegistrationRow, type ReportTable } from '@vorrel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { headcounts } from '../src/reports/headcounts.js';
 import { kitTotals } from '../src/reports/kit-totals.js';
 import { openDatabase } from '../src/db/database.js';

@@ -11,7 +11,7 @@ import {
 } from '@vorrel/contract';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
 import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 

@@ -7,7 +7,7 @@ import {
   type RegistrationRow,
 } from '@vorrel/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
 import { BACKENDS, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 

@@ -2,12 +2,12 @@ import { parse } from 'csv-parse/sync';
 import { unzipSync, strFromU8 } from 'fflate';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
-import { amountValue } from '../src/admin/amounts.js';
+import { organiserStore } from '../src/console-access/organisers.js';
+import { amountValue } from '../src/payments/amounts.js';
 import type { AuditEntry, ReportPage } from '@vorrel/contract';
 import { registrationsPerDay } from '../src/reports/registrations-per-day.js';
 import { arrivalsPerDay } from '../src/reports/travel-manifest.js';
-import { reportKeysOf } from '../src/db/report-keys.js';
+import { reportKeysOf } from '../src/reports/report-keys.js';
 import { openDatabase } from '../src/db/database.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import {

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkSqlite, MANIFEST_FILE } from '../src/data-copy.js';
-import { takeDataFolder } from '../src/data-folder-lock.js';
+import { checkSqlite, MANIFEST_FILE } from '../src/cli/data-copy.js';
+import { takeDataFolder } from '../src/process/data-folder-lock.js';
 import { SQLITE_FILE_NAME } from '../src/db/database.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import { bundleServer, removeBundle } from './helpers/server-process.js';
@@ -22,7 +22,7 @@ import {
 
 let tools: { backup: string; restore: string };
 beforeAll(async () => {
-  tools = { backup: await bundleServer('backup'), restore: await bundleServer('restore') };
+  tools = { backup: await bundleServer('cli/backup'), restore: await bundleServer('cli/restore') };
 });
 afterAll(async () => {
   await removeBundle(tools.backup);

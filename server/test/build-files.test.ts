@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isHashedBuildFile } from '../src/build-files.js';
+import { isHashedBuildFile } from '../src/http/build-files.js';
 
 describe('the build files cached for good', () => {
   it.each([

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase, SQLITE_FILE_NAME } from '../src/db/database.js';
 import { minimalRegistration, TestWorld } from './helpers/server.js';
 import { jpegOfSize } from './helpers/pictures.js';

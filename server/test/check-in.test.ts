@@ -17,7 +17,7 @@ import {
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { checkInCodes } from '../src/check-in/code.js';
 import { SECRET_FILE } from '../src/check-in/secret.js';
 import { openDatabase } from '../src/db/database.js';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_POSTS } from '../src/seed/demo-content.js';
+import { DEMO_POSTS } from '../src/content/demo-content.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import { minimalRegistration, TestWorld } from './helpers/server.js';
 import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';

@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
-import { sessionStore } from '../src/admin/sessions.js';
+import { organiserStore } from '../src/console-access/organisers.js';
+import { sessionStore } from '../src/console-access/sessions.js';
 import { databaseExists, describeDatabase, openDatabase } from '../src/db/database.js';
 import { bundleServer, removeBundle } from './helpers/server-process.js';
 import { BACKENDS, fullRegistration, postRegistration, TestWorld } from './helpers/server.js';
@@ -11,7 +11,7 @@ const PASSWORD = 'a long enough password';
 
 let cli: string;
 beforeAll(async () => {
-  cli = await bundleServer('console-cli');
+  cli = await bundleServer('cli/console-cli');
 });
 afterAll(() => removeBundle(cli));
 

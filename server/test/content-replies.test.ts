@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { feedEditor } from '../src/admin/feed-editor.js';
+import { feedEditor } from '../src/content/feed-editor.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { BACKENDS, TestWorld, type RunningServer } from './helpers/server.js';
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
 import { jpegOfSize, NOT_A_PICTURE } from './helpers/pictures.js';
 import { fullRegistration, TestWorld, type RunningServer } from './helpers/server.js';

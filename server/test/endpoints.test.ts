@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { MEMBER_FIELDS } from '@vorrel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CONTACT, DEMO_POSTS, DEMO_SCHEDULE } from '../src/seed/demo-content.js';
+import { DEMO_CONTACT, DEMO_POSTS, DEMO_SCHEDULE } from '../src/content/demo-content.js';
 import { TINY_JPEG } from './helpers/pictures.js';
 import {
   BACKENDS,

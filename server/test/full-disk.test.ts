@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
-import { FAULT_LOG_INTERVAL_MS } from '../src/fault-log.js';
+import { FAULT_LOG_INTERVAL_MS } from '../src/process/fault-log.js';
 import { jpegOfSize } from './helpers/pictures.js';
 import {
   minimalRegistration,

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
 import { minimalRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';

@@ -2,7 +2,7 @@ import { validMember } from '@vorrel/contract';
 import { parse } from 'csv-parse/sync';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
 import { TestWorld, type RunningServer } from './helpers/server.js';
 

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FaultLog } from '../src/fault-log.js';
+import { FaultLog } from '../src/process/fault-log.js';
 import { startCommand } from './helpers/command-process.js';
 import { TestWorld } from './helpers/server.js';
 import { bundleServer, removeBundle, startBundledServer } from './helpers/server-process.js';

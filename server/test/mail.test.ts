@@ -1,9 +1,9 @@
 import { lookupRecord, registrationBody, validMember, type MailRow, type Member } from '@vorrel/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { checkInCodes } from '../src/check-in/code.js';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { registrationStore } from '../src/db/registrations.js';
+import { registrationStore } from '../src/registrations/registrations.js';
 import { MailSender } from '../src/mail/sender.js';
 import { signInCodeMaker } from '../src/own-record/sign-in.js';
 import { closedPort, CONTACT, MailBox, mailSettings } from './helpers/mail-box.js';

@@ -1,7 +1,7 @@
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { productVersion } from '../src/product-version.js';
+import { productVersion } from '../src/process/product-version.js';
 import { addOrganiser, consoleSession } from './helpers/console-session.js';
 import { TestWorld, type RunningServer } from './helpers/server.js';
 

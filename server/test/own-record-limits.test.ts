@@ -1,6 +1,6 @@
 import { registrationBody, validMember, type MailRow } from '@vorrel/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addressGroup } from '../src/address-group.js';
+import { addressGroup } from '../src/http/address-group.js';
 import { readSettings } from '../src/settings.js';
 import { addOrganiser, consoleSession } from './helpers/console-session.js';
 import { MailBox, mailSettings } from './helpers/mail-box.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { pageViewStore } from '../src/db/page-views.js';
-import { PAGEVIEWS_PER_MINUTE } from '../src/routes/pageview.js';
+import { pageViewStore } from '../src/page-views/page-views.js';
+import { PAGEVIEWS_PER_MINUTE } from '../src/page-views/pageview-endpoint.js';
 import { BACKENDS, TestWorld, type RunningServer } from './helpers/server.js';
 
 const HIT = { type: 'pageview', trackingId: 'vorrel-kimbu-2017-18', page: '/' };

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import { S3Client } from '@aws-sdk/client-s3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalPictureStore } from '../src/uploads/local-picture-store.js';
-import type { PictureStore } from '../src/uploads/picture-store.js';
-import { S3PictureStore } from '../src/uploads/s3-picture-store.js';
+import { LocalPictureStore } from '../src/pictures/local-picture-store.js';
+import type { PictureStore } from '../src/pictures/picture-store.js';
+import { S3PictureStore } from '../src/pictures/s3-picture-store.js';
 import { NOT_A_PICTURE, TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
 import { S3Emulator, SKIP_S3, useS3TestCredentials } from './helpers/s3-emulator.js';
 

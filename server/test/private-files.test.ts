@@ -37,8 +37,8 @@ describe('files in the data folder and in backups, under umask 022', () => {
   beforeAll(async () => {
     const made = {
       server: await bundleServer(),
-      backup: await bundleServer('backup'),
-      restore: await bundleServer('restore'),
+      backup: await bundleServer('cli/backup'),
+      restore: await bundleServer('cli/restore'),
     };
     bundles.push(...Object.values(made));
     tools = {

@@ -2,9 +2,9 @@ import { parse } from 'csv-parse/sync';
 import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportPage } from '@vorrel/contract';
-import { organiserStore } from '../src/admin/organisers.js';
-import { registrationsAdmin } from '../src/admin/registrations-admin.js';
-import { inKeyOrder } from '../src/admin/report-reading.js';
+import { organiserStore } from '../src/console-access/organisers.js';
+import { registrationsAdmin } from '../src/registrations/registrations-admin.js';
+import { inKeyOrder } from '../src/reports/report-reading.js';
 import { openDatabase } from '../src/db/database.js';
 import { BACKENDS, fullRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 

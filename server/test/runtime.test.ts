@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { REPO_DIR, SERVER_PACKAGE_DIR } from '../src/paths.js';
-import { unsupportedNodeMessage } from '../src/supported-node.js';
+import { unsupportedNodeMessage } from '../src/process/supported-node.js';
 
 const run = promisify(execFile);
 
@@ -68,7 +68,7 @@ describe('the runtime', () => {
     if (node === null) return context.skip();
     const { stdout: version } = await run(node, ['-p', 'process.versions.node']);
     if (unsupportedNodeMessage(version.trim(), serverManifest.engines.node) === null) return context.skip();
-    for (const entry of ['main.js', 'console-cli.js', 'pageview-counts.js']) {
+    for (const entry of ['main.js', 'cli/console-cli.js', 'cli/pageview-counts.js']) {
       const failure = await failureOf(run(node, [path.join(SERVER_PACKAGE_DIR, 'dist', entry)], { env: { PATH: '' } }));
       expect(failure.code).toBe(1);
       expect(failure.stderr.trim().split('\n')).toEqual([

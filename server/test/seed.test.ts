@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_PICTURES_DIR } from '../src/paths.js';
-import { DEMO_CONTACT, DEMO_PICTURES, DEMO_POSTS, DEMO_SCHEDULE } from '../src/seed/demo-content.js';
-import { pictureType } from '../src/uploads/picture-type.js';
+import { DEMO_CONTACT, DEMO_PICTURES, DEMO_POSTS, DEMO_SCHEDULE } from '../src/content/demo-content.js';
+import { pictureType } from '../src/pictures/picture-type.js';
 import { TINY_PNG } from './helpers/pictures.js';
 import { BACKENDS, TestWorld } from './helpers/server.js';
 

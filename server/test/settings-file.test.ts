@@ -123,7 +123,7 @@ describe('one settings file read the same by the unit and the commands', () => {
   let folder: string;
   beforeAll(async () => {
     bundles.main = await bundleServer();
-    bundles.console = await bundleServer('console-cli');
+    bundles.console = await bundleServer('cli/console-cli');
     folder = await fs.mkdtemp(path.join(os.tmpdir(), 'vorrel-settings-file-'));
   });
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import {
   HASHES_AT_ONCE,
   HASHES_WAITING,
@@ -7,8 +7,8 @@ import {
   NO_PASSWORD_HASH,
   takeHashingPlace,
   verifyPassword,
-} from '../src/admin/password.js';
-import { SignInLimiter } from '../src/admin/sign-in-limiter.js';
+} from '../src/console-access/password.js';
+import { SignInLimiter } from '../src/console-access/sign-in-limiter.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { limitCounterStore } from '../src/db/limit-counters.js';
 import { BACKENDS, TestWorld, type RunningServer } from './helpers/server.js';

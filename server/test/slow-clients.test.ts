@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addressGroup } from '../src/address-group.js';
+import { addressGroup } from '../src/http/address-group.js';
 import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';
 
 const WORKERS = 2;

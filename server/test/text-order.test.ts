@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byText, orderKey } from '../src/text-order.js';
+import { byText, orderKey } from '../src/reports/text-order.js';
 
 /** Texts from pieces that collators and byte orders disagree on: case, accents, punctuation, scripts, length. */
 function corpus(): string[] {

@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { organiserStore } from '../src/admin/organisers.js';
+import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase } from '../src/db/database.js';
-import { DEMO_POSTS } from '../src/seed/demo-content.js';
+import { DEMO_POSTS } from '../src/content/demo-content.js';
 import { TINY_JPEG, TINY_PNG } from './helpers/pictures.js';
 import { S3Emulator, SKIP_S3 } from './helpers/s3-emulator.js';
 import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';

@@ -9,8 +9,8 @@ import {
   type MailTemplateKind,
 } from '@vorrel/contract';
 import type { Kysely, Transaction } from 'kysely';
-import { recordChange } from '../admin/audit.js';
-import { Refusal } from '../http-errors.js';
+import { recordChange } from '../console-access/audit.js';
+import { Refusal } from '../http/http-errors.js';
 import type { Schema } from '../db/schema.js';
 
 /** The subject and text of one kind of mail, fields still unfilled. */

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { AggregatorRegistry, type PrometheusContentType, type Registry } from 'prom-client';
-import type { WorkerMessage } from '../worker-messages.js';
+import type { WorkerMessage } from '../process/worker-messages.js';
 import { metricsText } from './metrics.js';
 
 /**

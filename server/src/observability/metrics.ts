@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { RegistrationStore } from '../db/registrations.js';
+import type { RegistrationStore } from '../registrations/registrations.js';
 import type { Schema } from '../db/schema.js';
 
 /**

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
-import type { PictureStore } from '../uploads/picture-store.js';
+import type { PictureStore } from '../pictures/picture-store.js';
 
 /** A check that takes longer than this counts as failed: a load balancer waits for no one. */
 const CHECK_TIMEOUT_MS = 3000;

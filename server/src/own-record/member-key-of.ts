@@ -1,7 +1,7 @@
 import { MEMBER_KEY_ENDED_MESSAGE, memberKeyOfHeader } from '@vorrel/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { LimitRefusal } from '../db/limit-counters.js';
-import { Refusal } from '../http-errors.js';
+import { Refusal } from '../http/http-errors.js';
 
 /**
  * The phone's key a request sends: undefined when it sends none (another scheme, e.g. a proxy's Basic

@@ -1,14 +1,19 @@
 import { MEMBER_FIELDS, paymentStanding, type Member, type PaymentVerdict } from '@vorrel/contract';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
-import { latestCheckIdOf, latestPaymentChecks, newestVersionOf, withdrawnNow } from '../db/registration-rules.js';
-import { memberOf, rowOf, type MemberColumns } from '../db/registrations.js';
+import {
+  latestCheckIdOf,
+  latestPaymentChecks,
+  newestVersionOf,
+  withdrawnNow,
+} from '../registrations/registration-rules.js';
+import { memberOf, rowOf, type MemberColumns } from '../registrations/registrations.js';
 import type { RegistrationsTable, Schema } from '../db/schema.js';
 import { directRead } from '../db/sqlite-statements.js';
 import { queueReceipts } from '../mail/queue.js';
-import type { LookedUpRegistration } from '../db/member-lookup.js';
+import type { LookedUpRegistration } from '../registrations/member-lookup.js';
 import { memberKeyHash } from './member-keys.js';
-import { withReportKeys } from '../db/report-keys.js';
+import { withReportKeys } from '../reports/report-keys.js';
 
 /**
  * A participant's record in force as their key finds it, their first registration (their number), and

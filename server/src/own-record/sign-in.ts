@@ -2,7 +2,7 @@ import { createHmac, createSecretKey, randomBytes, timingSafeEqual } from 'node:
 import { SIGN_IN_CODE_DIGITS, SIGN_IN_CODE_MINUTES, SIGN_IN_CODE_TRIES, tryAgainMessage } from '@vorrel/contract';
 import { sql, type Kysely } from 'kysely';
 import { limitCounterStore, secondsUntil, type LimitCounterStore, type LimitRefusal } from '../db/limit-counters.js';
-import { newestVersionOf } from '../db/registration-rules.js';
+import { newestVersionOf } from '../registrations/registration-rules.js';
 import type { Schema } from '../db/schema.js';
 import { addressKey, queueSignInCode } from '../mail/queue.js';
 import { keepMemberKey, newMemberKey } from './member-keys.js';

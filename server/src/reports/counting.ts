@@ -1,5 +1,5 @@
 import type { Member } from '@vorrel/contract';
-import { NOT_GIVEN, type CountedMembers } from '../admin/registration-values.js';
+import { NOT_GIVEN, type CountedMembers } from '../registrations/registration-values.js';
 
 /** Counts of `values` in the order of `known` first, then any other values in text order. */
 export function countBy(

@@ -1,7 +1,7 @@
 import { reportInfo, type Member } from '@vorrel/contract';
-import { inKeyOrder } from '../admin/report-reading.js';
-import { repeatNote, type RepeatRegistrations } from '../admin/registration-values.js';
-import { byText } from '../text-order.js';
+import { inKeyOrder } from './report-reading.js';
+import { repeatNote, type RepeatRegistrations } from '../registrations/registration-values.js';
+import { byText } from './text-order.js';
 import type { ReportStream } from './exports.js';
 import { pageOfStream } from './paging.js';
 import { tableHead, type Report, type ReportSources } from './report.js';

@@ -1,5 +1,5 @@
 import { MEMBER_CATEGORIES, MEMBER_FIELDS, reportInfo, type Member, type ReportTable } from '@vorrel/contract';
-import type { CountedMembers } from '../admin/registration-values.js';
+import type { CountedMembers } from '../registrations/registration-values.js';
 import { countBy } from './counting.js';
 import { tableHead, type Report } from './report.js';
 

@@ -1,5 +1,5 @@
 import { reportInfo, TSHIRT_SIZES, WAIST_SIZES, type ReportTable } from '@vorrel/contract';
-import type { CountedMembers } from '../admin/registration-values.js';
+import type { CountedMembers } from '../registrations/registration-values.js';
 import { countBy } from './counting.js';
 import { tableHead, type Report } from './report.js';
 

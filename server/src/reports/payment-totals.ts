@@ -1,6 +1,6 @@
 import { MEMBER_CATEGORIES, reportInfo, type ReportTable } from '@vorrel/contract';
-import { readAmount } from '../admin/amounts.js';
-import { NOT_GIVEN, type PaymentGroup } from '../admin/registration-values.js';
+import { readAmount } from '../payments/amounts.js';
+import { NOT_GIVEN, type PaymentGroup } from '../registrations/registration-values.js';
 import { tableHead, type Report } from './report.js';
 
 interface Totals {

@@ -1,5 +1,5 @@
 import { eventDay, reportInfo, UNREADABLE, type ReportTable } from '@vorrel/contract';
-import { byText } from '../text-order.js';
+import { byText } from './text-order.js';
 import { tableHead, type Report } from './report.js';
 
 /**

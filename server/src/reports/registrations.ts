@@ -1,8 +1,8 @@
 import { eventTimeText, MEMBER_FIELDS, reportInfo, type ExportRows, type ReportTable } from '@vorrel/contract';
-import { numericCells } from '../admin/amounts.js';
-import { missingPicturesNote } from '../admin/missing-pictures.js';
-import type { ReceivedRegistration } from '../admin/registration-values.js';
-import type { CheckInTimes } from '../admin/check-in-times.js';
+import { numericCells } from '../payments/amounts.js';
+import { missingPicturesNote } from '../pictures/missing-pictures.js';
+import type { ReceivedRegistration } from '../registrations/registration-values.js';
+import type { CheckInTimes } from '../check-in/times.js';
 import type { ReportStream } from './exports.js';
 import { tableHead, type Report, type ReportSources } from './report.js';
 import { travelTimeCell } from './travel-times.js';

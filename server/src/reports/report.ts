@@ -8,9 +8,9 @@ import {
   type ReportTable,
   type WithdrawnShown,
 } from '@vorrel/contract';
-import type { CheckInTimes } from '../admin/check-in-times.js';
-import type { RegistrationsAdmin } from '../admin/registrations-admin.js';
-import type { PictureStore } from '../uploads/picture-store.js';
+import type { CheckInTimes } from '../check-in/times.js';
+import type { RegistrationsAdmin } from '../registrations/registrations-admin.js';
+import type { PictureStore } from '../pictures/picture-store.js';
 import type { ReportStream } from './exports.js';
 
 /** What the reports read: the registrations, the desk's check-ins, the event's clock and the uploads store. */

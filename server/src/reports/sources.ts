@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import { checkInCounts } from '../admin/check-in-counts.js';
-import { checkInTimesOf } from '../admin/check-in-times.js';
-import type { RegistrationsAdmin } from '../admin/registrations-admin.js';
-import { backendOf } from '../admin/registration-listing.js';
-import { fillReportKeys } from '../db/report-keys.js';
+import { checkInCounts } from '../check-in/counts.js';
+import { checkInTimesOf } from '../check-in/times.js';
+import type { RegistrationsAdmin } from '../registrations/registrations-admin.js';
+import { backendOf } from '../registrations/registration-listing.js';
+import { fillReportKeys } from './report-keys.js';
 import type { Schema } from '../db/schema.js';
 import type { ReportSources } from './report.js';
 

@@ -1,7 +1,7 @@
 import { reportInfo, UNREADABLE, type ArrivalsOnDay, type ReportTable } from '@vorrel/contract';
-import { inKeyOrder, type KeyedMember } from '../admin/report-reading.js';
-import { TIME_READ, TIME_UNREADABLE } from '../db/report-keys.js';
-import { byText } from '../text-order.js';
+import { inKeyOrder, type KeyedMember } from './report-reading.js';
+import { TIME_READ, TIME_UNREADABLE } from './report-keys.js';
+import { byText } from './text-order.js';
 import type { ReportStream } from './exports.js';
 import { pageOfStream } from './paging.js';
 import { tableHead, type Report, type ReportSources } from './report.js';

@@ -1,4 +1,4 @@
-import { organiserStore } from '../../src/admin/organisers.js';
+import { organiserStore } from '../../src/console-access/organisers.js';
 import { openDatabase } from '../../src/db/database.js';
 import type { RunningServer, TestWorld } from './server.js';
 

@@ -8,7 +8,7 @@ import { startServerProcess, type ServerProcess } from '../../../scripts/server-
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
- * The server's entry point (or, by its name in `src/`, one of its command-line tools) from the current sources, bundled into one file that `node` runs as a real
+ * The server's entry point (or, by its path in `src/`, one of its command-line tools: "cli/backup") from the current sources, bundled into one file that `node` runs as a real
  * process (as `npm start` would run the build): for the tests that kill it or that need several
  * processes. It lies under node_modules so that its packages resolve as the sources' do, and it finds
  * its folders (the demo pictures, the app) as the sources do.

@@ -13,7 +13,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../../src/app.js';
-import { DEMO_PICTURES } from '../../src/seed/demo-content.js';
+import { DEMO_PICTURES } from '../../src/content/demo-content.js';
 import { readSettings, type Settings } from '../../src/settings.js';
 import { TINY_JPEG } from './pictures.js';
 
