@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReportPage } from '@vorrel/contract';
 import { organiserStore } from '../src/console-access/organisers.js';
 import { registrationsAdmin } from '../src/registrations/registrations-admin.js';
-import { inKeyOrder } from '../src/reports/report-reading.js';
+import { inKeyOrder } from '../src/reports/reads/report-reading.js';
 import { openDatabase } from '../src/db/database.js';
 import { BACKENDS, fullRegistration, postRegistration, TestWorld, type RunningServer } from './helpers/server.js';
 

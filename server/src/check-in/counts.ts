@@ -2,7 +2,7 @@ import { MEMBER_CATEGORIES, type CheckInCount } from '@vorrel/contract';
 import { sql, type Kysely } from 'kysely';
 import { participantsNotWithdrawn } from '../registrations/registration-rules.js';
 import type { Schema } from '../db/schema.js';
-import { forIdRanges } from '../reports/report-reading.js';
+import { forIdRanges } from '../reports/reads/report-reading.js';
 import { NOT_GIVEN } from '../registrations/registration-values.js';
 
 interface Counted {

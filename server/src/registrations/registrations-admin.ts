@@ -10,7 +10,7 @@ import type {
 } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
-import { exportReads } from '../reports/export-reads.js';
+import { exportReads } from '../reports/reads/export-reads.js';
 import { feeStore } from '../payments/fees.js';
 import { paymentChecks } from '../payments/payment-checks.js';
 import { correctRecord } from './record-corrections.js';
@@ -18,7 +18,7 @@ import { registrationDetail } from './registration-detail.js';
 import { filterChoices, paymentCounts, type ListingQuery } from './registration-listing.js';
 import { registrationPage } from './registration-page.js';
 import { repeatRegistrations } from './repeat-registrations.js';
-import { reportReads } from '../reports/report-reads.js';
+import { reportReads } from '../reports/reads/report-reads.js';
 import { withdrawals } from './withdrawals.js';
 
 export type { ExportRows, PaymentCheck, RegistrationRow, Withdrawal, WithdrawnShown };

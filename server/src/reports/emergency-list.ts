@@ -1,5 +1,5 @@
 import { reportInfo, type Member } from '@vorrel/contract';
-import { inKeyOrder } from './report-reading.js';
+import { inKeyOrder } from './reads/report-reading.js';
 import { repeatNote, type RepeatRegistrations } from '../registrations/registration-values.js';
 import { byText } from './text-order.js';
 import type { ReportStream } from './exports.js';

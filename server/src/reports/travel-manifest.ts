@@ -1,5 +1,5 @@
 import { reportInfo, UNREADABLE, type ArrivalsOnDay, type ReportTable } from '@vorrel/contract';
-import { inKeyOrder, type KeyedMember } from './report-reading.js';
+import { inKeyOrder, type KeyedMember } from './reads/report-reading.js';
 import { TIME_READ, TIME_UNREADABLE } from './report-keys.js';
 import { byText } from './text-order.js';
 import type { ReportStream } from './exports.js';

@@ -1,8 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { MEMBER_FIELDS, type Member, type MemberField } from '@vorrel/contract';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
-import type { ReportKeys } from './report-keys.js';
-import type { Schema } from '../db/schema.js';
+import type { ReportKeys } from '../report-keys.js';
+import type { Schema } from '../../db/schema.js';
 
 /** The participants in force, as a query: each participant's registration in force, the withdrawn left out. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a query that selects nothing yet

@@ -1,9 +1,9 @@
 import type { MemberField, WithdrawnShown } from '@vorrel/contract';
 import { sql, type Kysely } from 'kysely';
-import { latestVerdict, participantsNotWithdrawn, withdrawnIds } from '../registrations/registration-rules.js';
-import { memberOf } from '../registrations/registrations.js';
-import type { Schema } from '../db/schema.js';
-import type { CountedMembers, PaymentGroup } from '../registrations/registration-values.js';
+import { latestVerdict, participantsNotWithdrawn, withdrawnIds } from '../../registrations/registration-rules.js';
+import { memberOf } from '../../registrations/registrations.js';
+import type { Schema } from '../../db/schema.js';
+import type { CountedMembers, PaymentGroup } from '../../registrations/registration-values.js';
 import { forIdRanges, type ParticipantsInForce } from './report-reading.js';
 
 /**

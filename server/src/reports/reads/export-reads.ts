@@ -1,11 +1,11 @@
 import type { ExportRows, WithdrawnShown } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
-import { inForceNow, withdrawnIds } from '../registrations/registration-rules.js';
-import { memberOf } from '../registrations/registrations.js';
-import type { Schema } from '../db/schema.js';
-import { latestChecks as latestChecksOf } from '../payments/payment-checks.js';
-import type { ReceivedRegistration } from '../registrations/registration-values.js';
-import { withdrawnNow as withdrawnOf } from '../registrations/withdrawals.js';
+import { inForceNow, withdrawnIds } from '../../registrations/registration-rules.js';
+import { memberOf } from '../../registrations/registrations.js';
+import type { Schema } from '../../db/schema.js';
+import { latestChecks as latestChecksOf } from '../../payments/payment-checks.js';
+import type { ReceivedRegistration } from '../../registrations/registration-values.js';
+import { withdrawnNow as withdrawnOf } from '../../registrations/withdrawals.js';
 
 /** The registrations the registrations export writes: all at once, or a page at a time. */
 export function exportReads(db: Kysely<Schema>) {
