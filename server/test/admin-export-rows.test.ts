@@ -99,6 +99,33 @@ describe.each(BACKENDS)('the registrations export, on %s', (backend) => {
     expect(vip).toMatchObject({ participants: 1, unchecked: 0, unreadable: 0, negative: 1 });
   });
 
+  it('shows on screen, a page at a time, the rows the download has, for every choice of rows and withdrawn', async () => {
+    // Ravi's registration in force withdrawn: "only" and "exclude" then differ for both choices of rows
+    const listed = (await (await admin('GET', 'registrations/listing?sort=id&order=desc')).json()) as {
+      rows: { id: number; member: Member }[];
+    };
+    const raviNow = listed.rows.find((r) => r.member.name === 'Ravi')!.id;
+    expect((await admin('POST', `registrations/${raviNow}/withdraw`, { reason: 'Came twice' })).status).toBe(200);
+    for (const withdrawn of ['exclude', 'include', 'only'])
+      for (const rows of ['participants', 'every']) {
+        const query = `withdrawn=${withdrawn}&rows=${rows}`;
+        const downloaded = (await csv(`?${query}`)).map((r) => Number(r['Registration']));
+        const shown: number[] = [];
+        for (let page = 1; page <= downloaded.length + 1; page++) {
+          const reply = (await (
+            await admin('GET', `reports/registrations?${query}&page=${page}&pageSize=1`)
+          ).json()) as {
+            rows: { id: number }[];
+            total: number;
+          };
+          expect(reply.total, query).toBe(downloaded.length);
+          shown.push(...reply.rows.map((r) => r.id));
+        }
+        expect(shown, query).toEqual(downloaded);
+        expect(downloaded.includes(raviNow), query).toBe(withdrawn !== 'exclude');
+      }
+  });
+
   it('gives every category present in the data a row on the Fees page', async () => {
     const fees = (await (await admin('GET', 'fees')).json()) as CategoryFee[];
     expect(fees.map((f) => f.category)).toContain('VIP Guest');
