@@ -1,3 +1,4 @@
+import { endMemberKey } from './own-record/member-keys.js';
 import cluster from 'node:cluster';
 import fs from 'node:fs/promises';
 import type { Writable } from 'node:stream';
@@ -242,7 +243,7 @@ export async function buildServer(
   });
   await app.register(ownRecordRoute, {
     ...endpoints,
-    db: database.db,
+    endKey: (key) => endMemberKey(database.db, key),
     ownRecord,
     signIn: signInService(
       database.db,

@@ -1,3 +1,8 @@
+import { auditLog } from './console-access/audit.js';
+import { isProfilePhoto } from './registrations/registrations.js';
+import { participantRecords } from './registrations/participant-records.js';
+import { listMails } from './mail/queue.js';
+import { mailTextEditor } from './mail/templates.js';
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -56,6 +61,8 @@ export const adminPlugin: FastifyPluginAsync<{
   const organisers = organiserStore(db);
   const editor = feedEditor(db);
   const registrations = registrationsAdmin(db, mailQueued, settings.receiptLimit);
+  const audit = auditLog(db);
+  const participants = participantRecords(db, settings.eventTimeZone);
   const checkInDay = () => deskDay(settings.eventDays, settings.eventTimeZone).day;
 
   await app.register(sessionRoutes, {
@@ -63,7 +70,7 @@ export const adminPlugin: FastifyPluginAsync<{
     organisers,
     sessions,
     limiter: new SignInLimiter(limitCounterStore(db), settings.signInFailureLimit),
-    db,
+    audit,
     version,
   });
   await app.register(
@@ -72,7 +79,12 @@ export const adminPlugin: FastifyPluginAsync<{
       guarded.addHook('onRequest', requireOrganiser(sessions));
       await guarded.register(feedRoutes, { editor, pictures });
       await guarded.register(contactRoutes, { editor, pictures });
-      await guarded.register(pictureRoutes, { pictures, limitBytes: settings.uploadLimitBytes, db });
+      await guarded.register(pictureRoutes, {
+        pictures,
+        limitBytes: settings.uploadLimitBytes,
+        isProfilePhoto: (name) => isProfilePhoto(db, name),
+        audit,
+      });
       await guarded.register(registrationRoutes, {
         registrations,
         pictures,
@@ -87,14 +99,16 @@ export const adminPlugin: FastifyPluginAsync<{
           pictures,
           eventDays: settings.eventDays,
         }),
-        db,
+        audit,
       });
-      await guarded.register(auditRoutes, { db });
-      await guarded.register(mailRoutes, { db, mailOn: mailQueued !== undefined });
+      await guarded.register(auditRoutes, { audit });
+      await guarded.register(mailRoutes, {
+        listMails: (limit) => listMails(db, limit),
+        mailOn: mailQueued !== undefined,
+      });
       await guarded.register(pageViewRoutes, { pageViews, timeZone: settings.eventTimeZone });
       await guarded.register(checkInRoutes, {
         desk: checkInDesk(db, codes, settings.eventTimeZone, settings.eventDays),
-        db,
         timeZone: settings.eventTimeZone,
         eventDays: settings.eventDays,
       });
@@ -104,11 +118,17 @@ export const adminPlugin: FastifyPluginAsync<{
         messages: groupMessages(db, codes, contact, settings.eventTimeZone, mailQueued),
         checkInDay,
       });
-      await guarded.register(mailTemplateRoutes, { db, codes, contact, timeZone: settings.eventTimeZone });
-      await guarded.register(badgeRoutes, {
-        db,
+      await guarded.register(mailTemplateRoutes, {
+        texts: mailTextEditor(db),
+        participants,
         codes,
+        contact,
         timeZone: settings.eventTimeZone,
+      });
+      await guarded.register(badgeRoutes, {
+        participants,
+        audit,
+        codes,
         appDir: settings.appDir,
         checkInDay,
       });

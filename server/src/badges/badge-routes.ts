@@ -1,16 +1,12 @@
-import type { Kysely } from 'kysely';
 import type { CheckInCodes } from '../check-in/code.js';
-import { memberOf } from '../registrations/registrations.js';
-import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http/http-errors.js';
 import type { RoutePlugin } from '../http/route-plugin.js';
-import { recordAccess } from '../console-access/audit.js';
+import type { AuditLog } from '../console-access/audit.js';
 import { DESK_TOO, NOT_FOR_ROLE } from '../console-access/guard.js';
 import { badgeFonts } from './badge-fonts.js';
 import { badgesPdf, eventLogo, type Badge } from './badges.js';
 import { FILTER_PROPERTIES, filterInWords, filterOf } from '../registrations/participant-filter.js';
-import { participants } from '../registrations/registration-rules.js';
-import { filteredParticipants } from '../registrations/registration-listing.js';
+import type { ParticipantRecords } from '../registrations/participant-records.js';
 
 /**
  * GET admin/badges.pdf: the name badges of the participants the registrations page's filter shows, or of
@@ -18,13 +14,13 @@ import { filteredParticipants } from '../registrations/registration-listing.js';
  * single (one badge a page). Each download is in the audit log, as the other exports are.
  */
 export const badgeRoutes: RoutePlugin<{
-  db: Kysely<Schema>;
+  participants: ParticipantRecords;
+  audit: AuditLog;
   codes: CheckInCodes;
-  timeZone: string;
   appDir: string;
   /** the day the desk checks in for, which "checked in" in a filter asks of */
   checkInDay: () => string;
-}> = async (app, { db, codes, timeZone, appDir, checkInDay }) => {
+}> = async (app, { participants, audit, codes, appDir, checkInDay }) => {
   const logo = await eventLogo(appDir);
   const fonts = await badgeFonts();
   app.get(
@@ -49,27 +45,23 @@ export const badgeRoutes: RoutePlugin<{
       const filter = filterOf(params, checkInDay());
       const rows =
         registration === undefined
-          ? await (await filteredParticipants(db, filter, timeZone)).selectAll('registrations').execute()
-          : await participants(db)
-              .selectAll('registrations')
-              .where((eb) =>
-                eb.or([eb('registrations.id', '=', registration), eb('registrations.version_of', '=', registration)]),
-              )
-              .execute();
+          ? await participants.filtered(filter)
+          : [await participants.numbered(registration)].filter((p) => p !== undefined);
       if (registration !== undefined && rows.length === 0) throw new Refusal(404, 'There is no such registration.');
-      const natural = (a: string | null, b: string | null) =>
+      const natural = (a: string | undefined, b: string | undefined) =>
         (a ?? '').localeCompare(b ?? '', 'en', { numeric: true, sensitivity: 'base' });
-      rows.sort((a, b) => natural(a.table_circle, b.table_circle) || natural(a.name, b.name));
+      rows.sort(
+        (a, b) => natural(a.member.table_circle, b.member.table_circle) || natural(a.member.name, b.member.name),
+      );
       const what = registration === undefined ? filterInWords(filter) : `registration #${registration}`;
-      await recordAccess(
-        db,
+      await audit.access(
         request,
         request.organiser!.name,
         'downloaded',
         `badges.pdf (${rows.length} badges, ${size}: ${what})`,
       );
       const badges: Badge[] = rows.map((row) => ({
-        member: memberOf(row),
+        member: row.member,
         checkInCode: codes.codeOf(row.version_of ?? row.id),
       }));
       reply.header('Cache-Control', 'no-store');

@@ -1,8 +1,5 @@
 import type { CheckInCounts } from '@vorrel/contract';
-import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema.js';
 import type { RoutePlugin } from '../http/route-plugin.js';
-import { checkInCounts } from './counts.js';
 import { deskDay } from './days.js';
 import type { CheckInDesk } from './desk.js';
 import { DESK_TOO } from '../console-access/guard.js';
@@ -30,10 +27,9 @@ const registrationParams = {
  */
 export const checkInRoutes: RoutePlugin<{
   desk: CheckInDesk;
-  db: Kysely<Schema>;
   timeZone: string;
   eventDays: string[] | null;
-}> = async (app, { desk, db, timeZone, eventDays }) => {
+}> = async (app, { desk, timeZone, eventDays }) => {
   app.get('/check-in/participant', { config: DESK_TOO, schema: findSchema }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return desk.find(request.query.find);
@@ -83,7 +79,7 @@ export const checkInRoutes: RoutePlugin<{
     async (_request, reply): Promise<CheckInCounts> => {
       reply.header('Cache-Control', 'no-store');
       const { day, closed } = deskDay(eventDays, timeZone);
-      return { day, closed, counts: await checkInCounts(db, day) };
+      return { day, closed, counts: await desk.counts(day) };
     },
   );
 };

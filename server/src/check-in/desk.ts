@@ -1,3 +1,4 @@
+import { checkInCounts } from './counts.js';
 import {
   eventTimeText,
   paymentStanding,
@@ -178,6 +179,9 @@ export function checkInDesk(db: Kysely<Schema>, codes: CheckInCodes, timeZone: s
   }
 
   return {
+    /** The arrivals of one day of the meet ('' for a meet checked in once) against the expected. */
+    counts: (day: string) => checkInCounts(db, day),
+
     /** The participant a scanned code, a mobile or a registration number names. */
     async find(text: string): Promise<CheckInCard> {
       const found = await mobileOf(text);

@@ -1,6 +1,4 @@
-import { listAudit } from './audit.js';
-import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema.js';
+import type { AuditLog } from './audit.js';
 import type { RoutePlugin } from '../http/route-plugin.js';
 
 /**
@@ -8,7 +6,7 @@ import type { RoutePlugin } from '../http/route-plugin.js';
  * accesses only, `organiser` one organiser's, `registration` those naming one registration, `search` those
  * holding every word; `page`, `pageSize` ≤ 500.
  */
-export const auditRoutes: RoutePlugin<{ db: Kysely<Schema> }> = async (app, { db }) => {
+export const auditRoutes: RoutePlugin<{ audit: AuditLog }> = async (app, { audit }) => {
   app.get(
     '/audit',
     {
@@ -26,6 +24,6 @@ export const auditRoutes: RoutePlugin<{ db: Kysely<Schema> }> = async (app, { db
         },
       },
     },
-    (request) => listAudit(db, request.query),
+    (request) => audit.list(request.query),
   );
 };

@@ -114,3 +114,24 @@ export async function listAudit(db: Kysely<Schema>, query: AuditQuery): Promise<
     organisers: organisers.map((o) => o.organiser),
   };
 }
+
+/** The audit log as the console's routes write and read it. */
+export function auditLog(db: Kysely<Schema>) {
+  return {
+    /** an access by `who`, from the request's client address */
+    access: (request: FastifyRequest, who: string, action: AccessAction, what = '') =>
+      recordAccess(db, request, who, action, what),
+    /** the reading of a report, as `recordReportAccess` says */
+    reportAccess: (
+      request: FastifyRequest,
+      report: { name: string; confidential: boolean },
+      format: string | undefined,
+      shown?: { from: number; rows: number; total: number },
+    ) => recordReportAccess(db, request, report, format, shown),
+    /** a change made outside a transaction of its own */
+    change: (organiser: string, action: string, detail: string) => recordChange(db, organiser, action, detail),
+    list: (query: AuditQuery) => listAudit(db, query),
+  };
+}
+
+export type AuditLog = ReturnType<typeof auditLog>;

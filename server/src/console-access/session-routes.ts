@@ -1,10 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
 import { addressGroup } from '../http/address-group.js';
-import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http/http-errors.js';
-import { recordAccess } from './audit.js';
+import type { AuditLog } from './audit.js';
 import { DESK_TOO, refuseCrossSite, requireOrganiser, SESSION_COOKIE } from './guard.js';
 import type { OrganiserStore } from './organisers.js';
 import { takeHashingPlace } from './password.js';
@@ -55,9 +53,9 @@ export const sessionRoutes: RoutePlugin<{
   organisers: OrganiserStore;
   sessions: SessionStore;
   limiter: SignInLimiter;
-  db: Kysely<Schema>;
+  audit: AuditLog;
   version: string;
-}> = async (app, { organisers, sessions, limiter, db, version }) => {
+}> = async (app, { organisers, sessions, limiter, audit, version }) => {
   app.post('/session', { schema: signInSchema }, async (request, reply) => {
     refuseCrossSite(request);
     const { name, password } = request.body;
@@ -84,12 +82,12 @@ export const sessionRoutes: RoutePlugin<{
       place?.release();
     }
     if (organiser === null) {
-      await recordAccess(db, request, name, 'sign-in failed');
+      await audit.access(request, name, 'sign-in failed');
       throw new Refusal(401, 'The name or the password is wrong.');
     }
     await limiter.succeeded(addressGroup(request.ip), name);
     const token = await sessions.open(organiser);
-    await recordAccess(db, request, organiser.name, 'signed in');
+    await audit.access(request, organiser.name, 'signed in');
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
@@ -111,7 +109,7 @@ export const sessionRoutes: RoutePlugin<{
     { schema: { summary: 'Signs out' }, config: DESK_TOO, preHandler: requireOrganiser(sessions) },
     async (request, reply) => {
       await sessions.close(request.cookies[SESSION_COOKIE]!);
-      await recordAccess(db, request, request.organiser!.name, 'signed out');
+      await audit.access(request, request.organiser!.name, 'signed out');
       reply.clearCookie(SESSION_COOKIE, {
         path: '/',
         httpOnly: true,

@@ -1,10 +1,12 @@
-import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema.js';
-import { listMails } from './queue.js';
+import type { MailRow } from '@vorrel/contract';
 import type { RoutePlugin } from '../http/route-plugin.js';
 
 /** GET admin/mails: the newest mails to participants first, each with how its sending stands. */
-export const mailRoutes: RoutePlugin<{ db: Kysely<Schema>; mailOn: boolean }> = async (app, { db, mailOn }) => {
+export const mailRoutes: RoutePlugin<{
+  /** the newest `limit` mails */
+  listMails: (limit: number) => Promise<MailRow[]>;
+  mailOn: boolean;
+}> = async (app, { listMails, mailOn }) => {
   app.get(
     '/mails',
     {
@@ -15,6 +17,6 @@ export const mailRoutes: RoutePlugin<{ db: Kysely<Schema>; mailOn: boolean }> = 
         },
       },
     },
-    async (request) => ({ mailOn, mails: await listMails(db, request.query.limit) }),
+    async (request) => ({ mailOn, mails: await listMails(request.query.limit) }),
   );
 };

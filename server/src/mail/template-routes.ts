@@ -1,13 +1,10 @@
 import { MAIL_TEMPLATE_KINDS, type MailPreview, type MailTemplateKind } from '@vorrel/contract';
-import type { Kysely } from 'kysely';
 import type { CheckInCodes } from '../check-in/code.js';
-import { memberOf } from '../registrations/registrations.js';
-import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http/http-errors.js';
 import { groupMail, receiptMail, signInCodeMail, verdictMail } from './compose.js';
-import { checkWording, mailTemplates, resetTemplate, saveTemplate, type MailWording } from './templates.js';
+import { checkWording, type mailTextEditor, type MailWording } from './templates.js';
 import type { RoutePlugin } from '../http/route-plugin.js';
-import { latestPaymentChecks, participants } from '../registrations/registration-rules.js';
+import type { ParticipantRecords } from '../registrations/participant-records.js';
 
 const kindParams = {
   type: 'object',
@@ -32,23 +29,24 @@ export const SAMPLE_SIGN_IN_CODE = '123456';
  * participant would get it (`registration`, or the newest participant).
  */
 export const mailTemplateRoutes: RoutePlugin<{
-  db: Kysely<Schema>;
+  texts: ReturnType<typeof mailTextEditor>;
+  participants: ParticipantRecords;
   codes: CheckInCodes;
   contact: string;
   timeZone: string;
-}> = async (app, { db, codes, contact, timeZone }) => {
+}> = async (app, { texts, participants, codes, contact, timeZone }) => {
   app.get('/mail-templates', { schema: { summary: "The mails' texts in force, each with its default" } }, () =>
-    mailTemplates(db).list(),
+    texts.list(),
   );
 
   app.put('/mail-templates/:kind', { schema: { params: kindParams, body: wording } }, async (request) => {
-    await saveTemplate(db, request.params.kind, request.body, request.organiser!.name);
-    return mailTemplates(db).list();
+    await texts.save(request.params.kind, request.body, request.organiser!.name);
+    return texts.list();
   });
 
   app.delete('/mail-templates/:kind', { schema: { params: kindParams } }, async (request) => {
-    await resetTemplate(db, request.params.kind, request.organiser!.name);
-    return mailTemplates(db).list();
+    await texts.reset(request.params.kind, request.organiser!.name);
+    return texts.list();
   });
 
   app.post(
@@ -72,24 +70,16 @@ export const mailTemplateRoutes: RoutePlugin<{
   async function preview(kind: MailTemplateKind, text: MailWording, id: number | undefined): Promise<MailPreview> {
     if (kind === 'sign-in code')
       return shown('(the address asked for)', signInCodeMail(text, SAMPLE_SIGN_IN_CODE, contact));
-    let rows = participants(db).selectAll('registrations');
-    rows =
-      id === undefined
-        ? rows.orderBy('registrations.id', 'desc').limit(1)
-        : rows.where((eb) => eb.or([eb('registrations.id', '=', id), eb('registrations.version_of', '=', id)]));
-    const row = await rows.executeTakeFirst();
+    const row = id === undefined ? await participants.newest() : await participants.numbered(id);
     if (row === undefined)
       throw new Refusal(
         404,
         id === undefined ? 'There is no registration yet to show it with.' : 'There is no such registration.',
       );
     const number = row.version_of ?? row.id;
-    const recipient = { registration: number, member: memberOf(row), checkInCode: codes.codeOf(number) };
-    const check =
-      (await latestPaymentChecks(db, (eb) => eb('registration_id', '=', row.id))
-        .select(['verdict', 'note'])
-        .executeTakeFirst()) ?? null;
-    const to = row.email?.trim() || '(no e-mail address)';
+    const recipient = { registration: number, member: row.member, checkInCode: codes.codeOf(number) };
+    const check = await participants.check(row.id);
+    const to = row.member.email?.trim() || '(no e-mail address)';
     switch (kind) {
       case 'receipt':
       case 'receipt of an edit':

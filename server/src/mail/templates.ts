@@ -190,6 +190,16 @@ export function mailTemplates(db: Kysely<Schema> | Transaction<Schema>) {
   };
 }
 
+/** The console's editing of the mail texts. */
+export function mailTextEditor(db: Kysely<Schema>) {
+  return {
+    list: () => mailTemplates(db).list(),
+    save: (kind: MailTemplateKind, wording: MailWording, organiser: string) =>
+      saveTemplate(db, kind, wording, organiser),
+    reset: (kind: MailTemplateKind, organiser: string) => resetTemplate(db, kind, organiser),
+  };
+}
+
 /** Keeps an organiser's wording of a kind of mail, checked first, with its entry in the audit log. */
 export async function saveTemplate(
   db: Kysely<Schema>,

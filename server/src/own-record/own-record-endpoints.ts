@@ -1,11 +1,8 @@
 import { registrationBody, SIGN_IN_CODE_SENT, SIGN_IN_CODE_WRONG_MESSAGE } from '@vorrel/contract';
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http/http-errors.js';
 import { addressGroup } from '../http/address-group.js';
 import { keyEnded, limitRefusal, memberKeyOf } from './member-key-of.js';
-import { endMemberKey } from './member-keys.js';
 import type { OwnRecordRead } from './own-records.js';
 import type { SignInService } from './sign-in.js';
 import type { RoutePlugin } from '../http/route-plugin.js';
@@ -69,10 +66,11 @@ const network = (request: FastifyRequest) => addressGroup(request.ip);
  * so that the app may send them without a CORS preflight.
  */
 export const ownRecordRoute: RoutePlugin<{
-  db: Kysely<Schema>;
+  /** ends a phone's key: it reads the record no more */
+  endKey: (key: string) => Promise<void>;
   ownRecord: OwnRecordRead;
   signIn: SignInService;
-}> = async (app, { db, ownRecord, signIn }) => {
+}> = async (app, { endKey, ownRecord, signIn }) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
     const bare = (body as string).replace(/^\uFEFF/, '').trim();
@@ -101,7 +99,7 @@ export const ownRecordRoute: RoutePlugin<{
         return undefined;
       }
     })();
-    if (key !== undefined) await endMemberKey(db, key);
+    if (key !== undefined) await endKey(key);
     return { ok: true };
   });
 

@@ -4,16 +4,9 @@ import { Refusal } from '../http/http-errors.js';
 import { LOG_ROUTE_PATTERN } from '../process/logging.js';
 import type { PictureStore } from './picture-store.js';
 import { sendPicture } from './send-picture.js';
-import { recordChange } from '../console-access/audit.js';
+import type { AuditLog } from '../console-access/audit.js';
 import { DESK_TOO } from '../console-access/guard.js';
-import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema.js';
 import type { RoutePlugin } from '../http/route-plugin.js';
-
-async function isProfilePhoto(db: Kysely<Schema>, name: string): Promise<boolean> {
-  const row = await db.selectFrom('registrations').select('id').where('picture', '=', name).limit(1).executeTakeFirst();
-  return row !== undefined;
-}
 
 const ONE_FILE = 'Send the picture as multipart/form-data in one part named "file".';
 
@@ -30,10 +23,13 @@ const pictureSchema = {
  * POST admin/pictures: a picture for a post, a schedule entry or the contact, stored in the uploads
  * folder under a fresh upload name (the browser's own file name is not used), answered with that name.
  */
-export const pictureRoutes: RoutePlugin<{ pictures: PictureStore; limitBytes: number; db: Kysely<Schema> }> = async (
-  app,
-  { pictures, limitBytes, db },
-) => {
+export const pictureRoutes: RoutePlugin<{
+  pictures: PictureStore;
+  limitBytes: number;
+  /** whether a picture is a participant's profile photo, which the desk may see too */
+  isProfilePhoto: (name: string) => Promise<boolean>;
+  audit: AuditLog;
+}> = async (app, { pictures, limitBytes, isProfilePhoto, audit }) => {
   app.removeAllContentTypeParsers();
   await app.register(multipart, { limits: { fileSize: limitBytes, files: 1, fields: 0, parts: 1, headerPairs: 20 } });
   app.addContentTypeParser('*', (_request, _payload, done) => done(new Refusal(415, ONE_FILE), undefined));
@@ -43,7 +39,7 @@ export const pictureRoutes: RoutePlugin<{ pictures: PictureStore; limitBytes: nu
     { schema: pictureSchema, config: { ...LOG_ROUTE_PATTERN, ...DESK_TOO } },
     async (request, reply) => {
       // the desk sees a participant's photo on their card, never a deposit slip or an identity proof
-      if (request.organiser!.role !== 'organiser' && !(await isProfilePhoto(db, request.params.name))) {
+      if (request.organiser!.role !== 'organiser' && !(await isProfilePhoto(request.params.name))) {
         return reply.callNotFound();
       }
       const picture = await pictures.open(request.params.name);
@@ -77,7 +73,7 @@ export const pictureRoutes: RoutePlugin<{ pictures: PictureStore; limitBytes: nu
           const name = newUploadName(Date.now());
           const stored = picture.type === 'image/png' ? name.replace(/\.jpg$/, '.png') : name;
           if ((await pictures.place(picture, stored)) === 'saved') {
-            await recordChange(db, request.organiser!.name, 'picture uploaded', stored);
+            await audit.change(request.organiser!.name, 'picture uploaded', stored);
             return reply.code(201).send({ name: stored });
           }
         }

@@ -120,3 +120,9 @@ export function registrationStore(
     add: (member, keyHash, pictureConfirmed) => writer.write({ row: rowOf(member, pictureConfirmed), keyHash }),
   };
 }
+
+/** Whether `name` is a participant's profile photo, the one picture the check-in desk may see. */
+export async function isProfilePhoto(db: Kysely<Schema>, name: string): Promise<boolean> {
+  const row = await db.selectFrom('registrations').select('id').where('picture', '=', name).limit(1).executeTakeFirst();
+  return row !== undefined;
+}

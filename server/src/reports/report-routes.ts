@@ -1,13 +1,11 @@
 import { eventDay, EXPORT_ROWS, WITHDRAWN_SHOWN, type ReportInfo } from '@vorrel/contract';
-import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema.js';
 import { Refusal } from '../http/http-errors.js';
 import { reportNamed } from './all-reports.js';
 import { csvStream, xlsxStream } from './exports.js';
 import { firstOnPage } from './paging.js';
 import type { ReportQuery, ReportSources } from './report.js';
 import type { RoutePlugin } from '../http/route-plugin.js';
-import { recordReportAccess } from '../console-access/audit.js';
+import type { AuditLog } from '../console-access/audit.js';
 
 /**
  * A download's file name: the report, the filter that chose its rows (the registrations export's), the day
@@ -32,9 +30,9 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
  * a report that lists participants answers a page of its rows (`page`, `pageSize`) with their total; every
  * registration received is only ever shown a page at a time, or streamed.
  */
-export const reportRoutes: RoutePlugin<{ sources: ReportSources; db: Kysely<Schema> }> = async (
+export const reportRoutes: RoutePlugin<{ sources: ReportSources; audit: AuditLog }> = async (
   app,
-  { sources, db },
+  { sources, audit },
 ) => {
   app.get(
     '/reports/:file',
@@ -67,7 +65,7 @@ export const reportRoutes: RoutePlugin<{ sources: ReportSources; db: Kysely<Sche
       if (format === undefined) {
         if (report.paged) {
           const shown = await report.page(sources, query, page, pageSize);
-          await recordReportAccess(db, request, shown, format, {
+          await audit.reportAccess(request, shown, format, {
             from: firstOnPage(page, pageSize),
             rows: shown.rows.length,
             total: shown.total,
@@ -75,13 +73,13 @@ export const reportRoutes: RoutePlugin<{ sources: ReportSources; db: Kysely<Sche
           return shown;
         }
         const table = await report.read(sources, query);
-        await recordReportAccess(db, request, table, format);
+        await audit.reportAccess(request, table, format);
         return table;
       }
       // A download is written as it is read: every registration ever received may be many, so those come
       // from the database a page at a time; the other reports hold one row per participant at most.
       const table = await report.read(sources, query);
-      await recordReportAccess(db, request, table, format);
+      await audit.reportAccess(request, table, format);
       const fileName = downloadName(report, format, query, eventDay(new Date().toISOString(), sources.timeZone));
       reply.header('Content-Disposition', `attachment; filename="${fileName}"`);
       if (format === 'csv') return reply.type('text/csv; charset=utf-8').send(csvStream(table));
