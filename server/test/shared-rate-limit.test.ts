@@ -25,7 +25,8 @@ describe.each(BACKENDS)('the rate limits counted in the database on %s', (backen
     world = await TestWorld.create(backend);
     databases = [await openDatabase(world.settings()), await openDatabase(world.settings())];
     stores = databases.map((database) => {
-      const Store = sharedRateLimitStore(limitCounterStore(database.db));
+      // as the server makes them: on the counts file of their own where there is one
+      const Store = sharedRateLimitStore(limitCounterStore(database.db, database.countsFile));
       return new Store({}).child(LOOKUPS as never);
     });
   });
@@ -61,7 +62,7 @@ describe.each(BACKENDS)('the rate limits counted in the database on %s', (backen
   });
 
   it('writes the first counts of many addresses arriving together in one statement, each its own', async () => {
-    const counters = limitCounterStore(databases[0]!.db);
+    const counters = limitCounterStore(databases[0]!.db, databases[0]!.countsFile);
     const addAll = vi.spyOn(counters, 'addAll');
     const Store = sharedRateLimitStore(counters);
     const store = new Store({}).child(LOOKUPS as never);
@@ -76,7 +77,7 @@ describe.each(BACKENDS)('the rate limits counted in the database on %s', (backen
     vi.useFakeTimers({ toFake: ['Date'] });
     expect(await admitted([{ process: 0 }, { process: 1 }, { process: 0 }], 2)).toBe(2);
     expect(await admitted([{ process: 1, key: '10.0.0.9' }], 2)).toBe(1);
-    const Store = sharedRateLimitStore(limitCounterStore(databases[0]!.db));
+    const Store = sharedRateLimitStore(limitCounterStore(databases[0]!.db, databases[0]!.countsFile));
     const pageViews = new Store({}).child({ routeInfo: { method: 'POST', url: '/vorrel/pageview' } } as never);
     expect((await incr(pageViews, '10.0.0.1', 2)).current).toBe(1);
 
