@@ -1,8 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, SQLITE_FILE_NAME, type Database } from '../src/db/database.js';
-import { COUNTS_FILE_NAME, limitCounterStore, type LimitCounterStore } from '../src/db/limit-counters.js';
+import { countsFileOf, limitCounterStore, type LimitCounterStore } from '../src/db/limit-counters.js';
 import { BACKENDS, TestWorld } from './helpers/server.js';
 
 const MINUTE = 60_000;
@@ -40,7 +41,8 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
     const { sqliteFile, countsFile } = databases[0]!;
     if (sqliteFile !== null && countsFile !== null) {
       expect(sqliteFile.pragma('synchronous', { simple: true })).toBe(2);
-      expect(countsFile.pragma('synchronous', { simple: true })).toBe(1);
+      // not even at checkpoints where the file is one of this run of the system (it starts afresh after a crash)
+      expect(countsFile.pragma('synchronous', { simple: true })).toBe(countsFileOf(world.dataDir).unflushed ? 0 : 1);
     }
   });
 
@@ -60,6 +62,28 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
         expect((await one.total('a3')).total).toBe(1);
       } finally {
         reader.close();
+      }
+    },
+  );
+
+  it.runIf(backend === 'sqlite')(
+    'begins a counts file of its own at each run of the system, removing those of earlier runs',
+    async () => {
+      const { file, unflushed } = countsFileOf(world.dataDir);
+      if (!unflushed) return; // a system that names no run keeps one file, flushed at checkpoints
+      await one.add('k', 1, MINUTE);
+      const earlier = ['-wal', '-shm', ''].map((end) =>
+        path.join(world.dataDir, `limit-counts-00000000-0000-4000-8000-000000000000.sqlite${end}`),
+      );
+      for (const name of earlier) fs.writeFileSync(name, 'from before a crash');
+      const reopened = await openDatabase(world.settings());
+      try {
+        expect(earlier.filter((name) => fs.existsSync(name))).toEqual([]);
+        // this run's file and its counts stay, shared with the processes that have it open
+        expect(reopened.countsFile?.name).toBe(file);
+        expect((await limitCounterStore(reopened.db, reopened.countsFile).add('k', 1, MINUTE)).total).toBe(2);
+      } finally {
+        await reopened.close();
       }
     },
   );
@@ -89,7 +113,7 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
     "waits for another process's write lock without holding up its own event loop",
     async () => {
       const now = Date.now();
-      const holder = new SqliteDatabase(path.join(world.dataDir, COUNTS_FILE_NAME));
+      const holder = new SqliteDatabase(countsFileOf(world.dataDir).file);
       try {
         holder.exec('begin immediate');
         holder.prepare(`insert into limit_counters values ('k', 2, ${now + MINUTE}, 0)`).run();

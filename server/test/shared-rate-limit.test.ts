@@ -63,12 +63,12 @@ describe.each(BACKENDS)('the rate limits counted in the database on %s', (backen
 
   it('writes the first counts of many addresses arriving together in one statement, each its own', async () => {
     const counters = limitCounterStore(databases[0]!.db, databases[0]!.countsFile);
-    const addAll = vi.spyOn(counters, 'addAll');
+    const addGathered = vi.spyOn(counters, 'addGathered');
     const Store = sharedRateLimitStore(counters);
     const store = new Store({}).child(LOOKUPS as never);
     const results = await Promise.all(Array.from({ length: 50 }, (_, i) => incr(store, `10.0.1.${i}`, 120)));
     expect(results.map((result) => result.current)).toEqual(Array.from({ length: 50 }, () => 1));
-    expect(addAll).toHaveBeenCalledTimes(1);
+    expect(addGathered).toHaveBeenCalledTimes(1);
     // and the counts are the shared ones: the other process goes on from them
     expect((await incr(stores[1]!, '10.0.1.7', 120)).current).toBeGreaterThan(1);
   });

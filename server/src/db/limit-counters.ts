@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
@@ -50,27 +51,59 @@ const BUSY_WAIT_MS = 5000;
 
 const isLockBusy = (error: unknown) => String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
 
-/** The SQLite file of the limit counters that many requests write to, beside the main one in the data folder. */
-export const COUNTS_FILE_NAME = 'limit-counts.sqlite';
+/** What names this run of the machine's system, new at every start of it (Linux's; elsewhere there is none). */
+const BOOT_ID_FILE = '/proc/sys/kernel/random/boot_id';
+const COUNTS_FILE = /^limit-counts(?:-([0-9a-f-]{36}))?\.sqlite(?:-wal|-shm|-journal)?$/;
+
+function bootId(): string | null {
+  try {
+    const id = fs.readFileSync(BOOT_ID_FILE, 'utf8').trim();
+    return /^[0-9a-f-]{36}$/.test(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The counts file of this run of the machine in `dataDir`, and whether its writes may skip the disk
+ * altogether; the files of earlier runs are removed.
+ */
+export function countsFileOf(dataDir: string): { file: string; unflushed: boolean } {
+  const boot = bootId();
+  if (boot === null) return { file: path.join(dataDir, 'limit-counts.sqlite'), unflushed: false };
+  for (const name of fs.readdirSync(dataDir)) {
+    const match = COUNTS_FILE.exec(name);
+    // no process of this run has them open: every process that had is gone with the machine's last run
+    if (match?.[1] !== undefined && match[1] !== boot) fs.rmSync(path.join(dataDir, name), { force: true });
+  }
+  return { file: path.join(dataDir, `limit-counts-${boot}.sqlite`), unflushed: true };
+}
 
 /**
  * Opens (and makes, the first time) the counts file in `dataDir`: the counts of the lookups', uploads'
  * and sign-in codes' limits, which nearly every request from a new address writes to. In the main file
  * every count was a change that made each process read its cached pages of that file again, and a write
  * that queued behind the registrations' flushed commits. Here they are committed without waiting for the
- * disk (`synchronous = NORMAL`: in WAL mode still atomic and never a corrupt file; a power cut may lose
- * the last moments' counts, which only lets an address start its window afresh). The counts kept in one
- * transaction with other writes (a sign-in code's mail) and the console's sign-in counts stay in the main
- * file. The busy timeout is 0: a count waits for another process's write lock between turns of the event
- * loop, not in SQLite's busy handler, which sleeps on the process's one thread.
+ * disk, in WAL mode. Not even the log's checkpoints wait for it (`synchronous = OFF`): with a flush at
+ * each checkpoint, the checkpoints of a burst of new addresses never caught up with the writers, the log
+ * grew by hundreds of megabytes a minute, and every count cost more than the one before. Without a flush a
+ * crash of the system or a power cut may leave the file broken, so it is one file per run of the system
+ * (`countsFileOf`): the next start begins a new one, and what is lost is the last run's counts, which only
+ * lets each address start its window afresh. A process that ends alone loses nothing: its writes are
+ * with the system already. Where the system names no run, the file keeps its flush at checkpoints
+ * (`synchronous = NORMAL`: never broken). The counts kept in one transaction with other writes (a sign-in
+ * code's mail) and the console's sign-in counts stay in the main file. The busy timeout is 0: a count
+ * waits for another process's write lock between turns of the event loop, not in SQLite's busy handler,
+ * which sleeps on the process's one thread.
  */
 export function openCountsFile(dataDir: string): SqliteDatabase.Database {
-  const file = new SqliteDatabase(path.join(dataDir, COUNTS_FILE_NAME));
+  const { file: name, unflushed } = countsFileOf(dataDir);
+  const file = new SqliteDatabase(name);
   try {
     // another process may be making the file at the same time: its lock is waited for here, once
     file.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
+    file.pragma(unflushed ? 'synchronous = OFF' : 'synchronous = NORMAL');
     file.exec(`
       create table if not exists limit_counters (
         "key" text primary key,
@@ -87,6 +120,10 @@ export function openCountsFile(dataDir: string): SqliteDatabase.Database {
   }
 }
 
+/** A statement, or what words it afresh at each try (`addGathered`). */
+type Query<Row> = CompiledQuery<Row> | (() => CompiledQuery<Row>);
+const worded = <Row>(query: Query<Row>): CompiledQuery<Row> => (typeof query === 'function' ? query() : query);
+
 /** Runs compiled queries straight on the counts file, waiting out another process's write lock. */
 function countsFileRunner(file: SqliteDatabase.Database) {
   // a text per number of rows added at once, a few in all
@@ -100,13 +137,14 @@ function countsFileRunner(file: SqliteDatabase.Database) {
     }
     return statement;
   };
-  return async <Row>(query: CompiledQuery<Row>): Promise<Row[]> => {
-    const statement = statementOf(query.sql);
+  return async <Row>(query: Query<Row>): Promise<Row[]> => {
     const giveUpAt = Date.now() + BUSY_WAIT_MS;
     for (let attempt = 0; ; attempt++) {
+      const { sql: text, parameters } = worded(query);
+      const statement = statementOf(text);
       try {
-        if (statement.reader) return statement.all(...query.parameters) as Row[];
-        statement.run(...query.parameters);
+        if (statement.reader) return statement.all(...parameters) as Row[];
+        statement.run(...parameters);
         return [];
       } catch (error) {
         if (!isLockBusy(error) || Date.now() >= giveUpAt) throw error;
@@ -125,9 +163,19 @@ function countsFileRunner(file: SqliteDatabase.Database) {
  */
 export function limitCounterStore(db: Kysely<Schema>, countsFile: SqliteDatabase.Database | null = null) {
   const onCountsFile = countsFile === null ? null : countsFileRunner(countsFile);
-  async function run<Row>(query: CompiledQuery<Row>): Promise<Row[]> {
-    return onCountsFile === null ? (await db.executeQuery(query)).rows : onCountsFile(query);
+  async function run<Row>(query: Query<Row>): Promise<Row[]> {
+    return onCountsFile === null ? (await db.executeQuery(worded(query))).rows : onCountsFile(query);
   }
+
+  /** The upsert of several additions of different keys in one statement, and the totals by key. */
+  const additionsOf = (additions: readonly Addition[], now: number) =>
+    sql<{ key: string; amount: number; expires_at: number }>`
+      insert into limit_counters ("key", amount, expires_at, next_at)
+      values ${sql.join(additions.map(({ key, amount, windowMs }) => sql`(${key}, ${num(amount)}, ${num(now + windowMs)}, 0)`))}
+      ${onConflictAdd(now)}
+      returning "key", amount, expires_at`.compile(db);
+  const totalsByKey = (rows: { key: string; amount: number; expires_at: number }[]) =>
+    new Map(rows.map((row) => [row.key, { total: Number(row.amount), resetsAt: Number(row.expires_at) }]));
 
   /** The upsert of one addition: a single statement, which the database applies atomically. */
   async function addTo(key: string, amount: number, windowMs: number, now: number): Promise<Count> {
@@ -165,18 +213,25 @@ export function limitCounterStore(db: Kysely<Schema>, countsFile: SqliteDatabase
      * flush to disk) rather than one each; the totals by key.
      */
     async addAll(additions: readonly Addition[], now = Date.now()): Promise<Map<string, Count>> {
-      const rows = additions.map(
-        ({ key, amount, windowMs }) => sql`(${key}, ${num(amount)}, ${num(now + windowMs)}, 0)`,
-      );
-      const counted = await run(
-        sql<{ key: string; amount: number; expires_at: number }>`
-        insert into limit_counters ("key", amount, expires_at, next_at)
-        values ${sql.join(rows)}
-        ${onConflictAdd(now)}
-        returning "key", amount, expires_at`.compile(db),
-      );
+      const counted = await run(additionsOf(additions, now));
       await wrote(now);
-      return new Map(counted.map((row) => [row.key, { total: Number(row.amount), resetsAt: Number(row.expires_at) }]));
+      return totalsByKey(counted);
+    },
+
+    /**
+     * `addAll` for a batch that grows while it waits for another process's write lock: `gather()`, asked
+     * before each try, gives the additions so far (those of the last try and any more) and their clock.
+     * Under contention each commit then carries all that arrived meanwhile, rather than a few each.
+     */
+    async addGathered(gather: () => { additions: readonly Addition[]; now: number }): Promise<Map<string, Count>> {
+      let now = 0;
+      const counted = await run(() => {
+        const gathered = gather();
+        now = gathered.now;
+        return additionsOf(gathered.additions, now);
+      });
+      await wrote(now);
+      return totalsByKey(counted);
     },
 
     /** The count of `key` now (0 when it has none or its window is over). */
