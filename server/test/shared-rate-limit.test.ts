@@ -1,7 +1,8 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { limitCounterStore } from '../src/db/limit-counters.js';
+import { countsFileOf, limitCounterStore } from '../src/db/limit-counters.js';
 import { sharedRateLimitStore } from '../src/db/shared-rate-limit-store.js';
 import { BACKENDS, TestWorld } from './helpers/server.js';
 
@@ -72,6 +73,31 @@ describe.each(BACKENDS)('the rate limits counted in the database on %s', (backen
     // and the counts are the shared ones: the other process goes on from them
     expect((await incr(stores[1]!, '10.0.1.7', 120)).current).toBeGreaterThan(1);
   });
+
+  it.runIf(backend === 'sqlite')(
+    'takes the addresses that arrive while another process holds the write lock into the waiting batch',
+    async () => {
+      const counters = limitCounterStore(databases[0]!.db, databases[0]!.countsFile);
+      const addGathered = vi.spyOn(counters, 'addGathered');
+      const store = new (sharedRateLimitStore(counters))({}).child(LOOKUPS as never);
+      const holder = new SqliteDatabase(countsFileOf(world.dataDir).file);
+      try {
+        holder.exec('begin immediate');
+        const results: Promise<{ current: number }>[] = [];
+        // one after another, each in a turn of its own, as requests come in
+        for (let i = 0; i < 5; i++) {
+          results.push(incr(store, `10.0.2.${i}`, 120));
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        holder.exec('commit');
+        expect((await Promise.all(results)).map((result) => result.current)).toEqual([1, 1, 1, 1, 1]);
+        expect(addGathered).toHaveBeenCalledTimes(1);
+      } finally {
+        if (holder.inTransaction) holder.exec('rollback');
+        holder.close();
+      }
+    },
+  );
 
   it('counts each address and each route apart, and starts again in the next window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
