@@ -179,7 +179,10 @@ async function benchServer() {
       if (grownTo) for (const name of Object.keys(targets)) growFeed(dirs[name], grownTo);
       const measured = Object.keys(targets).filter((name) => name !== 'oneProcess' || row.kind === 'read');
       console.error(`bench: ${row.endpoint} on the ${measured.join(', ')}, in turn`);
-      const loads = measured.map((name) => [name, { origin: targets[name].origin, scenario: perTarget[name][i] }]);
+      const loads = measured.map((name) => [
+        name,
+        { origin: targets[name].origin, scenario: perTarget[name][i], dataDir: dirs[name] },
+      ]);
       Object.assign(row, await loadInRounds(Object.fromEntries(loads), seconds));
       row.ratio = row.server.requestsPerSecond / row.baseline.requestsPerSecond;
       if (row.php) row.phpRatio = row.server.requestsPerSecond / row.php.requestsPerSecond;

@@ -1,4 +1,6 @@
 // The server's load: autocannon on loopback, 64 connections for a fixed time, per endpoint.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
@@ -181,18 +183,44 @@ export const ROUNDS = 3;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The pictures the bench uploads are named so (`scenarios`); the demo's own stay. */
+const BENCH_UPLOAD = /^bench/;
+
 /**
- * `targets` ({ name: { origin, scenario } }) loaded in turn, `rounds` times over, `seconds` in all for
- * each, after a warm-up second each. Each target's requests per second and p99 are the medians of its
- * rounds; its replies in all and the not-ok ones are summed.
+ * Before a run that writes: the pictures of the runs before removed from every target's `uploads/`, and
+ * everything written flushed. Without it the load's uploads (tens of gigabytes a row) filled the disk as
+ * the row went on, and a file system near full allocates slowly and writes back at once, so a figure
+ * depended on how full the disk was before the bench; and what a target that does not flush (PHP, the
+ * limit server) left in the page cache was written back during the next target's run, whose own flushes
+ * then waited behind it. Each run starts on the same settled disk.
+ */
+export function settleDisk(dataDirs) {
+  for (const dataDir of dataDirs) {
+    const uploads = path.join(dataDir, 'uploads');
+    if (!fs.existsSync(uploads)) continue;
+    for (const name of fs.readdirSync(uploads)) if (BENCH_UPLOAD.test(name)) fs.rmSync(path.join(uploads, name));
+  }
+  spawnSync('sync', { stdio: 'ignore' });
+}
+
+/**
+ * `targets` ({ name: { origin, scenario, dataDir? } }) loaded in turn, `rounds` times over, `seconds` in
+ * all for each, after a warm-up second each. Each target's requests per second and p99 are the medians of
+ * its rounds; its replies in all and the not-ok ones are summed. Before each run of a scenario that
+ * writes, the disk is settled (`settleDisk`, on the targets' data folders).
  */
 export async function loadInRounds(targets, seconds, rounds = ROUNDS) {
   const entries = Object.entries(targets);
+  const dataDirs = entries.flatMap(([, target]) => (target.dataDir ? [target.dataDir] : []));
+  const run = (origin, scenario, runSeconds) => {
+    if (scenario.kind !== 'read') settleDisk(dataDirs);
+    return load(origin, scenario, runSeconds);
+  };
   const measured = Object.fromEntries(entries.map(([name]) => [name, []]));
-  for (const [, { origin, scenario }] of entries) await load(origin, scenario, 1);
+  for (const [, { origin, scenario }] of entries) await run(origin, scenario, 1);
   for (let round = 0; round < rounds; round++) {
     for (const [name, { origin, scenario }] of entries)
-      measured[name].push(await load(origin, scenario, seconds / rounds));
+      measured[name].push(await run(origin, scenario, seconds / rounds));
   }
   return Object.fromEntries(
     Object.entries(measured).map(([name, results]) => [

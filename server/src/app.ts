@@ -221,7 +221,7 @@ export async function buildServer(
   await app.register(rateLimit, {
     global: false,
     // counted in the database, so that a limit is the same whatever the number of processes and servers
-    store: sharedRateLimitStore(limitCounterStore(database.db, database.sqliteFile)),
+    store: sharedRateLimitStore(limitCounterStore(database.db, database.countsFile)),
     errorResponseBuilder: () => new Refusal(429, 'Too many requests from your address; please try again in a minute.'),
   });
 
@@ -247,7 +247,7 @@ export async function buildServer(
     ownRecord,
     signIn: signInService(
       database.db,
-      limitCounterStore(database.db, database.sqliteFile),
+      limitCounterStore(database.db, database.countsFile),
       signInCodes,
       { perNetwork: settings.signInRateLimit, perAddress: settings.signInCodeLimit },
       mailQueued ?? null,
@@ -262,7 +262,7 @@ export async function buildServer(
     pictures,
     limitBytes: settings.uploadLimitBytes,
     limits: new UploadLimiter(
-      limitCounterStore(database.db, database.sqliteFile),
+      limitCounterStore(database.db, database.countsFile),
       settings.uploadRateLimit,
       settings.uploadVolumeLimitBytes,
     ),

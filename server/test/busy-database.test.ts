@@ -3,6 +3,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { organiserStore } from '../src/console-access/organisers.js';
 import { openDatabase, SQLITE_FILE_NAME } from '../src/db/database.js';
+import { countsFileOf } from '../src/db/limit-counters.js';
 import { minimalRegistration, TestWorld } from './helpers/server.js';
 import { jpegOfSize } from './helpers/pictures.js';
 import { bundleServer, removeBundle, startBundledServer, type BundledServer } from './helpers/server-process.js';
@@ -103,8 +104,11 @@ describe('a busy SQLite file shared by several server processes', () => {
   it('answers 503 with Retry-After, while another holds the write lock too long, and takes them once it is free', async () => {
     const desk = await signIn();
     expect((await register(1)).status).toBe(200);
-    const holder = new SqliteDatabase(path.join(world.dataDir, SQLITE_FILE_NAME));
-    holder.exec('begin immediate');
+    // the write locks of the main file and of the limit counts' file, which an upload writes to alone
+    const holders = [path.join(world.dataDir, SQLITE_FILE_NAME), countsFileOf(world.dataDir).file].map(
+      (file) => new SqliteDatabase(file),
+    );
+    for (const holder of holders) holder.exec('begin immediate');
     let replies: Response[];
     try {
       const form = new FormData();
@@ -119,8 +123,10 @@ describe('a busy SQLite file shared by several server processes', () => {
         }),
       ]);
     } finally {
-      holder.exec('rollback');
-      holder.close();
+      for (const holder of holders) {
+        holder.exec('rollback');
+        holder.close();
+      }
     }
     for (const reply of replies) {
       expect(reply.status).toBe(503);

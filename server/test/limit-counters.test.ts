@@ -1,8 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, SQLITE_FILE_NAME, type Database } from '../src/db/database.js';
-import { limitCounterStore, type LimitCounterStore } from '../src/db/limit-counters.js';
+import { countsFileOf, limitCounterStore, type LimitCounterStore } from '../src/db/limit-counters.js';
 import { BACKENDS, TestWorld } from './helpers/server.js';
 
 const MINUTE = 60_000;
@@ -16,8 +17,8 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
   beforeEach(async () => {
     world = await TestWorld.create(backend);
     databases = [await openDatabase(world.settings()), await openDatabase(world.settings())];
-    // as the server makes them: their writes straight on the SQLite file, unflushed
-    [one, other] = databases.map((database) => limitCounterStore(database.db, database.sqliteFile)) as [
+    // as the server makes them: on the counts file of their own where there is one
+    [one, other] = databases.map((database) => limitCounterStore(database.db, database.countsFile)) as [
       LimitCounterStore,
       LimitCounterStore,
     ];
@@ -36,13 +37,56 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
       Array.from({ length: 40 }, (_, i) => i + 1),
     );
     expect(await one.total('k', now)).toEqual({ total: 40, resetsAt: now + MINUTE });
-    // the counts skip the flush to disk, but every other write of the connection is flushed as before
-    const file = databases[0]!.sqliteFile;
-    if (file !== null)
-      expect([file.pragma('synchronous', { simple: true }), file.pragma('busy_timeout', { simple: true })]).toEqual([
-        2, 5000,
-      ]);
+    // the counts skip the flush to disk; every write to the main file is flushed as before
+    const { sqliteFile, countsFile } = databases[0]!;
+    if (sqliteFile !== null && countsFile !== null) {
+      expect(sqliteFile.pragma('synchronous', { simple: true })).toBe(2);
+      // not even at checkpoints where the file is one of this run of the system (it starts afresh after a crash)
+      expect(countsFile.pragma('synchronous', { simple: true })).toBe(countsFileOf(world.dataDir).unflushed ? 0 : 1);
+    }
   });
+
+  it.runIf(backend === 'sqlite')(
+    'keeps the counts out of the main file, whose pages every process has cached stay good',
+    async () => {
+      const reader = new SqliteDatabase(path.join(world.dataDir, SQLITE_FILE_NAME), { readonly: true });
+      try {
+        // data_version changes when another connection commits a change to the file
+        const version = () => reader.pragma('data_version', { simple: true }) as number;
+        const before = version();
+        await Promise.all(
+          Array.from({ length: 20 }, (_, i) => one.addAll([{ key: `a${i}`, amount: 1, windowMs: MINUTE }])),
+        );
+        await other.add('b', 1, MINUTE);
+        expect(version()).toBe(before);
+        expect((await one.total('a3')).total).toBe(1);
+      } finally {
+        reader.close();
+      }
+    },
+  );
+
+  it.runIf(backend === 'sqlite')(
+    'begins a counts file of its own at each run of the system, removing those of earlier runs',
+    async () => {
+      const { file, unflushed } = countsFileOf(world.dataDir);
+      if (!unflushed) return; // a system that names no run keeps one file, flushed at checkpoints
+      await one.add('k', 1, MINUTE);
+      const earlier = ['-wal', '-shm', ''].map((end) =>
+        path.join(world.dataDir, `limit-counts-00000000-0000-4000-8000-000000000000.sqlite${end}`),
+      );
+      for (const name of earlier) fs.writeFileSync(name, 'from before a crash');
+      const reopened = await openDatabase(world.settings());
+      try {
+        expect(earlier.filter((name) => fs.existsSync(name))).toEqual([]);
+        // this run's file and its counts stay, shared with the processes that have it open
+        expect(reopened.countsFile?.name).toBe(file);
+        expect((await limitCounterStore(reopened.db, reopened.countsFile).add('k', 1, MINUTE)).total).toBe(2);
+      } finally {
+        await reopened.close();
+      }
+    },
+  );
 
   it('keeps a count made while a transaction is open on the connection out of that transaction', async () => {
     const now = Date.now();
@@ -69,7 +113,7 @@ describe.each(BACKENDS)('the shared limit counters on %s', (backend) => {
     "waits for another process's write lock without holding up its own event loop",
     async () => {
       const now = Date.now();
-      const holder = new SqliteDatabase(path.join(world.dataDir, SQLITE_FILE_NAME));
+      const holder = new SqliteDatabase(countsFileOf(world.dataDir).file);
       try {
         holder.exec('begin immediate');
         holder.prepare(`insert into limit_counters values ('k', 2, ${now + MINUTE}, 0)`).run();

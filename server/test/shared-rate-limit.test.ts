@@ -1,7 +1,8 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import SqliteDatabase from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database.js';
-import { limitCounterStore } from '../src/db/limit-counters.js';
+import { countsFileOf, limitCounterStore } from '../src/db/limit-counters.js';
 import { sharedRateLimitStore } from '../src/db/shared-rate-limit-store.js';
 import { BACKENDS, TestWorld } from './helpers/server.js';
 
@@ -25,7 +26,8 @@ describe.each(BACKENDS)('the rate limits counted in the database on %s', (backen
     world = await TestWorld.create(backend);
     databases = [await openDatabase(world.settings()), await openDatabase(world.settings())];
     stores = databases.map((database) => {
-      const Store = sharedRateLimitStore(limitCounterStore(database.db));
+      // as the server makes them: on the counts file of their own where there is one
+      const Store = sharedRateLimitStore(limitCounterStore(database.db, database.countsFile));
       return new Store({}).child(LOOKUPS as never);
     });
   });
@@ -61,22 +63,47 @@ describe.each(BACKENDS)('the rate limits counted in the database on %s', (backen
   });
 
   it('writes the first counts of many addresses arriving together in one statement, each its own', async () => {
-    const counters = limitCounterStore(databases[0]!.db);
-    const addAll = vi.spyOn(counters, 'addAll');
+    const counters = limitCounterStore(databases[0]!.db, databases[0]!.countsFile);
+    const addGathered = vi.spyOn(counters, 'addGathered');
     const Store = sharedRateLimitStore(counters);
     const store = new Store({}).child(LOOKUPS as never);
     const results = await Promise.all(Array.from({ length: 50 }, (_, i) => incr(store, `10.0.1.${i}`, 120)));
     expect(results.map((result) => result.current)).toEqual(Array.from({ length: 50 }, () => 1));
-    expect(addAll).toHaveBeenCalledTimes(1);
+    expect(addGathered).toHaveBeenCalledTimes(1);
     // and the counts are the shared ones: the other process goes on from them
     expect((await incr(stores[1]!, '10.0.1.7', 120)).current).toBeGreaterThan(1);
   });
+
+  it.runIf(backend === 'sqlite')(
+    'takes the addresses that arrive while another process holds the write lock into the waiting batch',
+    async () => {
+      const counters = limitCounterStore(databases[0]!.db, databases[0]!.countsFile);
+      const addGathered = vi.spyOn(counters, 'addGathered');
+      const store = new (sharedRateLimitStore(counters))({}).child(LOOKUPS as never);
+      const holder = new SqliteDatabase(countsFileOf(world.dataDir).file);
+      try {
+        holder.exec('begin immediate');
+        const results: Promise<{ current: number }>[] = [];
+        // one after another, each in a turn of its own, as requests come in
+        for (let i = 0; i < 5; i++) {
+          results.push(incr(store, `10.0.2.${i}`, 120));
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        holder.exec('commit');
+        expect((await Promise.all(results)).map((result) => result.current)).toEqual([1, 1, 1, 1, 1]);
+        expect(addGathered).toHaveBeenCalledTimes(1);
+      } finally {
+        if (holder.inTransaction) holder.exec('rollback');
+        holder.close();
+      }
+    },
+  );
 
   it('counts each address and each route apart, and starts again in the next window', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     expect(await admitted([{ process: 0 }, { process: 1 }, { process: 0 }], 2)).toBe(2);
     expect(await admitted([{ process: 1, key: '10.0.0.9' }], 2)).toBe(1);
-    const Store = sharedRateLimitStore(limitCounterStore(databases[0]!.db));
+    const Store = sharedRateLimitStore(limitCounterStore(databases[0]!.db, databases[0]!.countsFile));
     const pageViews = new Store({}).child({ routeInfo: { method: 'POST', url: '/vorrel/pageview' } } as never);
     expect((await incr(pageViews, '10.0.0.1', 2)).current).toBe(1);
 

@@ -8,12 +8,15 @@ import type { Schema } from './schema.js';
 import { migrateToLatest, type Backend } from './migrations.js';
 import { ImmediateSqliteDialect } from './sqlite-dialect.js';
 import { keptStatements } from './sqlite-statements.js';
+import { openCountsFile } from './limit-counters.js';
 
 export interface Database {
   db: Kysely<Schema>;
   backend: Backend;
   /** the SQLite file under `db`, for the hot reads that run their statements on it directly; null on PostgreSQL */
   sqliteFile: SqliteDatabase.Database | null;
+  /** the SQLite file of the busiest limit counts, beside the main one (`openCountsFile`); null on PostgreSQL */
+  countsFile: SqliteDatabase.Database | null;
   close(): Promise<void>;
 }
 
@@ -83,6 +86,7 @@ export async function openDatabase(
   let db: Kysely<Schema>;
   let backend: Backend;
   let sqliteFile: SqliteDatabase.Database | null = null;
+  let countsFile: SqliteDatabase.Database | null = null;
   if (options.databaseUrl !== null) {
     backend = 'postgres';
     const pool = new pg.Pool({
@@ -105,6 +109,7 @@ export async function openDatabase(
       file.pragma('journal_mode = WAL');
       file.pragma('synchronous = FULL');
       file.pragma('busy_timeout = 5000');
+      countsFile = openCountsFile(options.dataDir);
       // SQLite's own lower() folds ASCII only: the console's search folds every letter, as PostgreSQL does
       file.function('lower', { deterministic: true }, (text: unknown) =>
         typeof text === 'string' ? text.toLowerCase() : text,
@@ -121,9 +126,14 @@ export async function openDatabase(
     await tryAWrite(db);
   } catch (error) {
     await db.destroy();
+    countsFile?.close();
     throw startupError(error, describeDatabase(options));
   }
-  return { db, backend, sqliteFile, close: () => db.destroy() };
+  const close = async () => {
+    await db.destroy();
+    countsFile?.close();
+  };
+  return { db, backend, sqliteFile, countsFile, close };
 }
 
 /** Where the database is, for messages: the SQLite file's full path, or the PostgreSQL address without its password. */

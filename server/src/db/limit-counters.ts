@@ -1,5 +1,7 @@
-import type SqliteDatabase from 'better-sqlite3';
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { Schema } from './schema.js';
 
 /** Every this many writes, a process removes the counters whose time is over, so the table stays small. */
@@ -49,28 +51,81 @@ const BUSY_WAIT_MS = 5000;
 
 const isLockBusy = (error: unknown) => String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
 
+/** What names this run of the machine's system, new at every start of it (Linux's; elsewhere there is none). */
+const BOOT_ID_FILE = '/proc/sys/kernel/random/boot_id';
+const COUNTS_FILE = /^limit-counts(?:-([0-9a-f-]{36}))?\.sqlite(?:-wal|-shm|-journal)?$/;
+
+function bootId(): string | null {
+  try {
+    const id = fs.readFileSync(BOOT_ID_FILE, 'utf8').trim();
+    return /^[0-9a-f-]{36}$/.test(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * A counter's change run straight on the SQLite file `file`, committed without waiting for the disk
- * (`synchronous = NORMAL`, in WAL mode still atomic and never a corrupt file), then FULL again for every
- * other write. With FULL, each count's commit was a flush of the log on the process's own thread, which
- * held up every other request, and three of them for each upload cost more than the picture; a count is
- * a guard against abuse, and one lost with the last moments before a power cut only lets an address
- * start its window afresh. The next flushed commit (a registration) takes the count to disk with it.
- * While another process holds the write lock, the change waits for it between turns of the event loop
- * rather than in SQLite's busy handler, which sleeps on the process's one thread.
- * Undefined while a transaction is under way on the connection (Kysely holds one open across awaits):
- * the change then waits its turn through Kysely, as one run now would become part of that transaction.
+ * The counts file of this run of the machine in `dataDir`, and whether its writes may skip the disk
+ * altogether; the files of earlier runs are removed.
  */
-function unflushedWrites(file: SqliteDatabase.Database) {
-  // made anew each time: SQLite applies these pragmas as it prepares them, not as they run
-  const relax = () => {
-    file.pragma('synchronous = NORMAL');
-    file.pragma('busy_timeout = 0');
-  };
-  const restore = () => {
-    file.pragma('synchronous = FULL');
+export function countsFileOf(dataDir: string): { file: string; unflushed: boolean } {
+  const boot = bootId();
+  if (boot === null) return { file: path.join(dataDir, 'limit-counts.sqlite'), unflushed: false };
+  for (const name of fs.readdirSync(dataDir)) {
+    const match = COUNTS_FILE.exec(name);
+    // no process of this run has them open: every process that had is gone with the machine's last run
+    if (match?.[1] !== undefined && match[1] !== boot) fs.rmSync(path.join(dataDir, name), { force: true });
+  }
+  return { file: path.join(dataDir, `limit-counts-${boot}.sqlite`), unflushed: true };
+}
+
+/**
+ * Opens (and makes, the first time) the counts file in `dataDir`: the counts of the lookups', uploads'
+ * and sign-in codes' limits, which nearly every request from a new address writes to. In the main file
+ * every count was a change that made each process read its cached pages of that file again, and a write
+ * that queued behind the registrations' flushed commits. Here they are committed without waiting for the
+ * disk, in WAL mode. Not even the log's checkpoints wait for it (`synchronous = OFF`): with a flush at
+ * each checkpoint, the checkpoints of a burst of new addresses never caught up with the writers, the log
+ * grew by hundreds of megabytes a minute, and every count cost more than the one before. Without a flush a
+ * crash of the system or a power cut may leave the file broken, so it is one file per run of the system
+ * (`countsFileOf`): the next start begins a new one, and what is lost is the last run's counts, which only
+ * lets each address start its window afresh. A process that ends alone loses nothing: its writes are
+ * with the system already. Where the system names no run, the file keeps its flush at checkpoints
+ * (`synchronous = NORMAL`: never broken). The counts kept in one transaction with other writes (a sign-in
+ * code's mail) and the console's sign-in counts stay in the main file. The busy timeout is 0: a count
+ * waits for another process's write lock between turns of the event loop, not in SQLite's busy handler,
+ * which sleeps on the process's one thread.
+ */
+export function openCountsFile(dataDir: string): SqliteDatabase.Database {
+  const { file: name, unflushed } = countsFileOf(dataDir);
+  const file = new SqliteDatabase(name);
+  try {
+    // another process may be making the file at the same time: its lock is waited for here, once
     file.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-  };
+    file.pragma('journal_mode = WAL');
+    file.pragma(unflushed ? 'synchronous = OFF' : 'synchronous = NORMAL');
+    file.exec(`
+      create table if not exists limit_counters (
+        "key" text primary key,
+        amount double precision not null,
+        expires_at double precision not null,
+        next_at double precision not null
+      );
+      create index if not exists limit_counters_expiry on limit_counters (expires_at);`);
+    file.pragma('busy_timeout = 0');
+    return file;
+  } catch (error) {
+    file.close();
+    throw error;
+  }
+}
+
+/** A statement, or what words it afresh at each try (`addGathered`). */
+type Query<Row> = CompiledQuery<Row> | (() => CompiledQuery<Row>);
+const worded = <Row>(query: Query<Row>): CompiledQuery<Row> => (typeof query === 'function' ? query() : query);
+
+/** Runs compiled queries straight on the counts file, waiting out another process's write lock. */
+function countsFileRunner(file: SqliteDatabase.Database) {
   // a text per number of rows added at once, a few in all
   const kept = new Map<string, SqliteDatabase.Statement>();
   const statementOf = (text: string) => {
@@ -82,21 +137,17 @@ function unflushedWrites(file: SqliteDatabase.Database) {
     }
     return statement;
   };
-  return async <Row>(db: Kysely<Schema>, query: RawBuilder<Row>): Promise<Row[] | undefined> => {
-    const compiled = query.compile(db);
-    const statement = statementOf(compiled.sql);
+  return async <Row>(query: Query<Row>): Promise<Row[]> => {
     const giveUpAt = Date.now() + BUSY_WAIT_MS;
     for (let attempt = 0; ; attempt++) {
-      if (file.inTransaction) return undefined;
-      relax();
+      const { sql: text, parameters } = worded(query);
+      const statement = statementOf(text);
       try {
-        if (statement.reader) return statement.all(...compiled.parameters) as Row[];
-        statement.run(...compiled.parameters);
+        if (statement.reader) return statement.all(...parameters) as Row[];
+        statement.run(...parameters);
         return [];
       } catch (error) {
         if (!isLockBusy(error) || Date.now() >= giveUpAt) throw error;
-      } finally {
-        restore();
       }
       // a few quick tries, then a millisecond apart: the lock is held for a commit, rarely longer
       await new Promise((resolve) => (attempt < 4 ? setImmediate(resolve) : setTimeout(resolve, 1)));
@@ -107,24 +158,34 @@ function unflushedWrites(file: SqliteDatabase.Database) {
 /**
  * The counters of the abuse limits, in the database so that every server process and machine counts
  * into the same total. Each change is a single upsert, which the database applies atomically, so
- * requests arriving together can never all read the same old count and all pass. `sqliteFile`, the
- * SQLite file under `db` when `db` is no transaction, lets the counts' changes skip the flush to disk.
+ * requests arriving together can never all read the same old count and all pass. With `countsFile`
+ * (`openCountsFile`), the counts are kept there rather than in `db`, which then only words the statements.
  */
-export function limitCounterStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase.Database | null = null) {
-  const unflushed = sqliteFile === null ? null : unflushedWrites(sqliteFile);
-  /** `query`'s rows, written without a flush where that can be */
-  async function write<Row>(query: RawBuilder<Row>): Promise<Row[]> {
-    const rows = unflushed === null ? undefined : await unflushed(db, query);
-    return rows ?? (await query.execute(db)).rows;
+export function limitCounterStore(db: Kysely<Schema>, countsFile: SqliteDatabase.Database | null = null) {
+  const onCountsFile = countsFile === null ? null : countsFileRunner(countsFile);
+  async function run<Row>(query: Query<Row>): Promise<Row[]> {
+    return onCountsFile === null ? (await db.executeQuery(worded(query))).rows : onCountsFile(query);
   }
+
+  /** The upsert of several additions of different keys in one statement, and the totals by key. */
+  const additionsOf = (additions: readonly Addition[], now: number) =>
+    sql<{ key: string; amount: number; expires_at: number }>`
+      insert into limit_counters ("key", amount, expires_at, next_at)
+      values ${sql.join(additions.map(({ key, amount, windowMs }) => sql`(${key}, ${num(amount)}, ${num(now + windowMs)}, 0)`))}
+      ${onConflictAdd(now)}
+      returning "key", amount, expires_at`.compile(db);
+  const totalsByKey = (rows: { key: string; amount: number; expires_at: number }[]) =>
+    new Map(rows.map((row) => [row.key, { total: Number(row.amount), resetsAt: Number(row.expires_at) }]));
 
   /** The upsert of one addition: a single statement, which the database applies atomically. */
   async function addTo(key: string, amount: number, windowMs: number, now: number): Promise<Count> {
-    const rows = await write(sql<{ amount: number; expires_at: number }>`
+    const rows = await run(
+      sql<{ amount: number; expires_at: number }>`
       insert into limit_counters ("key", amount, expires_at, next_at)
       values (${key}, ${num(amount)}, ${num(now + windowMs)}, 0)
       ${onConflictAdd(now)}
-      returning amount, expires_at`);
+      returning amount, expires_at`.compile(db),
+    );
     const row = rows[0]!;
     return { total: Number(row.amount), resetsAt: Number(row.expires_at) };
   }
@@ -133,7 +194,7 @@ export function limitCounterStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase
   async function wrote(now: number): Promise<void> {
     writes += 1;
     if (writes % PRUNE_EVERY !== 0) return;
-    await db.deleteFrom('limit_counters').where('expires_at', '<', now).where('next_at', '<', now).execute();
+    await run(db.deleteFrom('limit_counters').where('expires_at', '<', now).where('next_at', '<', now).compile());
   }
 
   return {
@@ -152,34 +213,47 @@ export function limitCounterStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase
      * flush to disk) rather than one each; the totals by key.
      */
     async addAll(additions: readonly Addition[], now = Date.now()): Promise<Map<string, Count>> {
-      const rows = additions.map(
-        ({ key, amount, windowMs }) => sql`(${key}, ${num(amount)}, ${num(now + windowMs)}, 0)`,
-      );
-      const counted = await write(sql<{ key: string; amount: number; expires_at: number }>`
-        insert into limit_counters ("key", amount, expires_at, next_at)
-        values ${sql.join(rows)}
-        ${onConflictAdd(now)}
-        returning "key", amount, expires_at`);
+      const counted = await run(additionsOf(additions, now));
       await wrote(now);
-      return new Map(counted.map((row) => [row.key, { total: Number(row.amount), resetsAt: Number(row.expires_at) }]));
+      return totalsByKey(counted);
+    },
+
+    /**
+     * `addAll` for a batch that grows while it waits for another process's write lock: `gather()`, asked
+     * before each try, gives the additions so far (those of the last try and any more) and their clock.
+     * Under contention each commit then carries all that arrived meanwhile, rather than a few each.
+     */
+    async addGathered(gather: () => { additions: readonly Addition[]; now: number }): Promise<Map<string, Count>> {
+      let now = 0;
+      const counted = await run(() => {
+        const gathered = gather();
+        now = gathered.now;
+        return additionsOf(gathered.additions, now);
+      });
+      await wrote(now);
+      return totalsByKey(counted);
     },
 
     /** The count of `key` now (0 when it has none or its window is over). */
     async total(key: string, now = Date.now()): Promise<Count> {
-      const row = await db
-        .selectFrom('limit_counters')
-        .select(['amount', 'expires_at'])
-        .where('key', '=', key)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
+      const [row] = await run(
+        db
+          .selectFrom('limit_counters')
+          .select(['amount', 'expires_at'])
+          .where('key', '=', key)
+          .where('expires_at', '>', now)
+          .compile(),
+      );
       return row === undefined ? { total: 0, resetsAt: now } : { total: Number(row.amount), resetsAt: row.expires_at };
     },
 
     /** Takes `amount` back from a live count, e.g. for an attempt that turned out to be good; never below zero. */
     async giveBack(key: string, amount: number, now = Date.now()): Promise<void> {
-      await write(sql`
-        update limit_counters set amount = amount - ${num(amount)}
-        where "key" = ${key} and expires_at > ${num(now)} and amount >= ${num(amount)}`);
+      await run(
+        sql`
+          update limit_counters set amount = amount - ${num(amount)}
+          where "key" = ${key} and expires_at > ${num(now)} and amount >= ${num(amount)}`.compile(db),
+      );
     },
 
     /**
@@ -204,7 +278,8 @@ export function limitCounterStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase
               sql` `,
             )} else ${num(spacing[last]!)} end`;
       const start = sql`case when limit_counters.next_at > ${num(now)} then limit_counters.next_at else ${num(now)} end`;
-      const { rows } = await sql<{ amount: number; next_at: number }>`
+      const rows = await run(
+        sql<{ amount: number; next_at: number }>`
         insert into limit_counters ("key", amount, expires_at, next_at)
         values (${key}, 1, ${num(now + windowMs)}, ${num(now + spacing[0]!)})
         on conflict ("key") do update set
@@ -212,20 +287,21 @@ export function limitCounterStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase
           expires_at = case when ${expired(now)} then excluded.expires_at else limit_counters.expires_at end,
           next_at = ${start} + case when ${expired(now)} then ${num(spacing[0]!)} else ${spacingAfter(sql`limit_counters.amount`)} end
         where ${start} <= ${num(now + maxWaitMs)}
-        returning amount, next_at`.execute(db);
+        returning amount, next_at`.compile(db),
+      );
       await wrote(now);
       const row = rows[0];
       if (row !== undefined) {
         const counted = Number(row.amount);
         return { at: Number(row.next_at) - spacing[Math.min(counted - 1, last)]!, attempts: counted };
       }
-      const held = await db.selectFrom('limit_counters').select('next_at').where('key', '=', key).executeTakeFirst();
+      const [held] = await run(db.selectFrom('limit_counters').select('next_at').where('key', '=', key).compile());
       return { at: null, freeAt: held?.next_at ?? now };
     },
 
     /** Forgets `key`. */
     async clear(key: string): Promise<void> {
-      await db.deleteFrom('limit_counters').where('key', '=', key).execute();
+      await run(db.deleteFrom('limit_counters').where('key', '=', key).compile());
     },
   };
 }

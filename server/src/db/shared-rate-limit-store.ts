@@ -103,6 +103,7 @@ interface Waiting extends Addition {
 /**
  * `add`, with the additions asked for while the database is busy, or in the same turn of the event
  * loop, written together in one statement: many new addresses at once cost one commit, not one each.
+ * Those that arrive while another process holds the write lock join the waiting batch.
  */
 function batchedAdditions(counters: LimitCounterStore): (addition: Addition, now: number) => Promise<Count> {
   let waiting: Waiting[] = [];
@@ -115,15 +116,22 @@ function batchedAdditions(counters: LimitCounterStore): (addition: Addition, now
       await new Promise((resolve) => setImmediate(resolve));
       if (waiting.length === 0) break;
       // one statement adds to a key once: a key asked for twice waits for the next
+      const batch: Waiting[] = [];
       const keys = new Set<string>();
-      const batch = waiting.filter(
-        (entry) => keys.size < MAX_KEYS_PER_WRITE && !keys.has(entry.key) && keys.add(entry.key),
-      );
-      const taken = new Set(batch);
-      waiting = waiting.filter((entry) => !taken.has(entry));
-      try {
+      const gather = () => {
+        const rest: Waiting[] = [];
+        for (const entry of waiting) {
+          if (keys.size < MAX_KEYS_PER_WRITE && !keys.has(entry.key)) {
+            keys.add(entry.key);
+            batch.push(entry);
+          } else rest.push(entry);
+        }
+        waiting = rest;
         // one clock for the batch: the latest, so that no window is taken as running when it is over
-        const counts = await counters.addAll(batch, Math.max(...batch.map((entry) => entry.now)));
+        return { additions: batch, now: Math.max(...batch.map((entry) => entry.now)) };
+      };
+      try {
+        const counts = await counters.addGathered(gather);
         for (const entry of batch) entry.resolve(counts.get(entry.key)!);
       } catch (error) {
         for (const entry of batch) entry.reject(error);
