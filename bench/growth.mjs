@@ -22,7 +22,7 @@ async function serverModule(repoDir, file) {
 /** `count` registrations as varied as a meet's: areas, tables, categories, travel days, a few repeats. */
 export async function fillDatabase(repoDir, dataDir, count) {
   const { openDatabase } = await serverModule(repoDir, 'db/database.js');
-  const { organiserStore } = await serverModule(repoDir, 'admin/organisers.js');
+  const { organiserStore } = await serverModule(repoDir, 'console-access/organisers.js');
   const { memberKeyHash } = await serverModule(repoDir, 'own-record/member-keys.js');
   fs.mkdirSync(dataDir, { recursive: true });
   const database = await openDatabase({ dataDir, databaseUrl: null });
@@ -228,9 +228,9 @@ export async function benchGrowth({ repoDir, scratch, count }) {
         console.error(`bench: the console page could not be measured in Chromium: ${error.message}`);
       }
     // every download the console offers: each report in both formats
-    const { REPORT_NAMES } = await serverModule(repoDir, 'admin/reports.js');
+    const { REPORTS } = await import('@vorrel/contract');
     const downloads = [];
-    for (const file of REPORT_NAMES.flatMap((name) => [`${name}.csv`, `${name}.xlsx`])) {
+    for (const file of REPORTS.flatMap(({ name }) => [`${name}.csv`, `${name}.xlsx`])) {
       console.error(`bench: ${file} of ${count} registrations`);
       downloads.push(await download(server, cookie, file, count));
     }
