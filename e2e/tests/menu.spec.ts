@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { STAND_IN_KEY, test, expect } from '../support/fixtures';
+import { drag } from '../support/gestures';
 import { nextEvent } from '../support/settled';
 
 /** The main navigation, the content that the side menu moves aside. */
@@ -18,10 +19,7 @@ const openedBy = (shift: number) => `matrix(0.85, 0, 0, 0.85, ${-shift}, 0)`;
 async function edgeSwipe(page: Page, edge: 'left' | 'right'): Promise<void> {
   const { width, height } = page.viewportSize()!;
   const [from, to] = edge === 'right' ? [width - 4, width * 0.2] : [4, width * 0.8];
-  await page.mouse.move(from, height / 2);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(from + ((to - from) * step) / 10, height / 2);
-  await page.mouse.up();
+  await drag(page, { x: from, y: height / 2 }, { x: to, y: height / 2 }, 10);
 }
 
 test("the member display's menu button reveals the menu; its entries do nothing, a tap on the content closes it", async ({

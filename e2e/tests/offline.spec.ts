@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { registerByRequest } from '../support/members';
 import { addOrganiser, signIn } from '../support/console';
+import { drag } from '../support/gestures';
 
 // These journeys are about the phone without its server: the offline worker may run here.
 test.use({ serviceWorkers: 'allow' });
@@ -37,10 +38,7 @@ async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 240, { steps: 12 });
-  await page.mouse.up();
+  await drag(page, { x, y }, { x, y: y + 240 }, 12);
 }
 
 test('with the server stopped, the app starts from the worker and every tab shows what the phone kept, with when', async ({
