@@ -2,7 +2,8 @@ import type { Member, PaymentCheck } from '@vorrel/contract';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { filteredParticipants, type ParticipantFilter } from './registration-listing.js';
-import { latestPaymentChecks, participants } from './registration-rules.js';
+import { latestChecks } from '../payments/payment-checks.js';
+import { inForceNow, participants, versionsOf } from './registration-rules.js';
 import { memberOf } from './registrations.js';
 
 /** A participant as the badges and the mail previews read them: their registration in force and its record. */
@@ -21,7 +22,6 @@ const recordOf = (row: { id: number; version_of: number | null } & Record<string
 
 /** Whole records of participants, for what is made of each (a badge, a mail). */
 export function participantRecords(db: Kysely<Schema>, timeZone: string) {
-  const inForce = () => participants(db).selectAll('registrations');
   return {
     /** the participants the registrations page's filter shows */
     async filtered(filter: ParticipantFilter): Promise<ParticipantRecord[]> {
@@ -31,27 +31,23 @@ export function participantRecords(db: Kysely<Schema>, timeZone: string) {
 
     /** the participant whose number is `registration` (its first registration's or any version's), if any */
     async numbered(registration: number): Promise<ParticipantRecord | undefined> {
-      const row = await inForce()
-        .where((eb) =>
-          eb.or([eb('registrations.id', '=', registration), eb('registrations.version_of', '=', registration)]),
-        )
-        .executeTakeFirst();
+      const row = await versionsOf(db, registration).where(inForceNow).selectAll('registrations').executeTakeFirst();
       return row && recordOf(row);
     },
 
     /** the participant who registered last */
     async newest(): Promise<ParticipantRecord | undefined> {
-      const row = await inForce().orderBy('registrations.id', 'desc').limit(1).executeTakeFirst();
+      const row = await participants(db)
+        .selectAll('registrations')
+        .orderBy('registrations.id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       return row && recordOf(row);
     },
 
     /** the payment check in force of a registration, if it has one */
-    async check(id: number): Promise<Pick<PaymentCheck, 'verdict' | 'note'> | null> {
-      return (
-        (await latestPaymentChecks(db, (eb) => eb('registration_id', '=', id))
-          .select(['verdict', 'note'])
-          .executeTakeFirst()) ?? null
-      );
+    async check(id: number): Promise<PaymentCheck | null> {
+      return (await latestChecks(db, [id])).get(id) ?? null;
     },
   };
 }

@@ -145,9 +145,7 @@ export const registrationsReport: Report = {
   async page(sources, { withdrawn, rows }, page, pageSize) {
     const { registrations, total } = await sources.registrations.exportPage(withdrawn, rows, page, pageSize);
     const table = registrationsTable(registrations, sources, rows);
-    const shown = [];
-    for await (const row of table.rows) shown.push(row);
-    return { ...table, rows: shown, total, page, pageSize };
+    return { ...table, rows: await Array.fromAsync(table.rows), total, page, pageSize };
   },
   /** "withdrawn-only", "every-registration": the downloads of a meet's views can sit side by side in a folder */
   fileNameParts: ({ withdrawn, rows }) => [

@@ -89,9 +89,8 @@ export async function withReportKeys<R extends KeyedFields>(
 /** Registrations whose keys are made in one statement. */
 const KEYS_AT_ONCE = 500;
 
-const KEYED_COLUMNS = [
-  'id',
-  'name',
+/** How a participant travels, each way: the fields the travel keys and the manifest are made of. */
+export const TRAVEL_FIELDS = [
   'arrivalmode',
   'arrivaltime',
   'arrivalnum',
@@ -101,6 +100,8 @@ const KEYED_COLUMNS = [
   'deptnum',
   'deptflight',
 ] as const satisfies readonly (keyof RegistrationsTable)[];
+
+const KEYED_COLUMNS = ['id', 'name', ...TRAVEL_FIELDS] as const;
 
 /** Writes the keys of many registrations in one statement. */
 async function writeKeys(trx: Transaction<Schema>, backend: Backend, keyed: (ReportKeys & { id: number })[]) {

@@ -1,6 +1,6 @@
 import { reportInfo, UNREADABLE, type ArrivalsOnDay, type ReportTable } from '@vorrel/contract';
 import { inKeyOrder, type KeyedMember } from './reads/report-reading.js';
-import { TIME_READ, TIME_UNREADABLE } from './report-keys.js';
+import { TIME_READ, TIME_UNREADABLE, TRAVEL_FIELDS } from './report-keys.js';
 import { byText } from './text-order.js';
 import type { ReportStream } from './exports.js';
 import { pageOfStream } from './paging.js';
@@ -9,18 +9,7 @@ import { sortedRuns } from './sorted-runs.js';
 import { dayAndHour } from './travel-times.js';
 
 /** The fields the travel manifest shows: its rows are read from these alone. */
-export const MANIFEST_FIELDS = [
-  'name',
-  'mobile',
-  'arrivalmode',
-  'arrivaltime',
-  'arrivalnum',
-  'arrivalflight',
-  'deptmode',
-  'depttime',
-  'deptnum',
-  'deptflight',
-] as const;
+export const MANIFEST_FIELDS = ['name', 'mobile', ...TRAVEL_FIELDS] as const;
 
 /** Distinct travel times a download keeps read at most. */
 const TIMES_KEPT = 10_000;

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { inForceNow, withdrawnIds } from '../../registrations/registration-rules.js';
 import { memberOf } from '../../registrations/registrations.js';
 import type { Schema } from '../../db/schema.js';
+import { firstOnPage } from '../paging.js';
 import { latestChecks as latestChecksOf } from '../../payments/payment-checks.js';
 import type { ReceivedRegistration } from '../../registrations/registration-values.js';
 import { withdrawnNow as withdrawnOf } from '../../registrations/withdrawals.js';
@@ -59,10 +60,7 @@ export function exportReads(db: Kysely<Schema>) {
       const { total } = await chosen(shown, rows)
         .select((eb) => eb.fn.countAll<number | string>().as('total'))
         .executeTakeFirstOrThrow();
-      const found = await exported(shown, rows)
-        .offset((page - 1) * pageSize)
-        .limit(pageSize)
-        .execute();
+      const found = await exported(shown, rows).offset(firstOnPage(page, pageSize)).limit(pageSize).execute();
       return { registrations: await received(found), total: Number(total) };
     },
 
