@@ -62,6 +62,8 @@ test('on a phone-sized screen no console page is wider than the screen', async (
   }
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('link', { name: 'Registrations', exact: true }).click();
+  // the header alone may fit: the rows make the table wide
+  await expect(page.locator('table.registrations tbody tr >> nth=2')).toBeVisible();
   // the table scrolls inside the page instead
   const scroller = page.locator('vk-registrations-page .table-scroll');
   expect(await scroller.evaluate((div) => div.scrollWidth > div.clientWidth)).toBe(true);
