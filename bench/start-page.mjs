@@ -104,6 +104,30 @@ function countWireBytes(cdp) {
   return bytes;
 }
 
+/** The page's marks so far, read through the DevTools protocol (see `marksOnceLive`). */
+async function startMarks(cdp) {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'JSON.stringify(window.__startMarks ?? {})',
+    returnByValue: true,
+  });
+  return JSON.parse(result.value);
+}
+
+/**
+ * Waits until the target is live. Read with a bare expression rather than Playwright's page functions,
+ * whose first use sets up Playwright's own script in the page (some 20 ms at CPU ×4): that would run on
+ * the page's main thread in the middle of the start it measures.
+ */
+async function marksOnceLive(cdp) {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const marks = await startMarks(cdp);
+    if (marks.live !== undefined && marks.fcp !== undefined) return marks;
+    if (Date.now() > deadline) throw new Error('the start did not come live within 2 minutes');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function oneRun(browser, { url, target, mobile, memberKey }, { cpuRate, network }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -129,16 +153,9 @@ async function oneRun(browser, { url, target, mobile, memberKey }, { cpuRate, ne
       );
     await page.addInitScript(observeStart, target);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    await page.waitForFunction(
-      () => window.__startMarks.live !== undefined && window.__startMarks.fcp !== undefined,
-      null,
-      {
-        timeout: 120_000,
-        polling: 100,
-      },
-    );
-    await page.waitForTimeout(500); // a later, larger paint may still be reported
-    const marks = await page.evaluate(() => ({ ...window.__startMarks }));
+    await marksOnceLive(cdp);
+    await new Promise((resolve) => setTimeout(resolve, 500)); // a later, larger paint may still be reported
+    const marks = await startMarks(cdp);
     return { ...marks, wireCode: wire.code, wireAll: wire.code + wire.other, requests: wire.requests };
   } finally {
     await context.close();
