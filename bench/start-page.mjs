@@ -1,6 +1,7 @@
 // The start in headless Chromium at a phone's size: first contentful paint, largest contentful paint,
 // the moment a chosen element is on view and the bytes that came over the wire, over cold runs (a fresh
 // browser context each: no cache), on legs of a CPU slow-down and, for the mobile leg, a throttled network.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/find-chromium.mjs';
 
@@ -124,7 +125,7 @@ async function marksOnceLive(cdp) {
     const marks = await startMarks(cdp);
     if (marks.live !== undefined && marks.fcp !== undefined) return marks;
     if (Date.now() > deadline) throw new Error('the start did not come live within 2 minutes');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await sleep(100);
   }
 }
 
@@ -154,7 +155,7 @@ async function oneRun(browser, { url, target, mobile, memberKey }, { cpuRate, ne
     await page.addInitScript(observeStart, target);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     await marksOnceLive(cdp);
-    await new Promise((resolve) => setTimeout(resolve, 500)); // a later, larger paint may still be reported
+    await sleep(500); // a later, larger paint may still be reported
     const marks = await startMarks(cdp);
     return { ...marks, wireCode: wire.code, wireAll: wire.code + wire.other, requests: wire.requests };
   } finally {

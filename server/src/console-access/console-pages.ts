@@ -5,17 +5,15 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { organiserOf } from './guard.js';
 import type { SessionStore } from './sessions.js';
 import { SIGN_IN_PAGE } from './sign-in-page.js';
-import { isHashedBuildFile, readPrecompressed } from '../http/build-files.js';
+import { isHashedBuildFile, sendBuiltPage, type BuiltPage } from '../http/build-files.js';
 import { builtPagePolicy, pageSecurityPolicy } from '../http/page-security.js';
 import { CONSOLE_PREFIX, SIGN_IN_PATH } from '../http/url-paths.js';
 
-const NOT_BUILT = 'The console is not built: run "npm run build" first.\n';
-
 const SIGN_IN_POLICY = pageSecurityPolicy(SIGN_IN_PAGE, "'none'");
 
-function framedNowhere(reply: FastifyReply, policy: string): FastifyReply {
+function framedNowhere(reply: FastifyReply): FastifyReply {
   // the console's pages act on organisers' clicks: no other site may show them in a frame
-  return reply.header('X-Frame-Options', 'DENY').header('Content-Security-Policy', policy);
+  return reply.header('X-Frame-Options', 'DENY');
 }
 
 /**
@@ -37,7 +35,8 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
     );
 
   app.get(SIGN_IN_PATH, { schema: { summary: "The console's sign-in page" } }, (_request, reply) =>
-    framedNowhere(reply, SIGN_IN_POLICY)
+    framedNowhere(reply)
+      .header('Content-Security-Policy', SIGN_IN_POLICY)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(SIGN_IN_PAGE),
@@ -55,21 +54,13 @@ export const consolePages: FastifyPluginAsync<{ consoleDir: string; sessions: Se
       return reply.code(401).type('text/plain; charset=utf-8').send('Please sign in to the console.\n');
     });
 
-    const indexPolicy = builtPagePolicy("'none'", { webAssembly: true });
-    async function sendIndex(reply: FastifyReply) {
-      const file = path.join(consoleDir, 'index.html');
-      let page: Buffer;
-      let policy: string;
-      try {
-        [page, policy] = await Promise.all([readPrecompressed(file, reply), indexPolicy(file)]);
-      } catch {
-        return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-      }
-      return framedNowhere(reply, policy)
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .send(page);
-    }
+    const index: BuiltPage = {
+      policyOf: builtPagePolicy("'none'", { webAssembly: true }),
+      cacheControl: 'no-store',
+      notBuilt: 'The console is not built: run "npm run build" first.\n',
+    };
+    const sendIndex = (reply: FastifyReply) =>
+      sendBuiltPage(framedNowhere(reply), path.join(consoleDir, 'index.html'), index);
     const page = { schema: { summary: "The console's page, for a signed-in organiser; else to the sign-in" } };
     signedIn.get(`${CONSOLE_PREFIX}/`, page, (_request, reply) => sendIndex(reply));
     signedIn.get(`${CONSOLE_PREFIX}/index.html`, page, (_request, reply) => sendIndex(reply));

@@ -1,4 +1,4 @@
-import type { Contact, Post } from '@vorrel/contract';
+import type { Contact, ContactText, Post } from '@vorrel/contract';
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Feed, Schema } from '../db/schema.js';
@@ -27,6 +27,16 @@ export async function raiseContentVersion(trx: Kysely<Schema>): Promise<void> {
     .execute();
 }
 
+/** The contact picture's name and the contact texts, all empty until the organisers give them. */
+export async function readContact(db: Kysely<Schema>): Promise<Contact & ContactText> {
+  const row = await db
+    .selectFrom('contact')
+    .select(['pimg', 'phone', 'email', 'address'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return row ?? { pimg: '', phone: '', email: '', address: '' };
+}
+
 /** `sqliteFile`, when given, reads the version (asked by every feed request) without Kysely's path. */
 export function contentStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase.Database | null = null): ContentStore {
   const readVersion = directRead<{ version: number | bigint }>(
@@ -44,14 +54,7 @@ export function contentStore(db: Kysely<Schema>, sqliteFile: SqliteDatabase.Data
         .orderBy('id')
         .execute();
     },
-    async contact() {
-      const row = await db
-        .selectFrom('contact')
-        .select(['pimg', 'phone', 'email', 'address'])
-        .where('id', '=', 1)
-        .executeTakeFirst();
-      return row ?? { pimg: '', phone: '', email: '', address: '' };
-    },
+    contact: () => readContact(db),
     async version() {
       const [row] = await readVersion([1]);
       return Number(row?.version ?? 0);

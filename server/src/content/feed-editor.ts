@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { raiseContentVersion } from './content-store.js';
+import { raiseContentVersion, readContact } from './content-store.js';
 import type { Feed, Schema } from '../db/schema.js';
 import { Refusal } from '../http/http-errors.js';
 import { recordChange } from '../console-access/audit.js';
@@ -105,14 +105,7 @@ export function feedEditor(db: Kysely<Schema>) {
       });
     },
 
-    async contact(): Promise<Contact & ContactText> {
-      const row = await db
-        .selectFrom('contact')
-        .select(['pimg', 'phone', 'email', 'address'])
-        .where('id', '=', 1)
-        .executeTakeFirst();
-      return row ?? { pimg: '', phone: '', email: '', address: '' };
-    },
+    contact: (): Promise<Contact & ContactText> => readContact(db),
 
     /** The contact picture, when named, and the contact texts given; what is not given stays as it was. */
     async setContact(change: Partial<Contact & ContactText>, by: string): Promise<void> {

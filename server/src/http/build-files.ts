@@ -31,3 +31,30 @@ export async function readPrecompressed(file: string, reply: FastifyReply): Prom
   }
   return fs.readFile(file);
 }
+
+/** How a page of the build is sent: its security policy, how long a client may keep it, what to say without a build. */
+export interface BuiltPage {
+  readonly policyOf: (file: string) => Promise<string>;
+  readonly cacheControl: string;
+  readonly notBuilt: string;
+}
+
+/** Sends `file`, a page of the build, as HTML under its policy; 503 with `notBuilt` when the build has not made it. */
+export async function sendBuiltPage(
+  reply: FastifyReply,
+  file: string,
+  { policyOf, cacheControl, notBuilt }: BuiltPage,
+): Promise<FastifyReply> {
+  let page: Buffer;
+  let policy: string;
+  try {
+    [page, policy] = await Promise.all([readPrecompressed(file, reply), policyOf(file)]);
+  } catch {
+    return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt);
+  }
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', cacheControl)
+    .header('Content-Security-Policy', policy)
+    .send(page);
+}

@@ -2,37 +2,25 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { isHashedBuildFile, readPrecompressed } from './build-files.js';
+import { isHashedBuildFile, sendBuiltPage, type BuiltPage } from './build-files.js';
 import { builtPagePolicy } from './page-security.js';
 import { CONSOLE_PREFIX, ENDPOINTS_PREFIX, isUnder } from './url-paths.js';
-
-const NOT_BUILT = 'The phone app is not built: run "npm run build" first.\n';
 
 /** The paths that the endpoints and the organisers' console answer: never a file or a page of the app. */
 function isReserved(urlPath: string): boolean {
   return [ENDPOINTS_PREFIX, CONSOLE_PREFIX].some((prefix) => isUnder(urlPath, prefix));
 }
 
-const startPagePolicy = builtPagePolicy("'self'");
+/** The start page is never cached without asking again, so that a new build is seen at once. */
+const START_PAGE: BuiltPage = {
+  policyOf: builtPagePolicy("'self'"),
+  cacheControl: 'no-cache',
+  notBuilt: 'The phone app is not built: run "npm run build" first.\n',
+};
 
-/**
- * Sends the app's start page (never cached without asking again, so a new build is seen at once), or
- * 503 with a one-line hint when the app has not been built.
- */
-export async function sendStartPage(appDir: string, reply: FastifyReply): Promise<FastifyReply> {
-  const file = path.join(appDir, 'index.html');
-  let page: Buffer;
-  let policy: string;
-  try {
-    [page, policy] = await Promise.all([readPrecompressed(file, reply), startPagePolicy(file)]);
-  } catch {
-    return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-  }
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-cache')
-    .header('Content-Security-Policy', policy)
-    .send(page);
+/** Sends the app's start page, or 503 with a one-line hint when the app has not been built. */
+export function sendStartPage(appDir: string, reply: FastifyReply): Promise<FastifyReply> {
+  return sendBuiltPage(reply, path.join(appDir, 'index.html'), START_PAGE);
 }
 
 /**
